@@ -1,0 +1,136 @@
+import * as SessionStore from '../app/session_store';
+import { send, type ApiResponse } from './http';
+import { buildMultipart } from './multipart';
+
+export type { ApiResponse } from './http';
+
+const JSON_TYPE = 'application/json';
+
+/** The stored bearer token, read afresh for every request. */
+function getToken(): Promise<string | null> {
+  return SessionStore.getToken();
+}
+
+export async function authHeaders(): Promise<Record<string, string>> {
+  const token = await getToken();
+  const headers: Record<string, string> = { 'Content-Type': JSON_TYPE };
+  if (token !== null) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+async function authed(
+  method: 'GET' | 'POST' | 'PUT',
+  path: string,
+  json?: unknown,
+): Promise<ApiResponse> {
+  const headers = await authHeaders();
+  return send(path, {
+    method,
+    headers,
+    ...(json === undefined ? {} : { body: JSON.stringify(json) }),
+  });
+}
+
+async function upload(
+  path: string,
+  fields: Record<string, string>,
+  file: { field: string; fileName: string; contentType: string; bytes: Uint8Array },
+): Promise<ApiResponse> {
+  const token = await getToken();
+  const form = buildMultipart(fields, [file]);
+  const headers: Record<string, string> = { 'Content-Type': form.contentType };
+  if (token !== null) headers.Authorization = `Bearer ${token}`;
+  return send(path, { method: 'POST', headers, body: form.body });
+}
+
+const orderPath = (orderId: string, action: string) =>
+  `/api/pharmacies/orders/${encodeURIComponent(orderId)}/${action}`;
+
+export function requestOtp(phone: string): Promise<ApiResponse> {
+  return send('/api/auth/request-otp', {
+    method: 'POST',
+    headers: { 'Content-Type': JSON_TYPE },
+    body: JSON.stringify({ phone }),
+  });
+}
+
+/** The application fields are sent only when given; sign-in sends phone, otp and role alone. */
+export function verifyOtp(
+  phone: string,
+  otp: string,
+  licenseNumber?: string | null,
+  location?: string | null,
+  name?: string | null,
+  termsAccepted?: boolean | null,
+): Promise<ApiResponse> {
+  const body: Record<string, unknown> = { phone, otp, role: 'PHARMACY' };
+  if (name != null) body.name = name;
+  if (location != null) body.location = location;
+  if (licenseNumber != null) body.license_number = licenseNumber;
+  if (termsAccepted != null) body.terms_accepted = termsAccepted;
+  return send('/api/auth/verify-otp', {
+    method: 'POST',
+    headers: { 'Content-Type': JSON_TYPE },
+    body: JSON.stringify(body),
+  });
+}
+
+export const getProfileStatus = () => authed('GET', '/api/users/status');
+export const getNotifications = () => authed('GET', '/api/users/notifications');
+export const markNotificationsRead = () => authed('POST', '/api/users/notifications/mark-read');
+export const updateProfilePreferences = (preferences: Record<string, unknown>) =>
+  authed('PUT', '/api/users/profile/preferences', preferences);
+export const updateProfileAddress = (address: string) =>
+  authed('PUT', '/api/users/profile/address', { address });
+
+export type DocType = 'pharmacy_license_url' | 'medical_cert_url' | 'business_reg_url';
+
+export function uploadVerificationDoc(
+  bytes: Uint8Array,
+  fileName: string,
+  docType: DocType,
+): Promise<ApiResponse> {
+  return upload(
+    '/api/users/upload-doc',
+    { doc_type: docType },
+    { field: 'document', fileName, contentType: 'application/octet-stream', bytes },
+  );
+}
+
+export const getInboxOrders = () => authed('GET', '/api/pharmacies/orders-inbox');
+export const getDashboardStats = () => authed('GET', '/api/pharmacies/stats');
+
+export type OrderAnswer = 'ACCEPTED' | 'PARTIAL' | 'REJECTED';
+
+export function respondToOrder(
+  orderId: string,
+  status: OrderAnswer,
+  rejectedReason?: string | null,
+): Promise<ApiResponse> {
+  const body: Record<string, unknown> = { status };
+  if (rejectedReason != null) body.rejected_reason = rejectedReason;
+  return authed('POST', orderPath(orderId, 'response'), body);
+}
+
+export const markOrderReady = (orderId: string) => authed('POST', orderPath(orderId, 'mark-ready'));
+export const getInvoices = () => authed('GET', '/api/pharmacies/invoices');
+export const getPayoutHistory = () => authed('GET', '/api/pharmacies/payouts');
+export const requestPayout = () => authed('POST', '/api/pharmacies/payouts');
+
+export function uploadPriceList(bytes: Uint8Array, fileName: string): Promise<ApiResponse> {
+  return upload('/api/pharmacies/price-list', {}, {
+    field: 'file',
+    fileName,
+    contentType: 'text/csv',
+    bytes,
+  });
+}
+
+/** The push token sync; needs a session, so the caller passes the token it read. */
+export function syncPushToken(sessionToken: string, fcmToken: string): Promise<ApiResponse> {
+  return send('/api/users/fcm-token', {
+    method: 'POST',
+    headers: { 'Content-Type': JSON_TYPE, Authorization: `Bearer ${sessionToken}` },
+    body: JSON.stringify({ fcm_token: fcmToken }),
+  });
+}

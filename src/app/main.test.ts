@@ -1,0 +1,40 @@
+import { captureDebugLog } from '../testing/debug_lines';
+import { installFakePorts } from '../testing/fake_ports';
+import { installFakeFetch } from '../testing/fake_fetch';
+import { main } from './main';
+
+describe('start-up', () => {
+  it.each([
+    ['an empty store', {}, '/login', 'Halvora Pharmacy'],
+    ['a token without a name', { token: 'abc' }, '/home', 'Halvora Pharmacy'],
+    ['an empty-text token', { token: '' }, '/home', 'Halvora Pharmacy'],
+    ['a name without a token', { pharmacyName: 'Mulago Chemists' }, '/login', 'Mulago Chemists'],
+    ['a token and a name', { token: 't', pharmacyName: 'Mulago Chemists' }, '/home', 'Mulago Chemists'],
+  ])('opens the right route for %s', async (_case, store, route, name) => {
+    installFakePorts(store);
+    installFakeFetch({ 'POST /api/users/fcm-token': { status: 200, json: {} } });
+    await expect(main()).resolves.toEqual({ initialRoute: route, displayName: name });
+  });
+
+  it('logs one line and still starts when the push set-up fails', async () => {
+    const ports = installFakePorts({ token: 't' });
+    installFakeFetch();
+    ports.pushClient.failOn = 'initializeApp';
+    const log = captureDebugLog();
+    await expect(main()).resolves.toEqual({ initialRoute: '/home', displayName: 'Halvora Pharmacy' });
+    expect(log.filter((line) => line.startsWith('Firebase init failed: '))).toEqual([
+      'Firebase init failed: Error: initializeApp failed',
+    ]);
+    expect(ports.localNotifications.channels).toEqual([]);
+  });
+
+  it('creates the start-up channel and sets the presentation options', async () => {
+    const ports = installFakePorts();
+    installFakeFetch();
+    await main();
+    expect(ports.localNotifications.channels.map((c) => [c.id, c.description])).toEqual([
+      ['high_importance_channel', 'This channel is used for important notifications.'],
+    ]);
+    expect(ports.pushClient.presentation).toEqual({ alert: true, badge: true, sound: true });
+  });
+});

@@ -1,0 +1,9 @@
+import { filePicker } from './file_picker';
+import { geolocation } from './geolocation';
+import { keyValueStore } from './key_value';
+import { linkLauncher } from './link_launcher';
+import { registerPorts } from './registry';
+
+export function registerDeviceAdapters(): void {
+  registerPorts({ keyValue: keyValueStore, filePicker, geolocation, linkLauncher });
+}

@@ -1,0 +1,55 @@
+/** The app's private key-value store. The adapter keeps `token` in the device's credential store. */
+export interface KeyValueStore {
+  getText(key: string): Promise<string | null>;
+  setText(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface PickedFile {
+  name: string;
+  size: number;
+  bytes?: Uint8Array;
+}
+
+export interface FilePicker {
+  /** One file whose name ends in one of `extensions` (without dots, any case); null when cancelled or refused. */
+  pickOne(options: { extensions: readonly string[] }): Promise<PickedFile | null>;
+}
+
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+
+export interface Place {
+  street: string | null;
+  subLocality: string | null;
+  locality: string | null;
+  country: string | null;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Geolocation {
+  servicesEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  currentPosition(): Promise<Position>;
+  reverseGeocode(position: Position): Promise<Place[]>;
+}
+
+export interface LinkLauncher {
+  canOpen(url: string): Promise<boolean>;
+  /** Resolves true when the link was handed to an app; `external` keeps it out of this app. */
+  open(url: string, options?: { external?: boolean }): Promise<boolean>;
+}
+
+/** Picks the files whose extension is allowed; the system pickers filter by MIME type only. */
+export function hasAllowedExtension(name: string, extensions: readonly string[]): boolean {
+  const dot = name.lastIndexOf('.');
+  if (dot < 0) return false;
+  const ext = name.slice(dot + 1).toLowerCase();
+  return extensions.some((allowed) => allowed.toLowerCase() === ext);
+}

@@ -1,0 +1,26 @@
+import type { LocalNotifications, PushClient } from '../push/ports';
+import type { FilePicker, Geolocation, KeyValueStore, LinkLauncher } from './ports';
+
+export interface Ports {
+  keyValue: KeyValueStore;
+  pushClient: PushClient;
+  localNotifications: LocalNotifications;
+  filePicker: FilePicker;
+  geolocation: Geolocation;
+  linkLauncher: LinkLauncher;
+}
+
+const registered: Partial<Ports> = {};
+
+/** Installs adapters; start-up registers the device's, tests register fakes. */
+export function registerPorts(ports: Partial<Ports>): void {
+  Object.assign(registered, ports);
+}
+
+export function port<K extends keyof Ports>(name: K): Ports[K] {
+  const found = registered[name];
+  if (found === undefined) {
+    throw new Error(`No adapter registered for ${name}`);
+  }
+  return found as Ports[K];
+}

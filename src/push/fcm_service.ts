@@ -1,0 +1,187 @@
+import * as ApiService from '../api/api_service';
+import { debugLog, errorText } from '../app/debug_log';
+import * as SessionStore from '../app/session_store';
+import { port } from '../platform/registry';
+import { Broadcast } from './broadcast';
+import type { ChannelSettings, LocalNotificationRequest, PushMessage } from './ports';
+
+export const ORDER_EVENT_TYPES: readonly string[] = [
+  'PAYMENT_SUCCESS',
+  'NEW_ORDER',
+  'ORDER_STATUS_UPDATE',
+];
+
+export const NOTIFICATION_ICON = 'ic_stat_notification';
+
+/** The channel every notification is posted on. */
+export const ORDER_CHANNEL: ChannelSettings = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'Alerts for new orders and pharmacy activities.',
+  importance: 'max',
+  showBadge: true,
+  sound: true,
+  vibration: true,
+  vibrationPattern: [0, 500, 200, 500],
+  lights: false,
+  audioUsage: 'notification',
+};
+
+/** Start-up creates the same channel first, with its own description and no custom pattern. */
+export const STARTUP_CHANNEL: ChannelSettings = {
+  id: ORDER_CHANNEL.id,
+  name: ORDER_CHANNEL.name,
+  description: 'This channel is used for important notifications.',
+  importance: 'max',
+  showBadge: true,
+  sound: true,
+  vibration: true,
+  lights: false,
+  audioUsage: 'notification',
+};
+
+const orderStream = new Broadcast<PushMessage>();
+
+/** Order events: each is the whole push message. */
+export const orderNotificationStream = {
+  listen: (listener: (message: PushMessage) => void) => orderStream.subscribe(listener),
+};
+
+const INITIAL_MESSAGE_DELAY_MS = 1000;
+
+const isOrderEvent = (message: PushMessage) => {
+  const type = message.data.type;
+  return type !== undefined && ORDER_EVENT_TYPES.includes(type);
+};
+
+/** A fresh positive id below 2^30, so that notifications stand side by side. */
+export function newNotificationId(): number {
+  return 1 + Math.floor(Math.random() * (2 ** 30 - 1));
+}
+
+function notificationRequest(title: string, body: string): LocalNotificationRequest {
+  return {
+    id: newNotificationId(),
+    title,
+    body,
+    channel: ORDER_CHANNEL,
+    smallIcon: NOTIFICATION_ICON,
+    priority: 'high',
+    autoCancel: true,
+    showWhen: true,
+    payload: '',
+  };
+}
+
+// The partner's alert preference decides whether pushes are shown; order events are
+// published regardless, so the inbox still reloads.
+async function alertsEnabled(): Promise<boolean> {
+  try {
+    return await SessionStore.getNotificationsEnabled();
+  } catch {
+    return true;
+  }
+}
+
+export function showLocalNotification(message: PushMessage): void {
+  const part = message.notification;
+  if (part === undefined) return;
+  void (async () => {
+    if (!(await alertsEnabled())) return;
+    await port('localNotifications').show(notificationRequest(part.title ?? '', part.body ?? ''));
+  })().catch((error: unknown) => debugLog(`[FCM] Could not show notification: ${errorText(error)}`));
+}
+
+function handleForeground(message: PushMessage): void {
+  debugLog(`[FCM] Foreground message: ${message.notification?.title ?? 'null'}`);
+  showLocalNotification(message);
+  if (isOrderEvent(message)) orderStream.publish(message);
+}
+
+function handleOpenedFromBackground(message: PushMessage): void {
+  debugLog(`[FCM] Opened app from background notification: ${message.messageId ?? 'null'}`);
+  if (isOrderEvent(message)) orderStream.publish(message);
+}
+
+function handleOpenedFromTerminated(message: PushMessage | null): void {
+  if (message === null) return;
+  debugLog(`[FCM] Opened app from terminated status: ${message.messageId ?? 'null'}`);
+  if (isOrderEvent(message)) {
+    setTimeout(() => orderStream.publish(message), INITIAL_MESSAGE_DELAY_MS);
+  }
+}
+
+/**
+ * Runs apart from the UI for messages received in the background. The system already shows
+ * a message's notification part there, so only data messages get a notification of ours.
+ */
+export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  if (message.notification !== undefined) return;
+  if (!(await alertsEnabled())) return;
+  const title = message.data.title ?? 'Halvora';
+  const body = message.data.body ?? '';
+  await port('localNotifications').show(notificationRequest(title, body));
+}
+
+let subscribed = false;
+
+export async function initialize(): Promise<void> {
+  debugLog('[FCM] Initializing...');
+  try {
+    const client = port('pushClient');
+    await port('localNotifications').initialize({ defaultIcon: NOTIFICATION_ICON });
+    const status = await client.requestPermission();
+    debugLog(`[FCM] Permission status: ${status}`);
+    const token = await client.getToken();
+    if (token !== null) {
+      debugLog('[FCM] Token retrieved');
+      await sendTokenToBackend(token);
+    }
+    // Handlers are subscribed once per run, however often initialisation is repeated.
+    if (!subscribed) {
+      subscribed = true;
+      client.onTokenRefresh((renewed) => void sendTokenToBackend(renewed));
+      client.onMessage(handleForeground);
+      client.onNotificationOpenedApp(handleOpenedFromBackground);
+      client.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+      client
+        .getInitialMessage()
+        .then(handleOpenedFromTerminated)
+        .catch((error: unknown) => debugLog(`[FCM] Initialization error: ${errorText(error)}`));
+    }
+  } catch (error) {
+    debugLog(`[FCM] Initialization error: ${errorText(error)}`);
+  }
+}
+
+export async function sendTokenToBackend(fcmToken: string): Promise<void> {
+  try {
+    const sessionToken = await SessionStore.getToken();
+    if (sessionToken === null) {
+      debugLog('[FCM] User not logged in — skipping token sync');
+      return;
+    }
+    const response = await ApiService.syncPushToken(sessionToken, fcmToken);
+    if (response.status === 200) {
+      debugLog('[FCM] Token successfully synced to backend.');
+    } else {
+      debugLog(`[FCM] Failed to sync token. Status: ${response.status}`);
+    }
+  } catch (error) {
+    debugLog(`[FCM] Error during backend sync: ${errorText(error)}`);
+  }
+}
+
+/** Stops this device's push registration (sign-out); the next initialize registers again. */
+export async function unregisterDevice(): Promise<void> {
+  try {
+    await port('pushClient').unregister();
+  } catch (error) {
+    debugLog(`[FCM] Unregister failed: ${errorText(error)}`);
+  }
+}
+
+/** For tests: forget the once-only subscriptions. */
+export function resetForTests(): void {
+  subscribed = false;
+}

@@ -1,0 +1,111 @@
+import { apiBaseUrl } from '../app/settings';
+import { parsePushMessage } from './message_mapping';
+import type { LocalNotifications, PushClient, PushMessage } from './ports';
+
+// The web build has no Firebase: it receives the sandbox platform's pushes over a
+// server-sent event stream addressed by a device token of its own.
+const DEVICE_TOKEN_KEY = 'halvora.webPushToken';
+
+type Listener = (message: PushMessage) => void;
+
+const foreground = new Set<Listener>();
+const opened = new Set<Listener>();
+const tokenListeners = new Set<(token: string) => void>();
+let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+let stream: EventSource | null = null;
+
+function deviceToken(): string {
+  let token = window.localStorage.getItem(DEVICE_TOKEN_KEY);
+  if (token === null) {
+    token = `web-${crypto.randomUUID()}`;
+    window.localStorage.setItem(DEVICE_TOKEN_KEY, token);
+  }
+  return token;
+}
+
+function showBrowserNotification(title: string, body: string, message: PushMessage): void {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  const shown = new Notification(title, { body });
+  shown.onclick = () => {
+    window.focus();
+    shown.close();
+    opened.forEach((listener) => listener(message));
+  };
+}
+
+function deliver(message: PushMessage): void {
+  if (document.visibilityState === 'visible') {
+    foreground.forEach((listener) => listener(message));
+    return;
+  }
+  // In the background the system shows a message's notification part by itself.
+  if (message.notification !== undefined) {
+    showBrowserNotification(message.notification.title ?? '', message.notification.body ?? '', message);
+  }
+  backgroundHandler?.(message).catch(() => undefined);
+}
+
+function ensureStream(): void {
+  if (stream !== null || typeof EventSource === 'undefined') return;
+  const source = new EventSource(`${apiBaseUrl}/sandbox/push/${encodeURIComponent(deviceToken())}`);
+  source.onmessage = (event: MessageEvent<string>) => {
+    let raw: unknown;
+    try {
+      raw = JSON.parse(event.data);
+    } catch {
+      return;
+    }
+    const message = parsePushMessage(raw);
+    if (message !== null) deliver(message);
+  };
+  stream = source;
+}
+
+function subscribe<T>(set: Set<T>, listener: T): () => void {
+  set.add(listener);
+  ensureStream();
+  return () => {
+    set.delete(listener);
+  };
+}
+
+export const pushClient: PushClient = {
+  async initializeApp() {},
+  async requestPermission() {
+    if (typeof Notification === 'undefined') return 'notDetermined';
+    const answer = await Notification.requestPermission();
+    if (answer === 'granted') return 'authorized';
+    if (answer === 'denied') return 'denied';
+    return 'notDetermined';
+  },
+  async getToken() {
+    const token = deviceToken();
+    ensureStream();
+    return token;
+  },
+  onTokenRefresh: (listener) => subscribe(tokenListeners, listener),
+  onMessage: (listener) => subscribe(foreground, listener),
+  onNotificationOpenedApp: (listener) => subscribe(opened, listener),
+  async getInitialMessage() {
+    return null;
+  },
+  setBackgroundMessageHandler(handler) {
+    backgroundHandler = handler;
+    ensureStream();
+  },
+  async setForegroundPresentationOptions() {},
+  async unregister() {
+    stream?.close();
+    stream = null;
+    window.localStorage.removeItem(DEVICE_TOKEN_KEY);
+  },
+};
+
+export const localNotifications: LocalNotifications = {
+  hasChannels: false,
+  async initialize() {},
+  async createChannel() {},
+  async show(request) {
+    showBrowserNotification(request.title, request.body, { data: {} });
+  },
+};

@@ -1,0 +1,197 @@
+import type { PushClient, PushMessage, LocalNotificationRequest, LocalNotifications, ChannelSettings } from '../push/ports';
+import { registerPorts, type Ports } from '../platform/registry';
+import type {
+  FilePicker,
+  Geolocation,
+  KeyValueStore,
+  LinkLauncher,
+  LocationPermission,
+  PickedFile,
+  Place,
+  Position,
+} from '../platform/ports';
+import { hasAllowedExtension } from '../platform/ports';
+
+export class FakeKeyValueStore implements KeyValueStore {
+  readonly data = new Map<string, string | boolean>();
+  constructor(initial: Record<string, string | boolean> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.data.set(key, value);
+  }
+  async getText(key: string) {
+    const value = this.data.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+  async setText(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async getBool(key: string) {
+    const value = this.data.get(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+  async setBool(key: string, value: boolean) {
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+  snapshot(): Record<string, string | boolean> {
+    return Object.fromEntries(this.data);
+  }
+}
+
+type Handler<T> = (value: T) => void;
+
+export class FakePushClient implements PushClient {
+  permissionStatus = 'authorized';
+  token: string | null = 'device-token-1';
+  initialMessage: PushMessage | null = null;
+  unregistered = 0;
+  permissionRequests = 0;
+  failOn: keyof PushClient | null = null;
+  readonly foreground = new Set<Handler<PushMessage>>();
+  readonly opened = new Set<Handler<PushMessage>>();
+  readonly refresh = new Set<Handler<string>>();
+  backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+  presentation: { alert: boolean; badge: boolean; sound: boolean } | null = null;
+
+  private check(name: keyof PushClient) {
+    if (this.failOn === name) throw new Error(`${name} failed`);
+  }
+  async initializeApp() {
+    this.check('initializeApp');
+  }
+  async requestPermission() {
+    this.check('requestPermission');
+    this.permissionRequests += 1;
+    return this.permissionStatus;
+  }
+  async getToken() {
+    this.check('getToken');
+    return this.token;
+  }
+  onTokenRefresh(listener: Handler<string>) {
+    this.refresh.add(listener);
+    return () => this.refresh.delete(listener);
+  }
+  onMessage(listener: Handler<PushMessage>) {
+    this.foreground.add(listener);
+    return () => this.foreground.delete(listener);
+  }
+  onNotificationOpenedApp(listener: Handler<PushMessage>) {
+    this.opened.add(listener);
+    return () => this.opened.delete(listener);
+  }
+  async getInitialMessage() {
+    return this.initialMessage;
+  }
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>) {
+    this.backgroundHandler = handler;
+  }
+  async setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }) {
+    this.presentation = options;
+  }
+  async unregister() {
+    this.unregistered += 1;
+  }
+  /** Delivers a message as if it arrived while the app is in the foreground. */
+  receive(message: PushMessage) {
+    this.foreground.forEach((listener) => listener(message));
+  }
+  tapNotification(message: PushMessage) {
+    this.opened.forEach((listener) => listener(message));
+  }
+  renewToken(token: string) {
+    this.refresh.forEach((listener) => listener(token));
+  }
+}
+
+export class FakeLocalNotifications implements LocalNotifications {
+  hasChannels = true;
+  readonly shown: LocalNotificationRequest[] = [];
+  readonly channels: ChannelSettings[] = [];
+  async initialize() {}
+  async createChannel(settings: ChannelSettings) {
+    this.channels.push(settings);
+  }
+  async show(request: LocalNotificationRequest) {
+    this.shown.push(request);
+  }
+}
+
+export class FakeFilePicker implements FilePicker {
+  /** The file the partner will choose next; null cancels. */
+  next: PickedFile | null = null;
+  readonly requests: (readonly string[])[] = [];
+  async pickOne({ extensions }: { extensions: readonly string[] }) {
+    this.requests.push(extensions);
+    const file = this.next;
+    if (file === null || !hasAllowedExtension(file.name, extensions)) return null;
+    return file;
+  }
+}
+
+export class FakeGeolocation implements Geolocation {
+  enabled = true;
+  permission: LocationPermission = 'granted';
+  /** What a permission request answers. */
+  onRequest: LocationPermission = 'granted';
+  position: Position | Error = { latitude: 0.3476, longitude: 32.5825 };
+  places: Place[] | Error = [];
+  async servicesEnabled() {
+    return this.enabled;
+  }
+  async checkPermission() {
+    return this.permission;
+  }
+  async requestPermission() {
+    this.permission = this.onRequest;
+    return this.onRequest;
+  }
+  async currentPosition() {
+    if (this.position instanceof Error) throw this.position;
+    return this.position;
+  }
+  async reverseGeocode() {
+    if (this.places instanceof Error) throw this.places;
+    return this.places;
+  }
+}
+
+export class FakeLinkLauncher implements LinkLauncher {
+  canOpenResult = true;
+  openResult = true;
+  readonly asked: string[] = [];
+  readonly opened: { url: string; external: boolean }[] = [];
+  async canOpen(url: string) {
+    this.asked.push(url);
+    return this.canOpenResult;
+  }
+  async open(url: string, options?: { external?: boolean }) {
+    if (!this.openResult) return false;
+    this.opened.push({ url, external: options?.external ?? false });
+    return true;
+  }
+}
+
+export interface FakePorts {
+  keyValue: FakeKeyValueStore;
+  pushClient: FakePushClient;
+  localNotifications: FakeLocalNotifications;
+  filePicker: FakeFilePicker;
+  geolocation: FakeGeolocation;
+  linkLauncher: FakeLinkLauncher;
+}
+
+/** Registers a fresh set of in-memory ports and returns them for inspection. */
+export function installFakePorts(store: Record<string, string | boolean> = {}): FakePorts {
+  const ports: FakePorts = {
+    keyValue: new FakeKeyValueStore(store),
+    pushClient: new FakePushClient(),
+    localNotifications: new FakeLocalNotifications(),
+    filePicker: new FakeFilePicker(),
+    geolocation: new FakeGeolocation(),
+    linkLauncher: new FakeLinkLauncher(),
+  };
+  registerPorts(ports satisfies Ports);
+  return ports;
+}

@@ -1,0 +1,2 @@
+// Runs before the test framework: fixed time zone unless a test file sets its own.
+process.env.TZ = process.env.TZ || 'UTC';

@@ -1,0 +1,66 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Portal, Snackbar } from 'react-native-paper';
+
+import { ERROR_RED, SUCCESS_GREEN } from '../app/theme';
+
+export type MessageKind = 'default' | 'error' | 'success' | 'warning';
+
+const BACKGROUNDS: Record<MessageKind, string | undefined> = {
+  default: undefined,
+  error: ERROR_RED,
+  success: SUCCESS_GREEN,
+  warning: '#FF9800',
+};
+
+interface Shown {
+  text: string;
+  kind: MessageKind;
+  durationMs: number;
+  key: number;
+}
+
+/**
+ * A screen's floating message. `show` does nothing once the screen has closed; the bar is
+ * removed with the screen.
+ */
+export function useFloatingMessage() {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const mounted = useRef(true);
+  const counter = useRef(0);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const show = useCallback((text: string, kind: MessageKind = 'default', durationMs = 4000) => {
+    if (!mounted.current) return;
+    counter.current += 1;
+    setShown({ text, kind, durationMs, key: counter.current });
+  }, []);
+
+  const dismiss = useCallback(() => setShown(null), []);
+
+  const element = (
+    <Portal>
+      <Snackbar
+        key={shown?.key}
+        visible={shown !== null}
+        onDismiss={dismiss}
+        duration={shown?.durationMs ?? 4000}
+        style={[styles.bar, shown && BACKGROUNDS[shown.kind] ? { backgroundColor: BACKGROUNDS[shown.kind] } : null]}
+        accessibilityLiveRegion="polite"
+      >
+        {shown?.text ?? ''}
+      </Snackbar>
+    </Portal>
+  );
+
+  return { show, dismiss, element, current: shown?.text ?? null };
+}
+
+const styles = StyleSheet.create({
+  bar: { marginBottom: 16 },
+});
