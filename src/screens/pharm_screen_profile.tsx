@@ -1,5 +1,5 @@
 import { PlaceholderScreen } from '../ui/placeholder_screen';
 
-export function PharmProfileScreen() {
+export function PharmProfileScreen(_props: { displayName: string }) {
   return <PlaceholderScreen name="PharmProfileScreen" />;
 }

@@ -1,5 +1,10 @@
 import { PlaceholderScreen } from '../ui/placeholder_screen';
 
-export function PendingVerificationScreen() {
+export interface PendingVerificationScreenProps {
+  displayName: string;
+  onRefresh: () => void;
+}
+
+export function PendingVerificationScreen(_props: PendingVerificationScreenProps) {
   return <PlaceholderScreen name="PendingVerificationScreen" />;
 }

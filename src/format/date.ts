@@ -1,0 +1,67 @@
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+// ISO 8601 date, optionally with a time and a zone.
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+export interface ParsedDate {
+  /** The calendar fields as written, without any time-zone conversion. */
+  year: number;
+  month: number; // 1-12
+  day: number;
+  hour: number;
+  minute: number;
+  /** The instant, in ms since the epoch (a time without a zone is local time). */
+  instant: number;
+}
+
+/** Parses an ISO 8601 date and time; null when the text is not one. */
+export function parseIsoDate(text: unknown): ParsedDate | null {
+  if (typeof text !== 'string') return null;
+  const m = ISO.exec(text.trim());
+  if (m === null) return null;
+  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) =>
+    m[i] === undefined ? 0 : Number(m[i]),
+  ) as [number, number, number, number, number, number];
+  const ms = m[7] === undefined ? 0 : Number(`0.${m[7]}`) * 1000;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
+    return null;
+  }
+  const zone = m[8];
+  let instant: number;
+  if (zone === undefined) {
+    instant = new Date(year, month - 1, day, hour, minute, second, ms).getTime();
+  } else {
+    const offset =
+      zone === 'Z'
+        ? 0
+        : (zone.startsWith('-') ? -1 : 1) *
+          (Number(zone.slice(1, 3)) * 60 + Number(zone.replace(':', '').slice(3, 5) || '0'));
+    instant = Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset * 60_000;
+  }
+  // Reject dates such as Feb 30 that roll over.
+  const check = new Date(Date.UTC(year, month - 1, day));
+  if (check.getUTCDate() !== day) return null;
+  return { year, month, day, hour, minute, instant };
+}
+
+/** "MMM dd, yyyy" of the date as written (no time-zone conversion): "Mar 05, 2025". */
+export function formatMonthDayYear(date: Pick<ParsedDate, 'year' | 'month' | 'day'>): string {
+  return `${MONTHS[date.month - 1]} ${pad2(date.day)}, ${date.year}`;
+}
+
+/** "MMM dd, yyyy" of an instant in the device's local time. */
+export function formatLocalMonthDayYear(instant: number): string {
+  const d = new Date(instant);
+  return formatMonthDayYear({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });
+}
+
+/** "hh:mm a" of an instant in local time: "03:07 PM". */
+export function formatLocalTime(instant: number): string {
+  const d = new Date(instant);
+  const hours = d.getHours();
+  const twelve = hours % 12 === 0 ? 12 : hours % 12;
+  return `${pad2(twelve)}:${pad2(d.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
+}
