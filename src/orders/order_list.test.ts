@@ -1,0 +1,45 @@
+import { inboxOrders, mergeOrders, MalformedInboxError } from './order_list';
+
+describe('inboxOrders', () => {
+  it.each([
+    ['"orders"', { orders: [{ id: 'a' }], data: [{ id: 'b' }] }, ['a']],
+    ['"data" when "orders" is absent', { data: [{ id: 'b' }] }, ['b']],
+    ['"data" when "orders" is null', { orders: null, data: [{ id: 'b' }] }, ['b']],
+    ['nothing from neither key', { total: 3 }, []],
+    ['nothing from a body that is not an object', [{ id: 'a' }], []],
+    ['only the objects of the list', { orders: [{ id: 'a' }, 5, null, 'x'] }, ['a']],
+  ])('reads %s', (_, answer, ids) => {
+    expect(inboxOrders(answer).map((o) => o.id)).toEqual(ids);
+  });
+
+  it.each([[{ orders: 'none' }], [{ data: { id: 'a' } }]])('rejects %j', (answer) => {
+    expect(() => inboxOrders(answer)).toThrow(MalformedInboxError);
+  });
+});
+
+describe('mergeOrders', () => {
+  const a = { id: 'a', status: 'PAID', items: [{ drug_name: 'ORS', quantity: 1 }] };
+  const b = { id: 'b', status: 'ACCEPTED' };
+
+  it('keeps the previous object of each order whose JSON did not change', () => {
+    const next = [
+      { id: 'c', status: 'PAID' },
+      { id: 'b', status: 'ACCEPTED', order_code: 'HX-1' },
+      { id: 'a', status: 'PAID', items: [{ drug_name: 'ORS', quantity: 1 }] },
+    ];
+    const merged = mergeOrders([a, b], next);
+    expect(merged).toEqual(next);
+    expect(merged[0]).toBe(next[0]);
+    expect(merged[1]).toBe(next[1]);
+    expect(merged[2]).toBe(a);
+  });
+
+  it('gives back the previous list when nothing changed, and a new one when an order left', () => {
+    const previous = [a, b];
+    expect(mergeOrders(previous, [{ ...a }, { ...b }])).toBe(previous);
+    const shorter = mergeOrders(previous, [{ ...a }]);
+    expect(shorter).not.toBe(previous);
+    expect(shorter).toEqual([a]);
+    expect(mergeOrders(previous, [])).toEqual([]);
+  });
+});
