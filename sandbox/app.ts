@@ -1,0 +1,111 @@
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+
+import { BadRequest, refuse, type AppEnv, type SandboxContext } from './context';
+import { openDatabase, wipeDatabase, type Db } from './db';
+import { TooLarge } from './multipart';
+import { PushHub } from './push_hub';
+import { RequestLog } from './request_log';
+import { authRoutes } from './routes/auth_routes';
+import { devRoutes } from './routes/dev_routes';
+import { pharmacyRoutes } from './routes/pharmacy_routes';
+import { usersRoutes } from './routes/users_routes';
+import { ensureBulkOrders, seedIfEmpty } from './seed';
+
+export interface SandboxOptions {
+  /** A SQLite file path, ':memory:' (the default), or an open database. */
+  db?: string | Db;
+  now?: () => number;
+  /** Where codes are "texted"; the console by default. */
+  sendSms?: (phone: string, text: string) => void;
+  /** Seed the demo data into an empty database (default true). */
+  seed?: boolean;
+  /** Ensure the demo pharmacy has at least this many extra orders (benchmarks). */
+  bulkOrders?: number;
+}
+
+const JSON_BODY_LIMIT = 64 * 1024;
+
+// The web build is served from the developer's own machine on some port.
+const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+function smsToConsole(phone: string, text: string): void {
+  // This console is the development SMS inbox: printing the code is its purpose.
+  process.stdout.write(`[SMS to ${phone}] ${text}\n`);
+}
+
+export function createSandboxApp(options: SandboxOptions = {}) {
+  const db = typeof options.db === 'object' ? options.db : openDatabase(options.db ?? ':memory:');
+  const now = options.now ?? Date.now;
+  const ctx: SandboxContext = {
+    db,
+    now,
+    sendSms: options.sendSms ?? smsToConsole,
+    push: new PushHub(now),
+    requests: new RequestLog(),
+  };
+  const seed = () => {
+    if (options.seed === false) return;
+    seedIfEmpty(db, now());
+    if (options.bulkOrders) ensureBulkOrders(db, options.bulkOrders, now());
+  };
+  const reset = () => {
+    wipeDatabase(db);
+    ctx.push.clearQueues();
+    ctx.requests.clear();
+    seed();
+  };
+  seed();
+
+  const app = new Hono<AppEnv>();
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => (LOCAL_ORIGIN.test(origin) ? origin : null),
+      allowHeaders: ['Authorization', 'Content-Type'],
+      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      maxAge: 600,
+    }),
+  );
+
+  app.use('/api/*', async (c, next) => {
+    await next();
+    ctx.requests.add({
+      at: new Date(now()).toISOString(),
+      method: c.req.method,
+      path: c.req.path,
+      status: c.res.status,
+      contentType: c.req.header('Content-Type') ?? null,
+      authorized: c.req.header('Authorization') !== undefined,
+      body: c.get('loggedBody') ?? null,
+    });
+  });
+
+  const jsonLimit = bodyLimit({
+    maxSize: JSON_BODY_LIMIT,
+    onError: (c) => refuse(c, 413, 'The request body is too large.'),
+  });
+  app.use('/api/*', async (c, next) => {
+    // Uploads have their own, larger limit per file.
+    if (/^multipart\//i.test(c.req.header('Content-Type') ?? '')) return next();
+    return jsonLimit(c, next);
+  });
+
+  app.route('/api/auth', authRoutes(ctx));
+  app.route('/api/users', usersRoutes(ctx));
+  app.route('/api/pharmacies', pharmacyRoutes(ctx));
+  app.route('/sandbox', devRoutes(ctx, reset));
+
+  app.notFound((c) => refuse(c, 404, 'Not found.'));
+  app.onError((error, c) => {
+    if (error instanceof BadRequest) return refuse(c, 400, error.message);
+    if (error instanceof TooLarge) return refuse(c, 413, error.message);
+    process.stderr.write(
+      `[sandbox] ${c.req.method} ${c.req.path} failed: ${error.stack ?? error}\n`,
+    );
+    return refuse(c, 500, 'Something went wrong on the platform.');
+  });
+
+  return { app, ctx, reset };
+}

@@ -1,0 +1,152 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+// One statement per table so a reader can see the whole data model at a glance.
+// JSON columns (supply_areas, payout_details) hold encoded text: the platform hands
+// them back exactly as they were stored after validation.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS pharmacies (
+  id TEXT PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  business_name TEXT NOT NULL,
+  is_verified INTEGER NOT NULL DEFAULT 0,
+  address TEXT,
+  license_number TEXT,
+  supply_areas TEXT NOT NULL DEFAULT '[]',
+  pharmacy_license_url TEXT,
+  medical_cert_url TEXT,
+  business_reg_url TEXT,
+  preferred_payout_method TEXT,
+  payout_details TEXT NOT NULL DEFAULT '{}',
+  terms_accepted_at TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS otp_codes (
+  phone TEXT PRIMARY KEY,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  failed_attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS sms_outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL,
+  code TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  pharmacy_id TEXT NOT NULL REFERENCES pharmacies(id),
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS device_tokens (
+  token TEXT PRIMARY KEY,
+  pharmacy_id TEXT NOT NULL REFERENCES pharmacies(id),
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS orders (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  pharmacy_id TEXT NOT NULL REFERENCES pharmacies(id),
+  order_code TEXT UNIQUE,
+  display_id TEXT,
+  status TEXT NOT NULL,
+  clinic TEXT,
+  driver_name TEXT,
+  driver_phone TEXT,
+  pharmacy_net INTEGER NOT NULL DEFAULT 0,
+  rejected_reason TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS orders_by_pharmacy ON orders (pharmacy_id, created_at);
+CREATE TABLE IF NOT EXISTS order_items (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id TEXT NOT NULL REFERENCES orders(id),
+  drug_name TEXT NOT NULL,
+  quantity INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS order_items_by_order ON order_items (order_id);
+CREATE TABLE IF NOT EXISTS notifications (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  pharmacy_id TEXT NOT NULL REFERENCES pharmacies(id),
+  type TEXT NOT NULL,
+  title TEXT NOT NULL,
+  message TEXT NOT NULL,
+  is_read INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS invoices (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  pharmacy_id TEXT NOT NULL REFERENCES pharmacies(id),
+  order_id TEXT REFERENCES orders(id),
+  invoice_number TEXT NOT NULL,
+  status TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS payouts (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  pharmacy_id TEXT NOT NULL REFERENCES pharmacies(id),
+  amount INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  payment_method TEXT NOT NULL,
+  payout_details TEXT NOT NULL DEFAULT '{}',
+  reference TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS price_items (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  pharmacy_id TEXT NOT NULL REFERENCES pharmacies(id),
+  sku TEXT, drug_name TEXT, brand TEXT, strength TEXT, pack_size TEXT, unit TEXT,
+  price TEXT, stock_qty TEXT
+);
+CREATE INDEX IF NOT EXISTS price_items_by_pharmacy ON price_items (pharmacy_id);
+CREATE TABLE IF NOT EXISTS documents (
+  name TEXT PRIMARY KEY,
+  pharmacy_id TEXT NOT NULL REFERENCES pharmacies(id),
+  doc_type TEXT NOT NULL,
+  original_name TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  bytes BLOB NOT NULL,
+  created_at TEXT NOT NULL
+);
+`;
+
+/** Tables in an order that respects the references, for wiping the data. */
+const TABLES = [
+  'documents',
+  'price_items',
+  'payouts',
+  'invoices',
+  'notifications',
+  'order_items',
+  'orders',
+  'device_tokens',
+  'sessions',
+  'sms_outbox',
+  'otp_codes',
+  'pharmacies',
+];
+
+export function openDatabase(location: string): Db {
+  if (location !== ':memory:') mkdirSync(dirname(location), { recursive: true });
+  const db = new Database(location);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function wipeDatabase(db: Db): void {
+  db.transaction(() => {
+    for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
+  })();
+}

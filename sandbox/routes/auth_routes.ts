@@ -1,0 +1,107 @@
+import { randomUUID } from 'node:crypto';
+import { Hono } from 'hono';
+
+import { CODE_REFUSALS, checkCode, createSession, issueCode, normalizePhone } from '../auth';
+import {
+  BadRequest,
+  nowIso,
+  readJsonObject,
+  refuse,
+  requiredText,
+  type AppEnv,
+  type SandboxContext,
+} from '../context';
+import { addNotification } from '../orders';
+import { findPharmacyByPhone } from '../records';
+
+const APPLICATION_KEYS = ['name', 'location', 'license_number', 'terms_accepted'];
+
+function phoneOf(body: Record<string, unknown>): string {
+  if (typeof body.phone !== 'string' || body.phone.trim() === '') {
+    throw new BadRequest('Phone number is required.');
+  }
+  const phone = normalizePhone(body.phone);
+  if (!phone) throw new BadRequest('Enter a valid phone number, for example 0722123456.');
+  return phone;
+}
+
+interface Application {
+  name: string;
+  location: string;
+  licenseNumber: string;
+}
+
+/** The apply-mode fields, all required once any of them is sent. */
+function applicationOf(body: Record<string, unknown>): Application | null {
+  if (!APPLICATION_KEYS.some((key) => body[key] !== undefined)) return null;
+  const application = {
+    name: requiredText(body, 'name', 'The pharmacy business name'),
+    location: requiredText(body, 'location', 'The pharmacy location', 300),
+    licenseNumber: requiredText(body, 'license_number', 'The pharmacy license number', 100),
+  };
+  if (body.terms_accepted !== true) throw new BadRequest('You must accept the Terms & Conditions.');
+  return application;
+}
+
+export function authRoutes(ctx: SandboxContext) {
+  const app = new Hono<AppEnv>();
+
+  app.post('/request-otp', async (c) => {
+    const phone = phoneOf(await readJsonObject(c));
+    issueCode(ctx, phone);
+    return c.json({ success: true, message: 'OTP sent.' });
+  });
+
+  app.post('/verify-otp', async (c) => {
+    const body = await readJsonObject(c);
+    const phone = phoneOf(body);
+    if (typeof body.otp !== 'string' || body.otp.trim() === '') {
+      throw new BadRequest('The code is required.');
+    }
+    if (body.role !== undefined && body.role !== 'PHARMACY') {
+      throw new BadRequest('This portal is for pharmacy partners only.');
+    }
+    // Checked before the code so a mistake in the form does not burn the code.
+    const application = applicationOf(body);
+    const check = checkCode(ctx, phone, body.otp.trim());
+    if (check !== 'ok') return refuse(c, check === 'locked' ? 429 : 400, CODE_REFUSALS[check]);
+
+    let pharmacy = findPharmacyByPhone(ctx.db, phone);
+    if (application) {
+      if (pharmacy) {
+        return refuse(c, 409, 'This phone number already has a partner account. Sign in instead.');
+      }
+      const id = randomUUID();
+      const at = nowIso(ctx);
+      ctx.db
+        .prepare(
+          `INSERT INTO pharmacies (id, phone, business_name, is_verified, address, license_number,
+             terms_accepted_at, created_at) VALUES (?, ?, ?, 0, ?, ?, ?, ?)`,
+        )
+        .run(id, phone, application.name, application.location, application.licenseNumber, at, at);
+      addNotification(ctx.db, id, {
+        type: 'APPLICATION',
+        title: 'Application received',
+        message: 'We are reviewing your pharmacy. Upload your documents from the Profile tab.',
+        createdAt: at,
+      });
+      pharmacy = findPharmacyByPhone(ctx.db, phone);
+    }
+    if (!pharmacy) {
+      return refuse(
+        c,
+        404,
+        'No pharmacy partner account uses this phone number. Tap "Register Now" to apply.',
+      );
+    }
+    const token = createSession(ctx, pharmacy.id);
+    return c.json({
+      success: true,
+      token,
+      business_name: pharmacy.business_name,
+      is_verified: pharmacy.is_verified === 1,
+    });
+  });
+
+  return app;
+}

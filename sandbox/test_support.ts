@@ -1,0 +1,105 @@
+// Helpers for the sandbox's own tests: an in-memory platform with a clock the test
+// moves, and one call() that speaks HTTP to it without opening a port.
+import { createSandboxApp } from './app';
+import { DEMO_PHONES } from './seed';
+
+export interface Call {
+  token?: string;
+  json?: unknown;
+  form?: FormData;
+}
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown> & { message?: string };
+}
+
+export function testSandbox(start = Date.UTC(2025, 2, 10, 9, 0, 0)) {
+  let clock = start;
+  const sms: { phone: string; text: string }[] = [];
+  const sandbox = createSandboxApp({
+    now: () => clock,
+    sendSms: (phone, text) => sms.push({ phone, text }),
+  });
+
+  async function call(method: string, path: string, options: Call = {}): Promise<Answer> {
+    const headers: Record<string, string> = {};
+    if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
+    let body: BodyInit | undefined;
+    if (options.json !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(options.json);
+    } else if (options.form) {
+      body = options.form;
+    }
+    const res = await sandbox.app.request(path, { method, headers, body });
+    const text = await res.text();
+    return { status: res.status, body: text ? JSON.parse(text) : {} };
+  }
+
+  /** The code most recently texted to a phone, as the partner reads it. */
+  function lastCode(phone: string): string {
+    const text = sms.filter((m) => m.phone === phone).pop()?.text ?? '';
+    const code = /\b(\d{6})\b/.exec(text)?.[1];
+    if (!code) throw new Error(`no code was texted to ${phone}`);
+    return code;
+  }
+
+  async function requestCode(phone: string): Promise<string> {
+    const res = await call('POST', '/api/auth/request-otp', { json: { phone } });
+    if (res.status !== 200) throw new Error(`request-otp answered ${res.status}`);
+    return lastCode(phone);
+  }
+
+  async function signIn(phone: string = DEMO_PHONES.verified): Promise<string> {
+    const otp = await requestCode(phone);
+    const res = await call('POST', '/api/auth/verify-otp', {
+      json: { phone, otp, role: 'PHARMACY' },
+    });
+    if (res.status !== 200)
+      throw new Error(`verify-otp answered ${res.status}: ${res.body.message}`);
+    return res.body.token as string;
+  }
+
+  return {
+    ...sandbox,
+    call,
+    sms,
+    lastCode,
+    requestCode,
+    signIn,
+    advance: (ms: number) => {
+      clock += ms;
+    },
+  };
+}
+
+export type TestSandbox = ReturnType<typeof testSandbox>;
+
+export interface InboxOrder {
+  id: string;
+  status: string;
+  order_code: string | null;
+  pharmacy_net: number;
+}
+
+export async function inbox(sb: TestSandbox, token: string): Promise<InboxOrder[]> {
+  return (await sb.call('GET', '/api/pharmacies/orders-inbox', { token })).body
+    .orders as InboxOrder[];
+}
+
+export function form(
+  parts: Record<string, string | { name: string; bytes: Uint8Array | string; type?: string }>,
+) {
+  const data = new FormData();
+  for (const [field, part] of Object.entries(parts)) {
+    if (typeof part === 'string') data.append(field, part);
+    else
+      data.append(
+        field,
+        new Blob([part.bytes as BlobPart], { type: part.type ?? 'application/octet-stream' }),
+        part.name,
+      );
+  }
+  return data;
+}
