@@ -10,4 +10,10 @@ config.resolver.blockList = ['sandbox', 'e2e', 'scripts'].map(
   (dir) => new RegExp(`^${escape(dir)}[/\\\\].*`),
 );
 
+// Release bundles carry no console calls: diagnostics exist only in development builds.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  compress: { ...(config.transformer.minifierConfig?.compress ?? {}), drop_console: true },
+};
+
 module.exports = config;
