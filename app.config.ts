@@ -22,11 +22,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './assets/icon.png',
-  splash: {
-    image: './assets/splash-icon.png',
-    resizeMode: 'contain',
-    backgroundColor: BRAND_GREEN,
-  },
   android: {
     package: process.env.ANDROID_APPLICATION_ID ?? 'com.halvora.pharmacy',
     versionCode: Number(process.env.ANDROID_VERSION_CODE ?? 1),
@@ -68,6 +63,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'expo-secure-store',
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: BRAND_GREEN },
+    ],
     // Before expo-notifications: plugin mods run last-listed first, and that plugin clears
     // the icon meta-data when it is not given an icon of its own.
     ['./plugins/with_notification_icon', { channelId: CHANNEL_ID }],

@@ -1,6 +1,7 @@
 // Draws the app's icons (a white medical cross, on the brand green where the icon needs a
 // background) and writes them as PNG files. Run after changing the artwork:
 //   node scripts/make_icons.mjs
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
