@@ -2,14 +2,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import { ERROR_RED, SUCCESS_GREEN } from '../app/theme';
+import { BRAND_SECONDARY, ERROR_RED, SUCCESS_GREEN } from '../app/theme';
 
-export type MessageKind = 'default' | 'error' | 'success' | 'warning';
+/** 'secondary' is a success on the brand's secondary green (document uploads use it). */
+export type MessageKind = 'default' | 'error' | 'success' | 'secondary' | 'warning';
 
 const BACKGROUNDS: Record<MessageKind, string | undefined> = {
   default: undefined,
   error: ERROR_RED,
   success: SUCCESS_GREEN,
+  secondary: BRAND_SECONDARY,
   warning: '#FF9800',
 };
 
