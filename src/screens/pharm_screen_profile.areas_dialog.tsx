@@ -1,0 +1,99 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Checkbox, Dialog, Portal, Text } from 'react-native-paper';
+
+import * as ApiService from '../api/api_service';
+import { supplyAreas } from '../api/profile_record';
+import { BRAND_GREEN } from '../app/theme';
+import type { ProfileFlowProps } from './pharm_screen_profile.flows';
+import { useProfileSave } from './pharm_screen_profile.save';
+
+/** The districts a pharmacy can deliver to, in the order the dialog lists them. */
+export const SUPPLY_AREA_CHOICES: readonly string[] = [
+  'Kampala',
+  'Entebbe',
+  'Wakiso',
+  'Mukono',
+  'Jinja',
+  'Mbarara',
+  'Gulu',
+  'Mbale',
+  'Arua',
+  'Masaka',
+  'Lira',
+  'Hoima',
+  'Fort Portal',
+  'Soroti',
+  'Kabale',
+  'Ntungamo',
+  'Bushenyi',
+  'Isingiro',
+];
+
+/**
+ * Ticking appends, so the saved list keeps the order the partner chose in; unticking drops
+ * the first occurrence only. Names the app does not offer stay in the list and are sent back.
+ */
+export function toggleArea(selected: readonly string[], name: string): string[] {
+  const at = selected.indexOf(name);
+  return at < 0 ? [...selected, name] : [...selected.slice(0, at), ...selected.slice(at + 1)];
+}
+
+export function SupplyAreasDialog(props: ProfileFlowProps) {
+  const { visible, onClose, record } = props;
+  const [selectedAreas, setSelectedAreas] = useState(() => supplyAreas(record));
+  const { isSaving, save } = useProfileSave(props, 'Supply areas updated successfully');
+
+  const onSave = () =>
+    void save(() => ApiService.updateProfilePreferences({ supply_areas: selectedAreas }));
+
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onClose} dismissable={!isSaving} style={styles.dialog}>
+        <Dialog.Title>Supply Areas</Dialog.Title>
+        <Dialog.Content style={styles.content}>
+          <Text variant="bodyMedium" style={styles.intro}>
+            Select the regions you can deliver supplies to:
+          </Text>
+        </Dialog.Content>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView>
+            {SUPPLY_AREA_CHOICES.map((name) => (
+              <Checkbox.Item
+                key={name}
+                label={name}
+                status={selectedAreas.includes(name) ? 'checked' : 'unchecked'}
+                onPress={() => setSelectedAreas((current) => toggleArea(current, name))}
+                color={BRAND_GREEN}
+                mode="android"
+                style={styles.row}
+              />
+            ))}
+          </ScrollView>
+          {isSaving ? (
+            <View style={styles.busy}>
+              <ActivityIndicator color={BRAND_GREEN} accessibilityLabel="Saving" />
+            </View>
+          ) : null}
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button onPress={onClose} disabled={isSaving} textColor={BRAND_GREEN}>
+            Cancel
+          </Button>
+          <Button onPress={onSave} disabled={isSaving} textColor={BRAND_GREEN}>
+            Save
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxHeight: '85%', backgroundColor: '#FFFFFF' },
+  content: { paddingBottom: 8 },
+  intro: { color: '#424940' },
+  scrollArea: { paddingHorizontal: 0, flexShrink: 1 },
+  row: { paddingHorizontal: 24, paddingVertical: 4 },
+  busy: { alignItems: 'center', paddingVertical: 12 },
+});

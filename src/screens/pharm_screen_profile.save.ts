@@ -1,0 +1,51 @@
+import { useCallback, useState } from 'react';
+
+import { decodeJson, messageOf, type ApiResponse } from '../api/http';
+import { debugLog, errorText } from '../app/debug_log';
+import { useMounted } from '../ui/use_mounted';
+import type { ProfileFlowProps } from './pharm_screen_profile.flows';
+
+/** "Failed: " with the platform's reason, or the status when it gave none. */
+export function refusalText(response: ApiResponse): string {
+  // Throws on a body that is not JSON: an HTML error page is a broken connection to the
+  // partner, not a refusal.
+  const reason = messageOf(decodeJson(response));
+  return `Failed: ${reason ?? `the platform refused the change (status ${response.status})`}`;
+}
+
+/**
+ * One profile change sent from a dialog: only 200 counts; then the dialog closes, the
+ * profile reloads and `successText` is shown. Otherwise the dialog stays open with a message.
+ */
+export function useProfileSave(
+  { onClose, reload, showMessage }: Pick<ProfileFlowProps, 'onClose' | 'reload' | 'showMessage'>,
+  successText: string,
+) {
+  const [isSaving, setSaving] = useState(false);
+  const isMounted = useMounted();
+
+  const save = useCallback(
+    async (send: () => Promise<ApiResponse>) => {
+      setSaving(true);
+      try {
+        const response = await send();
+        if (!isMounted()) return;
+        if (response.status === 200) {
+          onClose();
+          reload();
+          showMessage(successText);
+        } else {
+          showMessage(refusalText(response));
+        }
+      } catch (error) {
+        debugLog(`Profile change not saved: ${errorText(error)}`);
+        if (isMounted()) showMessage('Network error');
+      } finally {
+        if (isMounted()) setSaving(false);
+      }
+    },
+    [isMounted, onClose, reload, showMessage, successText],
+  );
+
+  return { isSaving, save };
+}
