@@ -31,7 +31,7 @@ async function choose(user: User, name: string, bytes?: Uint8Array, size?: numbe
   await user.press(screen.getByRole('button', { name: /Drop or Tap to Select CSV|\.csv$/ }));
 }
 
-const sendButton = () => screen.getByRole('button', { name: /Sync Inventory Now|Selection Required|Uploading/ });
+const sendButton = () => screen.getByRole('button', { name: /Sync Inventory Now|Selection Required/ });
 
 describe('PharmPriceListScreen', () => {
   it('lists the eight required headers in order', async () => {
@@ -102,7 +102,8 @@ describe('PharmPriceListScreen', () => {
 
     await choose(user, 'stock.csv', csv('sku\n'));
     await user.press(screen.getByRole('button', { name: 'Sync Inventory Now →' }));
-    expect(screen.getByRole('button', { name: 'Uploading' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Sync Inventory Now →' })).toBeDisabled();
+    expect(screen.getByLabelText('Sync Inventory Now → in progress')).toBeOnTheScreen();
     expect(screen.queryByText('Sync Inventory Now →')).toBeNull();
 
     await act(async () => reply.resolve({ status: 200, json: { items_count: 3 } }));

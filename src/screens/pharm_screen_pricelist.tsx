@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import * as ApiService from '../api/api_service';
 import { decodeJson, messageOf } from '../api/http';
@@ -10,6 +10,7 @@ import { debugLog, errorText } from '../app/debug_log';
 import { BRAND_GREEN, ERROR_RED, SURFACE } from '../app/theme';
 import type { PickedFile } from '../platform/ports';
 import { port } from '../platform/registry';
+import { BusyButton } from '../ui/busy_button';
 import { useMounted } from '../ui/use_mounted';
 
 /** Shown to the partner only; the platform does the checking. */
@@ -85,26 +86,15 @@ export function PharmPriceListScreen() {
       <SectionHeader title="Select Document" />
       <SelectionZone file={pickedFile} onPress={state.pickFile} />
 
-      <Button
-        mode="contained"
+      <BusyButton
+        label={pickedFile === null ? 'Selection Required' : 'Sync Inventory Now →'}
         onPress={state.upload}
-        disabled={isUploading || pickedFile === null}
-        buttonColor={BRAND_GREEN}
+        busy={isUploading}
+        disabled={pickedFile === null}
+        backgroundColor={BRAND_GREEN}
+        textColor="#FFFFFF"
         style={styles.sendButton}
-        contentStyle={styles.sendButtonContent}
-        labelStyle={styles.sendButtonLabel}
-        accessibilityLabel={
-          isUploading ? 'Uploading' : pickedFile === null ? 'Selection Required' : 'Sync Inventory Now →'
-        }
-      >
-        {isUploading ? (
-          <ActivityIndicator size={18} color="#FFFFFF" />
-        ) : pickedFile === null ? (
-          'Selection Required'
-        ) : (
-          'Sync Inventory Now →'
-        )}
-      </Button>
+      />
 
       {result !== null && <ResultBox result={result} />}
 
@@ -263,9 +253,7 @@ const styles = StyleSheet.create({
   zoneHint: { color: '#9E9E9E', marginTop: 8 },
   fileName: { fontWeight: 'bold', marginTop: 8, color: '#212121', textAlign: 'center' },
   fileSize: { color: '#616161', marginTop: 4 },
-  sendButton: { marginTop: 20, borderRadius: 12 },
-  sendButtonContent: { height: 52 },
-  sendButtonLabel: { fontSize: 16, fontWeight: 'bold' },
+  sendButton: { marginTop: 20 },
   result: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, padding: 14, marginTop: 16 },
   resultSuccess: { backgroundColor: '#E8F5E9', borderWidth: 1, borderColor: '#A5D6A7' },
   resultFailure: { backgroundColor: '#FFEBEE', borderWidth: 1, borderColor: '#EF9A9A' },
