@@ -1,10 +1,455 @@
-import { PlaceholderScreen } from '../ui/placeholder_screen';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Divider, Text } from 'react-native-paper';
+
+import * as ApiService from '../api/api_service';
+import { decodeJson } from '../api/http';
+import { debugLog, errorText } from '../app/debug_log';
+import { BRAND_GREEN, SURFACE } from '../app/theme';
+import { formatUgxValue } from '../format/amount';
+import { inboxOrders, mergeOrders } from '../orders/order_list';
+import {
+  clinicName,
+  orderCode,
+  orderDisplayCode,
+  orderDriver,
+  orderId,
+  orderItems,
+  orderStatus,
+  pharmacyNet,
+  type OrderRecord,
+} from '../orders/order_record';
+import {
+  ALL,
+  filters,
+  filterTabLabel,
+  offersMarkReady,
+  offersResponse,
+  ordersForFilter,
+  statusColor,
+  statusLabel,
+  STATUS_COLORS,
+} from '../orders/order_status';
+import * as FCMService from '../push/fcm_service';
+import { BusyView } from '../ui/busy_view';
+import { useFloatingMessage } from '../ui/floating_message';
+import { useMounted } from '../ui/use_mounted';
+import { VirtualList } from '../ui/virtual_list';
+import {
+  RespondSheet,
+  type OrderResponse,
+  type RespondSheetHandle,
+} from './pharm_screen_orders.respond_sheet';
 
 export interface PharmOrdersScreenProps {
   /** A filter key handed by the shell, or null. */
   initialFilter: string | null;
 }
 
-export function PharmOrdersScreen(_props: PharmOrdersScreenProps) {
-  return <PlaceholderScreen name="PharmOrdersScreen" />;
+export const REFRESH_INTERVAL_MS = 30_000;
+
+const EMPTY_TEXT = 'No orders found for this category';
+const LOAD_FAILED_TEXT = 'Could not load orders. Pull down to try again.';
+const RESPONSE_FAILED_TEXT = 'Could not send your response. Check your connection and try again.';
+const NO_ORDERS: readonly OrderRecord[] = [];
+
+export function PharmOrdersScreen({ initialFilter }: PharmOrdersScreenProps) {
+  const inbox = useOrdersInbox(initialFilter);
+  const sheet = useRef<RespondSheetHandle>(null);
+  const showRespondSheet = useCallback((order: OrderRecord) => sheet.current?.open(order), []);
+
+  let body;
+  if (inbox.isLoading) body = <BusyView />;
+  else if (inbox.filtered.length === 0) {
+    body = <EmptyView failed={inbox.loadState.lastFailed} onRefresh={inbox.loadOrders} />;
+  } else {
+    body = (
+      <OrderList
+        orders={inbox.filtered}
+        isUpdating={inbox.isUpdating}
+        onRespond={showRespondSheet}
+        onReady={inbox.markReady}
+        onRefresh={inbox.loadOrders}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <FilterBar active={inbox.filter} onSelect={inbox.setFilter} />
+      <View style={styles.body}>{body}</View>
+      <RespondSheet ref={sheet} onConfirm={inbox.respond} />
+      {inbox.snackElement}
+    </View>
+  );
 }
+
+export interface LoadState {
+  /** When the last load that was applied succeeded (ms since the epoch), or null. */
+  lastSuccessAt: number | null;
+  /** The last load that was applied failed; the list is then empty. */
+  lastFailed: boolean;
+}
+
+/** The inbox's data, flags and the only calls to the platform and the push service. */
+function useOrdersInbox(initialFilter: string | null) {
+  const isMounted = useMounted();
+  const snack = useFloatingMessage();
+  const [orders, setOrders] = useState<readonly OrderRecord[]>(NO_ORDERS);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isUpdating, setIsUpdating] = useState(false);
+  const [loadState, setLoadState] = useState<LoadState>({ lastSuccessAt: null, lastFailed: false });
+  const [filter, setFilter] = useState(initialFilter ?? ALL);
+  const [handedFilter, setHandedFilter] = useState(initialFilter);
+  // A filter handed by the shell counts only when it differs from the one handed before;
+  // none ("View All") keeps the partner's current filter.
+  if (initialFilter !== handedFilter) {
+    setHandedFilter(initialFilter);
+    if (initialFilter !== null) setFilter(initialFilter);
+  }
+
+  const newestLoad = useRef(0);
+  const updating = useRef(false);
+
+  // Loads overlap (timer, push, pull, after an answer); only the newest one started may
+  // change the list, so a slow stale answer never overwrites a fresher one.
+  const fetchOrders = useCallback(
+    async (load: number) => {
+      let loaded: OrderRecord[] | null = null;
+      try {
+        const response = await ApiService.getInboxOrders();
+        if (response.status === 200) loaded = inboxOrders(decodeJson(response));
+      } catch {
+        loaded = null;
+      }
+      if (!isMounted() || load !== newestLoad.current) return;
+      if (loaded === null) {
+        setOrders(NO_ORDERS);
+        setLoadState((before) => ({ lastSuccessAt: before.lastSuccessAt, lastFailed: true }));
+      } else {
+        const next = loaded;
+        setOrders((before) => mergeOrders(before, next));
+        setLoadState({ lastSuccessAt: Date.now(), lastFailed: false });
+      }
+      setIsLoading(false);
+    },
+    [isMounted],
+  );
+
+  const loadOrders = useCallback(() => {
+    setIsLoading(true);
+    return fetchOrders(++newestLoad.current);
+  }, [fetchOrders]);
+
+  const markReady = useCallback(
+    async (id: string) => {
+      if (updating.current) return;
+      updating.current = true;
+      setIsUpdating(true);
+      try {
+        const response = await ApiService.markOrderReady(id);
+        if (response.status === 200) {
+          if (isMounted()) void loadOrders();
+        } else {
+          debugLog(`[PharmOrders] Mark ready answered ${response.status}.`);
+        }
+      } catch (error) {
+        debugLog(`[PharmOrders] Mark ready failed: ${errorText(error)}`);
+      } finally {
+        updating.current = false;
+        if (isMounted()) setIsUpdating(false);
+      }
+    },
+    [isMounted, loadOrders],
+  );
+
+  const { show } = snack;
+  const respond = useCallback(
+    async (order: OrderRecord, response: OrderResponse) => {
+      try {
+        await ApiService.respondToOrder(orderId(order), response.status, response.reason);
+      } catch (error) {
+        // The sheet has closed already: without this the partner would believe the order answered.
+        debugLog(`[PharmOrders] Response not sent: ${errorText(error)}`);
+        show(RESPONSE_FAILED_TEXT, 'error');
+      }
+      if (isMounted()) void loadOrders();
+    },
+    [isMounted, loadOrders, show],
+  );
+
+  useEffect(() => {
+    // The screen starts busy, so the first load need not say so.
+    void fetchOrders(++newestLoad.current);
+    const timer = setInterval(() => void loadOrders(), REFRESH_INTERVAL_MS);
+    const unsubscribe = FCMService.orderNotificationStream.listen(() => {
+      debugLog('[PharmOrders] FCM order notification received — refreshing orders.');
+      void loadOrders();
+    });
+    return () => {
+      clearInterval(timer);
+      unsubscribe();
+    };
+  }, [fetchOrders, loadOrders]);
+
+  const filtered = useMemo(() => ordersForFilter(orders, filter), [orders, filter]);
+
+  return {
+    orders,
+    filtered,
+    filter,
+    setFilter,
+    isLoading,
+    isUpdating,
+    loadState,
+    loadOrders,
+    markReady,
+    respond,
+    snackElement: snack.element,
+  };
+}
+
+const FilterBar = memo(function FilterBar({
+  active,
+  onSelect,
+}: {
+  active: string;
+  onSelect: (key: string) => void;
+}) {
+  return (
+    <View style={styles.filterBar}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.filterRow}
+        accessibilityRole="tablist"
+      >
+        {filters.map((key) => {
+          const selected = key === active;
+          const label = filterTabLabel(key);
+          return (
+            <Pressable
+              key={key}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              onPress={() => onSelect(key)}
+              style={[styles.tab, selected ? styles.tabSelected : null]}
+            >
+              <Text style={[styles.tabText, selected ? styles.tabTextSelected : null]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+});
+
+function EmptyView({ failed, onRefresh }: { failed: boolean; onRefresh: () => void }) {
+  return (
+    <ScrollView
+      contentContainerStyle={styles.empty}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[BRAND_GREEN]} />}
+    >
+      <MaterialCommunityIcons
+        name={failed ? 'cloud-off-outline' : 'inbox'}
+        size={64}
+        color={STATUS_COLORS.grey}
+      />
+      <Text style={styles.emptyText}>{failed ? LOAD_FAILED_TEXT : EMPTY_TEXT}</Text>
+    </ScrollView>
+  );
+}
+
+function OrderList({
+  orders,
+  isUpdating,
+  onRespond,
+  onReady,
+  onRefresh,
+}: {
+  orders: readonly OrderRecord[];
+  isUpdating: boolean;
+  onRespond: (order: OrderRecord) => void;
+  onReady: (id: string) => void;
+  onRefresh: () => void;
+}) {
+  const renderItem = useCallback(
+    (order: OrderRecord) => {
+      const status = orderStatus(order);
+      return (
+        <OrderCard
+          order={order}
+          statusColor={statusColor(status)}
+          statusLabel={statusLabel(status)}
+          onRespond={onRespond}
+          onReady={onReady}
+          // Only cards with a ready button show the flag, so the others need not redraw.
+          isUpdating={isUpdating && offersMarkReady(order)}
+        />
+      );
+    },
+    [isUpdating, onRespond, onReady],
+  );
+  return (
+    <VirtualList
+      items={orders}
+      keyOf={orderId}
+      renderItem={renderItem}
+      extraData={isUpdating}
+      onRefresh={onRefresh}
+      contentContainerStyle={styles.listContent}
+      accessibilityLabel="Order list"
+    />
+  );
+}
+
+interface OrderCardProps {
+  order: OrderRecord;
+  statusColor: string;
+  statusLabel: string;
+  onRespond: (order: OrderRecord) => void;
+  onReady: (id: string) => void;
+  isUpdating: boolean;
+}
+
+const OrderCard = memo(function OrderCard({
+  order,
+  statusColor: color,
+  statusLabel: label,
+  onRespond,
+  onReady,
+  isUpdating,
+}: OrderCardProps) {
+  const driver = orderDriver(order);
+  const items = orderItems(order) ?? [];
+  const code = orderCode(order);
+  return (
+    <View style={styles.card}>
+      <View style={styles.cardHeader}>
+        <Text style={styles.displayCode}>{`#${orderDisplayCode(order)}`}</Text>
+        <View style={[styles.badge, { backgroundColor: `${color}1F` }]}>
+          <Text style={[styles.badgeText, { color }]}>{label}</Text>
+        </View>
+      </View>
+      <IconLine icon="hospital-building" color={GREY_TEXT} text={clinicName(order)} />
+      {driver !== null ? (
+        <IconLine icon="truck-delivery" color={BRAND_GREEN} text={`${driver.name} (${driver.phone})`} />
+      ) : null}
+      {items.map((item, index) => (
+        <IconLine
+          key={index}
+          icon="pill"
+          color={DARK_GREEN_ICON}
+          iconOnly
+          text={`${item.drugName} × ${item.quantity}`}
+        />
+      ))}
+      <Divider style={styles.divider} />
+      <View style={styles.bottomLine}>
+        <View>
+          <Text style={styles.caption}>Net Earnings</Text>
+          <Text style={styles.net}>{formatUgxValue(pharmacyNet(order))}</Text>
+        </View>
+        {code !== null ? <Text style={styles.orderCode}>{code}</Text> : null}
+      </View>
+      {offersResponse(order) ? (
+        <ActionButton label="Review & Respond" color={STATUS_COLORS.orange} onPress={() => onRespond(order)} />
+      ) : offersMarkReady(order) ? (
+        <ActionButton
+          label={isUpdating ? 'Updating...' : 'Ready for Dispatch'}
+          color={STATUS_COLORS.darkGreen}
+          disabled={isUpdating}
+          onPress={() => onReady(orderId(order))}
+        />
+      ) : null}
+    </View>
+  );
+});
+
+const GREY_TEXT = '#757575';
+const DARK_GREEN_ICON = '#2E7D32';
+
+function IconLine({
+  icon,
+  color,
+  text,
+  iconOnly = false,
+}: {
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  color: string;
+  text: string;
+  /** The colour marks the icon alone; the text stays in the body colour. */
+  iconOnly?: boolean;
+}) {
+  return (
+    <View style={styles.line}>
+      <MaterialCommunityIcons name={icon} size={16} color={color} />
+      <Text style={[styles.lineText, iconOnly ? null : { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+function ActionButton({
+  label,
+  color,
+  disabled = false,
+  onPress,
+}: {
+  label: string;
+  color: string;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Button
+      mode="contained"
+      disabled={disabled}
+      onPress={onPress}
+      // Paper greys out a disabled button; "Updating..." keeps the button's own colour.
+      style={[styles.action, { backgroundColor: color }, disabled ? styles.actionDisabled : null]}
+      labelStyle={styles.actionLabel}
+      contentStyle={styles.actionContent}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: SURFACE },
+  body: { flex: 1 },
+  filterBar: { paddingVertical: 10 },
+  filterRow: { paddingHorizontal: 16, gap: 8 },
+  tab: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 20, backgroundColor: '#EEEEEE' },
+  tabSelected: { backgroundColor: BRAND_GREEN },
+  tabText: { color: GREY_TEXT, fontWeight: '600' },
+  tabTextSelected: { color: '#FFFFFF' },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  emptyText: { color: GREY_TEXT, textAlign: 'center' },
+  listContent: { paddingHorizontal: 16, paddingBottom: 16 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    padding: 16,
+    marginBottom: 12,
+    borderWidth: 1,
+    borderColor: '#E8ECE8',
+  },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
+  displayCode: { fontWeight: 'bold', fontSize: 16, flexShrink: 1 },
+  badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, marginLeft: 8 },
+  badgeText: { fontSize: 12, fontWeight: 'bold' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  lineText: { flexShrink: 1, color: '#424242' },
+  divider: { marginVertical: 12 },
+  bottomLine: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
+  caption: { color: GREY_TEXT, fontSize: 12 },
+  net: { fontWeight: 'bold', fontSize: 16 },
+  orderCode: { fontWeight: '900', letterSpacing: 3, fontSize: 18, color: BRAND_GREEN },
+  action: { marginTop: 14, borderRadius: 10 },
+  actionDisabled: { opacity: 0.75 },
+  actionLabel: { color: '#FFFFFF', fontWeight: 'bold' },
+  actionContent: { paddingVertical: 4 },
+});

@@ -6,6 +6,9 @@ import { resetForTests as resetPushService } from '../push/fcm_service';
 import { restoreFetch } from './fake_fetch';
 
 require('@shopify/flash-list/jestSetup');
+// That setup maps FlashList onto a RecyclerView export that 2.0.2 no longer has (FlashList is
+// the RecyclerView itself), so keep the real module; its measurement mocks above still apply.
+jest.doMock('@shopify/flash-list', () => jest.requireActual('@shopify/flash-list'));
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
