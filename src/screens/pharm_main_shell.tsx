@@ -1,5 +1,318 @@
-import { PlaceholderScreen } from '../ui/placeholder_screen';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Badge, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import * as ApiService from '../api/api_service';
+import { decodeJson } from '../api/http';
+import { asObject, listField } from '../api/json';
+import * as Profile from '../api/profile_record';
+import type { RootStackParamList } from '../app/routes';
+import * as SessionStore from '../app/session_store';
+import { appBarStyle, appBarTitleColor, BRAND_GREEN } from '../app/theme';
+import { BusyView } from '../ui/busy_view';
+import { useMounted } from '../ui/use_mounted';
+import { PharmDashboardScreen } from './pharm_screen_dashboard';
+import { isUnread, PharmNotificationsSheet } from './pharm_screen_notifications';
+import { PharmOrdersScreen } from './pharm_screen_orders';
+import { PharmPayoutsScreen } from './pharm_screen_payouts';
+import { PharmPriceListScreen } from './pharm_screen_pricelist';
+import { PharmProfileScreen } from './pharm_screen_profile';
+import { PendingVerificationScreen } from './screen_pending';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+const TABS: readonly { label: string; icon: IconName; activeIcon: IconName }[] = [
+  { label: 'Dashboard', icon: 'home-outline', activeIcon: 'home' },
+  { label: 'Orders', icon: 'inbox-outline', activeIcon: 'inbox' },
+  { label: 'Price List', icon: 'file-upload-outline', activeIcon: 'file-upload' },
+  { label: 'Wallet', icon: 'wallet-outline', activeIcon: 'wallet' },
+  { label: 'Profile', icon: 'account-outline', activeIcon: 'account' },
+];
+const ORDERS_TAB = 1;
+const WALLET_TAB = 3;
+
+/** The workspace of a signed-in partner at "/home", behind the platform's verification check. */
 export function PharmMainShell({ displayName }: { displayName: string }) {
-  return <PlaceholderScreen name={`PharmMainShell (${displayName})`} />;
+  const shell = useShellState(displayName);
+
+  // Edge to edge, the status bar is always transparent over the app bar or the page; its
+  // icons are set light in every view.
+  const statusBar = <StatusBar style="light" />;
+
+  if (shell.isLoading) {
+    return (
+      <>
+        {statusBar}
+        <BusyView />
+      </>
+    );
+  }
+  if (!shell.isVerified) {
+    return (
+      <>
+        {statusBar}
+        <PendingVerificationScreen
+          displayName={shell.currentName}
+          onRefresh={shell.checkVerification}
+        />
+      </>
+    );
+  }
+  return (
+    <View style={styles.workspace}>
+      {statusBar}
+      <Appbar.Header style={appBarStyle} mode="small">
+        <Appbar.Content
+          title={
+            <View
+              accessible
+              accessibilityRole="header"
+              accessibilityLabel={`${TABS[shell.currentIndex]?.label}, ${shell.currentName}`}
+            >
+              <Text variant="titleMedium" style={styles.title}>
+                {TABS[shell.currentIndex]?.label}
+              </Text>
+              <Text variant="bodySmall" style={styles.subtitle} numberOfLines={1}>
+                {shell.currentName}
+              </Text>
+            </View>
+          }
+        />
+        <View>
+          <Appbar.Action
+            icon="bell"
+            color={appBarTitleColor}
+            accessibilityLabel="Notifications"
+            onPress={shell.openNotifications}
+          />
+          <CountBadge count={shell.unreadCount} style={styles.bellBadge} />
+        </View>
+      </Appbar.Header>
+      <View style={styles.body}>
+        <TabPages index={shell.currentIndex}>
+          <PharmDashboardScreen
+            displayName={shell.currentName}
+            onViewOrders={shell.onDashboardViewOrders}
+          />
+          <PharmOrdersScreen initialFilter={shell.ordersFilter} />
+          <PharmPriceListScreen />
+          <PharmPayoutsScreen />
+          <PharmProfileScreen displayName={shell.currentName} />
+        </TabPages>
+      </View>
+      <TabBar index={shell.currentIndex} unreadCount={shell.unreadCount} onSelect={shell.selectTab} />
+      {shell.notificationsOpen && <PharmNotificationsSheet onDismiss={shell.closeNotifications} />}
+    </View>
+  );
 }
+
+function useShellState(displayName: string) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const isMounted = useMounted();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [unreadCount, setUnreadCount] = useState(0);
+  const [isVerified, setIsVerified] = useState(false);
+  const [isLoading, setIsLoading] = useState(true);
+  const [currentName, setCurrentName] = useState(displayName);
+  const [ordersFilter, setOrdersFilter] = useState<string | null>(null);
+  const [notificationsOpen, setNotificationsOpen] = useState(false);
+  const nameRef = useRef(displayName);
+  // Bumped when the bell clears the badges, so a count already on its way cannot bring them back.
+  const countEpoch = useRef(0);
+
+  const fetchNotificationCount = useCallback(async () => {
+    const epoch = countEpoch.current;
+    try {
+      const response = await ApiService.getNotifications();
+      if (response.status !== 200 || !isMounted()) return;
+      const list = listField(asObject(decodeJson(response)), 'notifications') ?? [];
+      if (epoch !== countEpoch.current) return;
+      setUnreadCount(list.filter(isUnread).length);
+    } catch {
+      // The badges keep their count; the next check fetches it again.
+    }
+  }, [isMounted]);
+
+  // The check itself; the busy view is already up when it starts.
+  const runCheck = useCallback(async () => {
+    try {
+      const response = await ApiService.getProfileStatus();
+      if (response.status === 200) {
+        const record = Profile.profileFromAnswer(decodeJson(response));
+        if (record === null) throw new Error('Status answer without a profile record');
+        const storedName = Profile.businessName(record);
+        if (!isMounted()) return;
+        nameRef.current = storedName ?? nameRef.current;
+        setCurrentName(nameRef.current);
+        setIsVerified(Profile.isVerified(record));
+        setIsLoading(false);
+        if (storedName !== null) await SessionStore.setPharmacyName(storedName);
+        void fetchNotificationCount();
+        return;
+      }
+      if (response.status === 401) {
+        await SessionStore.removeToken();
+        await SessionStore.removeUser();
+        // The busy view stays until the sign-in screen has replaced the shell.
+        if (isMounted()) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+        return;
+      }
+    } catch {
+      // Any failure leaves the partner on the pending screen, whose "Check Status" retries.
+    }
+    if (isMounted()) setIsLoading(false);
+  }, [fetchNotificationCount, isMounted, navigation]);
+
+  const checkVerification = useCallback(() => {
+    setIsLoading(true);
+    void runCheck();
+  }, [runCheck]);
+
+  // One check when the shell opens (it starts busy); later ones come from "Check Status".
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void runCheck();
+  }, [runCheck]);
+
+  const openNotifications = useCallback(() => {
+    countEpoch.current += 1;
+    setUnreadCount(0);
+    setNotificationsOpen(true);
+  }, []);
+  const closeNotifications = useCallback(() => setNotificationsOpen(false), []);
+
+  const onDashboardViewOrders = useCallback((filter: string | null) => {
+    if (filter === 'WALLET') {
+      setCurrentIndex(WALLET_TAB);
+      return;
+    }
+    setOrdersFilter(filter);
+    setCurrentIndex(ORDERS_TAB);
+  }, []);
+
+  return {
+    currentIndex,
+    unreadCount,
+    isVerified,
+    isLoading,
+    currentName,
+    ordersFilter,
+    notificationsOpen,
+    checkVerification,
+    openNotifications,
+    closeNotifications,
+    onDashboardViewOrders,
+    selectTab: setCurrentIndex,
+  };
+}
+
+/**
+ * Keeps every page mounted and shows only the selected one, so switching never recreates a
+ * page: its state, scroll position, timers and subscriptions carry on while it is hidden.
+ */
+export function TabPages({ index, children }: { index: number; children: ReactNode[] }) {
+  return (
+    <>
+      {children.map((page, i) => {
+        const shown = i === index;
+        return (
+          <View
+            key={i}
+            style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
+            accessibilityElementsHidden={!shown}
+            importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+          >
+            {page}
+          </View>
+        );
+      })}
+    </>
+  );
+}
+
+function TabBar({
+  index,
+  unreadCount,
+  onSelect,
+}: {
+  index: number;
+  unreadCount: number;
+  onSelect: (index: number) => void;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      {TABS.map((tab, i) => {
+        const selected = i === index;
+        const color = selected ? BRAND_GREEN : UNSELECTED_GREY;
+        return (
+          <Pressable
+            key={tab.label}
+            style={styles.tab}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected }}
+            onPress={() => onSelect(i)}
+          >
+            <View>
+              <MaterialCommunityIcons
+                name={selected ? tab.activeIcon : tab.icon}
+                size={24}
+                color={color}
+              />
+              {i === ORDERS_TAB && <CountBadge count={unreadCount} style={styles.tabBadge} />}
+            </View>
+            <Text style={[styles.tabLabel, { color }, selected && styles.tabLabelSelected]}>
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The unread count in full (no "99+"), or nothing at all when there is none. */
+function CountBadge({ count, style }: { count: number; style: object }) {
+  if (count <= 0) return null;
+  return (
+    <Badge
+      size={18}
+      style={[styles.badge, style]}
+      pointerEvents="none"
+      accessibilityLabel={`${count} unread notifications`}
+    >
+      {count}
+    </Badge>
+  );
+}
+
+const UNSELECTED_GREY = '#757575';
+
+const styles = StyleSheet.create({
+  workspace: { flex: 1 },
+  title: { color: appBarTitleColor, fontWeight: 'bold' },
+  subtitle: { color: '#E8F5E9' },
+  body: { flex: 1 },
+  hidden: { display: 'none' },
+  badge: { position: 'absolute', backgroundColor: '#D32F2F', color: '#FFFFFF' },
+  bellBadge: { top: 4, right: 2 },
+  tabBar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E0E0E0',
+    elevation: 8,
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  tabBadge: { top: -4, right: -12 },
+  tabLabel: { fontSize: 12, marginTop: 2 },
+  tabLabelSelected: { fontWeight: 'bold' },
+});
