@@ -10,12 +10,16 @@ export class MalformedInboxError extends Error {
 
 /**
  * The orders of an inbox answer: the list under "orders", else the one under "data", else
- * none. A chosen value that is not a list is a malformed answer and throws; elements that
- * are not objects cannot be orders and are left out.
+ * none (the dashboard reads "orders" only, through `keys`). A chosen value that is not a list
+ * is a malformed answer and throws; elements that are not objects cannot be orders and are
+ * left out.
  */
-export function inboxOrders(answer: unknown): OrderRecord[] {
+export function inboxOrders(
+  answer: unknown,
+  keys: readonly string[] = ['orders', 'data'],
+): OrderRecord[] {
   const body = asObject(answer);
-  for (const key of ['orders', 'data']) {
+  for (const key of keys) {
     const value = body?.[key];
     if (value === undefined || value === null) continue;
     if (!Array.isArray(value)) throw new MalformedInboxError(key);
