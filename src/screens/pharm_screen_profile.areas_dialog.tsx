@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Checkbox, Dialog, Portal, Text } from 'react-native-paper';
 
 import * as ApiService from '../api/api_service';
 import { supplyAreas } from '../api/profile_record';
 import { BRAND_GREEN } from '../app/theme';
 import type { ProfileFlowProps } from './pharm_screen_profile.flows';
-import { useProfileSave } from './pharm_screen_profile.save';
+import { SaveActions, useProfileSave } from './pharm_screen_profile.save';
 
 /** The districts a pharmacy can deliver to, in the order the dialog lists them. */
 export const SUPPLY_AREA_CHOICES: readonly string[] = [
@@ -76,14 +76,7 @@ export function SupplyAreasDialog(props: ProfileFlowProps) {
             </View>
           ) : null}
         </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={onClose} disabled={isSaving} textColor={BRAND_GREEN}>
-            Cancel
-          </Button>
-          <Button onPress={onSave} disabled={isSaving} textColor={BRAND_GREEN}>
-            Save
-          </Button>
-        </Dialog.Actions>
+        <SaveActions isSaving={isSaving} onCancel={onClose} onSave={onSave} />
       </Dialog>
     </Portal>
   );

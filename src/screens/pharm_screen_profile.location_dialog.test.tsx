@@ -35,12 +35,12 @@ afterEach(() => jest.useRealTimers());
 it.each([
   [
     'an empty sub-locality',
-    place('Kampala Road', '', 'Kampala', 'Uganda'),
     'Kampala Road, Kampala, Uganda',
+    place('Kampala Road', '', 'Kampala', 'Uganda'),
   ],
-  ['every part missing', place(null, '', null, ''), ''],
-  ['a part of spaces', place(' ', null, 'Gulu', 'Uganda'), ' , Gulu, Uganda'],
-])('a place with %s reads %j', (_case, given, expected) => {
+  ['every part missing', '', place(null, '', null, '')],
+  ['a part of spaces', ' , Gulu, Uganda', place(' ', null, 'Gulu', 'Uganda')],
+])('a place with %s reads %j', (_case, expected, given) => {
   expect(joinPlace(given)).toBe(expected);
 });
 

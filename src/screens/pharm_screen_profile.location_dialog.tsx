@@ -9,7 +9,7 @@ import type { Place } from '../platform/ports';
 import { port } from '../platform/registry';
 import { useMounted } from '../ui/use_mounted';
 import type { ProfileFlowProps } from './pharm_screen_profile.flows';
-import { useProfileSave } from './pharm_screen_profile.save';
+import { SaveActions, useProfileSave } from './pharm_screen_profile.save';
 
 /**
  * Street, sub-locality, locality and country, leaving out the parts the geocoder did not
@@ -105,14 +105,7 @@ export function LocationDialog(props: ProfileFlowProps) {
             />
           ) : null}
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onClose} disabled={isSaving} textColor={BRAND_GREEN}>
-            Cancel
-          </Button>
-          <Button onPress={onSave} disabled={isSaving} textColor={BRAND_GREEN}>
-            Save
-          </Button>
-        </Dialog.Actions>
+        <SaveActions isSaving={isSaving} onCancel={onClose} onSave={onSave} />
       </Dialog>
     </Portal>
   );

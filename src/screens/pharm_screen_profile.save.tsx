@@ -1,7 +1,9 @@
 import { useCallback, useState } from 'react';
+import { Button, Dialog } from 'react-native-paper';
 
 import { decodeJson, messageOf, type ApiResponse } from '../api/http';
 import { debugLog, errorText } from '../app/debug_log';
+import { BRAND_GREEN } from '../app/theme';
 import { useMounted } from '../ui/use_mounted';
 import type { ProfileFlowProps } from './pharm_screen_profile.flows';
 
@@ -48,4 +50,26 @@ export function useProfileSave(
   );
 
   return { isSaving, save };
+}
+
+/** "Cancel" and "Save" of a profile dialog; neither can be pressed while a save runs. */
+export function SaveActions({
+  isSaving,
+  onCancel,
+  onSave,
+}: {
+  isSaving: boolean;
+  onCancel: () => void;
+  onSave: () => void;
+}) {
+  return (
+    <Dialog.Actions>
+      <Button onPress={onCancel} disabled={isSaving} textColor={BRAND_GREEN}>
+        Cancel
+      </Button>
+      <Button onPress={onSave} disabled={isSaving} textColor={BRAND_GREEN}>
+        Save
+      </Button>
+    </Dialog.Actions>
+  );
 }
