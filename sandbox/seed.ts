@@ -1,18 +1,11 @@
 import { randomUUID } from 'node:crypto';
 
+import { DEMO_PHONES } from './demo';
 import type { Db } from './db';
 import { addNotification, insertOrder, uniqueOrderCode, type NewOrder } from './orders';
 import { findPharmacyByPhone } from './records';
 
-/** Phones of the seeded partners; sign in with any of them and read the code from the console. */
-export const DEMO_PHONES = {
-  /** Verified, orders in every status, wallet above the settlement threshold. */
-  verified: '0700000001',
-  /** Applied, not yet verified: sees the pending screen. */
-  pending: '0700000002',
-  /** Verified, wallet below the settlement threshold. */
-  lowBalance: '0700000003',
-} as const;
+export { DEMO_PHONES };
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
