@@ -5,7 +5,9 @@ import { filePicker } from './file_picker.web';
 
 /** Lets the next file input the picker creates answer as the partner would. */
 function answerNextInput(answer: (input: HTMLInputElement) => void) {
-  jest.spyOn(HTMLInputElement.prototype, 'click').mockImplementationOnce(function (this: HTMLInputElement) {
+  jest.spyOn(HTMLInputElement.prototype, 'click').mockImplementationOnce(function (
+    this: HTMLInputElement,
+  ) {
     answer(this);
   });
 }
@@ -33,22 +35,34 @@ describe('web file picker', () => {
   });
 
   it.each([
-    ['a file of another type', (input: HTMLInputElement) => choose(input, new File(['x'], 'licence.docx'))],
-    ['a file without an extension', (input: HTMLInputElement) => choose(input, new File(['x'], 'pdf'))],
+    [
+      'a file of another type',
+      (input: HTMLInputElement) => choose(input, new File(['x'], 'licence.docx')),
+    ],
+    [
+      'a file without an extension',
+      (input: HTMLInputElement) => choose(input, new File(['x'], 'pdf')),
+    ],
     ['a cancelled dialog', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel'))],
   ])('answers %s like a cancel', async (_case, answer) => {
     answerNextInput(answer);
-    await expect(filePicker.pickOne({ extensions: ['pdf', 'jpg', 'png', 'jpeg'] })).resolves.toBeNull();
+    await expect(
+      filePicker.pickOne({ extensions: ['pdf', 'jpg', 'png', 'jpeg'] }),
+    ).resolves.toBeNull();
     expect(document.querySelectorAll('input[type=file]')).toHaveLength(0);
   });
 
   it('fails when the chosen file cannot be read', async () => {
     answerNextInput((input) => {
-      jest.spyOn(FileReader.prototype, 'readAsArrayBuffer').mockImplementationOnce(function (this: FileReader) {
+      jest.spyOn(FileReader.prototype, 'readAsArrayBuffer').mockImplementationOnce(function (
+        this: FileReader,
+      ) {
         this.onerror?.(new ProgressEvent('error') as ProgressEvent<FileReader>);
       });
       choose(input, new File(['x'], 'licence.pdf'));
     });
-    await expect(filePicker.pickOne({ extensions: ['pdf'] })).rejects.toThrow('Could not read licence.pdf');
+    await expect(filePicker.pickOne({ extensions: ['pdf'] })).rejects.toThrow(
+      'Could not read licence.pdf',
+    );
   });
 });

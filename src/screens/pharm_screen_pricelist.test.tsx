@@ -27,19 +27,37 @@ async function setup(): Promise<User> {
 }
 
 async function choose(user: User, name: string, bytes?: Uint8Array, size?: number) {
-  ports.filePicker.next = { name, size: size ?? bytes?.byteLength ?? 0, ...(bytes ? { bytes } : {}) };
+  ports.filePicker.next = {
+    name,
+    size: size ?? bytes?.byteLength ?? 0,
+    ...(bytes ? { bytes } : {}),
+  };
   await user.press(screen.getByRole('button', { name: /Drop or Tap to Select CSV|\.csv$/ }));
 }
 
-const sendButton = () => screen.getByRole('button', { name: /Sync Inventory Now|Selection Required/ });
+const sendButton = () =>
+  screen.getByRole('button', { name: /Sync Inventory Now|Selection Required/ });
 
 describe('PharmPriceListScreen', () => {
   it('lists the eight required headers in order', async () => {
     await setup();
-    const headers = ['sku', 'drug_name', 'brand', 'strength', 'pack_size', 'unit', 'price', 'stock_qty'];
-    const shown = screen.getAllByText(new RegExp(`^(${headers.join('|')})$`)).map((node) => node.props.children);
+    const headers = [
+      'sku',
+      'drug_name',
+      'brand',
+      'strength',
+      'pack_size',
+      'unit',
+      'price',
+      'stock_qty',
+    ];
+    const shown = screen
+      .getAllByText(new RegExp(`^(${headers.join('|')})$`))
+      .map((node) => node.props.children);
     expect(shown).toEqual(headers);
-    expect(screen.getByText('Upload history will appear here after the backend exposes an upload log.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Upload history will appear here after the backend exposes an upload log.'),
+    ).toBeOnTheScreen();
   });
 
   it.each([
@@ -62,18 +80,40 @@ describe('PharmPriceListScreen', () => {
   });
 
   it.each<[string, FakeAnswer | Error, string, boolean]>([
-    ['200 with a count', { status: 200, json: { items_count: 42 } }, 'Success! 42 items synchronized successfully.', true],
-    ['200 without a count', { status: 200, json: { success: true } }, 'Success! ? items synchronized successfully.', true],
-    ['400 with a message', { status: 400, json: { message: 'Missing header: stock_qty' } }, 'Missing header: stock_qty', false],
+    [
+      '200 with a count',
+      { status: 200, json: { items_count: 42 } },
+      'Success! 42 items synchronized successfully.',
+      true,
+    ],
+    [
+      '200 without a count',
+      { status: 200, json: { success: true } },
+      'Success! ? items synchronized successfully.',
+      true,
+    ],
+    [
+      '400 with a message',
+      { status: 400, json: { message: 'Missing header: stock_qty' } },
+      'Missing header: stock_qty',
+      false,
+    ],
     ['400 with an empty body', { status: 400, json: {} }, 'Platform rejected the CSV file.', false],
-    ['502 with an HTML page', { status: 502, text: '<html>Bad gateway</html>' }, CONNECTION_FAILED, false],
+    [
+      '502 with an HTML page',
+      { status: 502, text: '<html>Bad gateway</html>' },
+      CONNECTION_FAILED,
+      false,
+    ],
     ['no connection', new Error('Network request failed'), CONNECTION_FAILED, false],
   ])('%s shows its result', async (_case, answer, message, success) => {
     installFakeFetch({ [UPLOAD]: answer });
     const user = await setup();
     await choose(user, 'stock.csv', csv('sku,drug_name\n'));
     await user.press(sendButton());
-    expect(await screen.findByText(message)).toHaveStyle({ color: success ? BRAND_GREEN : ERROR_RED });
+    expect(await screen.findByText(message)).toHaveStyle({
+      color: success ? BRAND_GREEN : ERROR_RED,
+    });
     // The file stays chosen so it can be sent again.
     expect(sendButton()).toBeEnabled();
     expect(screen.getByText('stock.csv')).toBeOnTheScreen();
@@ -121,7 +161,9 @@ describe('PharmPriceListScreen', () => {
 
   it('a new pick clears the last result; a send running meanwhile reports for its own file', async () => {
     const reply = deferred();
-    const fetch = installFakeFetch({ [UPLOAD]: { status: 400, json: { message: 'Bad price in row 3' } } });
+    const fetch = installFakeFetch({
+      [UPLOAD]: { status: 400, json: { message: 'Bad price in row 3' } },
+    });
     const user = await setup();
     await choose(user, 'first.csv', csv('sku\n'));
     await user.press(sendButton());
@@ -135,9 +177,14 @@ describe('PharmPriceListScreen', () => {
     await user.press(sendButton());
     await choose(user, 'third.csv', csv('x\n'));
     await act(async () => reply.resolve({ status: 200, json: { items_count: 2 } }));
-    expect(await screen.findByText('Success! 2 items synchronized successfully.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Success! 2 items synchronized successfully.'),
+    ).toBeOnTheScreen();
     expect(screen.getByText('third.csv')).toBeOnTheScreen();
-    expect(fetch.sent(UPLOAD).map((r) => r.body?.includes('filename="second.csv"'))).toEqual([false, true]);
+    expect(fetch.sent(UPLOAD).map((r) => r.body?.includes('filename="second.csv"'))).toEqual([
+      false,
+      true,
+    ]);
   });
 
   it('a failed send after a success shows the failure', async () => {

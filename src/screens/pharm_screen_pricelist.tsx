@@ -28,7 +28,10 @@ export const REQUIRED_HEADERS = [
 export const PRICE_LIST_EXTENSIONS = ['csv'] as const;
 
 // The app does not bundle Roboto Mono; Android's and the browsers' monospace faces stand in.
-const MONO_FONT = Platform.select({ web: "'Roboto Mono', RobotoMono, monospace", default: 'monospace' });
+const MONO_FONT = Platform.select({
+  web: "'Roboto Mono', RobotoMono, monospace",
+  default: 'monospace',
+});
 
 /** "2.0 KB • Ready for sync" for 2048 bytes: one decimal, always. */
 function sizeLine(bytes: number): string {
@@ -254,7 +257,13 @@ const styles = StyleSheet.create({
   fileName: { fontWeight: 'bold', marginTop: 8, color: '#212121', textAlign: 'center' },
   fileSize: { color: '#616161', marginTop: 4 },
   sendButton: { marginTop: 20 },
-  result: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, padding: 14, marginTop: 16 },
+  result: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    padding: 14,
+    marginTop: 16,
+  },
   resultSuccess: { backgroundColor: '#E8F5E9', borderWidth: 1, borderColor: '#A5D6A7' },
   resultFailure: { backgroundColor: '#FFEBEE', borderWidth: 1, borderColor: '#EF9A9A' },
   row: { flexDirection: 'row', alignItems: 'center' },
