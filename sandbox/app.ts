@@ -27,6 +27,9 @@ export interface SandboxOptions {
 
 const JSON_BODY_LIMIT = 64 * 1024;
 
+// 10.0.2.2 is how the Android emulator reaches the machine it runs on.
+const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\]|10\.0\.2\.2)(:\d{1,5})?$/;
+
 // The web build is served from the developer's own machine on some port.
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
@@ -59,6 +62,15 @@ export function createSandboxApp(options: SandboxOptions = {}) {
   seed();
 
   const app = new Hono<AppEnv>();
+  // A web page elsewhere can point its own host name at 127.0.0.1 (DNS rebinding);
+  // answering only requests addressed to a loopback name keeps it out.
+  app.use('*', async (c, next) => {
+    const host = c.req.header('Host');
+    if (host !== undefined && !LOOPBACK_HOST.test(host)) {
+      return refuse(c, 403, 'This development platform answers on localhost only.');
+    }
+    await next();
+  });
   app.use(
     '*',
     cors({

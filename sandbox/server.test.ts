@@ -1,6 +1,9 @@
+import { request } from 'node:http';
+
 import { createSandbox, type RunningSandbox } from './server';
 
-// Over a real port: the push stream is Server-Sent Events on a long-lived response.
+// Over a real port: the push stream is Server-Sent Events on a long-lived response,
+// and the Host header is what a browser really sends.
 
 let sandbox: RunningSandbox;
 
@@ -102,4 +105,20 @@ it('refuses a message whose data values are not texts', async () => {
   const res = await post('/sandbox/push', { data: { count: 3 } });
   expect(res.status).toBe(400);
   expect(res.body.message).toEqual(expect.any(String));
+});
+
+it.each([
+  ['localhost:8787', 200],
+  ['127.0.0.1', 200],
+  ['rebound.example:8787', 403],
+])('answers a request addressed to %s with %i', async (host, status) => {
+  const answer = await new Promise<number>((resolve, reject) => {
+    const req = request(`${sandbox.url}/sandbox/health`, { headers: { Host: host } }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+  expect(answer).toBe(status);
 });
