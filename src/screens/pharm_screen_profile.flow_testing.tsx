@@ -1,6 +1,6 @@
 import { userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Button } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { ProfileRecord } from '../api/profile_record';
 import type { MessageKind } from '../ui/floating_message';
@@ -34,6 +34,7 @@ export function openFlow(Flow: ProfileFlow, record: ProfileRecord | null) {
         >
           Open again
         </Button>
+        <Text>{visible ? 'Flow open' : 'Flow closed'}</Text>
         <Flow
           key={opening}
           visible={visible}

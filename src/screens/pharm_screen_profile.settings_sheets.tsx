@@ -1,0 +1,271 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { debugLog, errorText } from '../app/debug_log';
+import * as SessionStore from '../app/session_store';
+import { supportEmail } from '../app/settings';
+import { forgetSession } from '../app/sign_out';
+import { supportEmailLink, supportWhatsAppLink } from '../app/support_links';
+import { BRAND_GREEN, ERROR_RED } from '../app/theme';
+import { port } from '../platform/registry';
+import { SheetBackdrop } from '../ui/sheet_backdrop';
+import { useMounted } from '../ui/use_mounted';
+import type { ProfileFlowProps } from './pharm_screen_profile.flows';
+
+const SUPPORT_SUBJECT = 'Support Request - Halvora Pharmacy Partner';
+// Kept percent-encoded, as support's WhatsApp greeting expects it word for word.
+const SUPPORT_GREETING =
+  'Hello%20Halvora%20Support,%20I%20need%20help%20with%20my%20pharmacy%20account.';
+const WHATSAPP_GREEN = '#25D366';
+
+export const supportEmailUrl = () => supportEmailLink(SUPPORT_SUBJECT);
+export const supportWhatsAppUrl = () => supportWhatsAppLink(SUPPORT_GREETING);
+
+/** The alert preference, read afresh at each opening; never written counts as on. */
+export function AlertPreferenceSheet({ visible, onClose }: ProfileFlowProps) {
+  const [enabled, setEnabled] = useState<boolean | null>(null);
+  const isMounted = useMounted();
+
+  useEffect(() => {
+    SessionStore.getNotificationsEnabled().then(
+      (value) => {
+        if (isMounted()) setEnabled(value);
+      },
+      (error: unknown) => debugLog(`Alert preference not read: ${errorText(error)}`),
+    );
+  }, [isMounted]);
+
+  const flip = (value: boolean) => {
+    setEnabled(value);
+    SessionStore.setNotificationsEnabled(value).catch((error: unknown) =>
+      debugLog(`Alert preference not saved: ${errorText(error)}`),
+    );
+  };
+
+  return (
+    <FlowSheet
+      visible={visible && enabled !== null}
+      onClose={onClose}
+      title="Notification Settings"
+    >
+      <View style={styles.switchRow}>
+        <View style={styles.rowText}>
+          <Text variant="titleMedium">Enable push notifications</Text>
+          <Text variant="bodySmall" style={styles.subtitle}>
+            Receive alerts for new orders and updates.
+          </Text>
+        </View>
+        <Switch
+          value={enabled ?? true}
+          onValueChange={flip}
+          color={BRAND_GREEN}
+          accessibilityLabel="Enable push notifications"
+        />
+      </View>
+    </FlowSheet>
+  );
+}
+
+/** Hands the partner over to the mail app or to WhatsApp, addressed to partner support. */
+export function SupportSheet({ visible, onClose, showMessage }: ProfileFlowProps) {
+  const isMounted = useMounted();
+
+  const launch = async (url: string, external: boolean, failure: string) => {
+    let opened = false;
+    try {
+      opened = await port('linkLauncher').open(url, { external });
+    } catch (error) {
+      debugLog(`Support link not opened: ${errorText(error)}`);
+    }
+    if (!opened && isMounted()) showMessage(failure, 'error', 4000);
+  };
+
+  const choose = (url: string, external: boolean, failure: string) => {
+    onClose();
+    void launch(url, external, failure);
+  };
+
+  return (
+    <FlowSheet visible={visible} onClose={onClose} title="Partner Support">
+      <SupportRow
+        icon="email-outline"
+        iconColor={BRAND_GREEN}
+        title="Email Support"
+        subtitle={supportEmail}
+        onPress={() => choose(supportEmailUrl(), false, 'Could not open email client.')}
+      />
+      <SupportRow
+        icon="chat"
+        iconColor={WHATSAPP_GREEN}
+        title="WhatsApp Chat"
+        subtitle="Connect with support instantly"
+        onPress={() => choose(supportWhatsAppUrl(), true, 'Could not open WhatsApp.')}
+      />
+    </FlowSheet>
+  );
+}
+
+/** Confirms, then forgets the session on this device and returns to sign-in for good. */
+export function SignOutDialog({ visible, onClose }: ProfileFlowProps) {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const isMounted = useMounted();
+
+  const signOut = async () => {
+    try {
+      await forgetSession();
+    } catch (error) {
+      // Still holding the token: showing sign-in now would only pretend to have signed out.
+      debugLog(`Sign-out failed: ${errorText(error)}`);
+      return;
+    }
+    if (!isMounted()) return;
+    let root: NavigationProp<ParamListBase> = navigation;
+    for (let parent = root.getParent(); parent !== undefined; parent = parent.getParent()) {
+      root = parent;
+    }
+    root.reset({ index: 0, routes: [{ name: '/login' }] });
+  };
+
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>
+        <Dialog.Title>Sign Out?</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">You will be taken back to the login screen.</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onClose} textColor={BRAND_GREEN}>
+            Cancel
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={ERROR_RED}
+            textColor="#FFFFFF"
+            onPress={() => {
+              onClose();
+              void signOut();
+            }}
+          >
+            Sign Out
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/**
+ * A sheet rising from the bottom for as long as `visible`; swiping it down, the backdrop and
+ * the back button all close it through `onClose`.
+ */
+function FlowSheet({
+  visible,
+  onClose,
+  title,
+  children,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  title: string;
+  children: ReactNode;
+}) {
+  const sheet = useRef<BottomSheetModal>(null);
+  const insets = useSafeAreaInsets();
+  // Kept drawn while the sheet slides away, so it does not collapse empty on the way down.
+  const [shown, setShown] = useState(visible);
+  if (visible && !shown) setShown(true);
+
+  useEffect(() => {
+    if (visible) sheet.current?.present();
+    else sheet.current?.dismiss();
+  }, [visible]);
+
+  // The sheet is not a route, so the back button would otherwise leave the tab under it.
+  useEffect(() => {
+    if (!visible) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [visible, onClose]);
+
+  return (
+    <BottomSheetModal
+      ref={sheet}
+      enableDynamicSizing
+      backdropComponent={SheetBackdrop}
+      handleIndicatorStyle={styles.handle}
+      onDismiss={() => {
+        setShown(false);
+        onClose();
+      }}
+    >
+      <BottomSheetView style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]}>
+        {shown ? (
+          <>
+            <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+            {children}
+          </>
+        ) : null}
+      </BottomSheetView>
+    </BottomSheetModal>
+  );
+}
+
+function SupportRow({
+  icon,
+  iconColor,
+  title,
+  subtitle,
+  onPress,
+}: {
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  iconColor: string;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={styles.row}
+    >
+      <View style={styles.rowInner}>
+        <MaterialCommunityIcons name={icon} size={26} color={iconColor} />
+        <View style={styles.rowText}>
+          <Text variant="titleMedium">{title}</Text>
+          <Text variant="bodySmall" style={styles.subtitle}>
+            {subtitle}
+          </Text>
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 20, paddingTop: 4 },
+  handle: { backgroundColor: '#BDBDBD', width: 40 },
+  title: { fontWeight: 'bold', marginBottom: 16 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  row: { borderRadius: 12 },
+  rowInner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 14,
+    paddingHorizontal: 4,
+  },
+  rowText: { flex: 1, marginLeft: 16 },
+  subtitle: { color: '#757575', marginTop: 2 },
+  dialog: { backgroundColor: '#FFFFFF' },
+});
