@@ -162,7 +162,7 @@ export function PharmDashboardScreen({ displayName, onViewOrders }: PharmDashboa
         </View>
 
         <View style={styles.recentHeader}>
-          <SectionHeader title="Recent Orders" />
+          <SectionHeader title="Recent Orders" inRow />
           <Button mode="text" compact onPress={() => onViewOrders(null)} textColor={BRAND_GREEN}>
             View All
           </Button>
@@ -259,11 +259,11 @@ function tileOf(order: OrderRecord): OrderTileProps {
   };
 }
 
-function SectionHeader({ title }: { title: string }) {
+function SectionHeader({ title, inRow = false }: { title: string; inRow?: boolean }) {
   return (
     <Text
       variant="titleMedium"
-      style={[styles.bold, styles.sectionHeader]}
+      style={[styles.bold, inRow ? null : styles.sectionHeader]}
       accessibilityRole="header"
     >
       {title}
@@ -401,7 +401,13 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 12 },
   action: { flex: 1, alignItems: 'center', paddingVertical: 16, paddingHorizontal: 4, gap: 8 },
   actionLabel: { textAlign: 'center' },
-  recentHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  recentHeader: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 16,
+    marginBottom: 4,
+  },
   empty: { alignItems: 'center', paddingVertical: 32, gap: 8 },
   tile: { flexDirection: 'row', alignItems: 'center', padding: 12, marginBottom: 10, gap: 12 },
   tileIcon: {
