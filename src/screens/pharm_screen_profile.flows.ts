@@ -2,6 +2,13 @@ import type { ComponentType } from 'react';
 
 import type { ProfileRecord } from '../api/profile_record';
 import type { MessageKind } from '../ui/floating_message';
+import { SupplyAreasDialog } from './pharm_screen_profile.areas_dialog';
+import { LocationDialog } from './pharm_screen_profile.location_dialog';
+import {
+  AlertPreferenceSheet,
+  SignOutDialog,
+  SupportSheet,
+} from './pharm_screen_profile.settings_sheets';
 
 /** The profile tab's floating message (does nothing once the tab has closed). */
 export type ShowMessage = (text: string, kind?: MessageKind, durationMs?: number) => void;
@@ -36,4 +43,10 @@ export type ProfileFlowName = 'supplyAreas' | 'location' | 'alerts' | 'support' 
  * The flows the profile screen can open. A row whose flow is not listed here opens nothing.
  * Each sibling module (`pharm_screen_profile.<name>.tsx`) adds its import and one entry.
  */
-export const profileFlows: Partial<Record<ProfileFlowName, ProfileFlow>> = {};
+export const profileFlows: Partial<Record<ProfileFlowName, ProfileFlow>> = {
+  supplyAreas: SupplyAreasDialog,
+  location: LocationDialog,
+  alerts: AlertPreferenceSheet,
+  support: SupportSheet,
+  signOut: SignOutDialog,
+};
