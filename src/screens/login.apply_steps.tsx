@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Checkbox, Text, TextInput } from 'react-native-paper';
 
 import { BRAND_GREEN, inputProps } from '../app/theme';
@@ -40,11 +40,19 @@ export type FieldKind = 'text' | 'phone' | 'code';
 
 const KEYBOARDS: Record<FieldKind, Partial<ComponentProps<typeof TextInput>>> = {
   text: { keyboardType: 'default' },
-  phone: { keyboardType: 'phone-pad', autoComplete: 'tel', textContentType: 'telephoneNumber' },
+  phone: {
+    keyboardType: 'phone-pad',
+    autoComplete: 'tel',
+    textContentType: 'telephoneNumber',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+  },
   code: {
     keyboardType: 'number-pad',
-    autoComplete: 'sms-otp',
+    // Android's SMS code autofill; browsers know the same hint by its HTML name.
+    autoComplete: Platform.OS === 'web' ? 'one-time-code' : 'sms-otp',
     textContentType: 'oneTimeCode',
+    autoCapitalize: 'none',
     autoCorrect: false,
   },
 };
@@ -164,7 +172,11 @@ function TermsRow({
       <Text variant="bodyMedium" style={styles.termsText}>
         I agree to the{' '}
       </Text>
-      <Pressable accessibilityRole="link" accessibilityLabel="Terms & Conditions" onPress={onOpenTerms}>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Terms & Conditions"
+        onPress={onOpenTerms}
+      >
         <Text variant="bodyMedium" style={styles.termsLink}>
           Terms & Conditions
         </Text>

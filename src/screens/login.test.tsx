@@ -122,7 +122,9 @@ describe('empty fields on the screen', () => {
     await typeInto(user, 'Business Phone Number', '0781234567');
     await press(user, 'Continue');
     expect(screen.getByText('Step 2 of 3: Enter details')).toBeOnTheScreen();
-    expect(screen.getByText('We will verify this with the National Drug Authority')).toBeOnTheScreen();
+    expect(
+      screen.getByText('We will verify this with the National Drug Authority'),
+    ).toBeOnTheScreen();
     await press(user, 'Continue');
     expect(await screen.findByText('Enter your license number')).toBeOnTheScreen();
     await typeInto(user, 'Pharmacy License Number', 'NDA/PH/2291');
@@ -152,7 +154,11 @@ describe('what the platform receives', () => {
     await typeInto(user, 'Enter 6-digit code', ' 12ab5678 ');
     await press(user, 'Verify OTP');
     await screen.findByText('route /home');
-    expect(fetch.lastJson(VERIFY)).toEqual({ phone: '0700 000001', otp: '12ab5678', role: 'PHARMACY' });
+    expect(fetch.lastJson(VERIFY)).toEqual({
+      phone: '0700 000001',
+      otp: '12ab5678',
+      role: 'PHARMACY',
+    });
   });
 
   it('sends the application with the seven keys, texts trimmed and the terms as JSON true', async () => {
@@ -184,37 +190,51 @@ describe('what the platform receives', () => {
 
 describe('refusals and failures', () => {
   it.each([
-    ['a refusal with a message', { status: 429, json: { message: 'Too many requests' } }, 'Too many requests'],
+    [
+      'a refusal with a message',
+      { status: 429, json: { message: 'Too many requests' } },
+      'Too many requests',
+    ],
     ['a refusal without a message', { status: 400, json: { error: 'x' } }, 'Failed to send OTP'],
     ['a 201 answer', { status: 201, json: {} }, 'Failed to send OTP'],
     ['a body that is not JSON', { status: 502, text: '<html>Bad gateway</html>' }, 'Network error'],
     ['no connection', new Error('Network request failed'), 'Network error'],
-  ])('a code request answered with %s shows its message and keeps the form', async (_case, answer, message) => {
-    const { user } = setup({ [REQUEST]: answer });
-    await typeInto(user, 'Phone (e.g., 0722...)', '0700000001');
-    await press(user, 'Get Access');
-    expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(field('Phone (e.g., 0722...)')).toHaveDisplayValue('0700000001');
-    expect(screen.getByText('Sign In')).toBeOnTheScreen();
-  });
+  ])(
+    'a code request answered with %s shows its message and keeps the form',
+    async (_case, answer, message) => {
+      const { user } = setup({ [REQUEST]: answer });
+      await typeInto(user, 'Phone (e.g., 0722...)', '0700000001');
+      await press(user, 'Get Access');
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      expect(field('Phone (e.g., 0722...)')).toHaveDisplayValue('0700000001');
+      expect(screen.getByText('Sign In')).toBeOnTheScreen();
+    },
+  );
 
   it.each([
-    ['a refusal with a message', { status: 401, json: { message: 'Code expired' } }, 'Code expired'],
+    [
+      'a refusal with a message',
+      { status: 401, json: { message: 'Code expired' } },
+      'Code expired',
+    ],
     ['a refusal without a message', { status: 400, json: {} }, 'Invalid OTP'],
     ['no connection', new Error('Network request failed'), 'Network error'],
     ['a success without a token', { status: 200, json: { business_name: 'X' } }, 'Network error'],
     ['a success whose token is not text', { status: 200, json: { token: 42 } }, 'Network error'],
     ['a success that is not JSON', { status: 200, text: 'ok' }, 'Network error'],
-  ])('a verification answered with %s keeps the code step and stores nothing', async (_case, answer, message) => {
-    const { user, ports } = setup({ [VERIFY]: answer });
-    await requestCode(user);
-    await typeInto(user, 'Enter 6-digit code', '123456');
-    await press(user, 'Verify OTP');
-    expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(field('Enter 6-digit code')).toHaveDisplayValue('123456');
-    expect(screen.getByText('Verification')).toBeOnTheScreen();
-    expect(ports.keyValue.snapshot()).toEqual({});
-  });
+  ])(
+    'a verification answered with %s keeps the code step and stores nothing',
+    async (_case, answer, message) => {
+      const { user, ports } = setup({ [VERIFY]: answer });
+      await requestCode(user);
+      await typeInto(user, 'Enter 6-digit code', '123456');
+      await press(user, 'Verify OTP');
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      expect(field('Enter 6-digit code')).toHaveDisplayValue('123456');
+      expect(screen.getByText('Verification')).toBeOnTheScreen();
+      expect(ports.keyValue.snapshot()).toEqual({});
+    },
+  );
 
   it('shows only the busy view while a request runs', async () => {
     const pending = deferred();
@@ -240,7 +260,10 @@ describe('the hand-over', () => {
     const hidden = { includeHiddenElements: true };
     expect(screen.queryByText('Pharmacy Partner Portal', hidden)).toBeNull();
     expect(screen.queryAllByRole('progressbar', hidden)).toHaveLength(0);
-    expect(ports.keyValue.snapshot()).toEqual({ token: 'session-token-9', pharmacyName: 'Mulago Chemists' });
+    expect(ports.keyValue.snapshot()).toEqual({
+      token: 'session-token-9',
+      pharmacyName: 'Mulago Chemists',
+    });
     expect(fetch.sent(PUSH_SYNC).map((r) => [r.headers.Authorization, r.body])).toContainEqual([
       'Bearer session-token-9',
       JSON.stringify({ fcm_token: 'device-token-1' }),
@@ -262,7 +285,9 @@ describe('the hand-over', () => {
     expect(await screen.findByText('route /home')).toBeOnTheScreen();
     expect(ports.keyValue.snapshot()).toEqual({ token: 't-1', pharmacyName: storedName });
     const loginLines = log.filter((line) => line.startsWith('[Login] '));
-    expect(loginLines).toEqual(failOn ? ['[Login] FCM token sync error: Error: getToken failed'] : []);
+    expect(loginLines).toEqual(
+      failOn ? ['[Login] FCM token sync error: Error: getToken failed'] : [],
+    );
   });
 });
 
@@ -343,19 +368,24 @@ describe('apply mode', () => {
     expect(field('Pharmacy License Number')).toHaveDisplayValue(APPLICATION.license);
     await press(user, 'Continue');
     expect(field('District / Physical Address')).toHaveDisplayValue(APPLICATION.location);
-    expect(screen.getByRole('checkbox', { name: 'I agree to the Terms & Conditions' })).toBeChecked();
+    expect(
+      screen.getByRole('checkbox', { name: 'I agree to the Terms & Conditions' }),
+    ).toBeChecked();
   });
 
   it.each([
     ['can', true, [{ url: termsUrl, external: true }]],
     ['cannot', false, []],
-  ])('the terms link opens the page outside the app when the device %s', async (_case, can, opened) => {
-    const { user, ports } = setup();
-    ports.linkLauncher.canOpenResult = can;
-    await fillApplication(user);
-    await user.press(screen.getByRole('link', { name: 'Terms & Conditions' }));
-    await waitFor(() => expect(ports.linkLauncher.asked).toEqual([termsUrl]));
-    expect(ports.linkLauncher.opened).toEqual(opened);
-    expect(screen.getByText('Step 3 of 3: Enter details')).toBeOnTheScreen();
-  });
+  ])(
+    'the terms link opens the page outside the app when the device %s',
+    async (_case, can, opened) => {
+      const { user, ports } = setup();
+      ports.linkLauncher.canOpenResult = can;
+      await fillApplication(user);
+      await user.press(screen.getByRole('link', { name: 'Terms & Conditions' }));
+      await waitFor(() => expect(ports.linkLauncher.asked).toEqual([termsUrl]));
+      expect(ports.linkLauncher.opened).toEqual(opened);
+      expect(screen.getByText('Step 3 of 3: Enter details')).toBeOnTheScreen();
+    },
+  );
 });
