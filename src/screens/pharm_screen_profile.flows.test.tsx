@@ -37,9 +37,9 @@ it.each([
   expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();
 });
 
-it.each<
-  [string, string, string, string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>]
->([
+type Edit = (user: ReturnType<typeof userEvent.setup>) => Promise<void>;
+
+it.each<[string, string, string, string, string, Edit]>([
   [
     'Set Delivery Areas',
     'PUT /api/users/profile/preferences',
