@@ -30,7 +30,8 @@ test('a demo partner signs in with the texted code and cannot go back to the sig
     'one-time-code',
   );
   await expect(page.getByRole('button', { name: /^Resend in \d+s$/ })).toBeDisabled();
-  await expect(page.getByRole('button', { name: 'Resend in 58s' })).toBeVisible();
+  // The count goes down (any second in the fifties; a poll may miss a single second).
+  await expect(page.getByRole('button', { name: /^Resend in 5\ds$/ })).toBeDisabled();
   expect((await waitForRequest({ method: 'POST', path: '/api/auth/request-otp' })).body).toEqual({
     phone,
   });
@@ -90,7 +91,13 @@ test('a new pharmacy applies in three steps, is refused without the terms, and g
   await expect(page.getByLabel('District / Physical Address')).toHaveValue('Ntinda, Kampala');
   await page.getByRole('checkbox', { name: 'I agree to the Terms & Conditions' }).click();
   await page.getByRole('button', { name: 'Submit Application' }).click();
-  await expect(page.getByRole('button', { name: 'Resend in 60s' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Resend in \d+s$/ })).toBeDisabled();
+  await expect
+    .poll(
+      async () =>
+        (await sandbox.requests({ method: 'POST', path: '/api/auth/request-otp' })).length,
+    )
+    .toBe(2);
   await typeCode(page, phone);
 
   await expect(page).toHaveURL(/\/home$/);
