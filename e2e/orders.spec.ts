@@ -79,7 +79,7 @@ test('a new order reaches the inbox by push and is answered, coded and made read
   const confirm = page.getByRole('button', { name: 'Confirm Application' });
   await expect(confirm).toBeDisabled();
   await page.getByRole('button', { name: 'Reject' }).click();
-  await expect(page.getByLabel('Rejection Reason')).toBeVisible();
+  await page.getByLabel('Rejection Reason').fill('Short of stock');
   await page.getByRole('button', { name: 'Accept' }).click();
   await expect(page.getByLabel('Rejection Reason')).toHaveCount(0);
   await page.screenshot({ path: 'e2e/artifacts/orders-sheet.png' });

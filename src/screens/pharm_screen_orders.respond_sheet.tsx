@@ -6,8 +6,16 @@ import {
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ComponentProps,
+  type Ref,
+} from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -157,8 +165,7 @@ function ResponseForm({
           value={reason}
           onChangeText={setReason}
           left={<TextInput.Icon icon="information-outline" />}
-          // The sheet's own input, so the sheet rises with the keyboard and keeps it in view.
-          render={(props) => <BottomSheetTextInput {...props} />}
+          render={sheetInput}
           style={[inputProps.style, styles.reason]}
         />
       ) : null}
@@ -175,6 +182,13 @@ function ResponseForm({
     </View>
   );
 }
+
+// On a phone the sheet's own input lifts the sheet with the keyboard so the field stays in
+// view; the browser has no on-screen keyboard, and that input's focus tracking fails there.
+const sheetInput =
+  Platform.OS === 'web'
+    ? undefined
+    : (props: ComponentProps<typeof BottomSheetTextInput>) => <BottomSheetTextInput {...props} />;
 
 function ActionBtn({
   label,
