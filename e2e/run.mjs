@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// `npm run test:e2e [-- playwright options]`: a fresh in-memory sandbox on a free port,
+// `npm run test:e2e [-- playwright options]`: a fresh in-memory sandbox on a free port
+// (18787 when it is free, so the bundler's cache stays valid from run to run),
 // the web export built against it, a static server for the export, then the
 // Playwright journeys in Debian's Chromium.
 //
@@ -13,10 +14,13 @@ import {
   createWriteStream,
   mkdirSync,
   mkdtempSync,
+  readFileSync,
+  readdirSync,
   rmSync,
   statSync,
 } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -25,6 +29,8 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const artifacts = join(root, 'e2e', 'artifacts');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
+const sharedBundlerCache = join(root, 'node_modules', '.cache', 'halvora-e2e');
+const PREFERRED_SANDBOX_PORT = 18787;
 const say = (line) => process.stdout.write(`[e2e] ${line}\n`);
 
 function fail(message) {
@@ -81,11 +87,22 @@ process.on('SIGINT', () => {
   process.exit(130);
 });
 
-function startSandbox() {
+/** The port if nothing listens on it, else any free one (0). */
+function portIfFree(port) {
+  return new Promise((resolvePort) => {
+    const probe = createNetServer();
+    probe.once('error', () => resolvePort(0));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolvePort(port)));
+  });
+}
+
+async function startSandbox() {
+  // The same port run after run keeps the API address, and so the bundler's cache, valid.
+  const port = process.env.E2E_SANDBOX_PORT ?? String(await portIfFree(PREFERRED_SANDBOX_PORT));
   const log = createWriteStream(join(artifacts, 'sandbox.log'));
   const child = spawn(bin('tsx'), ['sandbox/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: process.env.E2E_SANDBOX_PORT ?? '0', SANDBOX_DB: ':memory:' },
+    env: { ...process.env, PORT: port, SANDBOX_DB: ':memory:' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.add(child);
@@ -103,18 +120,17 @@ function startSandbox() {
   });
 }
 
-function exportWeb(apiUrl) {
-  const outDir = mkdtempSync(join(tmpdir(), 'halvora-web-'));
-  if (!process.env.E2E_KEEP_BUILD)
-    cleanups.push(() => rmSync(outDir, { recursive: true, force: true }));
-  const log = join(artifacts, 'export.log');
-  say(`building the web export against ${apiUrl} (log: e2e/artifacts/export.log)`);
-  return new Promise((resolveDir, reject) => {
-    const out = createWriteStream(log);
-    const child = spawn(bin('expo'), ['export', '-p', 'web', '--output-dir', outDir], {
+function runExport(apiUrl, outDir, bundlerCache, clear) {
+  const out = createWriteStream(join(artifacts, 'export.log'), { flags: clear ? 'a' : 'w' });
+  const args = ['export', '-p', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
+  return new Promise((resolveDone, reject) => {
+    const child = spawn(bin('expo'), args, {
       cwd: root,
       env: {
         ...process.env,
+        // The bundler caches the settings module with the address inlined, and does not
+        // notice when the address changes: each address gets a cache of its own.
+        TMPDIR: bundlerCache,
         EXPO_OFFLINE: '1',
         CI: '1',
         EXPO_NO_TYPESCRIPT_SETUP: '1',
@@ -127,10 +143,40 @@ function exportWeb(apiUrl) {
     child.stderr.pipe(out);
     child.on('exit', (code) => {
       children.delete(child);
-      if (code === 0) resolveDir(outDir);
+      if (code === 0) resolveDone();
       else reject(new Error(`expo export failed (exit ${code}); see e2e/artifacts/export.log`));
     });
   });
+}
+
+/** Whether the bundle talks to this address (the bundler inlines it when it transforms settings). */
+function bundleUses(outDir, apiUrl) {
+  const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
+  return readdirSync(jsDir).some(
+    (name) =>
+      name.endsWith('.js') && readFileSync(join(jsDir, name), 'utf8').includes(`"${apiUrl}"`),
+  );
+}
+
+async function exportWeb(apiUrl) {
+  const outDir = mkdtempSync(join(tmpdir(), 'halvora-web-'));
+  if (!process.env.E2E_KEEP_BUILD)
+    cleanups.push(() => rmSync(outDir, { recursive: true, force: true }));
+  // Only the usual address keeps its cache between runs; any other starts cold.
+  let bundlerCache = sharedBundlerCache;
+  if (new URL(apiUrl).port !== String(PREFERRED_SANDBOX_PORT)) {
+    bundlerCache = mkdtempSync(join(tmpdir(), 'halvora-metro-'));
+    cleanups.push(() => rmSync(bundlerCache, { recursive: true, force: true }));
+  }
+  mkdirSync(bundlerCache, { recursive: true });
+  say(`building the web export against ${apiUrl} (log: e2e/artifacts/export.log)`);
+  await runExport(apiUrl, outDir, bundlerCache, false);
+  if (!bundleUses(outDir, apiUrl)) {
+    say('the cached build points elsewhere; rebuilding with a clean cache');
+    await runExport(apiUrl, outDir, bundlerCache, true);
+    if (!bundleUses(outDir, apiUrl)) throw new Error(`the web export does not use ${apiUrl}`);
+  }
+  return outDir;
 }
 
 const TYPES = {
