@@ -8,12 +8,20 @@ import { PharmPayoutsScreen } from './pharm_screen_payouts';
 const STATUS = 'GET /api/users/status';
 const SAVE = 'PUT /api/users/profile/preferences';
 
-const profile = (record: Record<string, unknown>): Route => ({ status: 200, json: { data: record } });
+const profile = (record: Record<string, unknown>): Route => ({
+  status: 200,
+  json: { data: record },
+});
 
-async function openSettings(statusRoute: Route, saveRoute: Route = { status: 200, json: { success: true } }) {
+async function openSettings(
+  statusRoute: Route,
+  saveRoute: Route = { status: 200, json: { success: true } },
+) {
   installFakePorts({ token: 'tok' });
   const fetch = installFakeFetch({
-    'GET /api/pharmacies/payouts': { json: { success: true, wallet: { available_balance: 0 }, payouts: [] } },
+    'GET /api/pharmacies/payouts': {
+      json: { success: true, wallet: { available_balance: 0 }, payouts: [] },
+    },
     'GET /api/pharmacies/stats': { json: { success: true, stats: {} } },
     [STATUS]: statusRoute,
     [SAVE]: saveRoute,
@@ -61,7 +69,12 @@ describe('payout settings sheet', () => {
   });
 
   it.each([
-    ['no method and no details', {}, 'Mobile Money', { 'Registered Account Name': '', 'Mobile Number': '' }],
+    [
+      'no method and no details',
+      {},
+      'Mobile Money',
+      { 'Registered Account Name': '', 'Mobile Number': '' },
+    ],
     [
       'details holding only a bank name',
       { preferred_payout_method: 'Bank Transfer', payout_details: { bankName: 'Stanbic' } },
@@ -78,7 +91,8 @@ describe('payout settings sheet', () => {
     await openSettings(profile(record));
     expect(await screen.findByText('Payout Settings')).toBeOnTheScreen();
     expect(selector()).toHaveAccessibilityValue({ text: method });
-    for (const [label, value] of Object.entries(fields)) expect(field(label)).toHaveDisplayValue(value);
+    for (const [label, value] of Object.entries(fields))
+      expect(field(label)).toHaveDisplayValue(value);
     expect(screen.queryAllByText(CASH_NOTE)).toHaveLength(Object.keys(fields).length === 0 ? 1 : 0);
   });
 
@@ -95,14 +109,21 @@ describe('payout settings sheet', () => {
 
   const held = {
     preferred_payout_method: 'Mobile Money',
-    payout_details: { accountName: '  Ann Okello ', accountNumber: '0772100200', bankName: 'Stanbic' },
+    payout_details: {
+      accountName: '  Ann Okello ',
+      accountNumber: '0772100200',
+      bankName: 'Stanbic',
+    },
   };
   it.each([
     [
       'Mobile Money, spaces kept, the held bank name left out',
       held,
       null,
-      { preferred_payout_method: 'Mobile Money', payout_details: { accountName: '  Ann Okello ', accountNumber: '0772100200' } },
+      {
+        preferred_payout_method: 'Mobile Money',
+        payout_details: { accountName: '  Ann Okello ', accountNumber: '0772100200' },
+      },
     ],
     [
       'Bank Transfer with all three details',
@@ -110,10 +131,19 @@ describe('payout settings sheet', () => {
       'Bank Transfer',
       {
         preferred_payout_method: 'Bank Transfer',
-        payout_details: { bankName: 'Stanbic', accountName: '  Ann Okello ', accountNumber: '0772100200' },
+        payout_details: {
+          bankName: 'Stanbic',
+          accountName: '  Ann Okello ',
+          accountNumber: '0772100200',
+        },
       },
     ],
-    ['Cash Collection as an empty object', held, 'Cash Collection', { preferred_payout_method: 'Cash Collection', payout_details: {} }],
+    [
+      'Cash Collection as an empty object',
+      held,
+      'Cash Collection',
+      { preferred_payout_method: 'Cash Collection', payout_details: {} },
+    ],
     [
       'an unknown stored method, unchanged',
       { preferred_payout_method: 'Cheque', payout_details: { accountName: 'Ann' } },
@@ -131,7 +161,9 @@ describe('payout settings sheet', () => {
   });
 
   it('sends empty details as typed', async () => {
-    const { fetch, user } = await openSettings(profile({ preferred_payout_method: 'Bank Transfer' }));
+    const { fetch, user } = await openSettings(
+      profile({ preferred_payout_method: 'Bank Transfer' }),
+    );
     await user.type(await screen.findByLabelText('Bank Name'), ' Centenary ');
     await user.press(saveButton());
     await screen.findByText('Configuration updated');
@@ -142,12 +174,19 @@ describe('payout settings sheet', () => {
   });
 
   it.each([
-    ['a refusal', { status: 400, json: { message: 'Invalid account' } }, 'Failed to update settings'],
+    [
+      'a refusal',
+      { status: 400, json: { message: 'Invalid account' } },
+      'Failed to update settings',
+    ],
     ['a 201 answer', { status: 201, json: { success: true } }, 'Failed to update settings'],
     ['no connection', new Error('offline'), 'Network error'],
   ])('%s keeps the sheet open with its entries', async (_case, route, message) => {
     const answer = deferred();
-    const { user } = await openSettings(profile({ payout_details: { accountName: 'Ann' } }), answer.promise);
+    const { user } = await openSettings(
+      profile({ payout_details: { accountName: 'Ann' } }),
+      answer.promise,
+    );
     await user.type(await screen.findByLabelText('Mobile Number'), '0772');
     await user.press(saveButton());
     expect(screen.getByLabelText('Save and Apply Settings in progress')).toBeOnTheScreen();

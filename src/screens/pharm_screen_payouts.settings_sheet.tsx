@@ -7,8 +7,16 @@ import {
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { ActivityIndicator, Dialog, Menu, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Platform, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  ActivityIndicator,
+  Dialog,
+  Menu,
+  Portal,
+  Text,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as ApiService from '../api/api_service';
@@ -111,7 +119,12 @@ export function usePayoutSettingsSheet(showSnack: ShowSnack): {
   const element = (
     <>
       <Portal>
-        <Dialog visible={isLoading} dismissable={false} dismissableBackButton={false} style={styles.busyDialog}>
+        <Dialog
+          visible={isLoading}
+          dismissable={false}
+          dismissableBackButton={false}
+          style={styles.busyDialog}
+        >
           <Dialog.Content style={styles.busyContent}>
             <ActivityIndicator color={BRAND_GREEN} accessibilityLabel="Loading payout settings" />
           </Dialog.Content>
@@ -145,7 +158,14 @@ export function usePayoutSettingsSheet(showSnack: ShowSnack): {
 }
 
 function Backdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+    />
+  );
 }
 
 function PayoutSettingsForm({
@@ -193,7 +213,9 @@ function PayoutSettingsForm({
       <MethodSelector selected={selectedMethod} onSelect={setSelectedMethod} />
       {fields === undefined ? (
         <View style={styles.cashNote}>
-          <Text style={styles.cashNoteText}>Cash collection details will be coordinated via support.</Text>
+          <Text style={styles.cashNoteText}>
+            Cash collection details will be coordinated via support.
+          </Text>
         </View>
       ) : (
         fields.map((field) => (
@@ -205,7 +227,7 @@ function PayoutSettingsForm({
             value={texts[field.key]}
             onChangeText={(text) => setTexts((current) => ({ ...current, [field.key]: text }))}
             keyboardType={field.keyboardType}
-            render={(props) => <BottomSheetTextInput {...(props as object)} />}
+            render={renderSheetInput}
           />
         ))
       )}
@@ -221,8 +243,19 @@ function PayoutSettingsForm({
   );
 }
 
+// The sheet's own input lets the sheet rise with the on-screen keyboard. The browser has no
+// such keyboard, and that input's blur handler calls a focus API react-native-web lacks.
+const renderSheetInput =
+  Platform.OS === 'web' ? undefined : (props: object) => <BottomSheetTextInput {...props} />;
+
 /** A drop-down with the three methods; it shows the selection as stored, even an unknown one. */
-function MethodSelector({ selected, onSelect }: { selected: string; onSelect: (method: string) => void }) {
+function MethodSelector({
+  selected,
+  onSelect,
+}: {
+  selected: string;
+  onSelect: (method: string) => void;
+}) {
   const [visible, setVisible] = useState(false);
   const [width, setWidth] = useState<number | undefined>(undefined);
   return (
@@ -281,7 +314,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 14,
-    height: 54,
+    height: 50,
   },
   selectorText: { fontSize: 16 },
   menu: { backgroundColor: '#FFFFFF' },

@@ -52,7 +52,10 @@ describe('PharmPayoutsScreen', () => {
   it('sends the history request, then the statistics request, with the token', async () => {
     const fetch = await showWallet({});
     expect(fetch.requests.map((r) => `${r.method} ${r.path}`)).toEqual([HISTORY, STATS]);
-    expect(fetch.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer tok', 'Bearer tok']);
+    expect(fetch.requests.map((r) => r.headers.Authorization)).toEqual([
+      'Bearer tok',
+      'Bearer tok',
+    ]);
     expect(screen.getByText('No payout records found yet.')).toBeOnTheScreen();
   });
 
@@ -60,7 +63,10 @@ describe('PharmPayoutsScreen', () => {
     ['just below the threshold', 499999.6, false],
     ['exactly at the threshold', 500000, true],
   ])('a balance %s (%p) shows UGX 500,000; enabled: %p', async (_case, balance, enabled) => {
-    const fetch = await showWallet({ [HISTORY]: history(balance), [REQUEST]: { json: { success: false } } });
+    const fetch = await showWallet({
+      [HISTORY]: history(balance),
+      [REQUEST]: { json: { success: false } },
+    });
     expect(screen.getByText('UGX 500,000')).toBeOnTheScreen();
     const note = screen.queryByText('Next payout at UGX 500,000 threshold');
     if (enabled) {
@@ -77,12 +83,22 @@ describe('PharmPayoutsScreen', () => {
   it.each([
     [
       'amount as text, a UTC time on the next local day',
-      { amount: '250000', status: 'PAID', payment_method: 'Mobile Money', created_at: '2024-03-05T22:30:00Z' },
+      {
+        amount: '250000',
+        status: 'PAID',
+        payment_method: 'Mobile Money',
+        created_at: '2024-03-05T22:30:00Z',
+      },
       ['UGX 250,000', 'Mobile Money • 6/3/2024', 'PAID', BRAND_GREEN],
     ],
     [
       'an amount that is not a number',
-      { amount: 'soon', status: 'FAILED', payment_method: 'Bank Transfer', created_at: '2024-11-20T08:00:00Z' },
+      {
+        amount: 'soon',
+        status: 'FAILED',
+        payment_method: 'Bank Transfer',
+        created_at: '2024-11-20T08:00:00Z',
+      },
       ['UGX 0', 'Bank Transfer • 20/11/2024', 'FAILED', '#F44336'],
     ],
     [
@@ -104,8 +120,18 @@ describe('PharmPayoutsScreen', () => {
   });
 
   it.each([
-    ['figures as numbers and text', stats({ total_earnings: 1250000, pending_balance: '75000.5' }), 'UGX 1,250,000', 'UGX 75,001'],
-    ['text that is no number, a missing entry', stats({ total_earnings: '1,200' }), 'UGX 1,200', 'UGX 0'],
+    [
+      'figures as numbers and text',
+      stats({ total_earnings: 1250000, pending_balance: '75000.5' }),
+      'UGX 1,250,000',
+      'UGX 75,001',
+    ],
+    [
+      'text that is no number, a missing entry',
+      stats({ total_earnings: '1,200' }),
+      'UGX 1,200',
+      'UGX 0',
+    ],
     ['a failed statistics answer', { status: 500, json: { message: 'down' } }, 'UGX 0', 'UGX 0'],
   ])('tiles with %s', async (_case, route, earnings, pending) => {
     await showWallet({ [STATS]: route });
@@ -130,7 +156,9 @@ describe('PharmPayoutsScreen', () => {
 
     // The balance reads, then "payouts" is no list: the balance is taken, the rows stay, and
     // the statistics are never read.
-    fetch.on(HISTORY, { json: { success: true, wallet: { available_balance: 720000 }, payouts: 'none' } });
+    fetch.on(HISTORY, {
+      json: { success: true, wallet: { available_balance: 720000 }, payouts: 'none' },
+    });
     fetch.on(STATS, stats({ total_earnings: 1, pending_balance: 1 }));
     await pullToRefresh();
     expect(screen.getByText('UGX 720,000')).toBeOnTheScreen();
@@ -147,7 +175,10 @@ describe('PharmPayoutsScreen', () => {
     expect(settlementButton()).toBeDisabled();
     expect(fetch.sent(REQUEST)[0]?.body).toBeNull();
 
-    fetch.on(HISTORY, history(300000, [{ amount: 500000, status: 'PENDING', payment_method: 'Mobile Money' }]));
+    fetch.on(
+      HISTORY,
+      history(300000, [{ amount: 500000, status: 'PENDING', payment_method: 'Mobile Money' }]),
+    );
     await act(async () => answer.resolve({ json: { success: true } }));
     expect(await screen.findByText('Payout requested successfully!')).toBeOnTheScreen();
     expect(await screen.findByText('PENDING')).toBeOnTheScreen();
@@ -156,11 +187,31 @@ describe('PharmPayoutsScreen', () => {
   });
 
   it.each([
-    ['a refusal with a message', { status: 409, json: { message: 'A settlement is already pending' } }, 'A settlement is already pending'],
-    ['success false at 200', { status: 200, json: { success: false, message: 'Account on hold' } }, 'Account on hold'],
-    ['a refusal without a message', { status: 400, json: { success: false } }, 'Failed to request payout'],
-    ['an HTML body', { status: 502, text: '<html>Bad gateway</html>' }, 'Network error requesting payout'],
-    ['success as text at 200', { status: 200, json: { success: 'true' } }, 'Network error requesting payout'],
+    [
+      'a refusal with a message',
+      { status: 409, json: { message: 'A settlement is already pending' } },
+      'A settlement is already pending',
+    ],
+    [
+      'success false at 200',
+      { status: 200, json: { success: false, message: 'Account on hold' } },
+      'Account on hold',
+    ],
+    [
+      'a refusal without a message',
+      { status: 400, json: { success: false } },
+      'Failed to request payout',
+    ],
+    [
+      'an HTML body',
+      { status: 502, text: '<html>Bad gateway</html>' },
+      'Network error requesting payout',
+    ],
+    [
+      'success as text at 200',
+      { status: 200, json: { success: 'true' } },
+      'Network error requesting payout',
+    ],
     ['no connection', new Error('offline'), 'Network error requesting payout'],
   ])('%s: an error message and no reload', async (_case, route, message) => {
     const fetch = await showWallet({ [HISTORY]: history(500000), [REQUEST]: route });

@@ -294,7 +294,7 @@ function History({ payouts }: { payouts: unknown[] }) {
   if (payouts.length === 0) {
     return (
       <View style={styles.empty}>
-        <MaterialCommunityIcons name="receipt" size={64} color="#BDBDBD" />
+        <MaterialCommunityIcons name="receipt-text-outline" size={64} color="#BDBDBD" />
         <Text style={styles.emptyText}>No payout records found yet.</Text>
       </View>
     );
@@ -384,7 +384,13 @@ const styles = StyleSheet.create({
     padding: 14,
     gap: 6,
   },
-  tileIcon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  tileIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tileValue: { fontSize: 16, fontWeight: '700' },
   tileLabel: { color: GREY, fontSize: 12 },
   historyHeader: {
@@ -408,7 +414,13 @@ const styles = StyleSheet.create({
     borderColor: '#EEEEEE',
     backgroundColor: '#FFFFFF',
   },
-  rowIcon: { width: 44, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  rowIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   rowText: { flex: 1, gap: 2 },
   rowAmount: { fontWeight: '700', fontSize: 15 },
   rowDetails: { color: GREY, fontSize: 12 },

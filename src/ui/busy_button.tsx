@@ -38,7 +38,11 @@ export function BusyButton({
         style={styles.touch}
       >
         {busy ? (
-          <ActivityIndicator size={20} color={textColor} accessibilityLabel={`${label} in progress`} />
+          <ActivityIndicator
+            size={20}
+            color={textColor}
+            accessibilityLabel={`${label} in progress`}
+          />
         ) : (
           <Text variant="labelLarge" style={[styles.label, { color: textColor }]}>
             {label}
