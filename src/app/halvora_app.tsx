@@ -96,6 +96,8 @@ export function HalvoraPharmacyApp({
                   options={{
                     headerShown: true,
                     title: 'Price List',
+                    // Otherwise the back control is announced with the route name ("/home, back").
+                    headerBackTitle: 'Back',
                     headerStyle: appBarStyle,
                     headerTintColor: appBarTitleColor,
                     headerTitleAlign: 'left',
