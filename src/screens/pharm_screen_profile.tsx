@@ -103,7 +103,7 @@ export function PharmProfileScreen({ displayName }: { displayName: string }) {
               />,
               <SettingsRow
                 key="invoices"
-                icon="receipt"
+                icon="receipt-text-outline"
                 label="Platform Invoices"
                 accent="#6A1B9A"
                 onPress={state.showInvoices}
