@@ -2,6 +2,7 @@
 // `npm start`: the sandbox platform and the app's web build (Expo dev server) together.
 // Ctrl-C stops both; if either stops on its own, the other is stopped too.
 import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -76,6 +77,10 @@ function startSandbox() {
 }
 
 function startExpo(apiUrl) {
+  // The bundler inlines the API address into its cached copy of the settings module
+  // and does not notice when the address changes, so each address has its own cache.
+  const bundlerCache = join(root, 'node_modules', '.cache', 'halvora-start', new URL(apiUrl).port);
+  mkdirSync(bundlerCache, { recursive: true });
   // Expo's own keyboard shortcuts need a terminal; without one it must not prompt.
   const interactive = Boolean(process.stdin.isTTY);
   track(
@@ -86,6 +91,7 @@ function startExpo(apiUrl) {
         EXPO_OFFLINE: '1',
         // Expo would otherwise rewrite tsconfig.json on every start.
         EXPO_NO_TYPESCRIPT_SETUP: '1',
+        TMPDIR: bundlerCache,
         EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL ?? apiUrl,
         ...(interactive ? {} : { CI: '1' }),
       },
