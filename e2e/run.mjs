@@ -82,10 +82,17 @@ function cleanUp() {
   }
 }
 
-process.on('SIGINT', () => {
-  cleanUp();
-  process.exit(130);
-});
+// Stopped from outside (Ctrl-C, a CI timeout): the sandbox and the build must not outlive us.
+for (const [signal, code] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+  ['SIGHUP', 129],
+]) {
+  process.on(signal, () => {
+    cleanUp();
+    process.exit(code);
+  });
+}
 
 /** The port if nothing listens on it, else any free one (0). */
 function portIfFree(port) {
