@@ -93,4 +93,14 @@ test('the bell opens the sheet and "Mark all read" clears the tints', async ({ p
   await expect.poll(tinted).toBe(0);
   await page.screenshot({ path: 'e2e/artifacts/shell-sheet-read.png' });
   expect(await unreadCount(DEMO_PHONES.verified)).toBe(0);
+
+  // A tap above the sheet closes it; the bell opens a fresh one that loads again.
+  const loads = () => sandbox.requests({ method: 'GET', path: '/api/users/notifications' });
+  await page.mouse.click(200, 120);
+  await expect(page.getByText('Mark all read')).toHaveCount(0);
+  const before = (await loads()).length;
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await expect(rows.first()).toBeVisible();
+  await expect(markAll).toBeDisabled();
+  expect((await loads()).length).toBe(before + 1);
 });

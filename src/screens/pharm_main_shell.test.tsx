@@ -43,7 +43,8 @@ function openShell(
 
 const appBarTitle = () =>
   screen.getByRole('header', { name: /^Dashboard, / }).props.accessibilityLabel as string;
-const badges = () => screen.queryAllByLabelText(/ unread notifications$/).map((badge) => badge.props.children);
+const badges = () =>
+  screen.queryAllByLabelText(/ unread notifications$/).map((badge) => badge.props.children);
 const workspace = () => screen.findByRole('button', { name: 'Notifications' });
 const pending = () => screen.findByText('Approval Pending');
 
@@ -98,7 +99,12 @@ describe('PharmMainShell verification check', () => {
   });
 
   it.each([
-    ['a business_name', { business_name: 'Kampala Chemists' }, 'Kampala Chemists', 'Kampala Chemists'],
+    [
+      'a business_name',
+      { business_name: 'Kampala Chemists' },
+      'Kampala Chemists',
+      'Kampala Chemists',
+    ],
     ['no business_name', {}, 'Halvora Pharmacy', 'Stored Name'],
     ['a null business_name', { business_name: null }, 'Halvora Pharmacy', 'Stored Name'],
   ])('with %s shows %j and stores %j', async (_case, fields, shown, stored) => {
@@ -207,7 +213,9 @@ describe('PharmMainShell tabs', () => {
   it('tapping a tab keeps the orders filter', async () => {
     openShell(VERIFIED);
     await workspace();
-    await act(async () => screen.UNSAFE_getByType(PharmDashboardScreen).props.onViewOrders('ACCEPTED'));
+    await act(async () =>
+      screen.UNSAFE_getByType(PharmDashboardScreen).props.onViewOrders('ACCEPTED'),
+    );
     await userEvent.setup().press(screen.getByRole('tab', { name: 'Profile' }));
     await userEvent.setup().press(screen.getByRole('tab', { name: 'Orders' }));
     expect(screen.UNSAFE_getByType(PharmOrdersScreen).props.initialFilter).toBe('ACCEPTED');

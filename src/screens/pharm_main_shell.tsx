@@ -105,7 +105,11 @@ export function PharmMainShell({ displayName }: { displayName: string }) {
           <PharmProfileScreen displayName={shell.currentName} />
         </TabPages>
       </View>
-      <TabBar index={shell.currentIndex} unreadCount={shell.unreadCount} onSelect={shell.selectTab} />
+      <TabBar
+        index={shell.currentIndex}
+        unreadCount={shell.unreadCount}
+        onSelect={shell.selectTab}
+      />
       {shell.notificationsOpen && <PharmNotificationsSheet onDismiss={shell.closeNotifications} />}
     </View>
   );
@@ -248,7 +252,7 @@ function TabBar({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+    <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} role="tablist">
       {TABS.map((tab, i) => {
         const selected = i === index;
         const color = selected ? BRAND_GREEN : UNSELECTED_GREY;
@@ -256,9 +260,10 @@ function TabBar({
           <Pressable
             key={tab.label}
             style={styles.tab}
-            accessibilityRole="tab"
+            // The aria form is what the web build turns into aria-selected.
+            role="tab"
+            aria-selected={selected}
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
             onPress={() => onSelect(i)}
           >
             <View>

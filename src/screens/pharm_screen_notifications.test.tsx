@@ -20,7 +20,10 @@ function openSheet(list: Reply, mark: Reply = { status: 200, json: { success: tr
   return fetch;
 }
 
-const answer = (notifications: unknown[]) => ({ status: 200, json: { success: true, notifications } });
+const answer = (notifications: unknown[]) => ({
+  status: 200,
+  json: { success: true, notifications },
+});
 
 describe('notification tags', () => {
   it.each([
@@ -73,9 +76,17 @@ describe('PharmNotificationsSheet', () => {
 
   it.each<[string, Reply, string | null]>([
     ['an empty list', answer([]), null],
-    ['success false', { status: 200, json: { success: false, notifications: [{ title: 'Order' }] } }, null],
+    [
+      'success false',
+      { status: 200, json: { success: false, notifications: [{ title: 'Order' }] } },
+      null,
+    ],
     ['a 500', { status: 500, json: { message: 'down' } }, null],
-    ['a body that is not JSON', { status: 200, text: '<html>' }, 'Error fetching notifications: SyntaxError'],
+    [
+      'a body that is not JSON',
+      { status: 200, text: '<html>' },
+      'Error fetching notifications: SyntaxError',
+    ],
     ['no connection', new Error('offline'), 'Error fetching notifications: Error: offline'],
   ])('shows the empty state after %s', async (_case, reply, logged) => {
     const log = captureDebugLog();
@@ -115,11 +126,19 @@ describe('PharmNotificationsSheet', () => {
     await screen.findAllByTestId('notification-row');
     await userEvent.setup().press(screen.getByRole('button', { name: 'Mark all read' }));
     await waitFor(() => expect(fetch.sent(MARK)).toHaveLength(1));
-    expect(screen.getAllByTestId('notification-row').map((row) => tinted(row))).toEqual([true, true]);
+    expect(screen.getAllByTestId('notification-row').map((row) => tinted(row))).toEqual([
+      true,
+      true,
+    ]);
     confirm.resolve({ status: 200, json: { success: true } });
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Mark all read' })).toBeDisabled());
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Mark all read' })).toBeDisabled(),
+    );
     expect(fetch.sent(MARK)).toHaveLength(1);
-    expect(screen.getAllByTestId('notification-row').map((row) => tinted(row))).toEqual([false, false]);
+    expect(screen.getAllByTestId('notification-row').map((row) => tinted(row))).toEqual([
+      false,
+      false,
+    ]);
     expect(fetch.sent(LIST)).toHaveLength(1);
   });
 
@@ -132,7 +151,10 @@ describe('PharmNotificationsSheet', () => {
     await userEvent.setup().press(screen.getByRole('button', { name: 'Mark all read' }));
     await waitFor(() => expect(fetch.sent(MARK)).toHaveLength(1));
     expect(screen.getByRole('button', { name: 'Mark all read' })).toBeEnabled();
-    expect(screen.getAllByTestId('notification-row').map((row) => tinted(row))).toEqual([true, false]);
+    expect(screen.getAllByTestId('notification-row').map((row) => tinted(row))).toEqual([
+      true,
+      false,
+    ]);
   });
 });
 

@@ -50,9 +50,9 @@ describe('PendingVerificationScreen', () => {
       pharmacyName: 'Mercy Pharmacy',
       notifications_enabled: false,
     });
-    await userEvent.setup().press(
-      screen.getByRole('button', { name: 'Sign out and use another account' }),
-    );
+    await userEvent
+      .setup()
+      .press(screen.getByRole('button', { name: 'Sign out and use another account' }));
     expect(await screen.findByText('route /login')).toBeVisible();
     expect(ports.keyValue.snapshot()).toEqual({ notifications_enabled: false });
     expect(ports.pushClient.unregistered).toBe(1);

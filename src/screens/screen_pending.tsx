@@ -25,7 +25,10 @@ const SUPPORT_MESSAGE_PREFIX =
   "Hello%20Halvora%20Support,%20I'm%20waiting%20for%20verification%20for%20";
 
 /** Shown by the shell in place of the whole workspace until the platform approves the pharmacy. */
-export function PendingVerificationScreen({ displayName, onRefresh }: PendingVerificationScreenProps) {
+export function PendingVerificationScreen({
+  displayName,
+  onRefresh,
+}: PendingVerificationScreenProps) {
   const insets = useSafeAreaInsets();
   const signOut = useSignOut();
 
