@@ -89,6 +89,10 @@ test('the dashboard greets, counts, and leads to the filtered inbox, the invoice
   await expect(page.getByText('Invoices', { exact: true })).toBeVisible();
   await expect(page.getByText('Date Generated').first()).toBeVisible();
   await expect(page.getByText('PENDING VERIFICATION', { exact: true })).toBeVisible();
+  // The page slides up over the workspace; the picture is taken once it covers it.
+  await expect
+    .poll(async () => (await page.getByText('Invoices', { exact: true }).boundingBox())?.y)
+    .toBeLessThan(40);
   await page.screenshot({ path: 'e2e/artifacts/invoices.png' });
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('Date Generated')).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import { FlatList, Modal, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Portal, Text } from 'react-native-paper';
 
 import * as ApiService from '../api/api_service';
@@ -13,6 +13,7 @@ import { invoiceOrderDisplayCode } from '../orders/order_record';
 import { BusyView } from '../ui/busy_view';
 import { useFloatingMessage } from '../ui/floating_message';
 import { useMounted } from '../ui/use_mounted';
+import { VirtualList } from '../ui/virtual_list';
 
 /** The invoices page over the workspace; its opener owns `visible`. */
 export function InvoicesPage({ visible, onClose }: { visible: boolean; onClose: () => void }) {
@@ -51,11 +52,12 @@ export function PharmInvoicesScreen({ onBack }: { onBack: () => void }) {
       ) : invoices.length === 0 ? (
         <EmptyState />
       ) : (
-        <FlatList
-          data={invoices}
-          keyExtractor={(_invoice, index) => String(index)}
-          renderItem={({ item }) => <InvoiceCard invoice={item} />}
+        <VirtualList
+          items={invoices}
+          keyOf={keyOfRow}
+          renderItem={renderRow}
           contentContainerStyle={styles.list}
+          accessibilityLabel="Invoice list"
         />
       )}
       {snack.element}
@@ -63,9 +65,18 @@ export function PharmInvoicesScreen({ onBack }: { onBack: () => void }) {
   );
 }
 
+// The list is loaded once and never reordered, so a row's place is its key (the records
+// need not carry a unique id).
+interface InvoiceRow {
+  key: string;
+  invoice: JsonObject;
+}
+const keyOfRow = (row: InvoiceRow) => row.key;
+const renderRow = (row: InvoiceRow) => <InvoiceCard invoice={row.invoice} />;
+
 function useInvoices() {
   const [isLoading, setIsLoading] = useState(true);
-  const [invoices, setInvoices] = useState<JsonObject[]>([]);
+  const [invoices, setInvoices] = useState<InvoiceRow[]>([]);
   const snack = useFloatingMessage();
   const isMounted = useMounted();
   const { show } = snack;
@@ -76,11 +87,14 @@ function useInvoices() {
     };
     const fetchInvoices = async () => {
       let failure: string | null = null;
-      let loaded: JsonObject[] = [];
+      let loaded: InvoiceRow[] = [];
       try {
         const response = await ApiService.getInvoices();
         if (response.status === 200) {
-          loaded = readInvoices(decodeJson(response));
+          loaded = readInvoices(decodeJson(response)).map((invoice, index) => ({
+            key: String(index),
+            invoice,
+          }));
         } else {
           failure = 'Failed to load invoices';
         }
@@ -190,7 +204,7 @@ function InvoiceCard({ invoice }: { invoice: JsonObject }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SURFACE },
   title: { fontWeight: 'bold' },
-  list: { padding: 16, gap: 12 },
+  list: { padding: 16 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyTitle: { fontWeight: 'bold', marginTop: 16, marginBottom: 4 },
   grey: { color: '#757575' },
@@ -198,6 +212,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     borderRadius: 12,
     padding: 16,
+    marginBottom: 12,
     elevation: 1,
     shadowColor: '#000000',
     shadowOpacity: 0.06,
