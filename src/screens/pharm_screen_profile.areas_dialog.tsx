@@ -1,6 +1,13 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Checkbox, Dialog, Portal, Text } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Checkbox,
+  Dialog,
+  Portal,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
 
 import * as ApiService from '../api/api_service';
 import { supplyAreas } from '../api/profile_record';
@@ -59,14 +66,11 @@ export function SupplyAreasDialog(props: ProfileFlowProps) {
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView>
             {SUPPLY_AREA_CHOICES.map((name) => (
-              <Checkbox.Item
+              <AreaRow
                 key={name}
-                label={name}
-                status={selectedAreas.includes(name) ? 'checked' : 'unchecked'}
-                onPress={() => setSelectedAreas((current) => toggleArea(current, name))}
-                color={BRAND_GREEN}
-                mode="android"
-                style={styles.row}
+                name={name}
+                checked={selectedAreas.includes(name)}
+                onToggle={() => setSelectedAreas((current) => toggleArea(current, name))}
               />
             ))}
           </ScrollView>
@@ -82,11 +86,47 @@ export function SupplyAreasDialog(props: ProfileFlowProps) {
   );
 }
 
+// Paper's checkbox item reports its state through accessibilityState only, which the web
+// build does not pass on; aria-checked reaches both TalkBack and the browser.
+function AreaRow({
+  name,
+  checked,
+  onToggle,
+}: {
+  name: string;
+  checked: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onToggle}
+      accessibilityRole="checkbox"
+      accessibilityLabel={name}
+      accessibilityState={{ checked }}
+      aria-checked={checked}
+    >
+      <View style={styles.row} pointerEvents="none" importantForAccessibility="no-hide-descendants">
+        <Text variant="bodyLarge" style={styles.rowLabel}>
+          {name}
+        </Text>
+        <Checkbox.Android status={checked ? 'checked' : 'unchecked'} color={BRAND_GREEN} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
 const styles = StyleSheet.create({
   dialog: { maxHeight: '85%', backgroundColor: '#FFFFFF' },
   content: { paddingBottom: 8 },
   intro: { color: '#424940' },
   scrollArea: { paddingHorizontal: 0, flexShrink: 1 },
-  row: { paddingHorizontal: 24, paddingVertical: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 24,
+    paddingRight: 16,
+    paddingVertical: 2,
+  },
+  rowLabel: { flex: 1 },
   busy: { alignItems: 'center', paddingVertical: 12 },
 });

@@ -54,7 +54,7 @@ export function AlertPreferenceSheet({ visible, onClose }: ProfileFlowProps) {
       title="Notification Settings"
     >
       <View style={styles.switchRow}>
-        <View style={styles.rowText}>
+        <View style={styles.switchText}>
           <Text variant="titleMedium">Enable push notifications</Text>
           <Text variant="bodySmall" style={styles.subtitle}>
             Receive alerts for new orders and updates.
@@ -180,9 +180,15 @@ function FlowSheet({
   const [shown, setShown] = useState(visible);
   if (visible && !shown) setShown(true);
 
+  // Dismissing a sheet that was never presented leaves the web build unable to present it.
+  const presented = useRef(false);
   useEffect(() => {
-    if (visible) sheet.current?.present();
-    else sheet.current?.dismiss();
+    if (visible) {
+      presented.current = true;
+      sheet.current?.present();
+    } else if (presented.current) {
+      sheet.current?.dismiss();
+    }
   }, [visible]);
 
   // The sheet is not a route, so the back button would otherwise leave the tab under it.
@@ -266,6 +272,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   rowText: { flex: 1, marginLeft: 16 },
+  switchText: { flex: 1, marginRight: 16 },
   subtitle: { color: '#757575', marginTop: 2 },
   dialog: { backgroundColor: '#FFFFFF' },
 });
