@@ -15,6 +15,7 @@ import type { RootStackParamList } from '../app/routes';
 import * as SessionStore from '../app/session_store';
 import { appBarStyle, appBarTitleColor, BRAND_GREEN } from '../app/theme';
 import { BusyView } from '../ui/busy_view';
+import { FloatingMessageOffset } from '../ui/floating_message';
 import { useMounted } from '../ui/use_mounted';
 import { PharmDashboardScreen } from './pharm_screen_dashboard';
 import { isUnread, PharmNotificationsSheet } from './pharm_screen_notifications';
@@ -39,6 +40,7 @@ const WALLET_TAB = 3;
 /** The workspace of a signed-in partner at "/home", behind the platform's verification check. */
 export function PharmMainShell({ displayName }: { displayName: string }) {
   const shell = useShellState(displayName);
+  const [tabBarHeight, setTabBarHeight] = useState(0);
 
   // Edge to edge, the status bar is always transparent over the app bar or the page; its
   // icons are set light in every view.
@@ -94,18 +96,21 @@ export function PharmMainShell({ displayName }: { displayName: string }) {
         </View>
       </Appbar.Header>
       <View style={styles.body}>
-        <TabPages index={shell.currentIndex}>
-          <PharmDashboardScreen
-            displayName={shell.currentName}
-            onViewOrders={shell.onDashboardViewOrders}
-          />
-          <PharmOrdersScreen initialFilter={shell.ordersFilter} />
-          <PharmPriceListScreen />
-          <PharmPayoutsScreen />
-          <PharmProfileScreen displayName={shell.currentName} />
-        </TabPages>
+        <FloatingMessageOffset.Provider value={tabBarHeight}>
+          <TabPages index={shell.currentIndex}>
+            <PharmDashboardScreen
+              displayName={shell.currentName}
+              onViewOrders={shell.onDashboardViewOrders}
+            />
+            <PharmOrdersScreen initialFilter={shell.ordersFilter} />
+            <PharmPriceListScreen />
+            <PharmPayoutsScreen />
+            <PharmProfileScreen displayName={shell.currentName} />
+          </TabPages>
+        </FloatingMessageOffset.Provider>
       </View>
       <TabBar
+        onHeight={setTabBarHeight}
         index={shell.currentIndex}
         unreadCount={shell.unreadCount}
         onSelect={shell.selectTab}
@@ -245,14 +250,20 @@ function TabBar({
   index,
   unreadCount,
   onSelect,
+  onHeight,
 }: {
+  onHeight: (height: number) => void;
   index: number;
   unreadCount: number;
   onSelect: (index: number) => void;
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} role="tablist">
+    <View
+      style={[styles.tabBar, { paddingBottom: insets.bottom }]}
+      role="tablist"
+      onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
+    >
       {TABS.map((tab, i) => {
         const selected = i === index;
         const color = selected ? BRAND_GREEN : UNSELECTED_GREY;

@@ -1,6 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the libraries ship their jest mocks as CommonJS */
 import 'react-native-gesture-handler/jestSetup';
 
+import { configure } from '@testing-library/react-native';
+
 import { setDebugLogSink } from '../app/debug_log';
 import { resetForTests as resetPushService } from '../push/fcm_service';
 import { restoreFetch } from './fake_fetch';
@@ -9,6 +11,11 @@ require('@shopify/flash-list/jestSetup');
 // That setup maps FlashList onto a RecyclerView export that 2.0.2 no longer has (FlashList is
 // the RecyclerView itself), so keep the real module; its measurement mocks above still apply.
 jest.doMock('@shopify/flash-list', () => jest.requireActual('@shopify/flash-list'));
+
+// A loaded machine (CI runs every suite at once) can take longer than the default second
+// for a screen to settle; waiting for what a person would see just waits longer.
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(20_000);
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
@@ -15,6 +15,12 @@ const BACKGROUNDS: Record<MessageKind, string | undefined> = {
   warning: '#FF9800',
 };
 
+/**
+ * Space to keep free at the bottom of the window (the workspace's tab bar), so a message
+ * never covers the controls below the screen that shows it.
+ */
+export const FloatingMessageOffset = createContext(0);
+
 interface Shown {
   text: string;
   kind: MessageKind;
@@ -28,6 +34,7 @@ interface Shown {
  */
 export function useFloatingMessage() {
   const [shown, setShown] = useState<Shown | null>(null);
+  const bottomOffset = useContext(FloatingMessageOffset);
   const mounted = useRef(true);
   const counter = useRef(0);
   useEffect(() => {
@@ -52,7 +59,11 @@ export function useFloatingMessage() {
         visible={shown !== null}
         onDismiss={dismiss}
         duration={shown?.durationMs ?? 4000}
-        style={[styles.bar, shown && BACKGROUNDS[shown.kind] ? { backgroundColor: BACKGROUNDS[shown.kind] } : null]}
+        wrapperStyle={bottomOffset > 0 ? { bottom: bottomOffset } : undefined}
+        style={[
+          styles.bar,
+          shown && BACKGROUNDS[shown.kind] ? { backgroundColor: BACKGROUNDS[shown.kind] } : null,
+        ]}
         accessibilityLiveRegion="polite"
       >
         {shown?.text ?? ''}
