@@ -5,6 +5,7 @@ import * as FCMService from '../push/fcm_service';
 import { captureDebugLog } from '../testing/debug_lines';
 import { deferred, installFakeFetch, type Reply, type Route } from '../testing/fake_fetch';
 import { installFakePorts } from '../testing/fake_ports';
+import { pullToRefresh } from '../testing/pull_to_refresh';
 import { renderInProviders } from '../testing/render';
 import { PharmOrdersScreen, REFRESH_INTERVAL_MS } from './pharm_screen_orders';
 
@@ -226,6 +227,22 @@ describe('PharmOrdersScreen reloads', () => {
     expect(lines).toContain('[PharmOrders] FCM order notification received — refreshing orders.');
     await act(async () => {});
     expect(codes()).toEqual(['#PAID-000', '#HX-41']);
+  });
+
+  it.each<[string, Reply]>([
+    ['the list', withOrders(paid)],
+    ['the empty view', withOrders()],
+  ])('reloads when %s is pulled down', async (_, first) => {
+    const { fetch } = showOrders(first);
+    await loaded();
+    const held = deferred();
+    fetch.on(INBOX, held.promise);
+    pullToRefresh(screen.getByText(/^#PAID|No orders found/));
+    expect(busy()).toBe(true);
+    await act(async () => {});
+    expect(fetch.sent(INBOX)).toHaveLength(2);
+    await act(async () => held.resolve({ status: 200, json: { orders: [accepted] } }));
+    expect(codes()).toEqual(['#HX-41']);
   });
 
   it('applies only the newest load when loads overlap, and stays busy until it ends', async () => {

@@ -1,6 +1,14 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useCallback, type ReactElement } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+// The measurement FlashList itself makes of its parent (its jest setup mocks the same module).
+import { measureParentSize } from '@shopify/flash-list/dist/recyclerview/utils/measureLayout';
+import { useCallback, useState, type ReactElement } from 'react';
+import {
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -18,6 +26,11 @@ export interface VirtualListProps<T> {
  * The one virtualised list of the app: only the rows near the viewport are mounted, so a list
  * of thousands stays smooth. Screens use this rather than a list library directly, so the
  * implementation can be swapped in one place.
+ *
+ * A list that mounts inside a hidden page (a tab that is not shown) measures its window and
+ * rows as zero high, takes every row for visible and mounts thousands of them. So the list
+ * mounts only once its place has a size, and stays mounted after that (hiding a mounted list
+ * keeps its rows and scroll position).
  */
 export function VirtualList<T>({
   items,
@@ -28,21 +41,47 @@ export function VirtualList<T>({
   contentContainerStyle,
   accessibilityLabel,
 }: VirtualListProps<T>) {
-  const renderRow = useCallback(({ item }: ListRenderItemInfo<T>) => renderItem(item), [renderItem]);
+  const renderRow = useCallback(
+    ({ item }: ListRenderItemInfo<T>) => renderItem(item),
+    [renderItem],
+  );
   const keyExtractor = useCallback((item: T) => keyOf(item), [keyOf]);
+  const [hasRoom, setHasRoom] = useState(false);
+  const measureOnMount = useCallback((node: View | null) => {
+    if (node === null) return;
+    const { width, height } = measureParentSize(node);
+    if (width > 0 && height > 0) setHasRoom(true);
+  }, []);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (width > 0 && height > 0) setHasRoom(true);
+  }, []);
+
   return (
-    <FlashList
-      data={items}
-      renderItem={renderRow}
-      keyExtractor={keyExtractor}
-      extraData={extraData}
-      refreshing={false}
-      onRefresh={onRefresh}
-      contentContainerStyle={contentContainerStyle as FlashListContentStyle}
-      accessibilityLabel={accessibilityLabel}
-    />
+    <View
+      ref={hasRoom ? undefined : measureOnMount}
+      style={styles.room}
+      onLayout={hasRoom ? undefined : onLayout}
+    >
+      {hasRoom ? (
+        <FlashList
+          data={items}
+          renderItem={renderRow}
+          keyExtractor={keyExtractor}
+          extraData={extraData}
+          refreshing={false}
+          onRefresh={onRefresh}
+          contentContainerStyle={contentContainerStyle as FlashListContentStyle}
+          accessibilityLabel={accessibilityLabel}
+        />
+      ) : null}
+    </View>
   );
 }
 
 // FlashList accepts only padding and background in its content style.
 type FlashListContentStyle = Parameters<typeof FlashList>[0]['contentContainerStyle'];
+
+const styles = StyleSheet.create({
+  room: { flex: 1 },
+});
