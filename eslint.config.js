@@ -9,6 +9,7 @@ const deviceModules = [
   'expo-file-system',
   'expo-file-system/legacy',
   'expo-location',
+  'expo-audio',
 ];
 const linkingRule = { name: 'react-native', importNames: ['Linking'], message: 'Use the link launcher port in src/platform.' };
 
