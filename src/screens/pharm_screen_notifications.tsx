@@ -1,10 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import {
-  BottomSheetBackdrop,
-  BottomSheetFlatList,
-  BottomSheetModal,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
+import { BottomSheetFlatList, BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
@@ -17,6 +12,7 @@ import { BRAND_GREEN } from '../app/theme';
 import { formatLocalMonthDayYear, formatLocalTime, parseIsoDate } from '../format/date';
 import { BusyView } from '../ui/busy_view';
 import { useMounted } from '../ui/use_mounted';
+import { SheetBackdrop } from '../ui/sheet_backdrop';
 
 type NotificationRecord = JsonObject;
 
@@ -57,7 +53,7 @@ export function PharmNotificationsSheet({ onDismiss }: { onDismiss: () => void }
       snapPoints={SNAP_POINTS}
       index={OPEN_AT}
       enableDynamicSizing={false}
-      backdropComponent={Backdrop}
+      backdropComponent={SheetBackdrop}
       onDismiss={onDismiss}
       accessibilityLabel="Notifications"
     >
@@ -211,17 +207,6 @@ function NotificationRow({ record }: { record: NotificationRecord }) {
         </Text>
       </View>
     </View>
-  );
-}
-
-function Backdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-    />
   );
 }
 

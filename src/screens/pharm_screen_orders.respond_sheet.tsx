@@ -1,10 +1,4 @@
-import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetTextInput,
-  BottomSheetView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
+import { BottomSheetModal, BottomSheetTextInput, BottomSheetView } from '@gorhom/bottom-sheet';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import {
   useCallback,
@@ -23,6 +17,7 @@ import type { OrderAnswer } from '../api/api_service';
 import { BRAND_GREEN, inputProps } from '../app/theme';
 import { orderDisplayCode, type OrderRecord } from '../orders/order_record';
 import { offersResponse } from '../orders/order_status';
+import { SheetBackdrop } from '../ui/sheet_backdrop';
 
 export interface OrderResponse {
   status: OrderAnswer;
@@ -101,7 +96,7 @@ export function RespondSheet({ ref, onConfirm }: RespondSheetProps) {
     <BottomSheetModal
       ref={modal}
       onDismiss={() => setOpening(null)}
-      backdropComponent={Backdrop}
+      backdropComponent={SheetBackdrop}
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
@@ -117,10 +112,6 @@ export function RespondSheet({ ref, onConfirm }: RespondSheetProps) {
   );
 }
 
-function Backdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
-}
-
 function ResponseForm({
   order,
   onConfirm,
@@ -134,7 +125,10 @@ function ResponseForm({
 
   const confirm = () => {
     if (selectedStatus === null) return;
-    onConfirm(order, { status: selectedStatus, reason: selectedStatus === 'REJECTED' ? reason : null });
+    onConfirm(order, {
+      status: selectedStatus,
+      reason: selectedStatus === 'REJECTED' ? reason : null,
+    });
   };
 
   return (
@@ -210,7 +204,11 @@ function ActionBtn({
       accessibilityLabel={label}
       accessibilityState={{ selected: isSelected }}
       onPress={onTap}
-      style={[styles.answer, { borderColor: color }, isSelected ? { backgroundColor: color } : null]}
+      style={[
+        styles.answer,
+        { borderColor: color },
+        isSelected ? { backgroundColor: color } : null,
+      ]}
     >
       <MaterialCommunityIcons name={icon} size={28} color={foreground} />
       <Text style={[styles.answerLabel, { color: foreground }]}>{label}</Text>

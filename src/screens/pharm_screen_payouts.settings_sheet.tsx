@@ -1,11 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetTextInput,
-  BottomSheetView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
+import { BottomSheetModal, BottomSheetTextInput, BottomSheetView } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import {
@@ -33,6 +27,7 @@ import { BRAND_GREEN, inputProps } from '../app/theme';
 import { BusyButton } from '../ui/busy_button';
 import { useMounted } from '../ui/use_mounted';
 import type { ShowSnack } from './pharm_screen_payouts';
+import { SheetBackdrop } from '../ui/sheet_backdrop';
 
 /** The selector's entries, which are also the values stored as the preferred method. */
 const METHODS = ['Mobile Money', 'Bank Transfer', 'Cash Collection'] as const;
@@ -136,7 +131,7 @@ export function usePayoutSettingsSheet(showSnack: ShowSnack): {
         keyboardBehavior="interactive"
         keyboardBlurBehavior="restore"
         android_keyboardInputMode="adjustResize"
-        backdropComponent={Backdrop}
+        backdropComponent={SheetBackdrop}
         handleIndicatorStyle={styles.handle}
         onDismiss={() => setOpening(null)}
       >
@@ -155,17 +150,6 @@ export function usePayoutSettingsSheet(showSnack: ShowSnack): {
   );
 
   return { open, element };
-}
-
-function Backdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-    />
-  );
 }
 
 function PayoutSettingsForm({

@@ -1,10 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
+import { BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
@@ -12,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { hasDocument, type DocField, type ProfileRecord } from '../api/profile_record';
 import { BRAND_GREEN } from '../app/theme';
+import { SheetBackdrop } from '../ui/sheet_backdrop';
 
 export interface DocumentKind {
   title: string;
@@ -79,7 +75,7 @@ export function DocumentsSheet({ visible, onClose, record, onChoose }: Documents
     <BottomSheetModal
       ref={sheet}
       enableDynamicSizing
-      backdropComponent={Backdrop}
+      backdropComponent={SheetBackdrop}
       handleIndicatorStyle={styles.handle}
       onDismiss={onClose}
     >
@@ -104,17 +100,6 @@ export function DocumentsSheet({ visible, onClose, record, onChoose }: Documents
         ))}
       </BottomSheetView>
     </BottomSheetModal>
-  );
-}
-
-function Backdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-    />
   );
 }
 
