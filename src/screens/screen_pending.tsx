@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog, errorText } from '../app/debug_log';
 import type { RootStackParamList } from '../app/routes';
-import { supportWhatsApp } from '../app/settings';
+import { supportWhatsAppLink } from '../app/support_links';
 import { forgetSession } from '../app/sign_out';
 import { BRAND_GREEN } from '../app/theme';
 import { port } from '../platform/registry';
@@ -89,8 +89,7 @@ export function getRichText(name: string) {
 
 /** WhatsApp's click-to-chat link to support with a prepared message naming the pharmacy. */
 export function supportChatLink(displayName: string): string {
-  const message = `${SUPPORT_MESSAGE_PREFIX}${encodeURIComponent(displayName)}.`;
-  return `https://wa.me/${supportWhatsApp}?text=${message}`;
+  return supportWhatsAppLink(`${SUPPORT_MESSAGE_PREFIX}${encodeURIComponent(displayName)}.`);
 }
 
 // Whether an app took the link is not reported to the partner: there is nothing they could do.
