@@ -1,3 +1,4 @@
+import { attention } from './attention';
 import { filePicker } from './file_picker';
 import { geolocation } from './geolocation';
 import { keyValueStore } from './key_value';
@@ -5,5 +6,5 @@ import { linkLauncher } from './link_launcher';
 import { registerPorts } from './registry';
 
 export function registerDeviceAdapters(): void {
-  registerPorts({ keyValue: keyValueStore, filePicker, geolocation, linkLauncher });
+  registerPorts({ keyValue: keyValueStore, filePicker, geolocation, linkLauncher, attention });
 }

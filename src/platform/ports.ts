@@ -53,3 +53,14 @@ export function hasAllowedExtension(name: string, extensions: readonly string[])
   const ext = name.slice(dot + 1).toLowerCase();
   return extensions.some((allowed) => allowed.toLowerCase() === ext);
 }
+
+/** The device's own ways of getting the partner's attention while the app is open. */
+export interface Attention {
+  /** Plays the new-order sound once and vibrates; a ring still playing starts over. */
+  ring(): Promise<void>;
+  /** Silences the sound and the vibration at once. */
+  stop(): Promise<void>;
+}
+
+/** Vibrate 500 ms, pause 200 ms, vibrate 500 ms: the same rhythm as the order notifications. */
+export const ATTENTION_VIBRATION: readonly number[] = [0, 500, 200, 500];

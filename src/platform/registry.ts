@@ -1,5 +1,5 @@
 import type { LocalNotifications, PushClient } from '../push/ports';
-import type { FilePicker, Geolocation, KeyValueStore, LinkLauncher } from './ports';
+import type { Attention, FilePicker, Geolocation, KeyValueStore, LinkLauncher } from './ports';
 
 export interface Ports {
   keyValue: KeyValueStore;
@@ -8,6 +8,7 @@ export interface Ports {
   filePicker: FilePicker;
   geolocation: Geolocation;
   linkLauncher: LinkLauncher;
+  attention: Attention;
 }
 
 const registered: Partial<Ports> = {};

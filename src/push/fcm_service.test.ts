@@ -183,4 +183,75 @@ describe('push service', () => {
     expect(ports.localNotifications.shown).toEqual([]);
     expect(received).toHaveLength(1);
   });
+
+  describe('taps on order notifications', () => {
+    function listenOpened() {
+      const opened: PushMessage[] = [];
+      FCMService.openedFromNotificationStream.listen((m) => opened.push(m));
+      return opened;
+    }
+
+    it.each([
+      ['an order event', { messageId: 'm-1', data: { type: 'NEW_ORDER' } }, 1],
+      ['another type', { messageId: 'm-2', data: { type: 'PROMO' } }, 0],
+    ])('a tap from the background on %s', async (_case, message: PushMessage, published) => {
+      const ports = installFakePorts();
+      installFakeFetch();
+      await FCMService.initialize();
+      const opened = listenOpened();
+      const { received } = listen();
+      ports.pushClient.tapNotification(message);
+      await flush();
+      expect(opened).toHaveLength(published);
+      expect(received).toHaveLength(published);
+    });
+
+    it('publishes the tap that started the app with the order event, one second later', async () => {
+      jest.useFakeTimers();
+      try {
+        const ports = installFakePorts();
+        installFakeFetch();
+        ports.pushClient.initialMessage = { messageId: 'm-9', data: { type: 'NEW_ORDER' } };
+        await FCMService.initialize();
+        const opened = listenOpened();
+        await jest.advanceTimersByTimeAsync(999);
+        expect(opened).toHaveLength(0);
+        await jest.advanceTimersByTimeAsync(1);
+        expect(opened).toHaveLength(1);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    it('keeps the order event type on the notifications it shows, so their taps are known', async () => {
+      const ports = installFakePorts();
+      installFakeFetch();
+      await FCMService.initialize();
+      ports.pushClient.receive({ notification: { title: 'New' }, data: { type: 'NEW_ORDER', x: '1' } });
+      ports.pushClient.receive({ notification: { title: 'Promo' }, data: { type: 'PROMO' } });
+      await FCMService.firebaseMessagingBackgroundHandler({ data: { type: 'PAYMENT_SUCCESS' } });
+      await flush();
+      expect(ports.localNotifications.shown.map((n) => n.data)).toEqual([
+        { type: 'NEW_ORDER' },
+        undefined,
+        { type: 'PAYMENT_SUCCESS' },
+      ]);
+      expect(ports.localNotifications.shown.every((n) => n.payload === '')).toBe(true);
+    });
+  });
+
+  it.each([
+    ['on', {}, true, 1],
+    ['off', { notifications_enabled: false }, false, 0],
+  ])('a test alert with the alert preference %s', async (_case, store, sent, shown) => {
+    const ports = installFakePorts(store);
+    await expect(FCMService.sendTestAlert()).resolves.toBe(sent);
+    expect(ports.localNotifications.shown).toHaveLength(shown);
+    if (shown > 0) {
+      expect(ports.localNotifications.shown[0]).toMatchObject({
+        title: 'Test alert',
+        channel: { id: 'high_importance_channel' },
+      });
+    }
+  });
 });

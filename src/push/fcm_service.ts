@@ -47,6 +47,16 @@ export const orderNotificationStream = {
   listen: (listener: (message: PushMessage) => void) => orderStream.subscribe(listener),
 };
 
+const openedStream = new Broadcast<PushMessage>();
+
+/**
+ * Order events whose notification the partner tapped (from the background or to start the
+ * app), so the workspace can show the new orders. Published alongside the order stream.
+ */
+export const openedFromNotificationStream = {
+  listen: (listener: (message: PushMessage) => void) => openedStream.subscribe(listener),
+};
+
 const INITIAL_MESSAGE_DELAY_MS = 1000;
 
 const isOrderEvent = (message: PushMessage) => {
@@ -59,7 +69,15 @@ export function newNotificationId(): number {
   return 1 + Math.floor(Math.random() * (2 ** 30 - 1));
 }
 
-function notificationRequest(title: string, body: string): LocalNotificationRequest {
+// An order notification keeps the event type, so a tap on it is known for an order event.
+const tapData = (message: PushMessage) =>
+  isOrderEvent(message) ? { data: { type: message.data.type as string } } : {};
+
+function notificationRequest(
+  title: string,
+  body: string,
+  extra: Partial<LocalNotificationRequest> = {},
+): LocalNotificationRequest {
   return {
     id: newNotificationId(),
     title,
@@ -70,6 +88,7 @@ function notificationRequest(title: string, body: string): LocalNotificationRequ
     autoCancel: true,
     showWhen: true,
     payload: '',
+    ...extra,
   };
 }
 
@@ -88,7 +107,9 @@ export function showLocalNotification(message: PushMessage): void {
   if (part === undefined) return;
   void (async () => {
     if (!(await alertsEnabled())) return;
-    await port('localNotifications').show(notificationRequest(part.title ?? '', part.body ?? ''));
+    await port('localNotifications').show(
+      notificationRequest(part.title ?? '', part.body ?? '', tapData(message)),
+    );
   })().catch((error: unknown) => debugLog(`[FCM] Could not show notification: ${errorText(error)}`));
 }
 
@@ -100,14 +121,20 @@ function handleForeground(message: PushMessage): void {
 
 function handleOpenedFromBackground(message: PushMessage): void {
   debugLog(`[FCM] Opened app from background notification: ${message.messageId ?? 'null'}`);
-  if (isOrderEvent(message)) orderStream.publish(message);
+  if (isOrderEvent(message)) {
+    orderStream.publish(message);
+    openedStream.publish(message);
+  }
 }
 
 function handleOpenedFromTerminated(message: PushMessage | null): void {
   if (message === null) return;
   debugLog(`[FCM] Opened app from terminated status: ${message.messageId ?? 'null'}`);
   if (isOrderEvent(message)) {
-    setTimeout(() => orderStream.publish(message), INITIAL_MESSAGE_DELAY_MS);
+    setTimeout(() => {
+      orderStream.publish(message);
+      openedStream.publish(message);
+    }, INITIAL_MESSAGE_DELAY_MS);
   }
 }
 
@@ -120,7 +147,20 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
   if (!(await alertsEnabled())) return;
   const title = message.data.title ?? 'Halvora';
   const body = message.data.body ?? '';
-  await port('localNotifications').show(notificationRequest(title, body));
+  await port('localNotifications').show(notificationRequest(title, body, tapData(message)));
+}
+
+export const TEST_ALERT_TITLE = 'Test alert';
+export const TEST_ALERT_BODY = 'New orders will alert you like this.';
+
+/**
+ * Shows a notification on the order channel, the way a new order's would be shown, so the
+ * partner can hear and see it. Answers false when the alert preference is off (nothing shown).
+ */
+export async function sendTestAlert(): Promise<boolean> {
+  if (!(await alertsEnabled())) return false;
+  await port('localNotifications').show(notificationRequest(TEST_ALERT_TITLE, TEST_ALERT_BODY));
+  return true;
 }
 
 let subscribed = false;

@@ -6,11 +6,19 @@ export interface PushMessage {
 
 export type Unsubscribe = () => void;
 
+/** Whether the app may show notifications, read without asking; 'unknown' where the platform cannot say. */
+export type NotificationPermissionState = 'granted' | 'denied' | 'undetermined' | 'unknown';
+
+/** How a notification channel alerts, as the partner set it in the system settings. */
+export type ChannelAlerting = 'alerting' | 'silent' | 'blocked' | 'unknown';
+
 export interface PushClient {
   /** Prepares the messaging client with the app's default configuration. */
   initializeApp(): Promise<void>;
   /** Asks to show alerts, badges and sounds; answers the authorisation status as text. */
   requestPermission(): Promise<string>;
+  /** The current permission to notify, without asking the partner. */
+  permissionState(): Promise<NotificationPermissionState>;
   getToken(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
   /** Messages received while the app is in the foreground. */
@@ -53,6 +61,8 @@ export interface LocalNotificationRequest {
   autoCancel: boolean;
   showWhen: boolean;
   payload: string;
+  /** Handed back as the message's data when the partner taps the notification. */
+  data?: Record<string, string>;
 }
 
 export interface LocalNotifications {
@@ -61,4 +71,6 @@ export interface LocalNotifications {
   initialize(options: { defaultIcon: string }): Promise<void>;
   createChannel(settings: ChannelSettings): Promise<void>;
   show(request: LocalNotificationRequest): Promise<void>;
+  /** Whether the channel still makes sound; 'unknown' where the platform cannot tell. */
+  channelAlerting(channelId: string): Promise<ChannelAlerting>;
 }

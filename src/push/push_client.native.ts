@@ -2,9 +2,11 @@ import * as Notifications from 'expo-notifications';
 
 import { toDataMap } from './message_mapping';
 import type {
+  ChannelAlerting,
   ChannelSettings,
   LocalNotificationRequest,
   LocalNotifications,
+  NotificationPermissionState,
   PushClient,
   PushMessage,
 } from './ports';
@@ -82,6 +84,13 @@ export const pushClient: PushClient = {
     });
     return answer.granted ? 'authorized' : answer.status;
   },
+  async permissionState(): Promise<NotificationPermissionState> {
+    const answer = await Notifications.getPermissionsAsync();
+    if (answer.granted) return 'granted';
+    if (answer.status === 'denied') return 'denied';
+    if (answer.status === 'undetermined') return 'undetermined';
+    return 'unknown';
+  },
   async getToken() {
     const token = await Notifications.getDevicePushTokenAsync();
     return typeof token.data === 'string' ? token.data : null;
@@ -157,9 +166,30 @@ export const localNotifications: LocalNotifications = {
         vibrate: request.channel.vibrationPattern ? [...request.channel.vibrationPattern] : undefined,
         autoDismiss: request.autoCancel,
         sticky: false,
-        data: {},
+        data: request.data ?? {},
       },
       trigger: { channelId: request.channel.id },
     });
   },
+  async channelAlerting(channelId) {
+    const channel = await Notifications.getNotificationChannelAsync(channelId);
+    return channel === null ? 'unknown' : alertingOf(channel.importance);
+  },
 };
+
+/** Below the default importance a channel posts silently; at "none" it posts nothing at all. */
+function alertingOf(importance: Notifications.AndroidImportance): ChannelAlerting {
+  switch (importance) {
+    case Notifications.AndroidImportance.NONE:
+      return 'blocked';
+    case Notifications.AndroidImportance.MIN:
+    case Notifications.AndroidImportance.LOW:
+      return 'silent';
+    case Notifications.AndroidImportance.DEFAULT:
+    case Notifications.AndroidImportance.HIGH:
+    case Notifications.AndroidImportance.MAX:
+      return 'alerting';
+    default:
+      return 'unknown';
+  }
+}

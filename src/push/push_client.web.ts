@@ -1,6 +1,6 @@
 import { apiBaseUrl } from '../app/settings';
 import { parsePushMessage } from './message_mapping';
-import type { LocalNotifications, PushClient, PushMessage } from './ports';
+import type { LocalNotifications, NotificationPermissionState, PushClient, PushMessage } from './ports';
 
 // The web build has no Firebase: it receives the sandbox platform's pushes over a
 // server-sent event stream addressed by a device token of its own.
@@ -78,6 +78,12 @@ export const pushClient: PushClient = {
     if (answer === 'denied') return 'denied';
     return 'notDetermined';
   },
+  async permissionState(): Promise<NotificationPermissionState> {
+    if (typeof Notification === 'undefined') return 'unknown';
+    if (Notification.permission === 'granted') return 'granted';
+    if (Notification.permission === 'denied') return 'denied';
+    return 'undetermined';
+  },
   async getToken() {
     const token = deviceToken();
     ensureStream();
@@ -106,6 +112,10 @@ export const localNotifications: LocalNotifications = {
   async initialize() {},
   async createChannel() {},
   async show(request) {
-    showBrowserNotification(request.title, request.body, { data: {} });
+    showBrowserNotification(request.title, request.body, { data: { ...request.data } });
+  },
+  // Browsers have no channels; whether a site's notifications make a sound is not exposed.
+  async channelAlerting() {
+    return 'unknown';
   },
 };

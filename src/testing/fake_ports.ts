@@ -1,6 +1,15 @@
-import type { PushClient, PushMessage, LocalNotificationRequest, LocalNotifications, ChannelSettings } from '../push/ports';
+import type {
+  ChannelAlerting,
+  ChannelSettings,
+  LocalNotificationRequest,
+  LocalNotifications,
+  NotificationPermissionState,
+  PushClient,
+  PushMessage,
+} from '../push/ports';
 import { registerPorts, type Ports } from '../platform/registry';
 import type {
+  Attention,
   FilePicker,
   Geolocation,
   KeyValueStore,
@@ -43,6 +52,8 @@ type Handler<T> = (value: T) => void;
 
 export class FakePushClient implements PushClient {
   permissionStatus = 'authorized';
+  /** What the settings say now, read without asking. */
+  permission: NotificationPermissionState = 'granted';
   token: string | null = 'device-token-1';
   initialMessage: PushMessage | null = null;
   unregistered = 0;
@@ -64,6 +75,9 @@ export class FakePushClient implements PushClient {
     this.check('requestPermission');
     this.permissionRequests += 1;
     return this.permissionStatus;
+  }
+  async permissionState() {
+    return this.permission;
   }
   async getToken() {
     this.check('getToken');
@@ -107,6 +121,8 @@ export class FakePushClient implements PushClient {
 
 export class FakeLocalNotifications implements LocalNotifications {
   hasChannels = true;
+  /** How every channel alerts, as the system settings would say. */
+  alerting: ChannelAlerting = 'alerting';
   readonly shown: LocalNotificationRequest[] = [];
   readonly channels: ChannelSettings[] = [];
   async initialize() {}
@@ -115,6 +131,24 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
   async show(request: LocalNotificationRequest) {
     this.shown.push(request);
+  }
+  async channelAlerting() {
+    return this.alerting;
+  }
+}
+
+/** Records every ring and stop, and whether the device is ringing now. */
+export class FakeAttention implements Attention {
+  rings = 0;
+  stops = 0;
+  ringing = false;
+  async ring() {
+    this.rings += 1;
+    this.ringing = true;
+  }
+  async stop() {
+    this.stops += 1;
+    this.ringing = false;
   }
 }
 
@@ -180,6 +214,7 @@ export interface FakePorts {
   filePicker: FakeFilePicker;
   geolocation: FakeGeolocation;
   linkLauncher: FakeLinkLauncher;
+  attention: FakeAttention;
 }
 
 /** Registers a fresh set of in-memory ports and returns them for inspection. */
@@ -191,6 +226,7 @@ export function installFakePorts(store: Record<string, string | boolean> = {}): 
     filePicker: new FakeFilePicker(),
     geolocation: new FakeGeolocation(),
     linkLauncher: new FakeLinkLauncher(),
+    attention: new FakeAttention(),
   };
   registerPorts(ports satisfies Ports);
   return ports;

@@ -1,0 +1,79 @@
+import { ATTENTION_VIBRATION, type Attention } from './ports';
+
+// The browser has no sound file of ours to hand: the chime is synthesised, two bell-like
+// notes twice over, like the sound of the Android build.
+const NOTES: readonly { at: number; hz: number; length: number }[] = [
+  { at: 0, hz: 987.77, length: 0.28 },
+  { at: 0.3, hz: 1318.51, length: 0.42 },
+  { at: 0.8, hz: 987.77, length: 0.28 },
+  { at: 1.1, hz: 1318.51, length: 0.5 },
+];
+
+let context: AudioContext | null = null;
+const playing = new Set<OscillatorNode>();
+
+function audioContext(): AudioContext | null {
+  if (context === null && typeof AudioContext !== 'undefined') {
+    context = new AudioContext();
+    // Browsers start audio suspended until the person interacts with the page; the first
+    // tap or key press lets later rings be heard.
+    const unlock = () => {
+      void context?.resume().catch(() => undefined);
+      window.removeEventListener('pointerdown', unlock);
+      window.removeEventListener('keydown', unlock);
+    };
+    window.addEventListener('pointerdown', unlock);
+    window.addEventListener('keydown', unlock);
+  }
+  return context;
+}
+
+function chime(audio: AudioContext): void {
+  const start = audio.currentTime;
+  for (const note of NOTES) {
+    const oscillator = audio.createOscillator();
+    const gain = audio.createGain();
+    oscillator.frequency.value = note.hz;
+    gain.gain.setValueAtTime(0.0001, start + note.at);
+    gain.gain.exponentialRampToValueAtTime(0.4, start + note.at + 0.005);
+    gain.gain.exponentialRampToValueAtTime(0.0001, start + note.at + note.length);
+    oscillator.connect(gain).connect(audio.destination);
+    oscillator.onended = () => playing.delete(oscillator);
+    playing.add(oscillator);
+    oscillator.start(start + note.at);
+    oscillator.stop(start + note.at + note.length);
+  }
+}
+
+function vibrate(pattern: number | number[]): void {
+  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
+    navigator.vibrate(pattern);
+  }
+}
+
+export const attention: Attention = {
+  async ring() {
+    vibrate([...ATTENTION_VIBRATION]);
+    const audio = audioContext();
+    // A chime scheduled on a suspended context would sound whenever it is resumed, long
+    // after the ring it belonged to, so a locked context only rings the vibration.
+    if (audio === null || audio.state !== 'running') return;
+    stopChime();
+    chime(audio);
+  },
+  async stop() {
+    vibrate(0);
+    stopChime();
+  },
+};
+
+function stopChime(): void {
+  for (const oscillator of playing) {
+    try {
+      oscillator.stop();
+    } catch {
+      // already ended
+    }
+  }
+  playing.clear();
+}
