@@ -8,6 +8,8 @@ const NEW_ORDER_SOUND = require('../../assets/sounds/new_order.wav') as number;
 
 // One player for the app's life: loading the sound again for every ring would delay it.
 let player: AudioPlayer | null = null;
+// Bumped by every ring and stop, so a ring whose seek ends after a stop stays silent.
+let generation = 0;
 
 function soundPlayer(): AudioPlayer {
   player ??= createAudioPlayer(NEW_ORDER_SOUND);
@@ -16,12 +18,14 @@ function soundPlayer(): AudioPlayer {
 
 export const attention: Attention = {
   async ring() {
+    const mine = ++generation;
     Vibration.vibrate([...ATTENTION_VIBRATION]);
     const sound = soundPlayer();
     await sound.seekTo(0);
-    sound.play();
+    if (mine === generation) sound.play();
   },
   async stop() {
+    generation += 1;
     Vibration.cancel();
     if (player === null) return;
     player.pause();

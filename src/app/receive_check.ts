@@ -1,0 +1,135 @@
+import type { InboxFreshness } from '../orders/inbox_freshness';
+import type { ChannelAlerting, NotificationPermissionState } from '../push/ports';
+
+/** 'unknown': not read yet, or the device cannot tell; never shown as a failure. */
+export type CheckState = 'ok' | 'failed' | 'unknown';
+
+export type CheckKey = 'permission' | 'alerts' | 'channel' | 'inbox' | 'session';
+
+export interface CheckItem {
+  key: CheckKey;
+  label: string;
+  state: CheckState;
+  /** One line: what to do when it failed, else what is known. */
+  line: string;
+}
+
+/** What the check is made of; null for what has not been read yet. */
+export interface ReceiveFacts {
+  permission: NotificationPermissionState | null;
+  alertsEnabled: boolean | null;
+  channel: ChannelAlerting | null;
+  inbox: { freshness: InboxFreshness; lastFailed: boolean } | null;
+  /** A session token is stored. */
+  hasToken: boolean | null;
+  /** The platform refused the session at the last inbox load (401). */
+  sessionRefused: boolean;
+}
+
+const CHECKING = 'Checking…';
+
+function item(key: CheckKey, label: string, state: CheckState, line: string): CheckItem {
+  return { key, label, state, line };
+}
+
+function permissionItem(permission: ReceiveFacts['permission']): CheckItem {
+  const label = 'Notifications allowed';
+  switch (permission) {
+    case null:
+      return item('permission', label, 'unknown', CHECKING);
+    case 'granted':
+      return item('permission', label, 'ok', 'New orders can show as notifications.');
+    case 'denied':
+    case 'undetermined':
+      return item(
+        'permission',
+        label,
+        'failed',
+        "Allow notifications for Halvora Pharmacy in your phone's settings.",
+      );
+    default:
+      return item('permission', label, 'unknown', 'This device does not say.');
+  }
+}
+
+function alertsItem(enabled: boolean | null): CheckItem {
+  const label = 'Order alerts switched on';
+  if (enabled === null) return item('alerts', label, 'unknown', CHECKING);
+  return enabled
+    ? item('alerts', label, 'ok', 'Alert Preferences: push notifications are on.')
+    : item(
+        'alerts',
+        label,
+        'failed',
+        'Turn on "Enable push notifications" under Profile, Alert Preferences.',
+      );
+}
+
+function channelItem(channel: ReceiveFacts['channel']): CheckItem {
+  const label = 'Alert sound on';
+  switch (channel) {
+    case null:
+      return item('channel', label, 'unknown', CHECKING);
+    case 'alerting':
+      return item('channel', label, 'ok', 'Order notifications ring.');
+    case 'silent':
+      return item(
+        'channel',
+        label,
+        'failed',
+        'Set "High Importance Notifications" back to alerting in the phone\'s app settings.',
+      );
+    case 'blocked':
+      return item(
+        'channel',
+        label,
+        'failed',
+        'Turn "High Importance Notifications" back on in the phone\'s app settings.',
+      );
+    default:
+      return item('channel', label, 'unknown', 'This device does not say.');
+  }
+}
+
+function inboxItem(inbox: ReceiveFacts['inbox']): CheckItem {
+  const label = 'Orders up to date';
+  if (inbox === null) return item('inbox', label, 'unknown', CHECKING);
+  switch (inbox.freshness) {
+    case 'fresh':
+      return item('inbox', label, 'ok', 'The orders list updated less than 2 minutes ago.');
+    case 'pending':
+      return item('inbox', label, 'unknown', 'The orders list is loading.');
+    default:
+      return item(
+        'inbox',
+        label,
+        'failed',
+        inbox.lastFailed
+          ? 'Orders could not be updated: check the internet connection.'
+          : 'Orders have not updated for 2 minutes: check the internet connection.',
+      );
+  }
+}
+
+function sessionItem(hasToken: boolean | null, refused: boolean): CheckItem {
+  const label = 'Signed in';
+  if (hasToken === false || refused) {
+    return item('session', label, 'failed', 'Your session has ended: sign out and sign in again.');
+  }
+  if (hasToken === null) return item('session', label, 'unknown', CHECKING);
+  return item('session', label, 'ok', 'This phone is signed in to your pharmacy.');
+}
+
+/** "Can I receive orders?", item by item, in the order the partner can fix them. */
+export function receiveCheckItems(facts: ReceiveFacts): CheckItem[] {
+  return [
+    permissionItem(facts.permission),
+    alertsItem(facts.alertsEnabled),
+    channelItem(facts.channel),
+    inboxItem(facts.inbox),
+    sessionItem(facts.hasToken, facts.sessionRefused),
+  ];
+}
+
+export const failedItems = (items: readonly CheckItem[]): CheckItem[] =>
+  items.filter((entry) => entry.state === 'failed');

@@ -1,0 +1,58 @@
+import { nextStripChange, staleStripText, type InboxLoadFacts } from './inbox_freshness';
+
+const MIN = 60_000;
+const T0 = 1_000_000;
+
+const facts = (change: Partial<InboxLoadFacts>): InboxLoadFacts => ({
+  startedAt: T0,
+  lastSuccessAt: null,
+  lastFailed: false,
+  ...change,
+});
+
+describe('stale strip', () => {
+  it.each<[string, Partial<InboxLoadFacts>, number, string | null, number | null]>([
+    ['first load still running', {}, T0 + MIN, null, T0 + 2 * MIN],
+    ['first load overdue', {}, T0 + 2 * MIN, 'Offline — not updated yet', null],
+    ['first load failed', { lastFailed: true }, T0 + 5_000, 'Offline — not updated yet', null],
+    ['loaded 1:59 ago', { lastSuccessAt: T0 }, T0 + 2 * MIN - 1, null, T0 + 2 * MIN],
+    [
+      'loaded 2:00 ago',
+      { lastSuccessAt: T0 },
+      T0 + 2 * MIN,
+      'Offline — updated 2 min ago',
+      T0 + 3 * MIN,
+    ],
+    [
+      'loaded 3:30 ago',
+      { lastSuccessAt: T0 },
+      T0 + 3.5 * MIN,
+      'Offline — updated 3 min ago',
+      T0 + 4 * MIN,
+    ],
+    [
+      'failed 20 s after a load',
+      { lastSuccessAt: T0, lastFailed: true },
+      T0 + 20_000,
+      'Offline — updated just now',
+      T0 + MIN,
+    ],
+    [
+      'loaded 3 h ago',
+      { lastSuccessAt: T0 },
+      T0 + 185 * MIN,
+      'Offline — updated 3 h ago',
+      T0 + 186 * MIN,
+    ],
+    [
+      'loaded 2 days ago',
+      { lastSuccessAt: T0 },
+      T0 + 2 * 1440 * MIN,
+      'Offline — updated 2 days ago',
+      T0 + (2 * 1440 + 1) * MIN,
+    ],
+  ])('%s', (_case, change, now, text, next) => {
+    expect(staleStripText(facts(change), now)).toBe(text);
+    expect(nextStripChange(facts(change), now)).toBe(next);
+  });
+});

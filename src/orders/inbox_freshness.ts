@@ -1,0 +1,57 @@
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+/** An inbox older than this may be missing new orders. */
+export const STALE_AFTER_MS = 2 * MINUTE_MS;
+
+/** What the workspace knows of the orders inbox's loads. */
+export interface InboxLoadFacts {
+  /** When the watch began (the workspace opened), in ms since the epoch. */
+  startedAt: number;
+  /** When the last load that was applied succeeded, or null before any did. */
+  lastSuccessAt: number | null;
+  /** The last load that was applied failed. */
+  lastFailed: boolean;
+}
+
+/** 'pending' while the first load still runs and has not been overdue yet. */
+export type InboxFreshness = 'fresh' | 'stale' | 'pending';
+
+export function inboxFreshness(facts: InboxLoadFacts, now: number): InboxFreshness {
+  if (facts.lastFailed) return 'stale';
+  const since = facts.lastSuccessAt ?? facts.startedAt;
+  if (now - since >= STALE_AFTER_MS) return 'stale';
+  return facts.lastSuccessAt === null ? 'pending' : 'fresh';
+}
+
+/** "just now", "3 min ago", "2 h ago", "1 day ago". */
+export function agoText(elapsedMs: number): string {
+  const elapsed = Math.max(0, elapsedMs);
+  if (elapsed < MINUTE_MS) return 'just now';
+  if (elapsed < HOUR_MS) return `${Math.floor(elapsed / MINUTE_MS)} min ago`;
+  if (elapsed < DAY_MS) return `${Math.floor(elapsed / HOUR_MS)} h ago`;
+  const days = Math.floor(elapsed / DAY_MS);
+  return `${days} ${days === 1 ? 'day' : 'days'} ago`;
+}
+
+/** The Orders tab's strip, or null while the inbox is current. */
+export function staleStripText(facts: InboxLoadFacts, now: number): string | null {
+  if (inboxFreshness(facts, now) !== 'stale') return null;
+  if (facts.lastSuccessAt === null) return 'Offline — not updated yet';
+  return `Offline — updated ${agoText(now - facts.lastSuccessAt)}`;
+}
+
+/** When the strip next appears or its text next changes (always after `now`), or null for never. */
+export function nextStripChange(facts: InboxLoadFacts, now: number): number | null {
+  const since = facts.lastSuccessAt ?? facts.startedAt;
+  if (inboxFreshness(facts, now) !== 'stale') return Math.max(since + STALE_AFTER_MS, now + 1);
+  if (facts.lastSuccessAt === null) return null;
+  return nextWholeMinute(facts.lastSuccessAt, now);
+}
+
+/** The next instant after `now` at which a whole number of minutes has passed since `since`. */
+export function nextWholeMinute(since: number, now: number): number {
+  const elapsed = Math.max(0, now - since);
+  return since + (Math.floor(elapsed / MINUTE_MS) + 1) * MINUTE_MS;
+}

@@ -1,0 +1,43 @@
+import { clinicName, orderDisplayCode, orderItems, type OrderRecord } from './order_record';
+
+// Records are never written into, so each one's texts are worked out once, not per keystroke.
+const textsOf = new WeakMap<OrderRecord, string[]>();
+
+/** What the partner can find an order by: the texts its card shows for them. */
+function searchableTexts(order: OrderRecord): string[] {
+  let texts = textsOf.get(order);
+  if (texts === undefined) {
+    texts = [
+      orderDisplayCode(order),
+      clinicName(order),
+      ...(orderItems(order) ?? []).map((item) => item.drugName),
+    ].map((text) => text.toLowerCase());
+    textsOf.set(order, texts);
+  }
+  return texts;
+}
+
+/** The words of a query, lower-cased; a leading "#" is the card's, not the code's. */
+export function searchTerms(query: string): string[] {
+  return query
+    .toLowerCase()
+    .split(/\s+/)
+    .map((term) => term.replace(/^#+/, ''))
+    .filter((term) => term !== '');
+}
+
+/**
+ * The orders whose display code, clinic or a medicine's name holds every word of the query,
+ * case-insensitive, in their order; an empty query keeps the list itself.
+ */
+export function searchOrders<T extends OrderRecord>(
+  orders: readonly T[],
+  query: string,
+): readonly T[] {
+  const terms = searchTerms(query);
+  if (terms.length === 0) return orders;
+  return orders.filter((order) => {
+    const texts = searchableTexts(order);
+    return terms.every((term) => texts.some((text) => text.includes(term)));
+  });
+}
