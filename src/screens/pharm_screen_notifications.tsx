@@ -12,7 +12,7 @@ import { BRAND_GREEN } from '../app/theme';
 import { formatLocalMonthDayYear, formatLocalTime, parseIsoDate } from '../format/date';
 import { BusyView } from '../ui/busy_view';
 import { useMounted } from '../ui/use_mounted';
-import { SheetBackdrop } from '../ui/sheet_backdrop';
+import { SHEET_ACCESSIBILITY, SheetBackdrop } from '../ui/sheet_backdrop';
 
 type NotificationRecord = JsonObject;
 
@@ -54,8 +54,8 @@ export function PharmNotificationsSheet({ onDismiss }: { onDismiss: () => void }
       index={OPEN_AT}
       enableDynamicSizing={false}
       backdropComponent={SheetBackdrop}
+      {...SHEET_ACCESSIBILITY}
       onDismiss={onDismiss}
-      accessibilityLabel="Notifications"
     >
       <View style={styles.header}>
         <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">

@@ -17,7 +17,7 @@ import type { OrderAnswer } from '../api/api_service';
 import { BRAND_GREEN, inputProps } from '../app/theme';
 import { orderDisplayCode, type OrderRecord } from '../orders/order_record';
 import { offersResponse } from '../orders/order_status';
-import { SheetBackdrop } from '../ui/sheet_backdrop';
+import { SHEET_ACCESSIBILITY, SheetBackdrop } from '../ui/sheet_backdrop';
 
 export interface OrderResponse {
   status: OrderAnswer;
@@ -97,6 +97,7 @@ export function RespondSheet({ ref, onConfirm }: RespondSheetProps) {
       ref={modal}
       onDismiss={() => setOpening(null)}
       backdropComponent={SheetBackdrop}
+      {...SHEET_ACCESSIBILITY}
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"

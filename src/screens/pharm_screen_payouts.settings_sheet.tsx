@@ -27,7 +27,7 @@ import { BRAND_GREEN, inputProps } from '../app/theme';
 import { BusyButton } from '../ui/busy_button';
 import { useMounted } from '../ui/use_mounted';
 import type { ShowSnack } from './pharm_screen_payouts';
-import { SheetBackdrop } from '../ui/sheet_backdrop';
+import { SHEET_ACCESSIBILITY, SheetBackdrop } from '../ui/sheet_backdrop';
 
 /** The selector's entries, which are also the values stored as the preferred method. */
 const METHODS = ['Mobile Money', 'Bank Transfer', 'Cash Collection'] as const;
@@ -132,6 +132,7 @@ export function usePayoutSettingsSheet(showSnack: ShowSnack): {
         keyboardBlurBehavior="restore"
         android_keyboardInputMode="adjustResize"
         backdropComponent={SheetBackdrop}
+        {...SHEET_ACCESSIBILITY}
         handleIndicatorStyle={styles.handle}
         onDismiss={() => setOpening(null)}
       >

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { hasDocument, type DocField, type ProfileRecord } from '../api/profile_record';
 import { BRAND_GREEN } from '../app/theme';
-import { SheetBackdrop } from '../ui/sheet_backdrop';
+import { SHEET_ACCESSIBILITY, SheetBackdrop } from '../ui/sheet_backdrop';
 
 export interface DocumentKind {
   title: string;
@@ -76,6 +76,7 @@ export function DocumentsSheet({ visible, onClose, record, onChoose }: Documents
       ref={sheet}
       enableDynamicSizing
       backdropComponent={SheetBackdrop}
+      {...SHEET_ACCESSIBILITY}
       handleIndicatorStyle={styles.handle}
       onDismiss={onClose}
     >

@@ -13,7 +13,7 @@ import { forgetSession } from '../app/sign_out';
 import { supportEmailLink, supportWhatsAppLink } from '../app/support_links';
 import { BRAND_GREEN, ERROR_RED } from '../app/theme';
 import { port } from '../platform/registry';
-import { SheetBackdrop } from '../ui/sheet_backdrop';
+import { SHEET_ACCESSIBILITY, SheetBackdrop } from '../ui/sheet_backdrop';
 import { useMounted } from '../ui/use_mounted';
 import type { ProfileFlowProps } from './pharm_screen_profile.flows';
 
@@ -206,6 +206,7 @@ function FlowSheet({
       ref={sheet}
       enableDynamicSizing
       backdropComponent={SheetBackdrop}
+      {...SHEET_ACCESSIBILITY}
       handleIndicatorStyle={styles.handle}
       onDismiss={() => {
         setShown(false);

@@ -52,24 +52,27 @@ export function useFloatingMessage() {
 
   const dismiss = useCallback(() => setShown(null), []);
 
-  const element = (
-    <Portal>
-      <Snackbar
-        key={shown?.key}
-        visible={shown !== null}
-        onDismiss={dismiss}
-        duration={shown?.durationMs ?? 4000}
-        wrapperStyle={bottomOffset > 0 ? { bottom: bottomOffset } : undefined}
-        style={[
-          styles.bar,
-          shown && BACKGROUNDS[shown.kind] ? { backgroundColor: BACKGROUNDS[shown.kind] } : null,
-        ]}
-        accessibilityLiveRegion="polite"
-      >
-        {shown?.text ?? ''}
-      </Snackbar>
-    </Portal>
-  );
+  // Mounted only while a message shows: an idle portal still lays an empty layer over the
+  // whole window, which hides every colour beneath it from contrast checkers.
+  const element =
+    shown === null ? null : (
+      <Portal>
+        <Snackbar
+          key={shown.key}
+          visible
+          onDismiss={dismiss}
+          duration={shown.durationMs}
+          wrapperStyle={bottomOffset > 0 ? { bottom: bottomOffset } : undefined}
+          style={[
+            styles.bar,
+            BACKGROUNDS[shown.kind] ? { backgroundColor: BACKGROUNDS[shown.kind] } : null,
+          ]}
+          accessibilityLiveRegion="polite"
+        >
+          {shown.text}
+        </Snackbar>
+      </Portal>
+    );
 
   return { show, dismiss, element, current: shown?.text ?? null };
 }
