@@ -14,9 +14,12 @@ import * as Profile from '../api/profile_record';
 import type { RootStackParamList } from '../app/routes';
 import * as SessionStore from '../app/session_store';
 import { appBarStyle, appBarTitleColor, BRAND_GREEN } from '../app/theme';
+import { InboxWatch, InboxWatchContext } from '../orders/inbox_watch';
+import * as FCMService from '../push/fcm_service';
 import { BusyView } from '../ui/busy_view';
 import { FloatingMessageOffset } from '../ui/floating_message';
 import { useMounted } from '../ui/use_mounted';
+import { NewOrderAlarm } from './pharm_main_shell.order_banner';
 import { PharmDashboardScreen } from './pharm_screen_dashboard';
 import { isUnread, PharmNotificationsSheet } from './pharm_screen_notifications';
 import { PharmOrdersScreen } from './pharm_screen_orders';
@@ -39,7 +42,17 @@ const WALLET_TAB = 3;
 
 /** The workspace of a signed-in partner at "/home", behind the platform's verification check. */
 export function PharmMainShell({ displayName }: { displayName: string }) {
-  const shell = useShellState(displayName);
+  // The workspace's memory of the inbox (orders seen, new-order alarms), for the shell's life.
+  const [inboxWatch] = useState(() => new InboxWatch());
+  return (
+    <InboxWatchContext.Provider value={inboxWatch}>
+      <ShellViews displayName={displayName} inboxWatch={inboxWatch} />
+    </InboxWatchContext.Provider>
+  );
+}
+
+function ShellViews({ displayName, inboxWatch }: { displayName: string; inboxWatch: InboxWatch }) {
+  const shell = useShellState(displayName, inboxWatch);
   const [tabBarHeight, setTabBarHeight] = useState(0);
 
   // Edge to edge, the status bar is always transparent over the app bar or the page; its
@@ -95,6 +108,7 @@ export function PharmMainShell({ displayName }: { displayName: string }) {
           <CountBadge count={shell.unreadCount} style={styles.bellBadge} />
         </View>
       </Appbar.Header>
+      <NewOrderAlarm onOpen={shell.showNewOrders} />
       <View style={styles.body}>
         <FloatingMessageOffset.Provider value={tabBarHeight}>
           <TabPages index={shell.currentIndex}>
@@ -120,7 +134,7 @@ export function PharmMainShell({ displayName }: { displayName: string }) {
   );
 }
 
-function useShellState(displayName: string) {
+function useShellState(displayName: string, inboxWatch: InboxWatch) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const isMounted = useMounted();
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -206,7 +220,15 @@ function useShellState(displayName: string) {
     setCurrentIndex(ORDERS_TAB);
   }, []);
 
+  // The banner and a tapped order notification both lead to the new orders.
+  const showNewOrders = useCallback(() => {
+    setCurrentIndex(ORDERS_TAB);
+    inboxWatch.showNewOrders();
+  }, [inboxWatch]);
+  useEffect(() => FCMService.openedFromNotificationStream.listen(showNewOrders), [showNewOrders]);
+
   return {
+    showNewOrders,
     currentIndex,
     unreadCount,
     isVerified,

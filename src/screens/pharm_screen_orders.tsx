@@ -8,6 +8,7 @@ import { decodeJson } from '../api/http';
 import { debugLog, errorText } from '../app/debug_log';
 import { BRAND_GREEN, SURFACE } from '../app/theme';
 import { formatUgxValue } from '../format/amount';
+import { useInboxWatch, useInboxWatchValue, type InboxWatchSnapshot } from '../orders/inbox_watch';
 import { inboxOrders, mergeOrders } from '../orders/order_list';
 import {
   clinicName,
@@ -27,6 +28,7 @@ import {
   offersMarkReady,
   offersResponse,
   ordersForFilter,
+  PAID,
   statusColor,
   statusLabel,
   STATUS_COLORS,
@@ -41,6 +43,9 @@ import {
   type OrderResponse,
   type RespondSheetHandle,
 } from './pharm_screen_orders.respond_sheet';
+import { noMatchText, OrderSearchField, useOrderSearch } from './pharm_screen_orders.search';
+import { StaleStrip } from './pharm_screen_orders.stale_strip';
+import { WaitingTime } from './pharm_screen_orders.waiting_time';
 
 export interface PharmOrdersScreenProps {
   /** A filter key handed by the shell, or null. */
@@ -53,20 +58,45 @@ const EMPTY_TEXT = 'No orders found for this category';
 const LOAD_FAILED_TEXT = 'Could not load orders. Pull down to try again.';
 const RESPONSE_FAILED_TEXT = 'Could not send your response. Check your connection and try again.';
 const NO_ORDERS: readonly OrderRecord[] = [];
+const selectNewOrdersRequests = (snapshot: InboxWatchSnapshot) => snapshot.newOrdersRequests;
 
 export function PharmOrdersScreen({ initialFilter }: PharmOrdersScreenProps) {
   const inbox = useOrdersInbox(initialFilter);
+  const search = useOrderSearch(inbox.filtered);
   const sheet = useRef<RespondSheetHandle>(null);
-  const showRespondSheet = useCallback((order: OrderRecord) => sheet.current?.open(order), []);
+  const watch = useInboxWatch();
+  const showRespondSheet = useCallback(
+    (order: OrderRecord) => {
+      // Opening a new order is attending to it: its alarm stops at once.
+      if (offersResponse(order)) watch?.orderOpened(orderId(order));
+      sheet.current?.open(order);
+    },
+    [watch],
+  );
+
+  // The workspace's banner (or a tapped notification) asks for the new orders, search cleared.
+  const newOrdersRequests = useInboxWatchValue(selectNewOrdersRequests, 0);
+  const [handledRequests, setHandledRequests] = useState(0);
+  if (newOrdersRequests !== handledRequests) {
+    setHandledRequests(newOrdersRequests);
+    inbox.setFilter(PAID);
+    search.setQuery('');
+  }
 
   let body;
   if (inbox.isLoading) body = <BusyView />;
-  else if (inbox.filtered.length === 0) {
-    body = <EmptyView failed={inbox.loadState.lastFailed} onRefresh={inbox.loadOrders} />;
+  else if (search.found.length === 0) {
+    body = (
+      <EmptyView
+        failed={inbox.loadState.lastFailed}
+        onRefresh={inbox.loadOrders}
+        text={inbox.filtered.length > 0 ? noMatchText(search.appliedQuery) : undefined}
+      />
+    );
   } else {
     body = (
       <OrderList
-        orders={inbox.filtered}
+        orders={search.found}
         isUpdating={inbox.isUpdating}
         onRespond={showRespondSheet}
         onReady={inbox.markReady}
@@ -78,6 +108,8 @@ export function PharmOrdersScreen({ initialFilter }: PharmOrdersScreenProps) {
   return (
     <View style={styles.page}>
       <FilterBar active={inbox.filter} onSelect={inbox.setFilter} />
+      <StaleStrip facts={inbox.loadFacts} onReload={inbox.loadOrders} />
+      <OrderSearchField query={search.query} onChange={search.setQuery} />
       <View style={styles.body}>{body}</View>
       <RespondSheet ref={sheet} onConfirm={inbox.respond} />
       {inbox.snackElement}
@@ -100,6 +132,9 @@ function useOrdersInbox(initialFilter: string | null) {
   const [isLoading, setIsLoading] = useState(true);
   const [isUpdating, setIsUpdating] = useState(false);
   const [loadState, setLoadState] = useState<LoadState>({ lastSuccessAt: null, lastFailed: false });
+  const [startedAt] = useState(() => Date.now());
+  const loadFacts = useMemo(() => ({ startedAt, ...loadState }), [startedAt, loadState]);
+  const watch = useInboxWatch();
   const [filter, setFilter] = useState(initialFilter ?? ALL);
   const [handedFilter, setHandedFilter] = useState(initialFilter);
   // A filter handed by the shell counts only when it differs from the one handed before;
@@ -117,13 +152,16 @@ function useOrdersInbox(initialFilter: string | null) {
   const fetchOrders = useCallback(
     async (load: number) => {
       let loaded: OrderRecord[] | null = null;
+      let status: number | null = null;
       try {
         const response = await ApiService.getInboxOrders();
+        status = response.status;
         if (response.status === 200) loaded = inboxOrders(decodeJson(response));
       } catch {
         loaded = null;
       }
       if (!isMounted() || load !== newestLoad.current) return;
+      watch?.reportLoad(loaded === null ? { ok: false, status } : { ok: true, orders: loaded });
       if (loaded === null) {
         setOrders(NO_ORDERS);
         setLoadState((before) => ({ lastSuccessAt: before.lastSuccessAt, lastFailed: true }));
@@ -134,7 +172,7 @@ function useOrdersInbox(initialFilter: string | null) {
       }
       setIsLoading(false);
     },
-    [isMounted],
+    [isMounted, watch],
   );
 
   const loadOrders = useCallback(() => {
@@ -167,6 +205,7 @@ function useOrdersInbox(initialFilter: string | null) {
   const { show } = snack;
   const respond = useCallback(
     async (order: OrderRecord, response: OrderResponse) => {
+      watch?.orderOpened(orderId(order));
       try {
         await ApiService.respondToOrder(orderId(order), response.status, response.reason);
       } catch (error) {
@@ -176,7 +215,7 @@ function useOrdersInbox(initialFilter: string | null) {
       }
       if (isMounted()) void loadOrders();
     },
-    [isMounted, loadOrders, show],
+    [isMounted, loadOrders, show, watch],
   );
 
   useEffect(() => {
@@ -203,6 +242,7 @@ function useOrdersInbox(initialFilter: string | null) {
     isLoading,
     isUpdating,
     loadState,
+    loadFacts,
     loadOrders,
     markReady,
     respond,
@@ -246,7 +286,15 @@ const FilterBar = memo(function FilterBar({
   );
 });
 
-function EmptyView({ failed, onRefresh }: { failed: boolean; onRefresh: () => void }) {
+function EmptyView({
+  failed,
+  onRefresh,
+  text = EMPTY_TEXT,
+}: {
+  failed: boolean;
+  onRefresh: () => void;
+  text?: string;
+}) {
   return (
     <ScrollView
       contentContainerStyle={styles.empty}
@@ -257,7 +305,7 @@ function EmptyView({ failed, onRefresh }: { failed: boolean; onRefresh: () => vo
         size={64}
         color={STATUS_COLORS.grey}
       />
-      <Text style={styles.emptyText}>{failed ? LOAD_FAILED_TEXT : EMPTY_TEXT}</Text>
+      <Text style={styles.emptyText}>{failed ? LOAD_FAILED_TEXT : text}</Text>
     </ScrollView>
   );
 }
@@ -333,6 +381,7 @@ const OrderCard = memo(function OrderCard({
           <Text style={[styles.badgeText, { color }]}>{label}</Text>
         </View>
       </View>
+      <WaitingTime order={order} />
       <IconLine icon="hospital-building" color={GREY_TEXT} text={clinicName(order)} />
       {driver !== null ? (
         <IconLine icon="truck-delivery" color={BRAND_GREEN} text={`${driver.name} (${driver.phone})`} />
