@@ -63,3 +63,12 @@ export const inputProps = {
 /** Top app bars: brand green, white title and icons, title at the start. */
 export const appBarStyle = { backgroundColor: BRAND_GREEN };
 export const appBarTitleColor = '#FFFFFF';
+
+/** The smallest target a gloved finger hits reliably, in dp, for every control. */
+export const MIN_TOUCH = 48;
+
+/** Paper's icon buttons are 40 square (their extra touch area does not exist in a browser). */
+export const iconButtonTarget = { width: MIN_TOUCH, height: MIN_TOUCH, margin: 2 };
+
+/** Content style of Paper's text buttons, which are 40 high. */
+export const buttonTarget = { minHeight: MIN_TOUCH };

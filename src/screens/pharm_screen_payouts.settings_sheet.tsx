@@ -113,18 +113,21 @@ export function usePayoutSettingsSheet(showSnack: ShowSnack): {
 
   const element = (
     <>
-      <Portal>
-        <Dialog
-          visible={isLoading}
-          dismissable={false}
-          dismissableBackButton={false}
-          style={styles.busyDialog}
-        >
-          <Dialog.Content style={styles.busyContent}>
-            <ActivityIndicator color={BRAND_GREEN} accessibilityLabel="Loading payout settings" />
-          </Dialog.Content>
-        </Dialog>
-      </Portal>
+      {/* Mounted only while loading: an idle portal lays an empty layer over the window. */}
+      {isLoading ? (
+        <Portal>
+          <Dialog
+            visible
+            dismissable={false}
+            dismissableBackButton={false}
+            style={styles.busyDialog}
+          >
+            <Dialog.Content style={styles.busyContent}>
+              <ActivityIndicator color={BRAND_GREEN} accessibilityLabel="Loading payout settings" />
+            </Dialog.Content>
+          </Dialog>
+        </Portal>
+      ) : null}
       <BottomSheetModal
         ref={sheetRef}
         enableDynamicSizing
@@ -257,27 +260,30 @@ function MethodSelector({
           accessibilityRole="combobox"
           accessibilityLabel="Payout method"
           accessibilityValue={{ text: selected }}
-          accessibilityState={{ expanded: visible }}
+          // The aria form is the one the web build passes on as well.
+          aria-expanded={visible}
           style={styles.selector}
         >
           <View style={styles.selectorInner}>
             <Text style={styles.selectorText}>{selected}</Text>
-            <MaterialCommunityIcons name="menu-down" size={24} color="#424940" />
+            <MaterialCommunityIcons name="menu-down" size={24} color="#424940" aria-hidden />
           </View>
         </TouchableRipple>
       }
     >
-      {METHODS.map((method) => (
-        <Menu.Item
-          key={method}
-          title={method}
-          accessibilityLabel={method}
-          onPress={() => {
-            setVisible(false);
-            onSelect(method);
-          }}
-        />
-      ))}
+      <View role="menu" aria-label="Payout method">
+        {METHODS.map((method) => (
+          <Menu.Item
+            key={method}
+            title={method}
+            accessibilityLabel={method}
+            onPress={() => {
+              setVisible(false);
+              onSelect(method);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

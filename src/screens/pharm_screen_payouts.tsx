@@ -7,7 +7,7 @@ import * as ApiService from '../api/api_service';
 import { decodeJson, messageOf } from '../api/http';
 import { asObject, textField, type JsonObject } from '../api/json';
 import { debugLog, errorText } from '../app/debug_log';
-import { BRAND_GREEN } from '../app/theme';
+import { BRAND_GREEN, iconButtonTarget } from '../app/theme';
 import { formatUgx, formatUgxValue, parseDecimal } from '../format/amount';
 import { parseIsoDate } from '../format/date';
 import { BusyButton } from '../ui/busy_button';
@@ -75,6 +75,7 @@ export function PharmPayoutsScreen() {
                 iconColor={BRAND_GREEN}
                 accessibilityLabel="Payout Settings"
                 onPress={() => void settings.open()}
+                style={iconButtonTarget}
               />
             </Tooltip>
           </View>
