@@ -6,7 +6,13 @@ import { Appbar, Divider, Portal, Text } from 'react-native-paper';
 import * as ApiService from '../api/api_service';
 import { decodeJson } from '../api/http';
 import { asObject, jsonText, listField, type JsonObject } from '../api/json';
-import { appBarStyle, appBarTitleColor, BRAND_GREEN, SURFACE } from '../app/theme';
+import {
+  appBarStyle,
+  appBarTitleColor,
+  BRAND_GREEN,
+  iconButtonTarget,
+  SURFACE,
+} from '../app/theme';
 import { formatUgxCurrency, parseDecimal } from '../format/amount';
 import { formatMonthDayYear, parseIsoDate } from '../format/date';
 import { invoiceOrderDisplayCode } from '../orders/order_record';
@@ -26,6 +32,8 @@ export function InvoicesPage({ visible, onClose }: { visible: boolean; onClose: 
       onRequestClose={onClose}
       statusBarTranslucent
       accessibilityViewIsModal
+      // The browser announces the page as a dialog; this is its name.
+      aria-label="Invoices"
     >
       <Portal.Host>
         <PharmInvoicesScreen onBack={onClose} />
@@ -39,7 +47,15 @@ export function PharmInvoicesScreen({ onBack }: { onBack: () => void }) {
   return (
     <View style={styles.page}>
       <Appbar.Header mode="center-aligned" style={appBarStyle}>
-        <Appbar.BackAction onPress={onBack} color={appBarTitleColor} accessibilityLabel="Back" />
+        {/* An action with the back arrow rather than BackAction, whose icon Paper draws as an
+            unnamed image on the web; 48 dp like every control. */}
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={onBack}
+          color={appBarTitleColor}
+          accessibilityLabel="Back"
+          style={iconButtonTarget}
+        />
         <Appbar.Content
           title="Invoices"
           color={appBarTitleColor}
@@ -127,7 +143,7 @@ function readInvoices(json: unknown): JsonObject[] {
 function EmptyState() {
   return (
     <View style={styles.empty}>
-      <MaterialCommunityIcons name="receipt" size={80} color="#BDBDBD" />
+      <MaterialCommunityIcons name="receipt" size={80} color="#BDBDBD" aria-hidden />
       <Text variant="titleMedium" style={styles.emptyTitle}>
         No Invoices Found
       </Text>

@@ -8,7 +8,7 @@ import * as ApiService from '../api/api_service';
 import { decodeJson } from '../api/http';
 import { asObject, listField, textField, type JsonObject } from '../api/json';
 import { debugLog, errorText } from '../app/debug_log';
-import { BRAND_GREEN } from '../app/theme';
+import { BRAND_GREEN, buttonTarget } from '../app/theme';
 import { formatLocalMonthDayYear, formatLocalTime, parseIsoDate } from '../format/date';
 import { BusyView } from '../ui/busy_view';
 import { useMounted } from '../ui/use_mounted';
@@ -66,6 +66,7 @@ export function PharmNotificationsSheet({ onDismiss }: { onDismiss: () => void }
           disabled={!anyUnread}
           textColor={BRAND_GREEN}
           onPress={() => void markAllRead()}
+          contentStyle={buttonTarget}
         >
           Mark all read
         </Button>
@@ -190,7 +191,7 @@ function NotificationRow({ record }: { record: NotificationRecord }) {
       style={[styles.row, { backgroundColor: read ? 'transparent' : withAlpha(tag.color, 0.06) }]}
     >
       <View style={[styles.iconDisc, { backgroundColor: withAlpha(tag.color, 0.14) }]}>
-        <MaterialCommunityIcons name={tag.icon} size={22} color={tag.color} />
+        <MaterialCommunityIcons name={tag.icon} size={22} color={tag.color} aria-hidden />
       </View>
       <View style={styles.texts}>
         <View style={styles.titleLine}>

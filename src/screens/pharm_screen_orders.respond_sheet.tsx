@@ -17,6 +17,7 @@ import type { OrderAnswer } from '../api/api_service';
 import { BRAND_GREEN, inputProps } from '../app/theme';
 import { orderDisplayCode, type OrderRecord } from '../orders/order_record';
 import { offersResponse } from '../orders/order_status';
+import { DECORATIVE_BUTTON } from '../ui/decorative';
 import { SHEET_ACCESSIBILITY, SheetBackdrop } from '../ui/sheet_backdrop';
 
 export interface OrderResponse {
@@ -159,7 +160,7 @@ function ResponseForm({
           accessibilityLabel="Rejection Reason"
           value={reason}
           onChangeText={setReason}
-          left={<TextInput.Icon icon="information-outline" />}
+          left={<TextInput.Icon icon="information-outline" {...DECORATIVE_BUTTON} />}
           render={sheetInput}
           style={[inputProps.style, styles.reason]}
         />

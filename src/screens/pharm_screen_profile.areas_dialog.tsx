@@ -1,17 +1,11 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Checkbox,
-  Dialog,
-  Portal,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { ActivityIndicator, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import * as ApiService from '../api/api_service';
 import { supplyAreas } from '../api/profile_record';
-import { BRAND_GREEN } from '../app/theme';
+import { BRAND_GREEN, MIN_TOUCH } from '../app/theme';
+import { CheckMark } from '../ui/check_box';
 import type { ProfileFlowProps } from './pharm_screen_profile.flows';
 import { SaveActions, useProfileSave } from './pharm_screen_profile.save';
 
@@ -86,8 +80,8 @@ export function SupplyAreasDialog(props: ProfileFlowProps) {
   );
 }
 
-// Paper's checkbox item reports its state through accessibilityState only, which the web
-// build does not pass on; aria-checked reaches both TalkBack and the browser.
+// The row is the check box: one control with the district's name and its state. The aria
+// form of the state is the one the web build passes on as well.
 function AreaRow({
   name,
   checked,
@@ -105,11 +99,13 @@ function AreaRow({
       accessibilityState={{ checked }}
       aria-checked={checked}
     >
-      <View style={styles.row} pointerEvents="none" importantForAccessibility="no-hide-descendants">
+      <View style={styles.row} pointerEvents="none">
         <Text variant="bodyLarge" style={styles.rowLabel}>
           {name}
         </Text>
-        <Checkbox.Android status={checked ? 'checked' : 'unchecked'} color={BRAND_GREEN} />
+        <View style={styles.mark}>
+          <CheckMark checked={checked} />
+        </View>
       </View>
     </TouchableRipple>
   );
@@ -126,7 +122,10 @@ const styles = StyleSheet.create({
     paddingLeft: 24,
     paddingRight: 16,
     paddingVertical: 2,
+    minHeight: MIN_TOUCH,
   },
   rowLabel: { flex: 1 },
+  // Where Paper's own check box would stand, so the rows keep their shape.
+  mark: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   busy: { alignItems: 'center', paddingVertical: 12 },
 });

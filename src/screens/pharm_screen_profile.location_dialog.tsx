@@ -7,6 +7,7 @@ import { address } from '../api/profile_record';
 import { BRAND_GREEN, inputProps } from '../app/theme';
 import type { Place } from '../platform/ports';
 import { port } from '../platform/registry';
+import { DECORATIVE_BUTTON } from '../ui/decorative';
 import { useMounted } from '../ui/use_mounted';
 import type { ProfileFlowProps } from './pharm_screen_profile.flows';
 import { SaveActions, useProfileSave } from './pharm_screen_profile.save';
@@ -93,7 +94,7 @@ export function LocationDialog(props: ProfileFlowProps) {
             onChangeText={setAddressField}
             placeholder="e.g. Kampala Road, Kampala"
             accessibilityLabel="Address"
-            left={<TextInput.Icon icon="map-marker" color={BRAND_GREEN} />}
+            left={<TextInput.Icon icon="map-marker" color={BRAND_GREEN} {...DECORATIVE_BUTTON} />}
             autoCapitalize="words"
             returnKeyType="done"
           />

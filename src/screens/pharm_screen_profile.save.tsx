@@ -3,7 +3,7 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { decodeJson, messageOf, type ApiResponse } from '../api/http';
 import { debugLog, errorText } from '../app/debug_log';
-import { BRAND_GREEN } from '../app/theme';
+import { BRAND_GREEN, buttonTarget } from '../app/theme';
 import { useMounted } from '../ui/use_mounted';
 import type { ProfileFlowProps } from './pharm_screen_profile.flows';
 
@@ -64,10 +64,20 @@ export function SaveActions({
 }) {
   return (
     <Dialog.Actions>
-      <Button onPress={onCancel} disabled={isSaving} textColor={BRAND_GREEN}>
+      <Button
+        onPress={onCancel}
+        disabled={isSaving}
+        textColor={BRAND_GREEN}
+        contentStyle={buttonTarget}
+      >
         Cancel
       </Button>
-      <Button onPress={onSave} disabled={isSaving} textColor={BRAND_GREEN}>
+      <Button
+        onPress={onSave}
+        disabled={isSaving}
+        textColor={BRAND_GREEN}
+        contentStyle={buttonTarget}
+      >
         Save
       </Button>
     </Dialog.Actions>
