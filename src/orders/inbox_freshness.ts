@@ -42,12 +42,16 @@ export function staleStripText(facts: InboxLoadFacts, now: number): string | nul
   return `Offline — updated ${agoText(now - facts.lastSuccessAt)}`;
 }
 
+/** When the inbox next turns stale (always after `now`), or null when it is stale already. */
+export function nextFreshnessChange(facts: InboxLoadFacts, now: number): number | null {
+  if (inboxFreshness(facts, now) === 'stale') return null;
+  return Math.max((facts.lastSuccessAt ?? facts.startedAt) + STALE_AFTER_MS, now + 1);
+}
+
 /** When the strip next appears or its text next changes (always after `now`), or null for never. */
 export function nextStripChange(facts: InboxLoadFacts, now: number): number | null {
-  const since = facts.lastSuccessAt ?? facts.startedAt;
-  if (inboxFreshness(facts, now) !== 'stale') return Math.max(since + STALE_AFTER_MS, now + 1);
-  if (facts.lastSuccessAt === null) return null;
-  return nextWholeMinute(facts.lastSuccessAt, now);
+  if (inboxFreshness(facts, now) !== 'stale') return nextFreshnessChange(facts, now);
+  return facts.lastSuccessAt === null ? null : nextWholeMinute(facts.lastSuccessAt, now);
 }
 
 /** The next instant after `now` at which a whole number of minutes has passed since `since`. */

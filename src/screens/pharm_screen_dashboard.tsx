@@ -24,6 +24,7 @@ import * as FCMService from '../push/fcm_service';
 import { BusyView } from '../ui/busy_view';
 import { useMounted } from '../ui/use_mounted';
 import { InvoicesPage } from './pharm_screen_invoices';
+import { ReceiveCheckStrip } from './receive_check';
 
 export interface PharmDashboardScreenProps {
   displayName: string;
@@ -98,6 +99,7 @@ export function PharmDashboardScreen({ displayName, onViewOrders }: PharmDashboa
           />
         }
       >
+        <ReceiveCheckStrip />
         <View style={styles.header}>
           <View style={styles.headerText}>
             <Text variant="bodyLarge" style={styles.onBrand}>

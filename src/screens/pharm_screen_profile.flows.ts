@@ -9,6 +9,7 @@ import {
   SignOutDialog,
   SupportSheet,
 } from './pharm_screen_profile.settings_sheets';
+import { ReceiveCheckFlow } from './receive_check';
 
 /** The profile tab's floating message (does nothing once the tab has closed). */
 export type ShowMessage = (text: string, kind?: MessageKind, durationMs?: number) => void;
@@ -37,7 +38,13 @@ export interface ProfileFlowProps {
 export type ProfileFlow = ComponentType<ProfileFlowProps>;
 
 /** The menu rows that open a flow from a sibling module, keyed by the flow they open. */
-export type ProfileFlowName = 'supplyAreas' | 'location' | 'alerts' | 'support' | 'signOut';
+export type ProfileFlowName =
+  | 'supplyAreas'
+  | 'location'
+  | 'alerts'
+  | 'receiveCheck'
+  | 'support'
+  | 'signOut';
 
 /**
  * The flows the profile screen can open. A row whose flow is not listed here opens nothing.
@@ -47,6 +54,7 @@ export const profileFlows: Partial<Record<ProfileFlowName, ProfileFlow>> = {
   supplyAreas: SupplyAreasDialog,
   location: LocationDialog,
   alerts: AlertPreferenceSheet,
+  receiveCheck: ReceiveCheckFlow,
   support: SupportSheet,
   signOut: SignOutDialog,
 };

@@ -163,7 +163,7 @@ export function SignOutDialog({ visible, onClose }: ProfileFlowProps) {
  * A sheet rising from the bottom for as long as `visible`; swiping it down, the backdrop and
  * the back button all close it through `onClose`.
  */
-function FlowSheet({
+export function FlowSheet({
   visible,
   onClose,
   title,

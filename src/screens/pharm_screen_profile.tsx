@@ -21,6 +21,7 @@ import {
   type DocumentKind,
 } from './pharm_screen_profile.documents_sheet';
 import { profileFlows, type ProfileFlowName } from './pharm_screen_profile.flows';
+import { CHECK_TITLE } from './receive_check';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -128,6 +129,13 @@ export function PharmProfileScreen({ displayName }: { displayName: string }) {
                 label="Alert Preferences"
                 accent="#F9A825"
                 onPress={() => state.openFlow('alerts')}
+              />,
+              <SettingsRow
+                key="receiveCheck"
+                icon="bell-check-outline"
+                label={CHECK_TITLE}
+                accent="#2E7D32"
+                onPress={() => state.openFlow('receiveCheck')}
               />,
               <SettingsRow
                 key="support"
