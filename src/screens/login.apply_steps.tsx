@@ -1,8 +1,10 @@
 import type { ComponentProps } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Checkbox, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
-import { BRAND_GREEN, inputProps } from '../app/theme';
+import { BRAND_GREEN, inputProps, MIN_TOUCH } from '../app/theme';
+import { CheckMark } from '../ui/toggle_marks';
+import { DECORATIVE_BUTTON } from '../ui/decorative';
 
 /** The typed texts the application checks look at. */
 export interface ApplicationTexts {
@@ -79,7 +81,7 @@ export function InputField({
       accessibilityLabel={label}
       value={value}
       onChangeText={onChangeText}
-      left={<TextInput.Icon icon={icon} color="#5F6B5E" />}
+      left={<TextInput.Icon icon={icon} color="#5F6B5E" {...DECORATIVE_BUTTON} />}
       style={[inputProps.style, styles.field]}
       outlineStyle={styles.outline}
     />
@@ -163,12 +165,17 @@ function TermsRow({
 }) {
   return (
     <View style={styles.termsRow}>
-      <Checkbox.Android
-        status={accepted ? 'checked' : 'unchecked'}
+      <Pressable
         onPress={() => onChange(!accepted)}
-        color={BRAND_GREEN}
+        accessibilityRole="checkbox"
         accessibilityLabel="I agree to the Terms & Conditions"
-      />
+        accessibilityState={{ checked: accepted }}
+        // The aria form is the one the web build passes on as well.
+        aria-checked={accepted}
+        style={styles.box}
+      >
+        <CheckMark checked={accepted} />
+      </Pressable>
       <Text variant="bodyMedium" style={styles.termsText}>
         I agree to the{' '}
       </Text>
@@ -176,6 +183,7 @@ function TermsRow({
         accessibilityRole="link"
         accessibilityLabel="Terms & Conditions"
         onPress={onOpenTerms}
+        style={styles.termsLinkTarget}
       >
         <Text variant="bodyMedium" style={styles.termsLink}>
           Terms & Conditions
@@ -190,6 +198,8 @@ const styles = StyleSheet.create({
   outline: { borderRadius: 12 },
   note: { color: '#6B7280', marginTop: -8, marginBottom: 16, marginLeft: 4 },
   termsRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 16 },
+  box: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
+  termsLinkTarget: { minHeight: MIN_TOUCH, justifyContent: 'center' },
   termsText: { color: '#374151' },
   termsLink: { color: BRAND_GREEN, fontWeight: 'bold' },
 });

@@ -13,12 +13,13 @@ import { debugLog, errorText } from '../app/debug_log';
 import type { RootStackParamList } from '../app/routes';
 import * as SessionStore from '../app/session_store';
 import { termsUrl } from '../app/settings';
-import { BRAND_GREEN, SURFACE } from '../app/theme';
+import { BRAND_GREEN, MIN_TOUCH, SURFACE } from '../app/theme';
 import { port } from '../platform/registry';
 import * as FCMService from '../push/fcm_service';
 import { BusyView } from '../ui/busy_view';
 import { useFloatingMessage } from '../ui/floating_message';
 import { useMounted } from '../ui/use_mounted';
+import { WrapButton } from '../ui/wrap_button';
 import {
   ApplyStepFields,
   InputField,
@@ -353,16 +354,16 @@ function LoginCard({ login }: { login: LoginState }) {
             {''}
           </Button>
         ) : null}
-        <Button
+        <WrapButton
           mode="contained"
           onPress={action.onPress}
           style={styles.mainButton}
-          contentStyle={styles.buttonContent}
+          contentStyle={styles.mainContent}
           labelStyle={styles.mainLabel}
           buttonColor={BRAND_GREEN}
         >
           {action.label}
-        </Button>
+        </WrapButton>
       </View>
       {login.otpSent ? null : <ModeLink applying={login.isApplying} onPress={login.toggleMode} />}
     </>
@@ -381,18 +382,22 @@ function CodeStepFields({ login }: { login: LoginState }) {
         onChangeText={login.setOtp}
       />
       <View style={styles.codeRow}>
-        <Button mode="text" onPress={login.changeNumber} textColor={BRAND_GREEN} compact>
+        <WrapButton
+          onPress={login.changeNumber}
+          textColor={BRAND_GREEN}
+          contentStyle={styles.codeRowButton}
+        >
           Change number
-        </Button>
-        <Button
-          mode="text"
+        </WrapButton>
+        <WrapButton
           onPress={() => void login.sendOtp()}
           disabled={waiting}
           textColor={waiting ? '#9E9E9E' : BRAND_GREEN}
-          compact
+          style={styles.resend}
+          contentStyle={styles.codeRowButton}
         >
           {waiting ? `Resend in ${login.resendCountdown}s` : 'Resend OTP'}
-        </Button>
+        </WrapButton>
       </View>
     </>
   );
@@ -453,18 +458,31 @@ const styles = StyleSheet.create({
   cardSubtitle: { color: '#6B7280', marginTop: 6, marginBottom: 24 },
   codeRow: {
     flexDirection: 'row',
+    // With a large system font the two no longer fit side by side; resend then goes under.
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
     marginTop: -8,
     marginBottom: 16,
   },
+  codeRowButton: { paddingHorizontal: 8 },
+  resend: { marginLeft: 'auto' },
   actionRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
   backButton: { flex: 1, borderRadius: 12, borderColor: BRAND_GREEN },
   mainButton: { flex: 2, borderRadius: 12 },
   buttonContent: { height: 52 },
+  // The label may take two lines at a large font size, so the height is a minimum.
+  mainContent: { minHeight: 52, paddingHorizontal: 8 },
   mainLabel: { fontSize: 16, fontWeight: 'bold' },
-  modeLink: { alignItems: 'center', marginTop: 20, paddingVertical: 6 },
-  modeQuestion: { color: '#6B7280' },
+  modeLink: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 20,
+    paddingVertical: 6,
+    minHeight: MIN_TOUCH,
+  },
+  modeQuestion: { color: '#6B7280', textAlign: 'center' },
   modeAction: { color: BRAND_GREEN, fontWeight: 'bold' },
-  footer: { textAlign: 'center', color: '#8A958A', marginTop: 28 },
+  // Muted, yet 4.5:1 on the page.
+  footer: { textAlign: 'center', color: '#6B756B', marginTop: 28 },
 });

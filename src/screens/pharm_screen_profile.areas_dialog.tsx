@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import * as ApiService from '../api/api_service';
 import { supplyAreas } from '../api/profile_record';
 import { BRAND_GREEN, MIN_TOUCH } from '../app/theme';
-import { CheckMark } from '../ui/check_box';
+import { CheckMark } from '../ui/toggle_marks';
+import { DialogPortal } from '../ui/dialog_portal';
 import type { ProfileFlowProps } from './pharm_screen_profile.flows';
 import { SaveActions, useProfileSave } from './pharm_screen_profile.save';
 
@@ -49,7 +50,7 @@ export function SupplyAreasDialog(props: ProfileFlowProps) {
     void save(() => ApiService.updateProfilePreferences({ supply_areas: selectedAreas }));
 
   return (
-    <Portal>
+    <DialogPortal visible={visible}>
       <Dialog visible={visible} onDismiss={onClose} dismissable={!isSaving} style={styles.dialog}>
         <Dialog.Title>Supply Areas</Dialog.Title>
         <Dialog.Content style={styles.content}>
@@ -76,7 +77,7 @@ export function SupplyAreasDialog(props: ProfileFlowProps) {
         </Dialog.ScrollArea>
         <SaveActions isSaving={isSaving} onCancel={onClose} onSave={onSave} />
       </Dialog>
-    </Portal>
+    </DialogPortal>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Text, TextInput } from 'react-native-paper';
 
 import * as ApiService from '../api/api_service';
 import { address } from '../api/profile_record';
@@ -8,7 +8,9 @@ import { BRAND_GREEN, inputProps } from '../app/theme';
 import type { Place } from '../platform/ports';
 import { port } from '../platform/registry';
 import { DECORATIVE_BUTTON } from '../ui/decorative';
+import { DialogPortal } from '../ui/dialog_portal';
 import { useMounted } from '../ui/use_mounted';
+import { WrapButton } from '../ui/wrap_button';
 import type { ProfileFlowProps } from './pharm_screen_profile.flows';
 import { SaveActions, useProfileSave } from './pharm_screen_profile.save';
 
@@ -66,21 +68,20 @@ export function LocationDialog(props: ProfileFlowProps) {
   };
 
   return (
-    <Portal>
+    <DialogPortal visible={visible}>
       <Dialog visible={visible} onDismiss={onClose} dismissable={!isSaving} style={styles.dialog}>
         <Dialog.Title>Update Location</Dialog.Title>
         <Dialog.Content>
-          <Button
+          <WrapButton
             mode="outlined"
             icon={isDetecting ? DetectingIndicator : 'crosshairs-gps'}
             disabled={isDetecting}
             onPress={() => void fetchGpsLocation()}
             textColor={BRAND_GREEN}
             style={styles.detect}
-            contentStyle={styles.detectContent}
           >
             {isDetecting ? 'Detecting location...' : 'Use My Location 📍'}
-          </Button>
+          </WrapButton>
           <View style={styles.rule}>
             <View style={styles.line} />
             <Text variant="bodySmall" style={styles.ruleText}>
@@ -108,7 +109,7 @@ export function LocationDialog(props: ProfileFlowProps) {
         </Dialog.Content>
         <SaveActions isSaving={isSaving} onCancel={onClose} onSave={onSave} />
       </Dialog>
-    </Portal>
+    </DialogPortal>
   );
 }
 
@@ -119,7 +120,6 @@ function DetectingIndicator({ color }: { color: string }) {
 const styles = StyleSheet.create({
   dialog: { backgroundColor: '#FFFFFF' },
   detect: { borderColor: BRAND_GREEN, borderRadius: 12 },
-  detectContent: { height: 48 },
   rule: { flexDirection: 'row', alignItems: 'center', marginVertical: 16 },
   line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
   ruleText: { marginHorizontal: 12, color: '#757575' },

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import { supportEmail, supportWhatsApp } from '../app/settings';
 import { installFakePorts, type FakePorts } from '../testing/fake_ports';
@@ -24,25 +24,22 @@ describe('alert preference sheet', () => {
     openFlow(AlertPreferenceSheet, null);
     expect(await screen.findByText('Notification Settings')).toBeOnTheScreen();
     expect(screen.getByText('Receive alerts for new orders and updates.')).toBeOnTheScreen();
-    expect(toggle().props.value).toBe(on);
+    expect(
+      screen.getByRole('switch', { name: 'Enable push notifications', checked: on }),
+    ).toBeOnTheScreen();
   });
 
   it('writes a flip at once and reads it back at the next opening', async () => {
     const ports = installFakePorts({ token: 'tok-1' });
     const { user } = openFlow(AlertPreferenceSheet, null);
-    // A person flips a switch by sliding or tapping it; the test library offers only the event.
-    fireEvent(
-      await screen.findByRole('switch', { name: 'Enable push notifications' }),
-      'valueChange',
-      false,
-    );
+    await user.press(await screen.findByRole('switch', { name: 'Enable push notifications' }));
 
-    expect(toggle().props.value).toBe(false);
+    expect(toggle()).not.toBeChecked();
     await waitFor(() => expect(ports.keyValue.snapshot().notifications_enabled).toBe(false));
     expect(screen.getByText('Flow open')).toBeOnTheScreen();
 
     await user.press(screen.getByRole('button', { name: 'Open again' }));
-    await waitFor(() => expect(toggle().props.value).toBe(false));
+    await waitFor(() => expect(toggle()).not.toBeChecked());
   });
 });
 

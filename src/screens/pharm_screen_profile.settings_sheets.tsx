@@ -3,7 +3,7 @@ import { BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog, errorText } from '../app/debug_log';
@@ -11,9 +11,11 @@ import * as SessionStore from '../app/session_store';
 import { supportEmail } from '../app/settings';
 import { forgetSession } from '../app/sign_out';
 import { supportEmailLink, supportWhatsAppLink } from '../app/support_links';
-import { BRAND_GREEN, ERROR_RED } from '../app/theme';
+import { BRAND_GREEN, buttonTarget, ERROR_RED, MIN_TOUCH } from '../app/theme';
 import { port } from '../platform/registry';
+import { DialogPortal } from '../ui/dialog_portal';
 import { SHEET_ACCESSIBILITY, SheetBackdrop } from '../ui/sheet_backdrop';
+import { SwitchMark } from '../ui/toggle_marks';
 import { useMounted } from '../ui/use_mounted';
 import type { ProfileFlowProps } from './pharm_screen_profile.flows';
 
@@ -53,20 +55,26 @@ export function AlertPreferenceSheet({ visible, onClose }: ProfileFlowProps) {
       onClose={onClose}
       title="Notification Settings"
     >
-      <View style={styles.switchRow}>
-        <View style={styles.switchText}>
-          <Text variant="titleMedium">Enable push notifications</Text>
-          <Text variant="bodySmall" style={styles.subtitle}>
-            Receive alerts for new orders and updates.
-          </Text>
+      {/* The whole row is the switch, so the finger need not find the small track. */}
+      <TouchableRipple
+        onPress={() => flip(!(enabled ?? true))}
+        accessibilityRole="switch"
+        accessibilityLabel="Enable push notifications"
+        accessibilityState={{ checked: enabled ?? true }}
+        // The aria form is the one the web build passes on as well.
+        aria-checked={enabled ?? true}
+        style={styles.row}
+      >
+        <View style={styles.switchRow}>
+          <View style={styles.switchText}>
+            <Text variant="titleMedium">Enable push notifications</Text>
+            <Text variant="bodySmall" style={styles.subtitle}>
+              Receive alerts for new orders and updates.
+            </Text>
+          </View>
+          <SwitchMark on={enabled ?? true} />
         </View>
-        <Switch
-          value={enabled ?? true}
-          onValueChange={flip}
-          color={BRAND_GREEN}
-          accessibilityLabel="Enable push notifications"
-        />
-      </View>
+      </TouchableRipple>
     </FlowSheet>
   );
 }
@@ -132,20 +140,21 @@ export function SignOutDialog({ visible, onClose }: ProfileFlowProps) {
   };
 
   return (
-    <Portal>
+    <DialogPortal visible={visible}>
       <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>
         <Dialog.Title>Sign Out?</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">You will be taken back to the login screen.</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onClose} textColor={BRAND_GREEN}>
+          <Button onPress={onClose} textColor={BRAND_GREEN} contentStyle={buttonTarget}>
             Cancel
           </Button>
           <Button
             mode="contained"
             buttonColor={ERROR_RED}
             textColor="#FFFFFF"
+            contentStyle={buttonTarget}
             onPress={() => {
               onClose();
               void signOut();
@@ -155,7 +164,7 @@ export function SignOutDialog({ visible, onClose }: ProfileFlowProps) {
           </Button>
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </DialogPortal>
   );
 }
 
@@ -244,11 +253,12 @@ function SupportRow({
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // The name reads what the row shows: its title, then its subtitle.
+      accessibilityLabel={`${title}, ${subtitle}`}
       style={styles.row}
     >
       <View style={styles.rowInner}>
-        <MaterialCommunityIcons name={icon} size={26} color={iconColor} />
+        <MaterialCommunityIcons name={icon} size={26} color={iconColor} aria-hidden />
         <View style={styles.rowText}>
           <Text variant="titleMedium">{title}</Text>
           <Text variant="bodySmall" style={styles.subtitle}>
@@ -264,7 +274,13 @@ const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 20, paddingTop: 4 },
   handle: { backgroundColor: '#BDBDBD', width: 40 },
   title: { fontWeight: 'bold', marginBottom: 16 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+    minHeight: MIN_TOUCH,
+  },
   row: { borderRadius: 12 },
   rowInner: {
     flexDirection: 'row',

@@ -12,6 +12,7 @@ import { supportWhatsAppLink } from '../app/support_links';
 import { forgetSession } from '../app/sign_out';
 import { BRAND_GREEN } from '../app/theme';
 import { port } from '../platform/registry';
+import { WrapButton } from '../ui/wrap_button';
 
 export interface PendingVerificationScreenProps {
   displayName: string;
@@ -41,7 +42,7 @@ export function PendingVerificationScreen({
       ]}
     >
       <View style={styles.disc}>
-        <MaterialCommunityIcons name="shield-check" size={64} color={BRAND_GREEN} />
+        <MaterialCommunityIcons name="shield-check" size={64} color={BRAND_GREEN} aria-hidden />
       </View>
       <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
         Approval Pending
@@ -65,9 +66,9 @@ export function PendingVerificationScreen({
       >
         Contact Support
       </Button>
-      <Button mode="text" textColor="#757575" onPress={signOut} style={styles.signOut}>
+      <WrapButton textColor={SIGN_OUT_GREY} onPress={signOut} style={styles.signOut}>
         Sign out and use another account
-      </Button>
+      </WrapButton>
     </ScrollView>
   );
 }
@@ -115,6 +116,9 @@ function useSignOut() {
     })();
   };
 }
+
+// A quiet grey that still reads 4.5:1 on the page.
+const SIGN_OUT_GREY = '#707070';
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

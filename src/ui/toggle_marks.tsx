@@ -1,0 +1,47 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+
+import { BRAND_GREEN } from '../app/theme';
+
+// Drawings of a check box and a switch, for rows that are themselves the control: one control
+// with one name and one state, the whole row a target for the finger. Paper's check box and
+// switch are controls of their own, and nesting one in a pressable row gives a screen reader
+// two controls, the inner one without a state.
+
+export function CheckMark({ checked }: { checked: boolean }) {
+  return (
+    <MaterialCommunityIcons
+      name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+      size={24}
+      color={checked ? BRAND_GREEN : '#424940'}
+      aria-hidden
+    />
+  );
+}
+
+/** A switch's track and thumb, drawn in the brand green when on. */
+export function SwitchMark({ on }: { on: boolean }) {
+  return (
+    <View style={[styles.track, on ? styles.trackOn : styles.trackOff]} aria-hidden>
+      <View style={[styles.thumb, on ? styles.thumbOn : styles.thumbOff]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: { width: 36, height: 14, borderRadius: 7, justifyContent: 'center' },
+  trackOn: { backgroundColor: `${BRAND_GREEN}80` },
+  trackOff: { backgroundColor: '#00000061' },
+  thumb: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 1,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  thumbOn: { backgroundColor: BRAND_GREEN, alignSelf: 'flex-end' },
+  thumbOff: { backgroundColor: '#FAFAFA', alignSelf: 'flex-start' },
+});

@@ -1,0 +1,94 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { BRAND_GREEN, MIN_TOUCH, theme } from '../app/theme';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+interface Props {
+  children: string;
+  onPress: () => void;
+  mode?: 'text' | 'outlined' | 'contained';
+  /** An icon's name, or a drawing of the icon in the label's colour. */
+  icon?: IconName | ((props: { color: string; size: number }) => ReactNode);
+  disabled?: boolean;
+  textColor?: string;
+  buttonColor?: string;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+  accessibilityLabel?: string;
+}
+
+const ICON_SIZE = 18;
+const DISABLED_TEXT = 'rgba(25, 28, 25, 0.38)';
+const DISABLED_FILL = 'rgba(25, 28, 25, 0.12)';
+
+/**
+ * Paper's button in look, but its label wraps onto more lines when the system font is large
+ * instead of being cut to one line with an ellipsis, and it is never less than 48 dp high.
+ * For labels long enough to outgrow their row at a large font size.
+ */
+export function WrapButton({
+  children,
+  onPress,
+  mode = 'text',
+  icon,
+  disabled = false,
+  textColor,
+  buttonColor,
+  style,
+  contentStyle,
+  labelStyle,
+  accessibilityLabel,
+}: Props) {
+  const filled = mode === 'contained';
+  const foreground = disabled
+    ? DISABLED_TEXT
+    : (textColor ?? (filled ? theme.colors.onPrimary : BRAND_GREEN));
+  const frame: ViewStyle = filled
+    ? { backgroundColor: disabled ? DISABLED_FILL : (buttonColor ?? theme.colors.primary) }
+    : mode === 'outlined'
+      ? { borderWidth: 1, borderColor: disabled ? DISABLED_FILL : theme.colors.outline }
+      : {};
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? children}
+      accessibilityState={{ disabled }}
+      borderless
+      rippleColor={filled ? 'rgba(255, 255, 255, 0.24)' : 'rgba(27, 94, 32, 0.12)'}
+      style={[styles.frame, frame, style]}
+    >
+      <View style={[styles.content, mode === 'text' ? styles.textContent : null, contentStyle]}>
+        {icon === undefined ? null : typeof icon === 'string' ? (
+          <MaterialCommunityIcons name={icon} size={ICON_SIZE} color={foreground} aria-hidden />
+        ) : (
+          icon({ color: foreground, size: ICON_SIZE })
+        )}
+        <Text variant="labelLarge" style={[styles.label, { color: foreground }, labelStyle]}>
+          {children}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { borderRadius: 20, overflow: 'hidden' },
+  content: {
+    minHeight: MIN_TOUCH,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 24,
+    paddingVertical: 6,
+  },
+  textContent: { paddingHorizontal: 12 },
+  label: { textAlign: 'center', flexShrink: 1 },
+});
