@@ -1,6 +1,7 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
+import type { NotificationPermissionState } from '../push/ports';
 import { installFakeFetch, type Reply } from '../testing/fake_fetch';
 import { installFakePorts } from '../testing/fake_ports';
 import { renderInProviders } from '../testing/render';
@@ -86,18 +87,33 @@ describe('"Can I receive orders?"', () => {
     expect(within(strip).getByText(line)).toBeOnTheScreen();
   });
 
-  it.each<[string, Record<string, boolean>, number, string]>([
-    ['on', {}, 1, 'Test alert sent: you should see a notification and hear the alert.'],
+  it.each<[string, Record<string, boolean>, NotificationPermissionState, number, string]>([
     [
-      'off',
+      'all set',
+      {},
+      'granted',
+      1,
+      'Test alert sent: you should see a notification and hear the alert.',
+    ],
+    [
+      'notifications not allowed',
+      {},
+      'denied',
+      1,
+      "Only the in-app alert sounded: allow notifications in the phone's settings.",
+    ],
+    [
+      'the alert preference off',
       { notifications_enabled: false },
+      'granted',
       0,
       'Order alerts are switched off in Alert Preferences: nothing was sent.',
     ],
   ])(
-    'sends a test alert from the profile with the alert preference %s',
-    async (_case, store, sent, message) => {
+    'sends a test alert from the profile with %s',
+    async (_case, store, permission, sent, message) => {
       const ports = installFakePorts({ token: 't', ...store });
+      ports.pushClient.permission = permission;
       installFakeFetch({
         'GET /api/users/status': { status: 200, json: { data: { business_name: 'Mercy' } } },
       });

@@ -188,16 +188,25 @@ function ReceiveCheckSheet({
     try {
       const sent = await FCMService.sendTestAlert();
       if (sent) await port('attention').ring();
+      // Without the permission the system drops the notification without a word.
+      const permission = await port('pushClient')
+        .permissionState()
+        .catch(logged('permission', 'unknown' as const));
       if (!isMounted()) return;
-      if (sent) {
-        showMessage(
-          'Test alert sent: you should see a notification and hear the alert.',
-          'success',
-        );
-      } else {
+      if (!sent) {
         showMessage(
           'Order alerts are switched off in Alert Preferences: nothing was sent.',
           'warning',
+        );
+      } else if (permission === 'denied' || permission === 'undetermined') {
+        showMessage(
+          "Only the in-app alert sounded: allow notifications in the phone's settings.",
+          'warning',
+        );
+      } else {
+        showMessage(
+          'Test alert sent: you should see a notification and hear the alert.',
+          'success',
         );
       }
     } catch (error) {
