@@ -77,6 +77,14 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   focused: { borderColor: BRAND_GREEN, borderWidth: 2 },
-  input: { flex: 1, height: '100%', fontSize: 14, color: '#212121', paddingVertical: 0 },
+  // The field's own border shows the focus (a browser would draw its outline inside it too).
+  input: {
+    flex: 1,
+    height: '100%',
+    fontSize: 14,
+    color: '#212121',
+    paddingVertical: 0,
+    outlineWidth: 0,
+  },
   clear: { margin: 0 },
 });
