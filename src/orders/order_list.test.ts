@@ -1,4 +1,4 @@
-import { inboxOrders, mergeOrders, MalformedInboxError } from './order_list';
+import { inboxOrders, mergeOrders, MalformedInboxError, sameJson } from './order_list';
 
 describe('inboxOrders', () => {
   it.each([
@@ -41,5 +41,31 @@ describe('mergeOrders', () => {
     expect(shorter).not.toBe(previous);
     expect(shorter).toEqual([a]);
     expect(mergeOrders(previous, [])).toEqual([]);
+  });
+});
+
+describe('sameJson', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    [
+      'equal records in another key order',
+      { a: 1, b: [1, { c: null }] },
+      { b: [1, { c: null }], a: 1 },
+      true,
+    ],
+    ['a changed nested value', { items: [{ quantity: 1 }] }, { items: [{ quantity: 2 }] }, false],
+    ['a key more', { a: 1 }, { a: 1, b: undefined }, false],
+    [
+      'an absent key against an undefined one',
+      { a: 1, b: undefined },
+      { a: 1, c: undefined },
+      false,
+    ],
+    ['a list against an object', { a: [] }, { a: {} }, false],
+    ['a longer list', [1, 2], [1, 2, 3], false],
+    ['a number against its text', { n: 1 }, { n: '1' }, false],
+    ['null against an object', { d: null }, { d: {} }, false],
+  ])('%s', (_, a, b, same) => {
+    expect(sameJson(a, b)).toBe(same);
+    expect(sameJson(b, a)).toBe(same);
   });
 });

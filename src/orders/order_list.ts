@@ -31,22 +31,32 @@ export function inboxOrders(
   return [];
 }
 
-// JSON text of each record seen, so a reload compares each previous record only once.
-const jsonOf = new WeakMap<OrderRecord, string>();
-
-function recordJson(order: OrderRecord): string {
-  let text = jsonOf.get(order);
-  if (text === undefined) {
-    text = JSON.stringify(order);
-    jsonOf.set(order, text);
+/** Whether two decoded JSON values are the same value (key order aside). */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i += 1) if (!sameJson(a[i], b[i])) return false;
+    return true;
   }
-  return text;
+  if (Array.isArray(b)) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  for (const key of keys) {
+    if (!Object.prototype.hasOwnProperty.call(right, key) || !sameJson(left[key], right[key])) {
+      return false;
+    }
+  }
+  return true;
 }
 
 /**
  * The newly loaded orders, where each order whose JSON did not change since the previous
  * load is the previous object itself, so memoised cards skip it. When nothing changed at all
- * the previous list itself comes back.
+ * the previous list itself comes back. Nothing is written into a record.
  */
 export function mergeOrders(
   previous: readonly OrderRecord[],
@@ -58,7 +68,8 @@ export function mergeOrders(
   let unchanged = previous.length === next.length;
   const merged = next.map((order, index) => {
     const before = byId.get(orderId(order));
-    const kept = before !== undefined && recordJson(before) === recordJson(order) ? before : order;
+    // Compared in place: no text is made of the thousands of orders an inbox can hold.
+    const kept = before !== undefined && sameJson(before, order) ? before : order;
     if (kept !== previous[index]) unchanged = false;
     return kept;
   });

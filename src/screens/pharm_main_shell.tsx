@@ -18,6 +18,7 @@ import { InboxWatch, InboxWatchContext } from '../orders/inbox_watch';
 import * as FCMService from '../push/fcm_service';
 import { BusyView } from '../ui/busy_view';
 import { FloatingMessageOffset } from '../ui/floating_message';
+import { KeptView } from '../ui/kept_view';
 import { useMounted } from '../ui/use_mounted';
 import { NewOrderAlarm } from './pharm_main_shell.order_banner';
 import { PharmDashboardScreen } from './pharm_screen_dashboard';
@@ -254,14 +255,9 @@ export function TabPages({ index, children }: { index: number; children: ReactNo
       {children.map((page, i) => {
         const shown = i === index;
         return (
-          <View
-            key={i}
-            style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
-            accessibilityElementsHidden={!shown}
-            importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-          >
+          <KeptView key={i} hidden={!shown} style={StyleSheet.absoluteFill}>
             {page}
-          </View>
+          </KeptView>
         );
       })}
     </>
@@ -339,7 +335,6 @@ const styles = StyleSheet.create({
   title: { color: appBarTitleColor, fontWeight: 'bold' },
   subtitle: { color: '#E8F5E9' },
   body: { flex: 1 },
-  hidden: { display: 'none' },
   badge: { position: 'absolute', backgroundColor: '#D32F2F', color: '#FFFFFF' },
   bellBadge: { top: 4, right: 2 },
   tabBar: {

@@ -1,5 +1,7 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { useState } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import * as FCMService from '../push/fcm_service';
 import { captureDebugLog } from '../testing/debug_lines';
@@ -40,7 +42,24 @@ const loaded = async () => {
   expect(busy()).toBe(false);
 };
 const inList = () => within(screen.getByLabelText('Order list'));
-const codes = () => screen.queryAllByText(/^#/).map((node) => node.props.children);
+/**
+ * The display codes as the list shows them, top to bottom. The list places each row at its
+ * offset and reuses rows that stay across a reload, so the order in the tree may differ.
+ */
+const codes = () =>
+  screen
+    .queryAllByText(/^#/)
+    .map((node) => ({ code: node.props.children as string, top: rowOffset(node) }))
+    .sort((a, b) => a.top - b.top)
+    .map((row) => row.code);
+
+function rowOffset(node: ReactTestInstance): number {
+  for (let at: ReactTestInstance | null = node; at !== null; at = at.parent) {
+    const style = StyleSheet.flatten(at.props.style as StyleProp<ViewStyle>);
+    if (style?.position === 'absolute' && typeof style.top === 'number') return style.top;
+  }
+  return 0;
+}
 
 describe('PharmOrdersScreen loads', () => {
   it('draws every line of a card', async () => {
@@ -68,7 +87,9 @@ describe('PharmOrdersScreen loads', () => {
   });
 
   it('draws a bare order with its fallbacks', async () => {
-    showOrders(withOrders({ id: 'bare-0001', status: 'PARTIAL', items: [], pharmacy_net: 'pending' }));
+    showOrders(
+      withOrders({ id: 'bare-0001', status: 'PARTIAL', items: [], pharmacy_net: 'pending' }),
+    );
     expect(await screen.findByText('#BARE-000')).toBeOnTheScreen();
     expect(screen.getByText('Partner Clinic')).toBeOnTheScreen();
     expect(screen.getByText('UGX pending')).toBeOnTheScreen();
@@ -83,7 +104,8 @@ describe('PharmOrdersScreen loads', () => {
     showOrders(reply);
     await loaded();
     expect(codes()).toEqual(shown);
-    if (shown.length === 0) expect(screen.getByText('No orders found for this category')).toBeOnTheScreen();
+    if (shown.length === 0)
+      expect(screen.getByText('No orders found for this category')).toBeOnTheScreen();
   });
 
   it.each<[string, Reply]>([
@@ -96,7 +118,9 @@ describe('PharmOrdersScreen loads', () => {
     const { fetch } = showOrders(inboxQueue(withOrders(paid), failure));
     expect(await screen.findByText('#PAID-000')).toBeOnTheScreen();
     await act(async () => jest.advanceTimersByTime(REFRESH_INTERVAL_MS));
-    expect(await screen.findByText('Could not load orders. Pull down to try again.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Could not load orders. Pull down to try again.'),
+    ).toBeOnTheScreen();
     expect(codes()).toEqual([]);
     expect(screen.queryByText('Server error')).not.toBeOnTheScreen();
     expect(fetch.sent(INBOX)).toHaveLength(2);

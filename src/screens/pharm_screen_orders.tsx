@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
@@ -36,6 +36,7 @@ import {
 import * as FCMService from '../push/fcm_service';
 import { BusyView } from '../ui/busy_view';
 import { useFloatingMessage } from '../ui/floating_message';
+import { KeptView } from '../ui/kept_view';
 import { useMounted } from '../ui/use_mounted';
 import { VirtualList } from '../ui/virtual_list';
 import {
@@ -83,16 +84,19 @@ export function PharmOrdersScreen({ initialFilter }: PharmOrdersScreenProps) {
     search.setQuery('');
   }
 
-  let body;
-  if (inbox.isLoading) body = <BusyView />;
-  else if (search.found.length === 0) {
-    body = (
-      <EmptyView
-        failed={inbox.loadState.lastFailed}
-        onRefresh={inbox.loadOrders}
-        text={inbox.filtered.length > 0 ? noMatchText(search.appliedQuery) : undefined}
-      />
-    );
+  // A reload covers the list with the busy indicator rather than taking it away: the list
+  // keeps its rows and scroll position, and only the cards whose order changed draw again.
+  let body = null;
+  if (search.found.length === 0) {
+    if (!inbox.isLoading) {
+      body = (
+        <EmptyView
+          failed={inbox.loadState.lastFailed}
+          onRefresh={inbox.loadOrders}
+          text={inbox.filtered.length > 0 ? noMatchText(search.appliedQuery) : undefined}
+        />
+      );
+    }
   } else {
     body = (
       <OrderList
@@ -110,7 +114,16 @@ export function PharmOrdersScreen({ initialFilter }: PharmOrdersScreenProps) {
       <FilterBar active={inbox.filter} onSelect={inbox.setFilter} />
       <StaleStrip facts={inbox.loadFacts} onReload={inbox.loadOrders} />
       <OrderSearchField query={search.query} onChange={search.setQuery} />
-      <View style={styles.body}>{body}</View>
+      <View style={styles.body}>
+        <KeptView hidden={inbox.isLoading} style={styles.body}>
+          {body}
+        </KeptView>
+        {inbox.isLoading ? (
+          <View style={StyleSheet.absoluteFill}>
+            <BusyView />
+          </View>
+        ) : null}
+      </View>
       <RespondSheet ref={sheet} onConfirm={inbox.respond} />
       {inbox.snackElement}
     </View>
@@ -162,15 +175,19 @@ function useOrdersInbox(initialFilter: string | null) {
       }
       if (!isMounted() || load !== newestLoad.current) return;
       watch?.reportLoad(loaded === null ? { ok: false, status } : { ok: true, orders: loaded });
-      if (loaded === null) {
-        setOrders(NO_ORDERS);
-        setLoadState((before) => ({ lastSuccessAt: before.lastSuccessAt, lastFailed: true }));
-      } else {
-        const next = loaded;
-        setOrders((before) => mergeOrders(before, next));
-        setLoadState({ lastSuccessAt: Date.now(), lastFailed: false });
-      }
-      setIsLoading(false);
+      const next = loaded;
+      // The new list is drawn as a transition: React can pause it for a tap or a scroll, so
+      // a reload of thousands of orders never holds the screen in one long task.
+      startTransition(() => {
+        if (next === null) {
+          setOrders(NO_ORDERS);
+          setLoadState((before) => ({ lastSuccessAt: before.lastSuccessAt, lastFailed: true }));
+        } else {
+          setOrders((before) => mergeOrders(before, next));
+          setLoadState({ lastSuccessAt: Date.now(), lastFailed: false });
+        }
+        setIsLoading(false);
+      });
     },
     [isMounted, watch],
   );
@@ -277,7 +294,9 @@ const FilterBar = memo(function FilterBar({
               onPress={() => onSelect(key)}
               style={[styles.tab, selected ? styles.tabSelected : null]}
             >
-              <Text style={[styles.tabText, selected ? styles.tabTextSelected : null]}>{label}</Text>
+              <Text style={[styles.tabText, selected ? styles.tabTextSelected : null]}>
+                {label}
+              </Text>
             </Pressable>
           );
         })}
@@ -298,7 +317,9 @@ function EmptyView({
   return (
     <ScrollView
       contentContainerStyle={styles.empty}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[BRAND_GREEN]} />}
+      refreshControl={
+        <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[BRAND_GREEN]} />
+      }
     >
       <MaterialCommunityIcons
         name={failed ? 'cloud-off-outline' : 'inbox'}
@@ -310,7 +331,7 @@ function EmptyView({
   );
 }
 
-function OrderList({
+const OrderList = memo(function OrderList({
   orders,
   isUpdating,
   onRespond,
@@ -351,7 +372,7 @@ function OrderList({
       accessibilityLabel="Order list"
     />
   );
-}
+});
 
 interface OrderCardProps {
   order: OrderRecord;
@@ -384,7 +405,11 @@ const OrderCard = memo(function OrderCard({
       <WaitingTime order={order} />
       <IconLine icon="hospital-building" color={GREY_TEXT} text={clinicName(order)} />
       {driver !== null ? (
-        <IconLine icon="truck-delivery" color={BRAND_GREEN} text={`${driver.name} (${driver.phone})`} />
+        <IconLine
+          icon="truck-delivery"
+          color={BRAND_GREEN}
+          text={`${driver.name} (${driver.phone})`}
+        />
       ) : null}
       {items.map((item, index) => (
         <IconLine
@@ -404,7 +429,11 @@ const OrderCard = memo(function OrderCard({
         {code !== null ? <Text style={styles.orderCode}>{code}</Text> : null}
       </View>
       {offersResponse(order) ? (
-        <ActionButton label="Review & Respond" color={STATUS_COLORS.orange} onPress={() => onRespond(order)} />
+        <ActionButton
+          label="Review & Respond"
+          color={STATUS_COLORS.orange}
+          onPress={() => onRespond(order)}
+        />
       ) : offersMarkReady(order) ? (
         <ActionButton
           label={isUpdating ? 'Updating...' : 'Ready for Dispatch'}
@@ -486,7 +515,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#E8ECE8',
   },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
+  cardHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 8,
+  },
   displayCode: { fontWeight: 'bold', fontSize: 16, flexShrink: 1 },
   badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, marginLeft: 8 },
   badgeText: { fontSize: 12, fontWeight: 'bold' },

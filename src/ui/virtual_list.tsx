@@ -1,7 +1,15 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 // The measurement FlashList itself makes of its parent (its jest setup mocks the same module).
 import { measureParentSize } from '@shopify/flash-list/dist/recyclerview/utils/measureLayout';
-import { useCallback, useState, type ReactElement } from 'react';
+import {
+  createContext,
+  Profiler,
+  useCallback,
+  useContext,
+  useState,
+  type ProfilerOnRenderCallback,
+  type ReactElement,
+} from 'react';
 import {
   StyleSheet,
   View,
@@ -9,6 +17,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+
+import { useShown } from './kept_view';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -23,14 +33,21 @@ export interface VirtualListProps<T> {
 }
 
 /**
+ * Where a callback is provided, each row is drawn inside a React Profiler whose id is the
+ * row's key, so a test (or a diagnosis) can count which rows a change drew again. Without
+ * one, rows are drawn bare.
+ */
+export const RowRenderObserver = createContext<ProfilerOnRenderCallback | null>(null);
+
+/**
  * The one virtualised list of the app: only the rows near the viewport are mounted, so a list
  * of thousands stays smooth. Screens use this rather than a list library directly, so the
  * implementation can be swapped in one place.
  *
- * A list that mounts inside a hidden page (a tab that is not shown) measures its window and
- * rows as zero high, takes every row for visible and mounts thousands of them. So the list
- * mounts only once its place has a size, and stays mounted after that (hiding a mounted list
- * keeps its rows and scroll position).
+ * A list whose window measures zero high takes every row for visible and mounts thousands of
+ * them. So the list mounts only once its place has a size and it has been shown (a tab page
+ * that is not shown draws nothing it does not need), and stays mounted after that: pages and
+ * busy covers hide it with `KeptView`, which keeps its size, rows and scroll position.
  */
 export function VirtualList<T>({
   items,
@@ -41,12 +58,23 @@ export function VirtualList<T>({
   contentContainerStyle,
   accessibilityLabel,
 }: VirtualListProps<T>) {
+  const onRowRender = useContext(RowRenderObserver);
   const renderRow = useCallback(
-    ({ item }: ListRenderItemInfo<T>) => renderItem(item),
-    [renderItem],
+    ({ item }: ListRenderItemInfo<T>) =>
+      onRowRender === null ? (
+        renderItem(item)
+      ) : (
+        <Profiler id={keyOf(item)} onRender={onRowRender}>
+          {renderItem(item)}
+        </Profiler>
+      ),
+    [renderItem, keyOf, onRowRender],
   );
   const keyExtractor = useCallback((item: T) => keyOf(item), [keyOf]);
   const [hasRoom, setHasRoom] = useState(false);
+  const shown = useShown();
+  const [wasShown, setWasShown] = useState(shown);
+  if (shown && !wasShown) setWasShown(true);
   const measureOnMount = useCallback((node: View | null) => {
     if (node === null) return;
     const { width, height } = measureParentSize(node);
@@ -63,7 +91,7 @@ export function VirtualList<T>({
       style={styles.room}
       onLayout={hasRoom ? undefined : onLayout}
     >
-      {hasRoom ? (
+      {hasRoom && wasShown ? (
         <FlashList
           data={items}
           renderItem={renderRow}
