@@ -236,6 +236,11 @@ function PayoutSettingsForm({
 const renderSheetInput =
   Platform.OS === 'web' ? undefined : (props: object) => <BottomSheetTextInput {...props} />;
 
+const METHOD_MENU_ID = 'payout-method-menu';
+// The open selector names the list it controls. React Native's types lack the attribute; the
+// web build passes it on as it is, and Android ignores it.
+const CONTROLS_METHOD_MENU = { 'aria-controls': METHOD_MENU_ID } as Record<string, string>;
+
 /** A drop-down with the three methods; it shows the selection as stored, even an unknown one. */
 function MethodSelector({
   selected,
@@ -255,6 +260,7 @@ function MethodSelector({
       style={width === undefined ? undefined : { width }}
       anchor={
         <TouchableRipple
+          {...CONTROLS_METHOD_MENU}
           onPress={() => setVisible(true)}
           onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
           accessibilityRole="combobox"
@@ -271,7 +277,7 @@ function MethodSelector({
         </TouchableRipple>
       }
     >
-      <View role="menu" aria-label="Payout method">
+      <View role="menu" aria-label="Payout method" nativeID={METHOD_MENU_ID}>
         {METHODS.map((method) => (
           <Menu.Item
             key={method}
@@ -310,6 +316,6 @@ const styles = StyleSheet.create({
   selectorText: { fontSize: 16 },
   menu: { backgroundColor: '#FFFFFF' },
   cashNote: { backgroundColor: '#F5F5F5', borderRadius: 10, padding: 16 },
-  cashNoteText: { color: '#757575' },
+  cashNoteText: { color: '#616161' },
   save: { marginTop: 6 },
 });

@@ -125,7 +125,7 @@ function UploadOptionTile({
     >
       <View style={styles.tileRow}>
         <View style={styles.tileIcon}>
-          <MaterialCommunityIcons name={icon} size={24} color={BRAND_GREEN} />
+          <MaterialCommunityIcons name={icon} size={24} color={BRAND_GREEN} aria-hidden />
         </View>
         <View style={styles.tileTexts}>
           <Text variant="titleMedium" style={styles.tileTitle}>
@@ -135,7 +135,7 @@ function UploadOptionTile({
             {subtitle}
           </Text>
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={24} color="#9E9E9E" />
+        <MaterialCommunityIcons name="chevron-right" size={24} color="#9E9E9E" aria-hidden />
       </View>
     </TouchableRipple>
   );
@@ -159,5 +159,6 @@ const styles = StyleSheet.create({
   tileTexts: { flex: 1, marginLeft: 14 },
   tileTitle: { fontWeight: '600', color: '#212121' },
   uploaded: { color: BRAND_GREEN, marginTop: 2 },
-  missing: { color: '#E65100', marginTop: 2 },
+  // A deep orange that still reads 4.5:1 on the tile.
+  missing: { color: '#B34700', marginTop: 2 },
 });

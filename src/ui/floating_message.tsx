@@ -15,6 +15,16 @@ const BACKGROUNDS: Record<MessageKind, string | undefined> = {
   warning: '#FF9800',
 };
 
+// Text that reads at 4.5:1 or better on each background: white on the red and the greens
+// (Paper's off-white falls short on the red), near-black on the light orange.
+const TEXT_COLORS: Record<MessageKind, string | undefined> = {
+  default: undefined,
+  error: '#FFFFFF',
+  success: '#FFFFFF',
+  secondary: '#FFFFFF',
+  warning: '#1F1F1F',
+};
+
 /**
  * Space to keep free at the bottom of the window (the workspace's tab bar), so a message
  * never covers the controls below the screen that shows it.
@@ -68,6 +78,7 @@ export function useFloatingMessage() {
             BACKGROUNDS[shown.kind] ? { backgroundColor: BACKGROUNDS[shown.kind] } : null,
           ]}
           accessibilityLiveRegion="polite"
+          theme={textTheme(shown.kind)}
         >
           {shown.text}
         </Snackbar>
@@ -75,6 +86,11 @@ export function useFloatingMessage() {
     );
 
   return { show, dismiss, element, current: shown?.text ?? null };
+}
+
+function textTheme(kind: MessageKind) {
+  const text = TEXT_COLORS[kind];
+  return text === undefined ? undefined : { colors: { inverseOnSurface: text } };
 }
 
 const styles = StyleSheet.create({
