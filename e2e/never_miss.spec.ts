@@ -79,7 +79,7 @@ test('a new order alarms without a tap until it is opened in the response sheet'
   await waitForPushConnection();
   // Nothing waits for an answer: no banner, no ring, and nothing wrong to warn about.
   await expect(newOrderBanner(page)).toHaveCount(0);
-  await expect(page.getByRole('button', { name: /^You may miss new orders/ })).toHaveCount(0);
+  await expect(page.getByText('You may miss new orders')).toHaveCount(0);
   expect(await vibrations(page)).toEqual([]);
 
   const { order } = await sandbox.newOrder({ clinic: 'Kawempe Road Clinic' });

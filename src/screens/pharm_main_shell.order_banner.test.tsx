@@ -34,7 +34,10 @@ async function openWorkspace(orders: object[]) {
 
 const settle = () => act(async () => jest.advanceTimersByTimeAsync(0));
 const wait = (ms: number) => act(async () => jest.advanceTimersByTimeAsync(ms));
-const bannerShown = (code: string) => screen.queryByRole('button', { name: banner(code) });
+const startingWith = (text: string) =>
+  new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+const bannerShown = (code: string) =>
+  screen.queryByRole('button', { name: startingWith(banner(code)) });
 const ordersList = () => within(screen.getByLabelText('Order list'));
 
 afterEach(() => {
@@ -86,6 +89,9 @@ describe('new-order alarm', () => {
     await settle();
     expect(bannerShown('HV-201')).toBeOnTheScreen();
     expect(screen.getByText('1 more new order waiting')).toBeOnTheScreen();
+    expect(bannerShown('HV-201')).toHaveAccessibleName(
+      `${banner('HV-201')}. 1 more new order waiting`,
+    );
     // Still the first ring: a second order does not ring sooner than the interval.
     expect(ports.attention.rings).toBe(1);
   });

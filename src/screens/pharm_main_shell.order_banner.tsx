@@ -21,22 +21,22 @@ export function NewOrderAlarm({ onOpen }: { onOpen: () => void }) {
   const [newest, ...others] = alarming;
   if (newest === undefined) return null;
   const text = `New order #${newest.code} — tap to respond`;
+  const more =
+    others.length > 0
+      ? `${others.length} more new ${others.length === 1 ? 'order' : 'orders'} waiting`
+      : null;
   return (
     <Pressable
       onPress={onOpen}
       accessibilityRole="button"
-      accessibilityLabel={text}
+      accessibilityLabel={more === null ? text : `${text}. ${more}`}
       accessibilityLiveRegion="assertive"
       style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
     >
       <MaterialCommunityIcons name="bell-ring" size={24} color={ON_BANNER} />
       <View style={styles.texts}>
         <Text style={styles.title}>{text}</Text>
-        {others.length > 0 ? (
-          <Text style={styles.more}>
-            {`${others.length} more new ${others.length === 1 ? 'order' : 'orders'} waiting`}
-          </Text>
-        ) : null}
+        {more !== null ? <Text style={styles.more}>{more}</Text> : null}
       </View>
       <MaterialCommunityIcons name="chevron-right" size={24} color={ON_BANNER} />
     </Pressable>

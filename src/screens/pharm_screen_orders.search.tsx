@@ -70,8 +70,9 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginBottom: 8,
     paddingLeft: 12,
-    height: 44,
-    borderRadius: 22,
+    // Tall enough for a thumb: the whole field is the input's target.
+    height: 48,
+    borderRadius: 24,
     borderWidth: 1,
     borderColor: '#E0E0E0',
     backgroundColor: '#FFFFFF',

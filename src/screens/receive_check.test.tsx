@@ -1,4 +1,4 @@
-import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import type { NotificationPermissionState } from '../push/ports';
@@ -9,7 +9,7 @@ import { PharmMainShell } from './pharm_main_shell';
 import { PharmDashboardScreen } from './pharm_screen_dashboard';
 import { PharmProfileScreen } from './pharm_screen_profile';
 
-const STRIP = /^You may miss new orders/;
+const STRIP = 'You may miss new orders';
 const rowStates = () =>
   screen
     .getAllByLabelText(
@@ -32,19 +32,17 @@ describe('"Can I receive orders?"', () => {
     installFakeFetch();
     renderInProviders(<PharmDashboardScreen displayName="Mercy" onViewOrders={jest.fn()} />);
 
-    const strip = await screen.findByRole('button', { name: STRIP });
+    expect(await screen.findByRole('header', { name: STRIP })).toBeOnTheScreen();
     expect(
-      within(strip).getByText("Allow notifications for Halvora Pharmacy in your phone's settings."),
+      screen.getByText("Allow notifications for Halvora Pharmacy in your phone's settings."),
     ).toBeOnTheScreen();
     expect(
-      within(strip).getByText(
-        'Turn on "Enable push notifications" under Profile, Alert Preferences.',
-      ),
+      screen.getByText('Turn on "Enable push notifications" under Profile, Alert Preferences.'),
     ).toBeOnTheScreen();
 
     const user = userEvent.setup();
-    await user.press(strip);
-    expect(await screen.findByText('Can I receive orders?')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Can I receive orders?' }));
+    expect(await screen.findByRole('header', { name: 'Can I receive orders?' })).toBeOnTheScreen();
     // What the device cannot tell, and the inbox a lone dashboard has none of, are not failures.
     expect(rowStates()).toEqual([
       'Notifications allowed: Needs attention',
@@ -58,7 +56,7 @@ describe('"Can I receive orders?"', () => {
     ports.pushClient.permission = 'granted';
     await ports.keyValue.setBool('notifications_enabled', true);
     await act(async () => appState.forEach((listener) => listener('active')));
-    await waitFor(() => expect(screen.queryByRole('button', { name: STRIP })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('header', { name: STRIP })).toBeNull());
     expect(rowStates().slice(0, 2)).toEqual([
       'Notifications allowed: OK',
       'Order alerts switched on: OK',
@@ -83,8 +81,8 @@ describe('"Can I receive orders?"', () => {
       'GET /api/pharmacies/orders-inbox': inbox,
     });
     renderInProviders(<PharmMainShell displayName="Mercy" />);
-    const strip = await screen.findByRole('button', { name: STRIP });
-    expect(within(strip).getByText(line)).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: STRIP })).toBeOnTheScreen();
+    expect(screen.getByText(line)).toBeOnTheScreen();
   });
 
   it.each<[string, Record<string, boolean>, NotificationPermissionState, number, string]>([

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useState } from 'react';
-import { AppState, Pressable, StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { debugLog, errorText } from '../app/debug_log';
@@ -126,24 +126,32 @@ export function ReceiveCheckStrip() {
   return (
     <>
       {failed.length > 0 ? (
-        <Pressable
-          onPress={() => setOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={`You may miss new orders. ${failed.map((i) => i.line).join(' ')}`}
-          accessibilityHint={`Opens ${CHECK_TITLE}`}
-          style={({ pressed }) => [styles.strip, pressed && styles.pressed]}
-        >
-          <MaterialCommunityIcons name="alert" size={22} color={ON_WARNING} />
-          <View style={styles.stripTexts}>
-            <Text style={styles.stripTitle}>You may miss new orders</Text>
-            {failed.map((entry) => (
-              <Text key={entry.key} style={styles.stripLine}>
-                {entry.line}
+        <View style={styles.strip}>
+          <View style={styles.stripBody}>
+            <MaterialCommunityIcons name="alert" size={22} color={ON_WARNING} />
+            <View style={styles.stripTexts}>
+              <Text style={styles.stripTitle} accessibilityRole="header">
+                You may miss new orders
               </Text>
-            ))}
+              {failed.map((entry) => (
+                <Text key={entry.key} style={styles.stripLine}>
+                  {entry.line}
+                </Text>
+              ))}
+            </View>
           </View>
-          <MaterialCommunityIcons name="chevron-right" size={22} color={ON_WARNING} />
-        </Pressable>
+          <Button
+            mode="text"
+            compact
+            icon="chevron-right"
+            contentStyle={styles.stripButtonContent}
+            textColor={ON_WARNING}
+            onPress={() => setOpen(true)}
+            style={styles.stripButton}
+          >
+            {CHECK_TITLE}
+          </Button>
+        </View>
       ) : null}
       <ReceiveCheckSheet
         visible={open}
@@ -276,17 +284,18 @@ const ON_WARNING = '#5D2E00';
 
 const styles = StyleSheet.create({
   strip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
     marginBottom: 16,
-    padding: 12,
+    paddingTop: 12,
+    paddingHorizontal: 12,
+    paddingBottom: 4,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: '#FFB74D',
     backgroundColor: WARNING,
   },
-  pressed: { opacity: 0.7 },
+  stripBody: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  stripButton: { alignSelf: 'flex-end' },
+  stripButtonContent: { flexDirection: 'row-reverse' },
   stripTexts: { flex: 1, gap: 2 },
   stripTitle: { color: ON_WARNING, fontWeight: 'bold' },
   stripLine: { color: ON_WARNING, fontSize: 13 },
