@@ -26,7 +26,12 @@ test('a verified pharmacy sees the workspace with its unread count on the bell a
   await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();
   await expect(badges(page)).toHaveText([String(unread), String(unread)]);
   const ordersTab = page.getByRole('tab', { name: 'Orders' });
-  await expect(ordersTab.getByLabel(`${unread} unread notifications`)).toBeVisible();
+  // The second badge sits over the Orders tab (beside it in the page, so the tab keeps its name).
+  const tabBox = await ordersTab.boundingBox();
+  const badgeBox = await badges(page).nth(1).boundingBox();
+  expect(badgeBox && tabBox && badgeBox.x > tabBox.x && badgeBox.x < tabBox.x + tabBox.width).toBe(
+    true,
+  );
   await expect(page.getByRole('tab', { name: 'Dashboard', selected: true })).toBeVisible();
 
   await ordersTab.click();

@@ -4,7 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Badge, Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as ApiService from '../api/api_service';
@@ -13,11 +13,18 @@ import { asObject, listField } from '../api/json';
 import * as Profile from '../api/profile_record';
 import type { RootStackParamList } from '../app/routes';
 import * as SessionStore from '../app/session_store';
-import { appBarStyle, appBarTitleColor, BRAND_GREEN } from '../app/theme';
+import {
+  appBarStyle,
+  appBarTitleColor,
+  BRAND_GREEN,
+  iconButtonTarget,
+  MIN_TOUCH,
+} from '../app/theme';
 import { InboxWatch, InboxWatchContext } from '../orders/inbox_watch';
 import * as FCMService from '../push/fcm_service';
 import { BusyView } from '../ui/busy_view';
 import { FloatingMessageOffset } from '../ui/floating_message';
+import { fontScaleCap } from '../ui/font_scale';
 import { KeptView } from '../ui/kept_view';
 import { useMounted } from '../ui/use_mounted';
 import { NewOrderAlarm } from './pharm_main_shell.order_banner';
@@ -55,6 +62,7 @@ export function PharmMainShell({ displayName }: { displayName: string }) {
 function ShellViews({ displayName, inboxWatch }: { displayName: string; inboxWatch: InboxWatch }) {
   const shell = useShellState(displayName, inboxWatch);
   const [tabBarHeight, setTabBarHeight] = useState(0);
+  const insets = useSafeAreaInsets();
 
   // Edge to edge, the status bar is always transparent over the app bar or the page; its
   // icons are set light in every view.
@@ -82,33 +90,32 @@ function ShellViews({ displayName, inboxWatch }: { displayName: string; inboxWat
   return (
     <View style={styles.workspace}>
       {statusBar}
-      <Appbar.Header style={appBarStyle} mode="small">
-        <Appbar.Content
-          title={
-            <View
-              accessible
-              accessibilityRole="header"
-              accessibilityLabel={`${TABS[shell.currentIndex]?.label}, ${shell.currentName}`}
-            >
-              <Text variant="titleMedium" style={styles.title}>
-                {TABS[shell.currentIndex]?.label}
-              </Text>
-              <Text variant="bodySmall" style={styles.subtitle} numberOfLines={1}>
-                {shell.currentName}
-              </Text>
-            </View>
-          }
-        />
+      {/* Paper's app bar has a fixed height, which a large system font overflows. */}
+      <View style={[styles.appBar, { paddingTop: insets.top }]}>
+        <View
+          style={styles.titleBlock}
+          accessible
+          accessibilityRole="header"
+          accessibilityLabel={`${TABS[shell.currentIndex]?.label}, ${shell.currentName}`}
+        >
+          <Text variant="titleMedium" style={styles.title}>
+            {TABS[shell.currentIndex]?.label}
+          </Text>
+          <Text variant="bodySmall" style={styles.subtitle} numberOfLines={1}>
+            {shell.currentName}
+          </Text>
+        </View>
         <View>
-          <Appbar.Action
+          <IconButton
             icon="bell"
-            color={appBarTitleColor}
+            iconColor={appBarTitleColor}
             accessibilityLabel="Notifications"
             onPress={shell.openNotifications}
+            style={iconButtonTarget}
           />
           <CountBadge count={shell.unreadCount} style={styles.bellBadge} />
         </View>
-      </Appbar.Header>
+      </View>
       <NewOrderAlarm onOpen={shell.showNewOrders} />
       <View style={styles.body}>
         <FloatingMessageOffset.Provider value={tabBarHeight}>
@@ -286,27 +293,32 @@ function TabBar({
         const selected = i === index;
         const color = selected ? BRAND_GREEN : UNSELECTED_GREY;
         return (
-          <Pressable
-            key={tab.label}
-            style={styles.tab}
-            // The aria form is what the web build turns into aria-selected.
-            role="tab"
-            aria-selected={selected}
-            accessibilityLabel={tab.label}
-            onPress={() => onSelect(i)}
-          >
-            <View>
+          <View key={tab.label} style={styles.tabCell}>
+            <Pressable
+              style={styles.tab}
+              // The aria form is what the web build turns into aria-selected.
+              role="tab"
+              aria-selected={selected}
+              accessibilityLabel={tab.label}
+              onPress={() => onSelect(i)}
+            >
               <MaterialCommunityIcons
                 name={selected ? tab.activeIcon : tab.icon}
                 size={24}
                 color={color}
+                aria-hidden
               />
-              {i === ORDERS_TAB && <CountBadge count={unreadCount} style={styles.tabBadge} />}
-            </View>
-            <Text style={[styles.tabLabel, { color }, selected && styles.tabLabelSelected]}>
-              {tab.label}
-            </Text>
-          </Pressable>
+              <Text
+                style={[styles.tabLabel, { color }, selected && styles.tabLabelSelected]}
+                {...TAB_LABEL_SCALE}
+              >
+                {tab.label}
+              </Text>
+            </Pressable>
+            {/* Beside the tab rather than in it: the tab's name stays its label, and a
+                screen reader reads the count as an element of its own. */}
+            {i === ORDERS_TAB && <CountBadge count={unreadCount} style={styles.tabBadge} />}
+          </View>
         );
       })}
     </View>
@@ -317,25 +329,41 @@ function TabBar({
 function CountBadge({ count, style }: { count: number; style: object }) {
   if (count <= 0) return null;
   return (
-    <Badge
-      size={18}
-      style={[styles.badge, style]}
-      pointerEvents="none"
-      accessibilityLabel={`${count} unread notifications`}
-    >
-      {count}
-    </Badge>
+    // Paper's badge is a circle of fixed size, which a large font overflows; this one grows.
+    <View style={[styles.badge, style]} pointerEvents="none">
+      <Text style={styles.badgeText} accessibilityLabel={`${count} unread notifications`}>
+        {count}
+      </Text>
+    </View>
   );
 }
 
 const UNSELECTED_GREY = '#757575';
+// A fifth of the screen holds "Dashboard" whole up to 1.3 times the normal size.
+const TAB_LABEL_SCALE = fontScaleCap(1.3);
 
 const styles = StyleSheet.create({
   workspace: { flex: 1 },
+  appBar: {
+    ...appBarStyle,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+  },
+  titleBlock: { flex: 1, minHeight: 64, justifyContent: 'center', paddingVertical: 8 },
   title: { color: appBarTitleColor, fontWeight: 'bold' },
   subtitle: { color: '#E8F5E9' },
   body: { flex: 1 },
-  badge: { position: 'absolute', backgroundColor: '#D32F2F', color: '#FFFFFF' },
+  badge: {
+    position: 'absolute',
+    minWidth: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: '#D32F2F',
+    alignItems: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 10, lineHeight: 18, fontWeight: '500' },
   bellBadge: { top: 4, right: 2 },
   tabBar: {
     flexDirection: 'row',
@@ -344,8 +372,11 @@ const styles = StyleSheet.create({
     borderTopColor: '#E0E0E0',
     elevation: 8,
   },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
-  tabBadge: { top: -4, right: -12 },
+  tabCell: { flex: 1 },
+  // Icons at the top of every cell, so they stay in a row when a label takes two lines.
+  tab: { flex: 1, alignItems: 'center', minHeight: MIN_TOUCH, paddingVertical: 8 },
+  // Over the top right corner of the Orders icon (24 wide, centred, 8 from the top).
+  tabBadge: { top: 4, left: '50%', marginLeft: 6 },
   tabLabel: { fontSize: 12, marginTop: 2 },
   tabLabelSelected: { fontWeight: 'bold' },
 });
