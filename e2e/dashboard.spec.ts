@@ -27,8 +27,9 @@ async function dashboardRequests() {
   return { stats: stats.length, inbox: inbox.length };
 }
 
+// A counter card's name is its label, then its count.
 const counter = (page: Page, label: string) =>
-  page.getByRole('button', { name: label, exact: true });
+  page.getByRole('button', { name: new RegExp(`^${label}, \\d+$`) });
 
 test('the dashboard greets, counts, and leads to the filtered inbox, the invoices and the price list', async ({
   page,

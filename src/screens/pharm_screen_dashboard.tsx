@@ -10,7 +10,7 @@ import { decodeJson } from '../api/http';
 import { asObject, jsonText } from '../api/json';
 import { debugLog, errorText } from '../app/debug_log';
 import type { RootStackParamList } from '../app/routes';
-import { BRAND_GREEN, BRAND_SECONDARY, SURFACE } from '../app/theme';
+import { BRAND_GREEN, BRAND_SECONDARY, buttonTarget, MIN_TOUCH, SURFACE } from '../app/theme';
 import { inboxOrders } from '../orders/order_list';
 import {
   hasCreatedAt,
@@ -22,6 +22,7 @@ import {
 import { orderTileColor, orderTileLabel } from '../orders/order_status';
 import * as FCMService from '../push/fcm_service';
 import { BusyView } from '../ui/busy_view';
+import { fontScaleCap } from '../ui/font_scale';
 import { useMounted } from '../ui/use_mounted';
 import { InvoicesPage } from './pharm_screen_invoices';
 import { ReceiveCheckStrip } from './receive_check';
@@ -67,6 +68,9 @@ const STAT_CARDS: readonly {
 
 const RECENT_ORDER_COUNT = 5;
 const GREY = '#757575';
+// The counter's label sits beside its icon in half the screen's width: "Processing" stays whole
+// up to 1.5 times the normal size.
+const STAT_LABEL_SCALE = fontScaleCap(1.5);
 
 export function PharmDashboardScreen({ displayName, onViewOrders }: PharmDashboardScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -108,16 +112,21 @@ export function PharmDashboardScreen({ displayName, onViewOrders }: PharmDashboa
             <Text variant="headlineSmall" style={[styles.onBrand, styles.bold]} numberOfLines={2}>
               {displayName}
             </Text>
+            {/* The chip is drawn 32 high; the space around it takes the finger too. */}
             <Pressable
               onPress={() => onViewOrders(null)}
-              style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+              style={styles.chipTarget}
               accessibilityRole="button"
               accessibilityLabel="Orders Inbox"
             >
-              <MaterialCommunityIcons name="email-outline" size={16} color="#FFFFFF" />
-              <Text variant="labelLarge" style={styles.onBrand}>
-                Orders Inbox
-              </Text>
+              {({ pressed }) => (
+                <View style={[styles.chip, pressed && styles.pressed]}>
+                  <MaterialCommunityIcons name="email-outline" size={16} color="#FFFFFF" />
+                  <Text variant="labelLarge" style={styles.onBrand}>
+                    Orders Inbox
+                  </Text>
+                </View>
+              )}
             </Pressable>
           </View>
           <MaterialCommunityIcons
@@ -165,7 +174,13 @@ export function PharmDashboardScreen({ displayName, onViewOrders }: PharmDashboa
 
         <View style={styles.recentHeader}>
           <SectionHeader title="Recent Orders" inRow />
-          <Button mode="text" compact onPress={() => onViewOrders(null)} textColor={BRAND_GREEN}>
+          <Button
+            mode="text"
+            compact
+            onPress={() => onViewOrders(null)}
+            textColor={BRAND_GREEN}
+            contentStyle={buttonTarget}
+          >
             View All
           </Button>
         </View>
@@ -287,15 +302,21 @@ function StatCard({ label, value, icon, color, onTap }: StatCardProps) {
       onPress={onTap}
       style={({ pressed }) => [styles.card, styles.statCard, pressed && styles.pressed]}
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityValue={{ text: value }}
+      // The name says all the card shows, the count included (the browser drops a value).
+      accessibilityLabel={`${label}, ${value}`}
     >
       <MaterialCommunityIcons name={icon} size={28} color={color} />
       <View style={styles.statText}>
         <Text variant="headlineSmall" style={[styles.bold, { color }]} numberOfLines={1}>
           {value}
         </Text>
-        <Text variant="labelMedium" style={styles.grey} numberOfLines={1} ellipsizeMode="tail">
+        <Text
+          variant="labelMedium"
+          style={styles.grey}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          {...STAT_LABEL_SCALE}
+        >
           {label}
         </Text>
       </View>
@@ -319,7 +340,8 @@ function ActionButton({ icon, label, color, onTap }: ActionButtonProps) {
       accessibilityLabel={label}
     >
       <MaterialCommunityIcons name={icon} size={28} color={color} />
-      <Text variant="labelLarge" style={styles.actionLabel} numberOfLines={1}>
+      {/* Two lines at a large font size rather than a cut word. */}
+      <Text variant="labelLarge" style={styles.actionLabel} numberOfLines={2}>
         {label}
       </Text>
     </Pressable>
@@ -376,8 +398,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   headerText: { flex: 1, alignItems: 'flex-start', gap: 4 },
+  chipTarget: { minHeight: MIN_TOUCH, justifyContent: 'center' },
   chip: {
-    marginTop: 8,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
