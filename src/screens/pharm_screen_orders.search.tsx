@@ -70,9 +70,9 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginBottom: 8,
     paddingLeft: 12,
-    // Tall enough for a thumb: the whole field is the input's target.
-    height: 48,
-    borderRadius: 24,
+    // Tall enough for a thumb (48 inside the focus border): the input fills the field.
+    height: 52,
+    borderRadius: 26,
     borderWidth: 1,
     borderColor: '#E0E0E0',
     backgroundColor: '#FFFFFF',

@@ -146,6 +146,7 @@ export function ReceiveCheckStrip() {
             icon="chevron-right"
             contentStyle={styles.stripButtonContent}
             textColor={ON_WARNING}
+            accessibilityLabel={CHECK_TITLE}
             onPress={() => setOpen(true)}
             style={styles.stripButton}
           >
@@ -236,6 +237,7 @@ function ReceiveCheckSheet({
         buttonColor={BRAND_GREEN}
         loading={sending}
         disabled={sending}
+        accessibilityLabel="Send test alert"
         onPress={() => void sendTestAlert()}
         style={styles.testButton}
         contentStyle={styles.testButtonContent}
@@ -295,7 +297,7 @@ const styles = StyleSheet.create({
   },
   stripBody: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   stripButton: { alignSelf: 'flex-end' },
-  stripButtonContent: { flexDirection: 'row-reverse' },
+  stripButtonContent: { flexDirection: 'row-reverse', minHeight: 48 },
   stripTexts: { flex: 1, gap: 2 },
   stripTitle: { color: ON_WARNING, fontWeight: 'bold' },
   stripLine: { color: ON_WARNING, fontSize: 13 },
@@ -305,5 +307,5 @@ const styles = StyleSheet.create({
   rowLine: { color: '#616161', marginTop: 2 },
   rowAdvice: { color: '#B71C1C', marginTop: 2 },
   testButton: { marginTop: 16, borderRadius: 12 },
-  testButtonContent: { paddingVertical: 6 },
+  testButtonContent: { paddingVertical: 6, minHeight: 48 },
 });
