@@ -286,15 +286,15 @@ function TabBar({
   return (
     <View
       style={[styles.tabBar, { paddingBottom: insets.bottom }]}
-      role="tablist"
       onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
     >
-      {TABS.map((tab, i) => {
-        const selected = i === index;
-        const color = selected ? BRAND_GREEN : UNSELECTED_GREY;
-        return (
-          <View key={tab.label} style={styles.tabCell}>
+      <View style={styles.tabRow} role="tablist">
+        {TABS.map((tab, i) => {
+          const selected = i === index;
+          const color = selected ? BRAND_GREEN : UNSELECTED_GREY;
+          return (
             <Pressable
+              key={tab.label}
               style={styles.tab}
               // The aria form is what the web build turns into aria-selected.
               role="tab"
@@ -315,12 +315,18 @@ function TabBar({
                 {tab.label}
               </Text>
             </Pressable>
-            {/* Beside the tab rather than in it: the tab's name stays its label, and a
-                screen reader reads the count as an element of its own. */}
+          );
+        })}
+      </View>
+      {/* The Orders badge lies over the tab bar rather than in the tab: the tab's name stays
+          its label, and a screen reader reads the count as an element of its own. */}
+      <View style={[styles.tabRow, styles.badgeLayer]} pointerEvents="none">
+        {TABS.map((tab, i) => (
+          <View key={tab.label} style={styles.badgeSlot}>
             {i === ORDERS_TAB && <CountBadge count={unreadCount} style={styles.tabBadge} />}
           </View>
-        );
-      })}
+        ))}
+      </View>
     </View>
   );
 }
@@ -339,8 +345,8 @@ function CountBadge({ count, style }: { count: number; style: object }) {
 }
 
 const UNSELECTED_GREY = '#757575';
-// A fifth of the screen holds "Dashboard" whole up to 1.3 times the normal size.
-const TAB_LABEL_SCALE = fontScaleCap(1.3);
+// A fifth of a 360 dp screen holds "Dashboard" in bold whole up to 1.2 times the normal size.
+const TAB_LABEL_SCALE = fontScaleCap(1.2);
 
 const styles = StyleSheet.create({
   workspace: { flex: 1 },
@@ -366,17 +372,18 @@ const styles = StyleSheet.create({
   badgeText: { color: '#FFFFFF', fontSize: 10, lineHeight: 18, fontWeight: '500' },
   bellBadge: { top: 4, right: 2 },
   tabBar: {
-    flexDirection: 'row',
     backgroundColor: '#FFFFFF',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#E0E0E0',
     elevation: 8,
   },
-  tabCell: { flex: 1 },
+  tabRow: { flexDirection: 'row' },
   // Icons at the top of every cell, so they stay in a row when a label takes two lines.
   tab: { flex: 1, alignItems: 'center', minHeight: MIN_TOUCH, paddingVertical: 8 },
+  badgeLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
+  badgeSlot: { flex: 1 },
   // Over the top right corner of the Orders icon (24 wide, centred, 8 from the top).
   tabBadge: { top: 4, left: '50%', marginLeft: 6 },
-  tabLabel: { fontSize: 12, marginTop: 2 },
+  tabLabel: { fontSize: 12, letterSpacing: 0, marginTop: 2, textAlign: 'center' },
   tabLabelSelected: { fontWeight: 'bold' },
 });

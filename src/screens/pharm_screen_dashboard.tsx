@@ -69,8 +69,8 @@ const STAT_CARDS: readonly {
 const RECENT_ORDER_COUNT = 5;
 const GREY = '#757575';
 // The counter's label sits beside its icon in half the screen's width: "Processing" stays whole
-// up to 1.5 times the normal size.
-const STAT_LABEL_SCALE = fontScaleCap(1.5);
+// up to 1.3 times the normal size.
+const STAT_LABEL_SCALE = fontScaleCap(1.3);
 
 export function PharmDashboardScreen({ displayName, onViewOrders }: PharmDashboardScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();

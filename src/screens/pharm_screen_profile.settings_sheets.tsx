@@ -24,6 +24,8 @@ const SUPPORT_SUBJECT = 'Support Request - Halvora Pharmacy Partner';
 const SUPPORT_GREETING =
   'Hello%20Halvora%20Support,%20I%20need%20help%20with%20my%20pharmacy%20account.';
 const WHATSAPP_GREEN = '#25D366';
+const SWITCH_TITLE = 'Enable push notifications';
+const SWITCH_SUBTITLE = 'Receive alerts for new orders and updates.';
 
 export const supportEmailUrl = () => supportEmailLink(SUPPORT_SUBJECT);
 export const supportWhatsAppUrl = () => supportWhatsAppLink(SUPPORT_GREETING);
@@ -59,7 +61,7 @@ export function AlertPreferenceSheet({ visible, onClose }: ProfileFlowProps) {
       <TouchableRipple
         onPress={() => flip(!(enabled ?? true))}
         accessibilityRole="switch"
-        accessibilityLabel="Enable push notifications"
+        accessibilityLabel={`${SWITCH_TITLE}, ${SWITCH_SUBTITLE}`}
         accessibilityState={{ checked: enabled ?? true }}
         // The aria form is the one the web build passes on as well.
         aria-checked={enabled ?? true}
@@ -67,9 +69,9 @@ export function AlertPreferenceSheet({ visible, onClose }: ProfileFlowProps) {
       >
         <View style={styles.switchRow}>
           <View style={styles.switchText}>
-            <Text variant="titleMedium">Enable push notifications</Text>
+            <Text variant="titleMedium">{SWITCH_TITLE}</Text>
             <Text variant="bodySmall" style={styles.subtitle}>
-              Receive alerts for new orders and updates.
+              {SWITCH_SUBTITLE}
             </Text>
           </View>
           <SwitchMark on={enabled ?? true} />

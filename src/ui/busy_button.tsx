@@ -56,6 +56,13 @@ export function BusyButton({
 const styles = StyleSheet.create({
   frame: { borderRadius: 12, overflow: 'hidden' },
   inactive: { opacity: 0.6 },
-  touch: { height: 50, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  label: { fontWeight: '700', fontSize: 15 },
+  // At least 50 high; a label that wraps at a large font size makes the button taller.
+  touch: {
+    minHeight: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  label: { fontWeight: '700', fontSize: 15, textAlign: 'center' },
 });
