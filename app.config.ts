@@ -52,6 +52,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.SCHEDULE_EXACT_ALARM',
       'android.permission.USE_BIOMETRIC',
       'android.permission.USE_FINGERPRINT',
+      // expo-audio's library manifest asks for it; playing the alarm sound does not need it.
+      'android.permission.MODIFY_AUDIO_SETTINGS',
     ],
   },
   web: {
