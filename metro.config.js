@@ -10,6 +10,17 @@ config.resolver.blockList = ['sandbox', 'e2e', 'scripts'].map(
   (dir) => new RegExp(`^${escape(dir)}[/\\\\].*`),
 );
 
+// The app imports its one icon family by the package name; the package's index would bring
+// the glyph maps of all of them.
+const iconsEntry = path.join(__dirname, 'src', 'ui', 'vector_icons.ts');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@expo/vector-icons' && context.originModulePath !== iconsEntry) {
+    return { type: 'sourceFile', filePath: iconsEntry };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 // Release bundles carry no console calls: diagnostics exist only in development builds.
 config.transformer.minifierConfig = {
   ...config.transformer.minifierConfig,

@@ -540,6 +540,7 @@ async function tabSwitches(inbox) {
     slowest: Math.max(0, ...byInteraction.values()),
     interactions: byInteraction.size,
     taps: order.length,
+    each: [...byInteraction.values()].map(Math.round),
   };
 }
 

@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import {
   getStateFromPath as defaultStateFromPath,
   NavigationContainer,
@@ -7,15 +6,21 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { createContext, useContext, useMemo } from 'react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  type ReactNode,
+} from 'react';
 import { Platform } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { LoginScreen } from '../screens/login';
-import { PharmMainShell } from '../screens/pharm_main_shell';
-import { PharmPriceListScreen } from '../screens/pharm_screen_pricelist';
+import { BusyView } from '../ui/busy_view';
 import type { RootStackParamList } from './routes';
 import { appBarStyle, appBarTitleColor, theme } from './theme';
 
@@ -26,9 +31,47 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const DisplayNameContext = createContext<string>(APP_TITLE);
 
+// The signed-in routes come in one module loaded on demand (a chunk of its own on the web).
+const loadWorkspace = () => import('./workspace');
+const Workspace = lazy(() => loadWorkspace().then((m) => ({ default: m.Workspace })));
+const PriceList = lazy(() => loadWorkspace().then((m) => ({ default: m.PharmPriceListScreen })));
+
+/** Until the workspace module is there, its place shows what the shell first shows anyway. */
+function WhenLoaded({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<BusyView />}>{children}</Suspense>;
+}
+
 // "/home" always gets the display name read at start-up, also when opened later in the run.
 function HomeRoute() {
-  return <PharmMainShell displayName={useContext(DisplayNameContext)} />;
+  const displayName = useContext(DisplayNameContext);
+  return (
+    <WhenLoaded>
+      <Workspace displayName={displayName} />
+    </WhenLoaded>
+  );
+}
+
+function PriceListRoute() {
+  return (
+    <WhenLoaded>
+      <PriceList />
+    </WhenLoaded>
+  );
+}
+
+/**
+ * On the web, the sign-in screen fetches the workspace once the browser is idle, so that
+ * signing in does not wait for it. (On a phone the module is in the app's one bundle.)
+ */
+function usePrefetchWorkspace(initialRoute: string) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || initialRoute !== '/login') return;
+    const whenIdle =
+      window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    const id = whenIdle(() => void loadWorkspace(), { timeout: 5000 });
+    return () => cancel(id);
+  }, [initialRoute]);
 }
 
 const paperSettings = {
@@ -70,45 +113,42 @@ export function HalvoraPharmacyApp({
   initialMetrics,
 }: HalvoraPharmacyAppProps) {
   const linking = useMemo(() => linkingFor(initialRoute), [initialRoute]);
+  usePrefetchWorkspace(initialRoute);
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider initialMetrics={initialMetrics}>
-        <PaperProvider theme={theme} settings={paperSettings}>
-          <BottomSheetModalProvider>
-          <DisplayNameContext.Provider value={displayName}>
-            <NavigationContainer
-              linking={Platform.OS === 'web' ? linking : undefined}
-              documentTitle={{ formatter: () => APP_TITLE }}
+    <SafeAreaProvider initialMetrics={initialMetrics}>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <DisplayNameContext.Provider value={displayName}>
+          <NavigationContainer
+            linking={Platform.OS === 'web' ? linking : undefined}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <StatusBar style="light" />
+            <Stack.Navigator
+              initialRouteName={initialRoute}
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: theme.colors.background },
+              }}
             >
-              <StatusBar style="light" />
-              <Stack.Navigator
-                initialRouteName={initialRoute}
-                screenOptions={{
-                  headerShown: false,
-                  contentStyle: { backgroundColor: theme.colors.background },
+              <Stack.Screen name="/login" component={LoginScreen} />
+              <Stack.Screen name="/home" component={HomeRoute} />
+              <Stack.Screen
+                name="/pricelist"
+                component={PriceListRoute}
+                options={{
+                  headerShown: true,
+                  title: 'Price List',
+                  // Otherwise the back control is announced with the route name ("/home, back").
+                  headerBackTitle: 'Back',
+                  headerStyle: appBarStyle,
+                  headerTintColor: appBarTitleColor,
+                  headerTitleAlign: 'left',
                 }}
-              >
-                <Stack.Screen name="/login" component={LoginScreen} />
-                <Stack.Screen name="/home" component={HomeRoute} />
-                <Stack.Screen
-                  name="/pricelist"
-                  component={PharmPriceListScreen}
-                  options={{
-                    headerShown: true,
-                    title: 'Price List',
-                    // Otherwise the back control is announced with the route name ("/home, back").
-                    headerBackTitle: 'Back',
-                    headerStyle: appBarStyle,
-                    headerTintColor: appBarTitleColor,
-                    headerTitleAlign: 'left',
-                  }}
-                />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </DisplayNameContext.Provider>
-          </BottomSheetModalProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </DisplayNameContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }

@@ -1,4 +1,10 @@
-import { inboxOrders, mergeOrders, MalformedInboxError, sameJson } from './order_list';
+import {
+  inboxOrders,
+  mergeOrders,
+  mergeOrdersInSlices,
+  MalformedInboxError,
+  sameJson,
+} from './order_list';
 
 describe('inboxOrders', () => {
   it.each([
@@ -67,5 +73,31 @@ describe('sameJson', () => {
   ])('%s', (_, a, b, same) => {
     expect(sameJson(a, b)).toBe(same);
     expect(sameJson(b, a)).toBe(same);
+  });
+});
+
+describe('mergeOrdersInSlices', () => {
+  const many = (count: number, status = 'PAID') =>
+    Array.from({ length: count }, (_, n) => ({ id: `o${n}`, status, items: [{ quantity: n }] }));
+
+  it('gives what mergeOrders gives, pausing between slices', async () => {
+    const previous = many(1000);
+    const next = many(1000);
+    next[10] = { ...next[10]!, status: 'ACCEPTED' };
+    let pauses = 0;
+    const pause = async () => {
+      pauses += 1;
+    };
+    // A slice of no time at all pauses at every step.
+    const merged = await mergeOrdersInSlices(previous, next, pause, 0);
+    expect(merged).toEqual(mergeOrders(previous, next));
+    expect(merged[10]).toBe(next[10]);
+    expect(merged[11]).toBe(previous[11]);
+    expect(pauses).toBeGreaterThan(10);
+  });
+
+  it('gives back the previous list when nothing changed', async () => {
+    const previous = many(700);
+    expect(await mergeOrdersInSlices(previous, many(700), async () => undefined, 0)).toBe(previous);
   });
 });

@@ -62,16 +62,57 @@ export function mergeOrders(
   previous: readonly OrderRecord[],
   next: readonly OrderRecord[],
 ): readonly OrderRecord[] {
+  const steps = mergeSteps(previous, next);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
+
+/** Inbox sizes from which `mergeOrdersInSlices` is worth its pauses. */
+export const SLICED_MERGE_FROM = 500;
+
+/**
+ * `mergeOrders` in slices of about `sliceMs` each, with `pause()` awaited between them, so
+ * comparing thousands of orders never holds the screen for one long task.
+ */
+export async function mergeOrdersInSlices(
+  previous: readonly OrderRecord[],
+  next: readonly OrderRecord[],
+  pause: () => Promise<void>,
+  sliceMs = 8,
+): Promise<readonly OrderRecord[]> {
+  const steps = mergeSteps(previous, next);
+  let sliceEnd = Date.now() + sliceMs;
+  let step = steps.next();
+  while (!step.done) {
+    if (Date.now() >= sliceEnd) {
+      await pause();
+      sliceEnd = Date.now() + sliceMs;
+    }
+    step = steps.next();
+  }
+  return step.value;
+}
+
+const ORDERS_PER_STEP = 64;
+
+function* mergeSteps(
+  previous: readonly OrderRecord[],
+  next: readonly OrderRecord[],
+): Generator<void, readonly OrderRecord[]> {
   if (previous.length === 0) return next;
   const byId = new Map<string, OrderRecord>();
   for (const order of previous) byId.set(orderId(order), order);
   let unchanged = previous.length === next.length;
-  const merged = next.map((order, index) => {
+  const merged: OrderRecord[] = [];
+  for (let index = 0; index < next.length; index += 1) {
+    if (index % ORDERS_PER_STEP === ORDERS_PER_STEP - 1) yield;
+    const order = next[index] as OrderRecord;
     const before = byId.get(orderId(order));
     // Compared in place: no text is made of the thousands of orders an inbox can hold.
     const kept = before !== undefined && sameJson(before, order) ? before : order;
     if (kept !== previous[index]) unchanged = false;
-    return kept;
-  });
+    merged.push(kept);
+  }
   return unchanged ? previous : merged;
 }

@@ -1,11 +1,12 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import type { ProfilerOnRenderCallback } from 'react';
 
+import * as FCMService from '../push/fcm_service';
 import { installFakeFetch, type Reply } from '../testing/fake_fetch';
 import { installFakePorts } from '../testing/fake_ports';
 import { renderInProviders } from '../testing/render';
 import { RowRenderObserver } from '../ui/virtual_list';
-import { PharmOrdersScreen, REFRESH_INTERVAL_MS } from './pharm_screen_orders';
+import { PharmOrdersScreen } from './pharm_screen_orders';
 
 const INBOX = 'GET /api/pharmacies/orders-inbox';
 const STATUSES = ['PAID', 'ACCEPTED', 'READY_FOR_PICKUP', 'COMPLETED'];
@@ -24,13 +25,22 @@ const inbox = (count: number) =>
 
 const answer = (orders: unknown[]): Reply => ({ status: 200, json: { orders } });
 
+/** Lets pending work (answers, the list's next frame) run, until nothing more is drawn. */
+async function settle(drawn: string[]) {
+  let before = -1;
+  while (before !== drawn.length) {
+    before = drawn.length;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  }
+}
+
 /**
  * Shows the inbox with every row's renders recorded by React's Profiler, then reloads it
- * (the 30-second timer) with `next` and gives the ids of the rows drawn by that reload.
+ * (an order event from the push service) with `next` and gives the ids of the rows drawn by
+ * that reload.
  */
 async function rowsDrawnByReload(first: unknown[], next: unknown[]) {
-  jest.useFakeTimers();
-  installFakePorts({ token: 'tok' });
+  const ports = installFakePorts({ token: 'tok' });
   const fetch = installFakeFetch({ [INBOX]: answer(first) });
   const drawn: string[] = [];
   const onRender: ProfilerOnRenderCallback = (id) => drawn.push(id);
@@ -39,28 +49,22 @@ async function rowsDrawnByReload(first: unknown[], next: unknown[]) {
       <PharmOrdersScreen initialFilter={null} />
     </RowRenderObserver.Provider>,
   );
+  await act(() => FCMService.initialize());
   expect(await screen.findByText('#HV-1000')).toBeOnTheScreen();
-  // The list draws its first rows, then the rest of its window a frame later: let it finish.
-  let settledAt = -1;
-  while (settledAt !== drawn.length) {
-    settledAt = drawn.length;
-    await act(async () => jest.advanceTimersByTime(100));
-  }
+  // The list draws its first rows, then the rest of its window a frame later.
+  await settle(drawn);
   const shownBefore = new Set(drawn);
 
   drawn.length = 0;
   fetch.on(INBOX, answer(next));
-  await act(async () => jest.advanceTimersByTime(REFRESH_INTERVAL_MS));
-  await act(async () => {});
+  await act(async () => ports.pushClient.receive({ data: { type: 'ORDER_STATUS_UPDATE' } }));
   expect(fetch.sent(INBOX)).toHaveLength(2);
-  expect(screen.queryAllByLabelText('Loading')).toHaveLength(0);
-  jest.useRealTimers();
+  await waitFor(() => expect(screen.queryAllByLabelText('Loading')).toHaveLength(0));
+  await settle(drawn);
   return { drawn: new Set(drawn), shownBefore };
 }
 
 describe('PharmOrdersScreen reloads of a long inbox', () => {
-  afterEach(() => jest.useRealTimers());
-
   it.each<[string, (orders: ReturnType<typeof inbox>) => void, string[]]>([
     ['nothing changed', () => undefined, []],
     [

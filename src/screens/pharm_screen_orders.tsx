@@ -9,7 +9,12 @@ import { debugLog, errorText } from '../app/debug_log';
 import { BRAND_GREEN, SURFACE } from '../app/theme';
 import { formatUgxValue } from '../format/amount';
 import { useInboxWatch, useInboxWatchValue, type InboxWatchSnapshot } from '../orders/inbox_watch';
-import { inboxOrders, mergeOrders } from '../orders/order_list';
+import {
+  inboxOrders,
+  mergeOrders,
+  mergeOrdersInSlices,
+  SLICED_MERGE_FROM,
+} from '../orders/order_list';
 import {
   clinicName,
   orderCode,
@@ -59,6 +64,8 @@ const EMPTY_TEXT = 'No orders found for this category';
 const LOAD_FAILED_TEXT = 'Could not load orders. Pull down to try again.';
 const RESPONSE_FAILED_TEXT = 'Could not send your response. Check your connection and try again.';
 const NO_ORDERS: readonly OrderRecord[] = [];
+/** Lets the event loop run whatever waits (a tap, a scroll frame) before going on. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const selectNewOrdersRequests = (snapshot: InboxWatchSnapshot) => snapshot.newOrdersRequests;
 
 export function PharmOrdersScreen({ initialFilter }: PharmOrdersScreenProps) {
@@ -159,6 +166,11 @@ function useOrdersInbox(initialFilter: string | null) {
 
   const newestLoad = useRef(0);
   const updating = useRef(false);
+  // The list last drawn: a load keeps the objects of its unchanged orders.
+  const shownOrders = useRef(orders);
+  useEffect(() => {
+    shownOrders.current = orders;
+  }, [orders]);
 
   // Loads overlap (timer, push, pull, after an answer); only the newest one started may
   // change the list, so a slow stale answer never overwrites a fresher one.
@@ -173,17 +185,30 @@ function useOrdersInbox(initialFilter: string | null) {
       } catch {
         loaded = null;
       }
-      if (!isMounted() || load !== newestLoad.current) return;
+      const isStale = () => !isMounted() || load !== newestLoad.current;
+      if (isStale()) return;
+      let next: readonly OrderRecord[] | null = null;
+      if (loaded !== null && loaded.length >= SLICED_MERGE_FROM) {
+        // A long inbox: decoding it took a task of its own, and comparing it with the list
+        // shown goes in slices, so taps and scrolling get through in between.
+        await nextTask();
+        if (isStale()) return;
+        next = await mergeOrdersInSlices(shownOrders.current, loaded, nextTask);
+        await nextTask();
+        if (isStale()) return;
+      } else if (loaded !== null) {
+        next = mergeOrders(shownOrders.current, loaded);
+      }
       watch?.reportLoad(loaded === null ? { ok: false, status } : { ok: true, orders: loaded });
-      const next = loaded;
+      const applied = next;
       // The new list is drawn as a transition: React can pause it for a tap or a scroll, so
       // a reload of thousands of orders never holds the screen in one long task.
       startTransition(() => {
-        if (next === null) {
+        if (applied === null) {
           setOrders(NO_ORDERS);
           setLoadState((before) => ({ lastSuccessAt: before.lastSuccessAt, lastFailed: true }));
         } else {
-          setOrders((before) => mergeOrders(before, next));
+          setOrders(applied);
           setLoadState({ lastSuccessAt: Date.now(), lastFailed: false });
         }
         setIsLoading(false);
