@@ -6,7 +6,7 @@ import { Button, Divider, Text } from 'react-native-paper';
 import * as ApiService from '../api/api_service';
 import { decodeJson } from '../api/http';
 import { debugLog, errorText } from '../app/debug_log';
-import { BRAND_GREEN, SURFACE } from '../app/theme';
+import { BRAND_GREEN, MIN_TOUCH, SURFACE } from '../app/theme';
 import { formatUgxValue } from '../format/amount';
 import { useInboxWatch, useInboxWatchValue, type InboxWatchSnapshot } from '../orders/inbox_watch';
 import {
@@ -316,12 +316,17 @@ const FilterBar = memo(function FilterBar({
               accessibilityRole="tab"
               accessibilityLabel={label}
               accessibilityState={{ selected }}
+              // The aria form is the one the web build passes on as well.
+              aria-selected={selected}
               onPress={() => onSelect(key)}
-              style={[styles.tab, selected ? styles.tabSelected : null]}
+              style={styles.tabTarget}
             >
-              <Text style={[styles.tabText, selected ? styles.tabTextSelected : null]}>
-                {label}
-              </Text>
+              {/* The pill is drawn 32 high; the space above and below it takes the finger. */}
+              <View style={[styles.tab, selected ? styles.tabSelected : null]}>
+                <Text style={[styles.tabText, selected ? styles.tabTextSelected : null]}>
+                  {label}
+                </Text>
+              </View>
             </Pressable>
           );
         })}
@@ -457,6 +462,8 @@ const OrderCard = memo(function OrderCard({
         <ActionButton
           label="Review & Respond"
           color={STATUS_COLORS.orange}
+          // White on this orange reads at 2.2:1; near-black at 7.6:1.
+          labelColor={DARK_LABEL}
           onPress={() => onRespond(order)}
         />
       ) : offersMarkReady(order) ? (
@@ -472,6 +479,7 @@ const OrderCard = memo(function OrderCard({
 });
 
 const GREY_TEXT = '#757575';
+const DARK_LABEL = '#1F1F1F';
 const DARK_GREEN_ICON = '#2E7D32';
 
 function IconLine({
@@ -497,11 +505,13 @@ function IconLine({
 function ActionButton({
   label,
   color,
+  labelColor = '#FFFFFF',
   disabled = false,
   onPress,
 }: {
   label: string;
   color: string;
+  labelColor?: string;
   disabled?: boolean;
   onPress: () => void;
 }) {
@@ -512,7 +522,7 @@ function ActionButton({
       onPress={onPress}
       // Paper greys out a disabled button; "Updating..." keeps the button's own colour.
       style={[styles.action, { backgroundColor: color }, disabled ? styles.actionDisabled : null]}
-      labelStyle={styles.actionLabel}
+      labelStyle={[styles.actionLabel, { color: labelColor }]}
       contentStyle={styles.actionContent}
     >
       {label}
@@ -523,11 +533,13 @@ function ActionButton({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SURFACE },
   body: { flex: 1 },
-  filterBar: { paddingVertical: 10 },
+  filterBar: { paddingVertical: 2 },
   filterRow: { paddingHorizontal: 16, gap: 8 },
+  tabTarget: { minHeight: MIN_TOUCH, justifyContent: 'center' },
   tab: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 20, backgroundColor: '#EEEEEE' },
   tabSelected: { backgroundColor: BRAND_GREEN },
-  tabText: { color: GREY_TEXT, fontWeight: '600' },
+  // A grey that reads 4.5:1 on the light grey pill.
+  tabText: { color: '#616161', fontWeight: '600' },
   tabTextSelected: { color: '#FFFFFF' },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   emptyText: { color: GREY_TEXT, textAlign: 'center' },
@@ -558,6 +570,6 @@ const styles = StyleSheet.create({
   orderCode: { fontWeight: '900', letterSpacing: 3, fontSize: 18, color: BRAND_GREEN },
   action: { marginTop: 14, borderRadius: 10 },
   actionDisabled: { opacity: 0.75 },
-  actionLabel: { color: '#FFFFFF', fontWeight: 'bold' },
+  actionLabel: { fontWeight: 'bold' },
   actionContent: { paddingVertical: 4 },
 });
