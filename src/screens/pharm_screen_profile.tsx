@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import * as ApiService from '../api/api_service';
 import { decodeJson, messageOf, type ApiResponse } from '../api/http';
@@ -13,6 +13,7 @@ import { port } from '../platform/registry';
 import { BusyView } from '../ui/busy_view';
 import { useFloatingMessage } from '../ui/floating_message';
 import { useMounted } from '../ui/use_mounted';
+import { WrapButton } from '../ui/wrap_button';
 import { InvoicesPage } from './pharm_screen_invoices';
 import { PRICE_LIST_EXTENSIONS } from './pharm_screen_pricelist';
 import {
@@ -147,17 +148,15 @@ export function PharmProfileScreen({ displayName }: { displayName: string }) {
             ]}
           </InfoCard>
 
-          <Button
-            mode="text"
+          <WrapButton
             icon="logout"
             textColor={ERROR_RED}
             onPress={() => state.openFlow('signOut')}
             style={styles.signOut}
             labelStyle={styles.signOutLabel}
-            accessibilityLabel="Sign Out of Portal"
           >
             Sign Out of Portal
-          </Button>
+          </WrapButton>
         </ScrollView>
       )}
 
@@ -469,8 +468,9 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   partnerChipText: { color: '#FFFFFF' },
+  // Greys that read 4.5:1 on the page and on the white cards.
   sectionHeader: {
-    color: '#757575',
+    color: '#707070',
     fontWeight: 'bold',
     letterSpacing: 1,
     marginTop: 24,
@@ -480,7 +480,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', borderRadius: 16, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   rowTexts: { flex: 1, marginLeft: 14 },
-  infoLabel: { color: '#9E9E9E' },
+  infoLabel: { color: '#737373' },
   infoValue: { color: '#212121', marginTop: 2 },
   settingsIcon: {
     width: 36,
