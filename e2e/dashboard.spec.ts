@@ -106,7 +106,7 @@ test('the dashboard greets, counts, and leads to the filtered inbox, the invoice
   await expect(page).toHaveURL(/\/pricelist$/);
   await expect(page.getByText('Stock Management').filter({ visible: true })).toHaveCount(1);
   await page.screenshot({ path: 'e2e/artifacts/dashboard-pricelist.png' });
-  await page.getByRole('link', { name: 'Go back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByText('Welcome back,')).toBeVisible();
 

@@ -16,13 +16,13 @@ import {
   type ReactNode,
 } from 'react';
 import { Platform } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { IconButton, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { LoginScreen } from '../screens/login';
 import { BusyView } from '../ui/busy_view';
 import type { RootStackParamList } from './routes';
-import { appBarStyle, appBarTitleColor, theme } from './theme';
+import { appBarStyle, appBarTitleColor, iconButtonTarget, theme } from './theme';
 
 export const APP_TITLE = 'Halvora Pharmacy';
 export const LOCALE = 'en-US';
@@ -135,15 +135,24 @@ export function HalvoraPharmacyApp({
               <Stack.Screen
                 name="/pricelist"
                 component={PriceListRoute}
-                options={{
+                options={({ navigation }) => ({
                   headerShown: true,
                   title: 'Price List',
-                  // Otherwise the back control is announced with the route name ("/home, back").
-                  headerBackTitle: 'Back',
+                  // The navigator's own back control is 30 wide in the browser and announced
+                  // with the route name; this one is 48 dp and says "Back".
+                  headerLeft: () => (
+                    <IconButton
+                      icon="arrow-left"
+                      iconColor={appBarTitleColor}
+                      accessibilityLabel="Back"
+                      onPress={() => navigation.goBack()}
+                      style={iconButtonTarget}
+                    />
+                  ),
                   headerStyle: appBarStyle,
                   headerTintColor: appBarTitleColor,
                   headerTitleAlign: 'left',
-                }}
+                })}
               />
             </Stack.Navigator>
           </NavigationContainer>
