@@ -246,5 +246,6 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', flexShrink: 1 },
   label: { fontSize: 10, fontWeight: 'bold', marginLeft: 8, letterSpacing: 0.5 },
   message: { color: '#616161', marginTop: 2 },
-  date: { color: '#757575', marginTop: 4 },
+  // Dark enough for 4.5:1 on an unread row's tint too.
+  date: { color: '#666666', marginTop: 4 },
 });

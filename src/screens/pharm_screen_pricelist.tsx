@@ -253,7 +253,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#FAFAFA',
   },
   zoneChosen: { borderColor: BRAND_GREEN, borderStyle: 'solid', backgroundColor: '#E8F5E9' },
-  zoneHint: { color: '#9E9E9E', marginTop: 8 },
+  // The lightest grey that still reads 4.5:1 on the zone.
+  zoneHint: { color: '#737373', marginTop: 8 },
   fileName: { fontWeight: 'bold', marginTop: 8, color: '#212121', textAlign: 'center' },
   fileSize: { color: '#616161', marginTop: 4 },
   sendButton: { marginTop: 20 },
