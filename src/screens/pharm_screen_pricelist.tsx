@@ -163,7 +163,10 @@ function SelectionZone({ file, onPress }: { file: PickedFile | null; onPress: ()
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={file === null ? 'Drop or Tap to Select CSV' : file.name}
+      // The name says what the zone shows: the hint, or the file with its size line.
+      accessibilityLabel={
+        file === null ? 'Drop or Tap to Select CSV' : `${file.name}, ${sizeLine(file.size)}`
+      }
       style={[styles.zone, file !== null && styles.zoneChosen]}
     >
       {file === null ? (
