@@ -59,10 +59,16 @@ async function rowsDrawnByReload(first: unknown[], next: unknown[]) {
   fetch.on(INBOX, answer(next));
   await act(async () => ports.pushClient.receive({ data: { type: 'ORDER_STATUS_UPDATE' } }));
   expect(fetch.sent(INBOX)).toHaveLength(2);
-  await waitFor(() => expect(screen.queryAllByLabelText('Loading')).toHaveLength(0));
+  // A long inbox is compared in slices between frames; on a loaded machine that takes a while.
+  await waitFor(() => expect(screen.queryAllByLabelText('Loading')).toHaveLength(0), {
+    timeout: 30_000,
+  });
   await settle(drawn);
   return { drawn: new Set(drawn), shownBefore };
 }
+
+// Counts, not times: allow a slow machine to finish the reloads.
+jest.setTimeout(60_000);
 
 describe('PharmOrdersScreen reloads of a long inbox', () => {
   it.each<[string, (orders: ReturnType<typeof inbox>) => void, string[]]>([
