@@ -287,6 +287,9 @@ function observeFromStart() {
 
 async function openPage(browser, { token } = {}) {
   const context = await browser.newContext({
+    // A device that has answered the notification question: start-up asks again and waits
+    // for the answer, which a prompt that nobody answers would hold back.
+    permissions: ['notifications'],
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
     locale: 'en-US',
@@ -390,8 +393,10 @@ async function blankFirstPaint(browser, url) {
       await new Promise((r) => setTimeout(r, 50));
     }
   });
+  const quiet = await settle(page);
+  const tbt = blocking(await longTasksBetween(page, 0, quiet.lastBusy));
   await context.close();
-  return paint;
+  return { paint, tbt };
 }
 
 /** Cold start to an interactive sign-in screen, then sign-in to an interactive workspace. */
@@ -478,9 +483,8 @@ async function reloadByPush(page) {
 }
 
 /** A push-triggered reload while the partner scrolls the list: the long tasks it causes. */
-async function reloadWhileScrolling(inbox) {
-  const { page } = inbox;
-  await waitForPushDevice();
+/** Wheel steps of 240 px every 100 ms for as long as `during` runs; the long tasks meanwhile. */
+async function whileScrolling(page, during) {
   await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
   const from = await pageNow(page);
   let scrolling = true;
@@ -490,7 +494,8 @@ async function reloadWhileScrolling(inbox) {
       await new Promise((r) => setTimeout(r, 100));
     }
   })();
-  await reloadByPush(page);
+  const took = Date.now();
+  await during();
   const quiet = await settle(page, { mutations: false });
   scrolling = false;
   await scroller;
@@ -499,8 +504,25 @@ async function reloadWhileScrolling(inbox) {
     longTasks: tasks.length,
     longTaskTotal: tasks.reduce((a, b) => a + b, 0),
     longest: tasks.length ? Math.max(...tasks) : 0,
+    seconds: (Date.now() - took) / 1000,
     cards: await cardsInDocument(page),
   };
+}
+
+/**
+ * A push-triggered reload while the partner scrolls the list, and for comparison the same
+ * scrolling without a reload: what the reload itself adds.
+ */
+async function reloadWhileScrolling(inbox) {
+  const { page } = inbox;
+  await waitForPushDevice();
+  const reload = await whileScrolling(page, () => reloadByPush(page));
+  // Scrolled back to the top, the same wheel steps for as long, without a reload.
+  await page.mouse.wheel(0, -1e6);
+  await settle(page, { mutations: false });
+  const wait = Math.max(reload.seconds, 1) * 1000;
+  const scrollOnly = await whileScrolling(page, () => new Promise((r) => setTimeout(r, wait)));
+  return { ...reload, scrollOnly };
 }
 
 /** Every tab in turn, twice; the slowest interaction by event timing (tap to next paint). */
@@ -652,11 +674,12 @@ async function main() {
   const results = { cpuSlowdown: CPU_SLOWDOWN, when: new Date().toISOString() };
 
   say('blank Expo app: first paint');
-  const blankPaints = [];
+  const blankRuns = [];
   for (let i = 0; i < COLD_START_RUNS; i += 1)
-    blankPaints.push(await blankFirstPaint(browser, blankUrl));
-  const blankPaint = median(blankPaints);
-  results.blankFirstPaint = blankPaints;
+    blankRuns.push(await blankFirstPaint(browser, blankUrl));
+  const blankPaint = median(blankRuns.map((r) => r.paint));
+  const blankTbt = median(blankRuns.map((r) => r.tbt));
+  results.blankFirstPaint = blankRuns;
 
   if (SECTIONS.has('bytes')) {
     const app = webBytes(builds.appWeb);
@@ -698,9 +721,12 @@ async function main() {
       met: pick('signInInteractive') <= 3.5 * blankPaint,
     });
     row('  total blocking time to it', pick('signInTbt'), 'ms', {
+      baseline: blankTbt || undefined,
+      baselineName: 'blank app',
       target: '<= 200 ms',
       met: pick('signInTbt') <= 200,
     });
+    row('  blank Expo app: total blocking time to its first paint', blankTbt, 'ms');
     row('sign-in tap to interactive workspace', pick('workspaceAfterTap'), 'ms', {
       baseline: blankPaint,
       baselineName: 'blank first paint',
@@ -764,6 +790,11 @@ async function main() {
         met,
       });
       row(`  their total (longest ${Math.round(r.longest)} ms)`, r.longTaskTotal, 'ms');
+      if (r.scrollOnly) {
+        const o = r.scrollOnly;
+        row(`  the same scrolling without a reload: long tasks`, o.longTasks, 'n');
+        rows.at(-1).value = `${o.longTasks} (${Math.round(o.longTaskTotal)} ms)`;
+      }
     }
   }
   if (SECTIONS.has('tabs') && inboxResults[5000]?.tabs) {

@@ -11,7 +11,6 @@ import {
   lazy,
   Suspense,
   useContext,
-  useEffect,
   useMemo,
   type ReactNode,
 } from 'react';
@@ -59,20 +58,6 @@ function PriceListRoute() {
   );
 }
 
-/**
- * On the web, the sign-in screen fetches the workspace once the browser is idle, so that
- * signing in does not wait for it. (On a phone the module is in the app's one bundle.)
- */
-function usePrefetchWorkspace(initialRoute: string) {
-  useEffect(() => {
-    if (Platform.OS !== 'web' || initialRoute !== '/login') return;
-    const whenIdle =
-      window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
-    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const id = whenIdle(() => void loadWorkspace(), { timeout: 5000 });
-    return () => cancel(id);
-  }, [initialRoute]);
-}
 
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
@@ -113,7 +98,6 @@ export function HalvoraPharmacyApp({
   initialMetrics,
 }: HalvoraPharmacyAppProps) {
   const linking = useMemo(() => linkingFor(initialRoute), [initialRoute]);
-  usePrefetchWorkspace(initialRoute);
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>

@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, isValidElement, memo, useContext, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 /** Whether the view that holds a component is shown (false inside a hidden `KeptView`). */
@@ -13,15 +13,7 @@ export const useShown = () => useContext(ShownContext);
  * subtree is laid out again. Here the content keeps its size, rows and scroll position,
  * and is only not drawn, not touchable and not announced while hidden.
  */
-export function KeptView({
-  hidden,
-  style,
-  children,
-}: {
-  hidden: boolean;
-  style?: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
+export const KeptView = memo(function KeptView({ hidden, style, children }: KeptViewProps) {
   const shown = useShown() && !hidden;
   return (
     <View
@@ -33,6 +25,35 @@ export function KeptView({
       <ShownContext.Provider value={shown}>{children}</ShownContext.Provider>
     </View>
   );
+}, sameKeptView);
+
+interface KeptViewProps {
+  hidden: boolean;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/**
+ * A kept view draws its content again only when that content changed: the element it holds
+ * is of the same component with the same props (each compared by identity). Switching tabs
+ * then redraws no page but the two whose visibility changed, and those only their wrapper.
+ */
+function sameKeptView(before: KeptViewProps, after: KeptViewProps): boolean {
+  return (
+    before.hidden === after.hidden &&
+    before.style === after.style &&
+    sameElement(before.children, after.children)
+  );
+}
+
+function sameElement(before: ReactNode, after: ReactNode): boolean {
+  if (before === after) return true;
+  if (!isValidElement(before) || !isValidElement(after)) return false;
+  if (before.type !== after.type || before.key !== after.key) return false;
+  const a = before.props as Record<string, unknown>;
+  const b = after.props as Record<string, unknown>;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
 }
 
 const styles = StyleSheet.create({
