@@ -92,7 +92,9 @@ test('a new order alarms without a tap until it is opened in the response sheet'
   await page.screenshot({ path: 'e2e/artifacts/never-miss-banner.png' });
 
   await banner.click();
-  await expect(page.getByRole('tab', { name: 'Orders', selected: true })).toBeVisible();
+  await expect(
+    page.getByRole('tab', { name: 'Orders', exact: true, selected: true }),
+  ).toBeVisible();
   // "New Orders": the one order waiting for an answer, and none of the answered ones.
   const list = page.getByLabel('Order list');
   await expect(list.getByText(`#${code}`, { exact: true })).toBeVisible();

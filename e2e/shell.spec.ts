@@ -35,7 +35,9 @@ test('a verified pharmacy sees the workspace with its unread count on the bell a
   await expect(page.getByRole('tab', { name: 'Dashboard', selected: true })).toBeVisible();
 
   await ordersTab.click();
-  await expect(page.getByRole('tab', { name: 'Orders', selected: true })).toBeVisible();
+  await expect(
+    page.getByRole('tab', { name: 'Orders', exact: true, selected: true }),
+  ).toBeVisible();
   await expect(page.getByRole('heading', { name: /^Orders, / })).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/shell-workspace.png' });
   expect(consoleErrors).toEqual([]);
