@@ -581,7 +581,19 @@ test('a wallet below the threshold, and the price list with a chosen file and it
   await audit.check('price list tab with a chosen file');
   await page.getByRole('button', { name: 'Sync Inventory Now →' }).click();
   await expect(page.getByText('Success! 1 items synchronized successfully.')).toBeVisible();
-  await audit.check("price list tab with the platform's answer");
+  await audit.check('price list tab with a synchronised file');
+  const second = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /^stock\.csv, / }).click();
+  await (
+    await second
+  ).setFiles({
+    name: 'old-stock.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from('sku,drug_name\r\nPCM500,Paracetamol\r\n'),
+  });
+  await page.getByRole('button', { name: 'Sync Inventory Now →' }).click();
+  await expect(page.getByText(/^The CSV's first row is missing these headers/)).toBeVisible();
+  await audit.check('price list tab with a refused file');
   audit.report();
 });
 

@@ -269,7 +269,8 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   resultSuccess: { backgroundColor: '#E8F5E9', borderWidth: 1, borderColor: '#A5D6A7' },
-  resultFailure: { backgroundColor: '#FFEBEE', borderWidth: 1, borderColor: '#EF9A9A' },
+  // Light enough that the red text reads 4.5:1 on it.
+  resultFailure: { backgroundColor: '#FFF5F5', borderWidth: 1, borderColor: '#EF9A9A' },
   row: { flexDirection: 'row', alignItems: 'center' },
   rowText: { flex: 1, marginLeft: 12 },
 });
