@@ -20,7 +20,10 @@ const FONT_SCALES = [1.3, 2] as const;
  * pair that falls short fails.
  */
 const DESIGN_PAIRS: readonly { fg: string; bg?: string; where: string }[] = [
-  { fg: '#ff9800', where: 'orange status text (new orders, pending invoices and payouts)' },
+  {
+    fg: '#ff9800',
+    where: 'orange status text (new orders, "Incoming", "Pending", pending invoices, payouts)',
+  },
   { fg: '#2196f3', where: 'blue status text (accepted orders; the "Partial" answer)' },
   { fg: '#f44336', where: 'red status text (rejected orders, failed payouts, other invoices)' },
   { fg: '#9e9e9e', where: 'grey status text (partial and other orders; plain notifications)' },
@@ -441,6 +444,13 @@ async function holdRequest(page: Page, path: string) {
   return release;
 }
 
+/** Taps what opens the file picker and chooses a CSV in the browser's dialog. */
+async function chooseCsv(opener: Locator, name: string, content: string) {
+  const chooser = opener.page().waitForEvent('filechooser');
+  await opener.click();
+  await (await chooser).setFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(content) });
+}
+
 async function openTab(page: Page, tab: string, landmark: string) {
   await page.getByRole('tab', { name: tab, exact: true }).click();
   await expect(page.getByText(landmark, { exact: true }).first()).toBeVisible();
@@ -566,31 +576,21 @@ test('a wallet below the threshold, and the price list with a chosen file and it
   await audit.check('wallet tab below the threshold');
 
   await openTab(page, 'Price List', 'Stock Management');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Drop or Tap to Select CSV' }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'stock.csv',
-    mimeType: 'text/csv',
-    buffer: Buffer.from(
-      'sku,drug_name,brand,strength,pack_size,unit,price,stock_qty\r\nPCM500,Paracetamol,Panadol,500mg,100,tablet,5000,320\r\n',
-    ),
-  });
+  await chooseCsv(
+    page.getByRole('button', { name: 'Drop or Tap to Select CSV' }),
+    'stock.csv',
+    'sku,drug_name,brand,strength,pack_size,unit,price,stock_qty\r\nPCM500,Paracetamol,Panadol,500mg,100,tablet,5000,320\r\n',
+  );
   await expect(page.getByText(/KB • Ready for sync$/)).toBeVisible();
   await audit.check('price list tab with a chosen file');
   await page.getByRole('button', { name: 'Sync Inventory Now →' }).click();
   await expect(page.getByText('Success! 1 items synchronized successfully.')).toBeVisible();
   await audit.check('price list tab with a synchronised file');
-  const second = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: /^stock\.csv, / }).click();
-  await (
-    await second
-  ).setFiles({
-    name: 'old-stock.csv',
-    mimeType: 'text/csv',
-    buffer: Buffer.from('sku,drug_name\r\nPCM500,Paracetamol\r\n'),
-  });
+  await chooseCsv(
+    page.getByRole('button', { name: /^stock\.csv, / }),
+    'old-stock.csv',
+    'sku,drug_name\r\nPCM500,Paracetamol\r\n',
+  );
   await page.getByRole('button', { name: 'Sync Inventory Now →' }).click();
   await expect(page.getByText(/^The CSV's first row is missing these headers/)).toBeVisible();
   await audit.check('price list tab with a refused file');
