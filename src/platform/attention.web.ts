@@ -46,9 +46,14 @@ function chime(audio: AudioContext): void {
 }
 
 function vibrate(pattern: number | number[]): void {
-  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
-    navigator.vibrate(pattern);
-  }
+  if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return;
+  // Browsers refuse (and log) vibration before the person has touched the page; cancelling
+  // is always allowed.
+  const cancel = pattern === 0 || (Array.isArray(pattern) && pattern.length === 0);
+  const activation = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } })
+    .userActivation;
+  if (!cancel && activation !== undefined && !activation.hasBeenActive) return;
+  navigator.vibrate(pattern);
 }
 
 export const attention: Attention = {
