@@ -47,12 +47,11 @@ function chime(audio: AudioContext): void {
 
 function vibrate(pattern: number | number[]): void {
   if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return;
-  // Browsers refuse (and log) vibration before the person has touched the page; cancelling
-  // is always allowed.
-  const cancel = pattern === 0 || (Array.isArray(pattern) && pattern.length === 0);
+  // Browsers refuse (and log) any vibration call before the person has touched the page;
+  // until then nothing can be vibrating, so there is nothing to cancel either.
   const activation = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } })
     .userActivation;
-  if (!cancel && activation !== undefined && !activation.hasBeenActive) return;
+  if (activation !== undefined && !activation.hasBeenActive) return;
   navigator.vibrate(pattern);
 }
 
