@@ -285,11 +285,11 @@ function observeFromStart() {
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 }
 
-async function openPage(browser, { token } = {}) {
+async function openPage(browser, { token, notifications = true } = {}) {
   const context = await browser.newContext({
     // A device that has answered the notification question: start-up asks again and waits
     // for the answer, which a prompt that nobody answers would hold back.
-    permissions: ['notifications'],
+    permissions: notifications ? ['notifications'] : [],
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
     locale: 'en-US',
@@ -430,10 +430,10 @@ async function coldStart(browser, appUrl) {
 }
 
 /** Opens the workspace signed in with the inbox loaded in the background, then the Orders tab. */
-async function openInbox(browser, appUrl, count) {
+async function openInbox(browser, appUrl, count, { notifications = true } = {}) {
   const token = await seedInbox(count);
   const loadsBefore = await inboxLoads();
-  const session = await openPage(browser, { token });
+  const session = await openPage(browser, { token, notifications });
   const { page, cdp } = session;
   await page.goto(`${appUrl}/home`);
   await firstFrameWhere(page, workspaceShown);
@@ -511,17 +511,22 @@ async function whileScrolling(page, during) {
 
 /**
  * A push-triggered reload while the partner scrolls the list, and for comparison the same
- * scrolling without a reload: what the reload itself adds.
+ * scrolling without a reload: what the reload itself adds. A first pass, not counted, warms
+ * the list up (its rows created once), as a partner's list is after a moment's use.
  */
 async function reloadWhileScrolling(inbox) {
   const { page } = inbox;
   await waitForPushDevice();
+  const scrollFor = (ms) => whileScrolling(page, () => new Promise((r) => setTimeout(r, ms)));
+  const toTop = async () => {
+    await page.mouse.wheel(0, -1e6);
+    await settle(page, { mutations: false });
+  };
+  await scrollFor(3000);
+  await toTop();
+  const scrollOnly = await scrollFor(3000);
+  await toTop();
   const reload = await whileScrolling(page, () => reloadByPush(page));
-  // Scrolled back to the top, the same wheel steps for as long, without a reload.
-  await page.mouse.wheel(0, -1e6);
-  await settle(page, { mutations: false });
-  const wait = Math.max(reload.seconds, 1) * 1000;
-  const scrollOnly = await whileScrolling(page, () => new Promise((r) => setTimeout(r, wait)));
   return { ...reload, scrollOnly };
 }
 
@@ -807,7 +812,9 @@ async function main() {
 
   if (SECTIONS.has('memory')) {
     say(`memory over ${MEMORY_CHECKPOINTS.at(-1)} push reloads of ${MEMORY_ORDERS} orders`);
-    const inbox = await openInbox(browser, appUrl, MEMORY_ORDERS);
+    // Without the notification permission: each push would leave a browser notification
+    // (and its click listener) open in the tray, which is the browser's memory, not the app's.
+    const inbox = await openInbox(browser, appUrl, MEMORY_ORDERS, { notifications: false });
     const points = await memoryOverReloads(inbox);
     await inbox.context.close();
     results.memory = points;
