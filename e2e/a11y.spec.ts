@@ -88,6 +88,7 @@ class Audit {
   }
 
   async check(state: string, { layer = false }: { layer?: boolean } = {}): Promise<void> {
+    await pageAtRest(this.page);
     await this.axe(state, layer);
     await this.names(state);
     await this.targets(state);
@@ -403,6 +404,30 @@ async function setFontScale(page: Page, scale: number) {
   }, scale);
   // Let the layout follow the new sizes before anything is measured.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+}
+
+/**
+ * Waits until no colour on the page is still changing (a field's label turns green as it
+ * floats up after a fill), so contrast is measured on the colours that stay. Movement is
+ * left out: a busy indicator turns for as long as it is shown.
+ */
+async function pageAtRest(page: Page) {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('body *'))
+          .map((element) => {
+            const style = getComputedStyle(element);
+            return `${style.color}|${style.opacity}|${style.backgroundColor}`;
+          })
+          .join(';'),
+      );
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
 }
 
 /** Waits until a sheet or dialog has stopped moving, so the audit sees where it rests. */
