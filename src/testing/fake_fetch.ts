@@ -35,15 +35,13 @@ export interface FakeFetch {
 const realFetch = global.fetch;
 
 function headerMap(init: HeadersInit | undefined): Record<string, string> {
+  if (init === undefined) return {};
+  // A plain object keeps the casing the app used, so tests can compare with the catalogue.
+  if (!(init instanceof Headers) && !Array.isArray(init)) return { ...init };
   const headers: Record<string, string> = {};
-  if (init === undefined) return headers;
   new Headers(init).forEach((value, key) => {
     headers[key] = value;
   });
-  // Keep the casing the app used, so tests can compare with the catalogue.
-  if (!(init instanceof Headers) && !Array.isArray(init)) {
-    return Object.fromEntries(Object.entries(init as Record<string, string>));
-  }
   return headers;
 }
 
