@@ -26,7 +26,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: process.env.ANDROID_APPLICATION_ID ?? 'com.halvora.pharmacy',
     versionCode: Number(process.env.ANDROID_VERSION_CODE ?? 1),
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND_GREEN },
-    ...(process.env.GOOGLE_SERVICES_JSON ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON } : {}),
+    ...(process.env.GOOGLE_SERVICES_JSON
+      ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON }
+      : {}),
     // The session token must not leave the phone through a device backup.
     allowBackup: false,
     permissions: [

@@ -1,6 +1,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const { layers } = require('./scripts/layers.cjs');
+
 const pushModules = ['expo-notifications', 'expo-task-manager'];
 const deviceModules = [
   'expo-secure-store',
@@ -11,14 +13,35 @@ const deviceModules = [
   'expo-location',
   'expo-audio',
 ];
-const linkingRule = { name: 'react-native', importNames: ['Linking'], message: 'Use the link launcher port in src/platform.' };
+const linkingRule = {
+  name: 'react-native',
+  importNames: ['Linking'],
+  message: 'Use the link launcher port in src/platform.',
+};
 
 const restrict = (names, message) => names.map((name) => ({ name, message }));
+
+// Each layer may import its own layer and the ones below it (scripts/layers.cjs).
+const layerZones = layers.slice(1).map((layer, index) => ({
+  target: layer.globs,
+  from: layers.slice(0, index + 1).flatMap((higher) => higher.globs),
+  message: `${layer.name} (${layer.rule}) may not import a higher layer.`,
+}));
+const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'];
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'web-build/*', '.expo/*', 'android/*', 'ios/*', 'e2e/artifacts/*', '.sandbox/*'],
+    ignores: [
+      'dist/*',
+      'web-build/*',
+      '.expo/*',
+      'android/*',
+      'ios/*',
+      'e2e/artifacts/*',
+      '.sandbox/*',
+      'tsconfig.web.json',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
@@ -40,7 +63,12 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [...restrict(deviceModules, 'Device services are ports: use src/platform.'), linkingRule] },
+        {
+          paths: [
+            ...restrict(deviceModules, 'Device services are ports: use src/platform.'),
+            linkingRule,
+          ],
+        },
       ],
     },
   },
@@ -56,5 +84,28 @@ module.exports = defineConfig([
   {
     files: ['index.ts'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: TESTS,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones,
+            {
+              target: ['src/**', 'index.ts'],
+              from: ['src/testing/**'],
+              message: 'src/testing is for tests only.',
+            },
+          ],
+        },
+      ],
+    },
   },
 ]);

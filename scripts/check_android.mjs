@@ -38,7 +38,17 @@ function run(cmd, args, { cwd, env = {}, quiet = true } = {}) {
 /** A copy of the project without node_modules (linked) and without build output. */
 function projectCopy() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-android-'));
-  const skip = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', '.sandbox', '.tmp', 'e2e']);
+  const skip = new Set([
+    'node_modules',
+    '.git',
+    'android',
+    'ios',
+    'dist',
+    '.expo',
+    '.sandbox',
+    '.tmp',
+    'e2e',
+  ]);
   for (const entry of fs.readdirSync(root)) {
     if (skip.has(entry)) continue;
     fs.cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
@@ -47,7 +57,11 @@ function projectCopy() {
   return dir;
 }
 
-const releaseEnv = { HALVORA_RELEASE: '1', EXPO_PUBLIC_API_BASE_URL: RELEASE_URL, NODE_ENV: 'production' };
+const releaseEnv = {
+  HALVORA_RELEASE: '1',
+  EXPO_PUBLIC_API_BASE_URL: RELEASE_URL,
+  NODE_ENV: 'production',
+};
 
 function checkManifest(dir) {
   const result = run('npx', ['expo', 'prebuild', '-p', 'android', '--no-install', '--clean'], {
@@ -70,17 +84,22 @@ function checkManifest(dir) {
     `permissions are exactly ${ALLOWED_PERMISSIONS.join(', ')} (got ${granted.join(', ')})`,
   );
   const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
-  check(!/android:usesCleartextTraffic="true"/.test(application), 'no cleartext traffic in release');
+  check(
+    !/android:usesCleartextTraffic="true"/.test(application),
+    'no cleartext traffic in release',
+  );
   check(/android:allowBackup="false"/.test(application), 'allowBackup is false');
   check(!/android:debuggable="true"/.test(application), 'not debuggable');
   const drawables = fs
     .readdirSync(path.join(main, 'res'))
-    .filter((d) => d.startsWith('drawable') && fs.existsSync(path.join(main, 'res', d, `${ICON}.png`)));
+    .filter(
+      (d) => d.startsWith('drawable') && fs.existsSync(path.join(main, 'res', d, `${ICON}.png`)),
+    );
   check(drawables.length > 0, `drawable ${ICON} exists (${drawables.join(', ')})`);
   const meta = (name) =>
-    new RegExp(`<meta-data android:name="${name.replace(/\./g, '\\.')}" android:(?:resource|value)="([^"]+)"`).exec(
-      manifest,
-    )?.[1];
+    new RegExp(
+      `<meta-data android:name="${name.replace(/\./g, '\\.')}" android:(?:resource|value)="([^"]+)"`,
+    ).exec(manifest)?.[1];
   check(
     meta('com.google.firebase.messaging.default_notification_icon') === `@drawable/${ICON}`,
     'the manifest names it the default notification icon',
@@ -90,7 +109,10 @@ function checkManifest(dir) {
     `the default channel is ${CHANNEL}`,
   );
   const gradle = fs.readFileSync(path.join(dir, 'android', 'gradle.properties'), 'utf8');
-  check(/^android\.enableMinifyInReleaseBuilds=true$/m.test(gradle), 'R8 minification on for release');
+  check(
+    /^android\.enableMinifyInReleaseBuilds=true$/m.test(gradle),
+    'R8 minification on for release',
+  );
 }
 
 function bundleFiles(outDir, ext) {
@@ -125,7 +147,10 @@ function checkBundle(dir) {
   const http = [...new Set(text.match(/http:\/\/[\w.:/-]+/g) ?? [])].filter(
     (url) => !url.startsWith(DEV_DEFAULT) && !url.startsWith('http://www.w3.org/'),
   );
-  check(http.length === 0, `no http:// address but the development default (found: ${http.join(', ') || 'none'})`);
+  check(
+    http.length === 0,
+    `no http:// address but the development default (found: ${http.join(', ') || 'none'})`,
+  );
   check(!text.includes(RELEASE_URL.replace('https', 'http')), 'the API address is https only');
   const secrets = [
     ...(text.match(/Bearer [A-Za-z0-9._~+/-]{16,}/g) ?? []),
@@ -137,10 +162,14 @@ function checkBundle(dir) {
 
   // Bytecode keeps names apart from their calls; look for console calls in the minified JS.
   const jsOut = path.join(dir, 'dist-android-js');
-  const js = run('npx', ['expo', 'export', '-p', 'android', '--no-bytecode', '--output-dir', jsOut], {
-    cwd: dir,
-    env: releaseEnv,
-  });
+  const js = run(
+    'npx',
+    ['expo', 'export', '-p', 'android', '--no-bytecode', '--output-dir', jsOut],
+    {
+      cwd: dir,
+      env: releaseEnv,
+    },
+  );
   const [bundle] = bundleFiles(jsOut, '.js').concat(bundleFiles(jsOut, '.hbc'));
   if (js.status !== 0 || bundle === undefined) {
     check(false, 'expo export -p android --no-bytecode succeeds');

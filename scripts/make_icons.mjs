@@ -40,7 +40,8 @@ function render(size, { background, scale }) {
       const a = cover / (samples * samples);
       const i = (py * size + px) * 4;
       if (background) {
-        for (let c = 0; c < 3; c += 1) pixels[i + c] = Math.round(background[c] * (1 - a) + 255 * a);
+        for (let c = 0; c < 3; c += 1)
+          pixels[i + c] = Math.round(background[c] * (1 - a) + 255 * a);
         pixels[i + 3] = 255;
       } else {
         pixels.fill(255, i, i + 3);
@@ -101,7 +102,16 @@ write('adaptive-icon.png', render(1024, { background: null, scale: 0.4 }));
 write('splash-icon.png', render(512, { background: null, scale: 0.6 }));
 write('favicon.png', render(48, { background: GREEN, scale: 0.6 }));
 // Android status-bar icons are white silhouettes on transparent, 24 dp.
-for (const [density, px] of Object.entries({ mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 })) {
-  write(`notification/drawable-${density}/ic_stat_notification.png`, render(px, { background: null, scale: 0.8 }));
+for (const [density, px] of Object.entries({
+  mdpi: 24,
+  hdpi: 36,
+  xhdpi: 48,
+  xxhdpi: 72,
+  xxxhdpi: 96,
+})) {
+  write(
+    `notification/drawable-${density}/ic_stat_notification.png`,
+    render(px, { background: null, scale: 0.8 }),
+  );
 }
 console.log('icons written to', root);

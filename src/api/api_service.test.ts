@@ -22,7 +22,12 @@ function parseMultipart(request: RecordedRequest): Promise<Part[]> {
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('end', () =>
-        parts.push({ field, fileName: info.filename, contentType: info.mimeType, bytes: Buffer.concat(chunks) }),
+        parts.push({
+          field,
+          fileName: info.filename,
+          contentType: info.mimeType,
+          bytes: Buffer.concat(chunks),
+        }),
       );
     });
     parser.on('close', () => resolve(parts));
@@ -39,8 +44,20 @@ type Case = [string, () => Promise<ApiService.ApiResponse>, string, string, unkn
 // operation, call, method, path, JSON body (undefined: none)
 const catalogue: Case[] = [
   ['getProfileStatus', () => ApiService.getProfileStatus(), 'GET', '/api/users/status', undefined],
-  ['getNotifications', () => ApiService.getNotifications(), 'GET', '/api/users/notifications', undefined],
-  ['markNotificationsRead', () => ApiService.markNotificationsRead(), 'POST', '/api/users/notifications/mark-read', undefined],
+  [
+    'getNotifications',
+    () => ApiService.getNotifications(),
+    'GET',
+    '/api/users/notifications',
+    undefined,
+  ],
+  [
+    'markNotificationsRead',
+    () => ApiService.markNotificationsRead(),
+    'POST',
+    '/api/users/notifications/mark-read',
+    undefined,
+  ],
   [
     'updateProfilePreferences',
     () => ApiService.updateProfilePreferences({ supply_areas: ['Jinja', 'Kampala'] }),
@@ -48,9 +65,27 @@ const catalogue: Case[] = [
     '/api/users/profile/preferences',
     { supply_areas: ['Jinja', 'Kampala'] },
   ],
-  ['address update', () => ApiService.updateProfileAddress('Plot 4, Kampala Road'), 'PUT', '/api/users/profile/address', { address: 'Plot 4, Kampala Road' }],
-  ['getInboxOrders', () => ApiService.getInboxOrders(), 'GET', '/api/pharmacies/orders-inbox', undefined],
-  ['getDashboardStats', () => ApiService.getDashboardStats(), 'GET', '/api/pharmacies/stats', undefined],
+  [
+    'address update',
+    () => ApiService.updateProfileAddress('Plot 4, Kampala Road'),
+    'PUT',
+    '/api/users/profile/address',
+    { address: 'Plot 4, Kampala Road' },
+  ],
+  [
+    'getInboxOrders',
+    () => ApiService.getInboxOrders(),
+    'GET',
+    '/api/pharmacies/orders-inbox',
+    undefined,
+  ],
+  [
+    'getDashboardStats',
+    () => ApiService.getDashboardStats(),
+    'GET',
+    '/api/pharmacies/stats',
+    undefined,
+  ],
   [
     'respondToOrder ACCEPTED',
     () => ApiService.respondToOrder('ord/1 2', 'ACCEPTED'),
@@ -65,9 +100,21 @@ const catalogue: Case[] = [
     '/api/pharmacies/orders/o-9/response',
     { status: 'REJECTED', rejected_reason: '' },
   ],
-  ['markOrderReady', () => ApiService.markOrderReady('a?b'), 'POST', '/api/pharmacies/orders/a%3Fb/mark-ready', undefined],
+  [
+    'markOrderReady',
+    () => ApiService.markOrderReady('a?b'),
+    'POST',
+    '/api/pharmacies/orders/a%3Fb/mark-ready',
+    undefined,
+  ],
   ['getInvoices', () => ApiService.getInvoices(), 'GET', '/api/pharmacies/invoices', undefined],
-  ['getPayoutHistory', () => ApiService.getPayoutHistory(), 'GET', '/api/pharmacies/payouts', undefined],
+  [
+    'getPayoutHistory',
+    () => ApiService.getPayoutHistory(),
+    'GET',
+    '/api/pharmacies/payouts',
+    undefined,
+  ],
   ['requestPayout', () => ApiService.requestPayout(), 'POST', '/api/pharmacies/payouts', undefined],
 ];
 
@@ -94,7 +141,10 @@ describe('request catalogue', () => {
     await ApiService.getInvoices();
     await ports.keyValue.setText('token', 'second');
     await ApiService.getInvoices();
-    expect(fetch.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer first', 'Bearer second']);
+    expect(fetch.requests.map((r) => r.headers.Authorization)).toEqual([
+      'Bearer first',
+      'Bearer second',
+    ]);
   });
 
   it('sends an empty stored token as a bare "Bearer "', async () => {
@@ -105,7 +155,11 @@ describe('request catalogue', () => {
   });
 
   it.each([
-    ['sign-in', () => ApiService.verifyOtp(' 0700', '123456'), { phone: ' 0700', otp: '123456', role: 'PHARMACY' }],
+    [
+      'sign-in',
+      () => ApiService.verifyOtp(' 0700', '123456'),
+      { phone: ' 0700', otp: '123456', role: 'PHARMACY' },
+    ],
     [
       'application',
       () => ApiService.verifyOtp('0700', '1', 'LIC-9', 'Kampala', 'Mulago Chemists', true),
@@ -119,13 +173,16 @@ describe('request catalogue', () => {
         terms_accepted: true,
       },
     ],
-  ])('verifyOtp in %s mode sends exactly its fields, never the token', async (_mode, call, body) => {
-    installFakePorts({ token: 'tok-1' });
-    const fetch = installFakeFetch();
-    await call();
-    expect(fetch.requests[0]?.headers).toEqual(JSON_ONLY);
-    expect(JSON.parse(fetch.requests[0]!.body!)).toEqual(body);
-  });
+  ])(
+    'verifyOtp in %s mode sends exactly its fields, never the token',
+    async (_mode, call, body) => {
+      installFakePorts({ token: 'tok-1' });
+      const fetch = installFakeFetch();
+      await call();
+      expect(fetch.requests[0]?.headers).toEqual(JSON_ONLY);
+      expect(JSON.parse(fetch.requests[0]!.body!)).toEqual(body);
+    },
+  );
 
   it('requestOtp sends the phone without authorisation', async () => {
     installFakePorts({ token: 'tok-1' });
@@ -165,7 +222,9 @@ describe('multipart uploads', () => {
     const [sent] = fetch.requests;
     expect(sent?.path).toBe('/api/users/upload-doc');
     expect(sent?.headers.Authorization).toBe(auth);
-    expect(Object.keys(sent!.headers).filter((k) => k !== 'Authorization')).toEqual(['Content-Type']);
+    expect(Object.keys(sent!.headers).filter((k) => k !== 'Authorization')).toEqual([
+      'Content-Type',
+    ]);
     const parts = await parseMultipart(sent!);
     expect(parts).toEqual([
       { field: 'doc_type', value: 'medical_cert_url' },
@@ -196,7 +255,9 @@ describe('responses and failures', () => {
     [500, '<html>Bad gateway</html>'],
   ])('hands a %i back unchanged', async (status, text) => {
     installFakePorts();
-    installFakeFetch({ 'GET /api/pharmacies/invoices': { status, text, headers: { 'x-trace': 'abc' } } });
+    installFakeFetch({
+      'GET /api/pharmacies/invoices': { status, text, headers: { 'x-trace': 'abc' } },
+    });
     const response = await ApiService.getInvoices();
     expect(response.status).toBe(status);
     expect(response.body).toBe(text);

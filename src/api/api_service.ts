@@ -118,12 +118,16 @@ export const getPayoutHistory = () => authed('GET', '/api/pharmacies/payouts');
 export const requestPayout = () => authed('POST', '/api/pharmacies/payouts');
 
 export function uploadPriceList(bytes: Uint8Array, fileName: string): Promise<ApiResponse> {
-  return upload('/api/pharmacies/price-list', {}, {
-    field: 'file',
-    fileName,
-    contentType: 'text/csv',
-    bytes,
-  });
+  return upload(
+    '/api/pharmacies/price-list',
+    {},
+    {
+      field: 'file',
+      fileName,
+      contentType: 'text/csv',
+      bytes,
+    },
+  );
 }
 
 /** The push token sync; needs a session, so the caller passes the token it read. */

@@ -11,7 +11,7 @@ import { Platform } from 'react-native';
 import { IconButton, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { LoginScreen } from '../screens/login';
+import { LoginScreen } from '../screens/login/login';
 import { BusyView } from '../ui/busy_view';
 import type { RootStackParamList } from './routes';
 import { appBarStyle, appBarTitleColor, iconButtonTarget, theme } from './theme';

@@ -9,7 +9,12 @@ describe('start-up', () => {
     ['a token without a name', { token: 'abc' }, '/home', 'Halvora Pharmacy'],
     ['an empty-text token', { token: '' }, '/home', 'Halvora Pharmacy'],
     ['a name without a token', { pharmacyName: 'Mulago Chemists' }, '/login', 'Mulago Chemists'],
-    ['a token and a name', { token: 't', pharmacyName: 'Mulago Chemists' }, '/home', 'Mulago Chemists'],
+    [
+      'a token and a name',
+      { token: 't', pharmacyName: 'Mulago Chemists' },
+      '/home',
+      'Mulago Chemists',
+    ],
   ])('opens the right route for %s', async (_case, store, route, name) => {
     installFakePorts(store);
     installFakeFetch({ 'POST /api/users/fcm-token': { status: 200, json: {} } });
@@ -21,7 +26,10 @@ describe('start-up', () => {
     installFakeFetch();
     ports.pushClient.failOn = 'initializeApp';
     const log = captureDebugLog();
-    await expect(main()).resolves.toEqual({ initialRoute: '/home', displayName: 'Halvora Pharmacy' });
+    await expect(main()).resolves.toEqual({
+      initialRoute: '/home',
+      displayName: 'Halvora Pharmacy',
+    });
     expect(log.filter((line) => line.startsWith('Firebase init failed: '))).toEqual([
       'Firebase init failed: Error: initializeApp failed',
     ]);

@@ -2,9 +2,9 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { PharmMainShell } from '../screens/pharm_main_shell';
+import { PharmMainShell } from '../screens/shell/pharm_main_shell';
 
-export { PharmPriceListScreen } from '../screens/pharm_screen_pricelist';
+export { PharmPriceListScreen } from '../screens/pricelist/pharm_screen_pricelist';
 
 /**
  * What the signed-in routes need and the sign-in screen does not: the shell with its tabs,

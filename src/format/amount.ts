@@ -1,4 +1,4 @@
-import { jsonText } from '../api/json';
+import { jsonText } from './json';
 
 const GROUPS = /(\d{1,3})(?=(\d{3})+(?!\d))/g;
 

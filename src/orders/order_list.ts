@@ -1,4 +1,4 @@
-import { asObject } from '../api/json';
+import { asObject } from '../format/json';
 import { orderId, type OrderRecord } from './order_record';
 
 export class MalformedInboxError extends Error {

@@ -18,7 +18,11 @@ describe('orderDisplayCode', () => {
     ['a numeric id as text', { id: 1234567890 }, '12345678'],
     ['display_id over id', { id: UUID, display_id: 'ord-77' }, 'ORD-77'],
     ['a numeric display_id', { id: UUID, display_id: 4521 }, '4521'],
-    ['order_code over display_id, upper-cased', { id: UUID, display_id: 'ord-77', order_code: 'hx-9k' }, 'HX-9K'],
+    [
+      'order_code over display_id, upper-cased',
+      { id: UUID, display_id: 'ord-77', order_code: 'hx-9k' },
+      'HX-9K',
+    ],
     ['a null order_code falls through', { id: UUID, order_code: null, display_id: 'd1' }, 'D1'],
   ])('shows %s', (_, order, code) => {
     expect(orderDisplayCode(order)).toBe(code);

@@ -1,4 +1,4 @@
-import { asObject, jsonText, listField, textField, type JsonObject } from '../api/json';
+import { asObject, jsonText, listField, textField, type JsonObject } from '../format/json';
 
 /** An order as the platform sent it, kept as decoded JSON and never written into. */
 export type OrderRecord = JsonObject;

@@ -31,12 +31,15 @@ describe('status labels and colours', () => {
     ['paid', 'paid', GREY, 'paid', GREY],
     ['constructor', 'constructor', GREY, 'constructor', GREY],
     ['', '', GREY, '', GREY],
-  ])('%p: orders screen %p in %p, dashboard %p in %p', (status, label, color, tileLabel, tileColor) => {
-    expect(statusLabel(status)).toBe(label);
-    expect(statusColor(status)).toBe(color);
-    expect(orderTileLabel(status)).toBe(tileLabel);
-    expect(orderTileColor(status)).toBe(tileColor);
-  });
+  ])(
+    '%p: orders screen %p in %p, dashboard %p in %p',
+    (status, label, color, tileLabel, tileColor) => {
+      expect(statusLabel(status)).toBe(label);
+      expect(statusColor(status)).toBe(color);
+      expect(orderTileLabel(status)).toBe(tileLabel);
+      expect(orderTileColor(status)).toBe(tileColor);
+    },
+  );
 
   it('has the six tabs in order, labelled from the five-entry table', () => {
     expect(filters.map(filterTabLabel)).toEqual([

@@ -21,7 +21,14 @@ export const STATUS_COLORS = {
 } as const;
 
 /** The orders screen's tab keys, in tab order. */
-export const filters: readonly string[] = [ALL, PAID, ACCEPTED, PARTIAL, READY_FOR_PICKUP, REJECTED];
+export const filters: readonly string[] = [
+  ALL,
+  PAID,
+  ACCEPTED,
+  PARTIAL,
+  READY_FOR_PICKUP,
+  REJECTED,
+];
 
 /** Status text to label, for the tabs and the status badges of the orders screen. */
 export const filterLabels: Readonly<Record<string, string>> = {
@@ -76,7 +83,10 @@ export function orderTileLabel(status: string): string {
 }
 
 /** A tab key or one the dashboard hands over, compared with `status` exactly. */
-export function ordersForFilter<T extends OrderRecord>(orders: readonly T[], filter: string): readonly T[] {
+export function ordersForFilter<T extends OrderRecord>(
+  orders: readonly T[],
+  filter: string,
+): readonly T[] {
   return filter === ALL ? orders : orders.filter((order) => orderStatus(order) === filter);
 }
 

@@ -9,11 +9,14 @@ export const BACKGROUND_PUSH_TASK = 'halvora-background-push';
 
 /** Defines the background push task; must run at module level of the entry file. */
 export function defineBackgroundPushTask(handler: (message: PushMessage) => Promise<void>): void {
-  TaskManager.defineTask<Notifications.NotificationTaskPayload>(BACKGROUND_PUSH_TASK, async ({ data, error }) => {
-    if (error) return;
-    const message = backgroundPayloadToMessage(data);
-    if (message !== null) await handler(message);
-  });
+  TaskManager.defineTask<Notifications.NotificationTaskPayload>(
+    BACKGROUND_PUSH_TASK,
+    async ({ data, error }) => {
+      if (error) return;
+      const message = backgroundPayloadToMessage(data);
+      if (message !== null) await handler(message);
+    },
+  );
   Notifications.registerTaskAsync(BACKGROUND_PUSH_TASK).catch((e: unknown) =>
     debugLog(`[FCM] Background handler registration failed: ${errorText(e)}`),
   );

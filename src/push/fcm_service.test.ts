@@ -31,7 +31,13 @@ describe('push service', () => {
   it.each([
     ['no session token', {}, { status: 200 }, '[FCM] User not logged in — skipping token sync', 0],
     ['a 201 answer', { token: 't' }, { status: 201 }, '[FCM] Failed to sync token. Status: 201', 1],
-    ['a dead connection', { token: 't' }, new Error('offline'), '[FCM] Error during backend sync: Error: offline', 1],
+    [
+      'a dead connection',
+      { token: 't' },
+      new Error('offline'),
+      '[FCM] Error during backend sync: Error: offline',
+      1,
+    ],
   ])('token sync with %s', async (_case, store, reply, line, requests) => {
     installFakePorts(store);
     const fetch = installFakeFetch({ 'POST /api/users/fcm-token': reply });
@@ -79,7 +85,12 @@ describe('push service', () => {
   });
 
   it.each([
-    ['NEW_ORDER with a notification', { notification: { title: 'New order', body: 'b' }, data: { type: 'NEW_ORDER' } }, 1, 1],
+    [
+      'NEW_ORDER with a notification',
+      { notification: { title: 'New order', body: 'b' }, data: { type: 'NEW_ORDER' } },
+      1,
+      1,
+    ],
     ['ORDER_STATUS_UPDATE, data only', { data: { type: 'ORDER_STATUS_UPDATE' } }, 0, 1],
     ['PAYMENT_SUCCESS', { notification: {}, data: { type: 'PAYMENT_SUCCESS' } }, 1, 1],
     ['another type', { notification: { title: 'Promo' }, data: { type: 'PROMO' } }, 1, 0],
@@ -100,7 +111,8 @@ describe('push service', () => {
     const ports = installFakePorts();
     installFakeFetch();
     await FCMService.initialize();
-    for (let i = 0; i < 3; i += 1) ports.pushClient.receive({ notification: { title: 'T' }, data: {} });
+    for (let i = 0; i < 3; i += 1)
+      ports.pushClient.receive({ notification: { title: 'T' }, data: {} });
     await flush();
     const ids = ports.localNotifications.shown.map((n) => n.id);
     expect(new Set(ids).size).toBe(3);
@@ -109,7 +121,11 @@ describe('push service', () => {
       title: 'T',
       body: '',
       smallIcon: 'ic_stat_notification',
-      channel: { id: 'high_importance_channel', vibrationPattern: [0, 500, 200, 500], lights: false },
+      channel: {
+        id: 'high_importance_channel',
+        vibrationPattern: [0, 500, 200, 500],
+        lights: false,
+      },
     });
   });
 
@@ -167,7 +183,10 @@ describe('push service', () => {
 
     it('leaves a message with a notification part to the system, so it is not shown twice', async () => {
       const ports = installFakePorts();
-      await FCMService.firebaseMessagingBackgroundHandler({ notification: { title: 'x' }, data: {} });
+      await FCMService.firebaseMessagingBackgroundHandler({
+        notification: { title: 'x' },
+        data: {},
+      });
       expect(ports.localNotifications.shown).toEqual([]);
     });
   });
@@ -227,7 +246,10 @@ describe('push service', () => {
       const ports = installFakePorts();
       installFakeFetch();
       await FCMService.initialize();
-      ports.pushClient.receive({ notification: { title: 'New' }, data: { type: 'NEW_ORDER', x: '1' } });
+      ports.pushClient.receive({
+        notification: { title: 'New' },
+        data: { type: 'NEW_ORDER', x: '1' },
+      });
       ports.pushClient.receive({ notification: { title: 'Promo' }, data: { type: 'PROMO' } });
       await FCMService.firebaseMessagingBackgroundHandler({ data: { type: 'PAYMENT_SUCCESS' } });
       await flush();

@@ -110,7 +110,9 @@ export function showLocalNotification(message: PushMessage): void {
     await port('localNotifications').show(
       notificationRequest(part.title ?? '', part.body ?? '', tapData(message)),
     );
-  })().catch((error: unknown) => debugLog(`[FCM] Could not show notification: ${errorText(error)}`));
+  })().catch((error: unknown) =>
+    debugLog(`[FCM] Could not show notification: ${errorText(error)}`),
+  );
 }
 
 function handleForeground(message: PushMessage): void {
@@ -163,7 +165,9 @@ export async function sendTestAlert(): Promise<boolean> {
   return true;
 }
 
-let subscribed = false;
+// The clients whose handlers are subscribed: once per client, however often initialisation
+// is repeated (a client registered anew, as a test's fake is, gets its own).
+const subscribedClients = new WeakSet<object>();
 
 export async function initialize(): Promise<void> {
   debugLog('[FCM] Initializing...');
@@ -177,9 +181,8 @@ export async function initialize(): Promise<void> {
       debugLog('[FCM] Token retrieved');
       await sendTokenToBackend(token);
     }
-    // Handlers are subscribed once per run, however often initialisation is repeated.
-    if (!subscribed) {
-      subscribed = true;
+    if (!subscribedClients.has(client)) {
+      subscribedClients.add(client);
       client.onTokenRefresh((renewed) => void sendTokenToBackend(renewed));
       client.onMessage(handleForeground);
       client.onNotificationOpenedApp(handleOpenedFromBackground);
@@ -219,9 +222,4 @@ export async function unregisterDevice(): Promise<void> {
   } catch (error) {
     debugLog(`[FCM] Unregister failed: ${errorText(error)}`);
   }
-}
-
-/** For tests: forget the once-only subscriptions. */
-export function resetForTests(): void {
-  subscribed = false;
 }

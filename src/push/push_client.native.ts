@@ -154,7 +154,10 @@ export const localNotifications: LocalNotifications = {
   async show(request: LocalNotificationRequest) {
     const existing = await Notifications.getNotificationChannelAsync(request.channel.id);
     if (existing === null) {
-      await Notifications.setNotificationChannelAsync(request.channel.id, channelInput(request.channel));
+      await Notifications.setNotificationChannelAsync(
+        request.channel.id,
+        channelInput(request.channel),
+      );
     }
     await Notifications.scheduleNotificationAsync({
       identifier: `${LOCAL_PREFIX}${request.id}`,
@@ -163,7 +166,9 @@ export const localNotifications: LocalNotifications = {
         body: request.body,
         sound: request.channel.sound ? 'default' : false,
         priority: Notifications.AndroidNotificationPriority.HIGH,
-        vibrate: request.channel.vibrationPattern ? [...request.channel.vibrationPattern] : undefined,
+        vibrate: request.channel.vibrationPattern
+          ? [...request.channel.vibrationPattern]
+          : undefined,
         autoDismiss: request.autoCancel,
         sticky: false,
         data: request.data ?? {},

@@ -1,6 +1,11 @@
 import { apiBaseUrl } from '../app/settings';
 import { parsePushMessage } from './message_mapping';
-import type { LocalNotifications, NotificationPermissionState, PushClient, PushMessage } from './ports';
+import type {
+  LocalNotifications,
+  NotificationPermissionState,
+  PushClient,
+  PushMessage,
+} from './ports';
 
 // The web build has no Firebase: it receives the sandbox platform's pushes over a
 // server-sent event stream addressed by a device token of its own.
@@ -40,7 +45,11 @@ function deliver(message: PushMessage): void {
   }
   // In the background the system shows a message's notification part by itself.
   if (message.notification !== undefined) {
-    showBrowserNotification(message.notification.title ?? '', message.notification.body ?? '', message);
+    showBrowserNotification(
+      message.notification.title ?? '',
+      message.notification.body ?? '',
+      message,
+    );
   }
   backgroundHandler?.(message).catch(() => undefined);
 }

@@ -101,7 +101,11 @@ export class FakePushClient implements PushClient {
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>) {
     this.backgroundHandler = handler;
   }
-  async setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }) {
+  async setForegroundPresentationOptions(options: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+  }) {
     this.presentation = options;
   }
   async unregister() {

@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { theme } from '../app/theme';
-import { PlaceholderScreen } from '../ui/placeholder_screen';
+import { PlaceholderScreen } from './placeholder_screen';
 
 const Stack = createNativeStackNavigator();
 
@@ -29,8 +29,12 @@ export function renderInProviders(ui: ReactElement) {
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="/under-test" component={Screen} />
-              <Stack.Screen name="/login">{() => <PlaceholderScreen name="route /login" />}</Stack.Screen>
-              <Stack.Screen name="/home">{() => <PlaceholderScreen name="route /home" />}</Stack.Screen>
+              <Stack.Screen name="/login">
+                {() => <PlaceholderScreen name="route /login" />}
+              </Stack.Screen>
+              <Stack.Screen name="/home">
+                {() => <PlaceholderScreen name="route /home" />}
+              </Stack.Screen>
               <Stack.Screen name="/pricelist">
                 {() => <PlaceholderScreen name="route /pricelist" />}
               </Stack.Screen>

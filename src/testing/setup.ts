@@ -4,7 +4,6 @@ import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native';
 
 import { setDebugLogSink } from '../app/debug_log';
-import { resetForTests as resetPushService } from '../push/fcm_service';
 import { restoreFetch } from './fake_fetch';
 
 require('@shopify/flash-list/jestSetup');
@@ -27,6 +26,5 @@ beforeEach(() => {
 
 afterEach(() => {
   restoreFetch();
-  resetPushService();
   setDebugLogSink(null);
 });

@@ -7,6 +7,9 @@ import { BRAND_SECONDARY, ERROR_RED, SUCCESS_GREEN } from '../app/theme';
 /** 'secondary' is a success on the brand's secondary green (document uploads use it). */
 export type MessageKind = 'default' | 'error' | 'success' | 'secondary' | 'warning';
 
+/** Shows a screen's floating message; does nothing once that screen has closed. */
+export type ShowMessage = (text: string, kind?: MessageKind, durationMs?: number) => void;
+
 const BACKGROUNDS: Record<MessageKind, string | undefined> = {
   default: undefined,
   error: ERROR_RED,
@@ -54,7 +57,7 @@ export function useFloatingMessage() {
     };
   }, []);
 
-  const show = useCallback((text: string, kind: MessageKind = 'default', durationMs = 4000) => {
+  const show: ShowMessage = useCallback((text, kind = 'default', durationMs = 4000) => {
     if (!mounted.current) return;
     counter.current += 1;
     setShown({ text, kind, durationMs, key: counter.current });

@@ -1,0 +1,48 @@
+// Import rules of the app, counted through type-only imports as well.
+const { layers, SCREEN_MAIN } = require('./scripts/layers.cjs');
+
+const TESTS = '(\\.test\\.tsx?$|^src/testing/)';
+
+const upward = layers.slice(1).map((layer, index) => ({
+  name: `${layer.name}-imports-upward`,
+  comment: `${layer.name}: ${layer.rule}. It may not import a higher layer.`,
+  severity: 'error',
+  from: { path: layer.pattern, pathNot: TESTS },
+  to: { path: layers.slice(0, index + 1).map((higher) => `(${higher.pattern})`).join('|') },
+}));
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-cycles',
+      comment: 'No module may reach itself again through its imports, type imports included.',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { circular: true },
+    },
+    ...upward,
+    {
+      name: 'screen-private-parts',
+      comment: "A screen folder imports another screen's main file only.",
+      severity: 'error',
+      from: { path: '^src/screens/([^/]+)/', pathNot: TESTS },
+      to: { path: '^src/screens/', pathNot: ['^src/screens/$1/', SCREEN_MAIN] },
+    },
+    {
+      name: 'testing-only-from-tests',
+      comment: 'src/testing holds fakes and helpers for tests only.',
+      severity: 'error',
+      from: { path: '^(src|index\\.ts)', pathNot: TESTS },
+      to: { path: '^src/testing/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(node_modules|sandbox|e2e|scripts)/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      extensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.js', '.json'],
+    },
+  },
+};

@@ -1,0 +1,245 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+import { Appbar, Divider, Portal, Text } from 'react-native-paper';
+
+import * as ApiService from '../../api/api_service';
+import { decodeJson } from '../../api/http';
+import { asObject, jsonText, listField, type JsonObject } from '../../format/json';
+import {
+  appBarStyle,
+  appBarTitleColor,
+  BRAND_GREEN,
+  iconButtonTarget,
+  SURFACE,
+} from '../../app/theme';
+import { formatUgxCurrency, parseDecimal } from '../../format/amount';
+import { formatMonthDayYear, parseIsoDate } from '../../format/date';
+import { invoiceOrderDisplayCode } from '../../orders/order_record';
+import { BusyView } from '../../ui/busy_view';
+import { useFloatingMessage } from '../../ui/floating_message';
+import { useMounted } from '../../ui/use_mounted';
+import { VirtualList } from '../../ui/virtual_list';
+
+/** The invoices page over the workspace; its opener owns `visible`. */
+export function InvoicesPage({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  // The modal is a window of its own: floating messages need a portal host inside it, or
+  // they would be drawn under the page.
+  return (
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      accessibilityViewIsModal
+      // The browser announces the page as a dialog; this is its name.
+      aria-label="Invoices"
+    >
+      <Portal.Host>
+        <PharmInvoicesScreen onBack={onClose} />
+      </Portal.Host>
+    </Modal>
+  );
+}
+
+export function PharmInvoicesScreen({ onBack }: { onBack: () => void }) {
+  const { isLoading, invoices, snack } = useInvoices();
+  return (
+    <View style={styles.page}>
+      <Appbar.Header mode="center-aligned" style={appBarStyle}>
+        {/* An action with the back arrow rather than BackAction, whose icon Paper draws as an
+            unnamed image on the web; 48 dp like every control. */}
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={onBack}
+          color={appBarTitleColor}
+          accessibilityLabel="Back"
+          style={iconButtonTarget}
+        />
+        <Appbar.Content
+          title="Invoices"
+          color={appBarTitleColor}
+          titleStyle={styles.title}
+          accessibilityRole="header"
+        />
+      </Appbar.Header>
+      {isLoading ? (
+        <BusyView />
+      ) : invoices.length === 0 ? (
+        <EmptyState />
+      ) : (
+        <VirtualList
+          items={invoices}
+          keyOf={keyOfRow}
+          renderItem={renderRow}
+          contentContainerStyle={styles.list}
+          accessibilityLabel="Invoice list"
+        />
+      )}
+      {snack.element}
+    </View>
+  );
+}
+
+// The list is loaded once and never reordered, so a row's place is its key (the records
+// need not carry a unique id).
+interface InvoiceRow {
+  key: string;
+  invoice: JsonObject;
+}
+const keyOfRow = (row: InvoiceRow) => row.key;
+const renderRow = (row: InvoiceRow) => <InvoiceCard invoice={row.invoice} />;
+
+function useInvoices() {
+  const [isLoading, setIsLoading] = useState(true);
+  const [invoices, setInvoices] = useState<InvoiceRow[]>([]);
+  const snack = useFloatingMessage();
+  const isMounted = useMounted();
+  const { show } = snack;
+
+  useEffect(() => {
+    const showError = (message: string) => {
+      if (isMounted()) show(message, 'error');
+    };
+    const fetchInvoices = async () => {
+      let failure: string | null = null;
+      let loaded: InvoiceRow[] = [];
+      try {
+        const response = await ApiService.getInvoices();
+        if (response.status === 200) {
+          loaded = readInvoices(decodeJson(response)).map((invoice, index) => ({
+            key: String(index),
+            invoice,
+          }));
+        } else {
+          failure = 'Failed to load invoices';
+        }
+      } catch {
+        failure = 'Error connecting to server.';
+      }
+      if (!isMounted()) return;
+      setInvoices(loaded);
+      setIsLoading(false);
+      if (failure !== null) showError(failure);
+    };
+    void fetchInvoices();
+  }, [isMounted, show]);
+
+  return { isLoading, invoices, snack };
+}
+
+/** The list under "invoices"; a body of any other shape cannot be read. */
+function readInvoices(json: unknown): JsonObject[] {
+  const body = asObject(json);
+  if (body === null) throw new Error('The answer is not an object');
+  const value = body.invoices;
+  if (value === undefined || value === null) return [];
+  const list = listField(body, 'invoices');
+  if (list === null) throw new Error('"invoices" is not a list');
+  // A malformed element still gets a card (with its fallbacks) rather than hiding the rest.
+  return list.map((element) => asObject(element) ?? {});
+}
+
+function EmptyState() {
+  return (
+    <View style={styles.empty}>
+      <MaterialCommunityIcons name="receipt" size={80} color="#BDBDBD" aria-hidden />
+      <Text variant="titleMedium" style={styles.emptyTitle}>
+        No Invoices Found
+      </Text>
+      <Text variant="bodyMedium" style={styles.grey}>
+        You do not have any invoices yet.
+      </Text>
+    </View>
+  );
+}
+
+const BADGE_COLORS: Record<string, string> = {
+  PAID: '#4CAF50',
+  PENDING_VERIFICATION: '#FF9800',
+};
+const OTHER_STATUS_COLOR = '#F44336';
+
+function invoiceBadge(status: unknown): { text: string; color: string } {
+  const text = jsonText(status);
+  if (text === null) return { text: 'UNKNOWN', color: OTHER_STATUS_COLOR };
+  return { text: text.replaceAll('_', ' '), color: BADGE_COLORS[text] ?? OTHER_STATUS_COLOR };
+}
+
+/**
+ * The total in the en-US currency form. The platform sends a number; a number written as
+ * text reads as that number, and any other value is shown as it comes after "UGX ".
+ */
+function invoiceAmount(amount: unknown): string {
+  if (amount === undefined || amount === null) return formatUgxCurrency(0);
+  if (typeof amount === 'number') return formatUgxCurrency(amount);
+  const text = jsonText(amount) ?? '';
+  const value = typeof amount === 'string' ? parseDecimal(amount) : null;
+  return value === null ? `UGX ${text}` : formatUgxCurrency(value);
+}
+
+/** The calendar date as written in the answer: a UTC time keeps its UTC date. */
+function invoiceDate(createdAt: unknown): string {
+  const parsed = parseIsoDate(createdAt);
+  return parsed === null ? 'Unknown Date' : formatMonthDayYear(parsed);
+}
+
+function InvoiceCard({ invoice }: { invoice: JsonObject }) {
+  const badge = invoiceBadge(invoice.status);
+  return (
+    <View style={styles.card}>
+      <View style={styles.row}>
+        <Text variant="titleSmall" style={styles.code} numberOfLines={1}>
+          {`Order ${invoiceOrderDisplayCode(invoice)}`}
+        </Text>
+        <View style={[styles.badge, { backgroundColor: `${badge.color}1F` }]}>
+          <Text style={[styles.badgeText, { color: badge.color }]}>{badge.text}</Text>
+        </View>
+      </View>
+      <Divider style={styles.divider} />
+      <View style={styles.row}>
+        <View>
+          <Text variant="labelSmall" style={styles.grey}>
+            Total Amount
+          </Text>
+          <Text variant="titleMedium" style={styles.amount}>
+            {invoiceAmount(invoice.amount)}
+          </Text>
+        </View>
+        <View style={styles.dateColumn}>
+          <Text variant="labelSmall" style={styles.grey}>
+            Date Generated
+          </Text>
+          <Text variant="bodyMedium">{invoiceDate(invoice.created_at)}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: SURFACE },
+  title: { fontWeight: 'bold' },
+  list: { padding: 16 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  emptyTitle: { fontWeight: 'bold', marginTop: 16, marginBottom: 4 },
+  grey: { color: '#757575' },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    padding: 16,
+    marginBottom: 12,
+    elevation: 1,
+    shadowColor: '#000000',
+    shadowOpacity: 0.06,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
+  code: { fontWeight: 'bold', flexShrink: 1 },
+  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  badgeText: { fontSize: 12, fontWeight: 'bold' },
+  divider: { marginVertical: 12 },
+  amount: { color: BRAND_GREEN, fontWeight: 'bold' },
+  dateColumn: { alignItems: 'flex-end' },
+});

@@ -1,0 +1,251 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { BottomSheetFlatList, BottomSheetModal } from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { Button, Divider, Text } from 'react-native-paper';
+
+import * as ApiService from '../../api/api_service';
+import { decodeJson } from '../../api/http';
+import { asObject, listField, textField, type JsonObject } from '../../format/json';
+import { debugLog, errorText } from '../../app/debug_log';
+import { BRAND_GREEN, buttonTarget } from '../../app/theme';
+import { formatLocalMonthDayYear, formatLocalTime, parseIsoDate } from '../../format/date';
+import { BusyView } from '../../ui/busy_view';
+import { useMounted } from '../../ui/use_mounted';
+import { SHEET_ACCESSIBILITY, SheetBackdrop } from '../../ui/sheet_backdrop';
+
+type NotificationRecord = JsonObject;
+
+/** Only the JSON value false counts as unread; null or absent does not. */
+export function isUnread(record: unknown): boolean {
+  return asObject(record)?.is_read === false;
+}
+
+const SNAP_POINTS = ['40%', '70%', '92%'];
+const OPEN_AT = 1;
+
+/**
+ * The platform's in-app notifications in a sheet that rises when mounted. Every opening is a
+ * fresh mount, so the list is loaded again; `onDismiss` tells the opener to unmount it.
+ */
+export function PharmNotificationsSheet({ onDismiss }: { onDismiss: () => void }) {
+  const sheet = useRef<BottomSheetModal>(null);
+  const { notifications, isLoading, markAllRead } = useNotificationsState();
+
+  useEffect(() => {
+    sheet.current?.present();
+  }, []);
+
+  // Going back closes the sheet rather than leaving the workspace.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      sheet.current?.dismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  const anyUnread = notifications.some(isUnread);
+
+  return (
+    <BottomSheetModal
+      ref={sheet}
+      snapPoints={SNAP_POINTS}
+      index={OPEN_AT}
+      enableDynamicSizing={false}
+      backdropComponent={SheetBackdrop}
+      {...SHEET_ACCESSIBILITY}
+      onDismiss={onDismiss}
+    >
+      <View style={styles.header}>
+        <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+          Notifications
+        </Text>
+        <Button
+          mode="text"
+          disabled={!anyUnread}
+          textColor={BRAND_GREEN}
+          onPress={() => void markAllRead()}
+          contentStyle={buttonTarget}
+        >
+          Mark all read
+        </Button>
+      </View>
+      <Divider />
+      <View style={styles.body}>
+        {isLoading ? (
+          <BusyView />
+        ) : notifications.length === 0 ? (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>No notifications yet.</Text>
+          </View>
+        ) : (
+          <BottomSheetFlatList
+            data={notifications}
+            keyExtractor={(_item: NotificationRecord, index: number) => String(index)}
+            renderItem={({ item }: { item: NotificationRecord }) => (
+              <NotificationRow record={item} />
+            )}
+            ItemSeparatorComponent={Divider}
+          />
+        )}
+      </View>
+    </BottomSheetModal>
+  );
+}
+
+function useNotificationsState() {
+  const isMounted = useMounted();
+  const [notifications, setNotifications] = useState<NotificationRecord[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+
+  const fetchNotifications = useCallback(async () => {
+    try {
+      const response = await ApiService.getNotifications();
+      if (response.status === 200) {
+        const answer = asObject(decodeJson(response));
+        if (answer?.success === true) {
+          const records = (listField(answer, 'notifications') ?? []).map(
+            (item) => asObject(item) ?? {},
+          );
+          if (isMounted()) {
+            setNotifications(records);
+            setIsLoading(false);
+          }
+          return;
+        }
+      }
+    } catch (error) {
+      debugLog(`Error fetching notifications: ${errorText(error)}`);
+    }
+    if (isMounted()) setIsLoading(false);
+  }, [isMounted]);
+
+  // Each opening mounts the sheet afresh, so this loads once per opening.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void fetchNotifications();
+  }, [fetchNotifications]);
+
+  // Rows change only once the platform has confirmed, so a failure leaves nothing to undo.
+  const markAllRead = useCallback(async () => {
+    try {
+      const response = await ApiService.markNotificationsRead();
+      if (response.status === 200 && isMounted()) {
+        setNotifications((records) => records.map((record) => ({ ...record, is_read: true })));
+      }
+    } catch (error) {
+      debugLog(`Error marking notifications read: ${errorText(error)}`);
+    }
+  }, [isMounted]);
+
+  return { notifications, isLoading, markAllRead };
+}
+
+interface Tag {
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  color: string;
+}
+
+// The first rule whose text the tag word contains decides.
+const TAG_RULES: readonly [string, Tag][] = [
+  ['order', { icon: 'inbox', color: '#E65100' }],
+  ['driver', { icon: 'bike', color: '#1B5E20' }],
+  ['invoice', { icon: 'receipt-text', color: '#0D47A1' }],
+  ['pay', { icon: 'receipt-text', color: '#0D47A1' }],
+];
+const OTHER_TAG: Tag = { icon: 'bell', color: '#9E9E9E' };
+
+/** Icon and colour of a row, from the first word of its title only. */
+export function notificationTag(title: string): Tag {
+  const word = (title.split(' ')[0] ?? '').toLowerCase();
+  return TAG_RULES.find(([text]) => word.includes(text))?.[1] ?? OTHER_TAG;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Today's time of day, "3d ago" within the week, else the date. A time more than a day
+ * ahead (a platform clock running fast) shows its date rather than a negative age.
+ */
+export function formatNotificationDate(text: string, now: number = Date.now()): string {
+  const parsed = parseIsoDate(text);
+  if (parsed === null) return '';
+  const days = Math.trunc((now - parsed.instant) / DAY_MS);
+  if (days === 0) return formatLocalTime(parsed.instant);
+  if (days > 0 && days < 7) return `${days}d ago`;
+  return formatLocalMonthDayYear(parsed.instant);
+}
+
+function NotificationRow({ record }: { record: NotificationRecord }) {
+  const title = textField(record, 'title') ?? 'Alert';
+  const message = textField(record, 'message') ?? '';
+  const date = formatNotificationDate(textField(record, 'created_at') ?? '');
+  const tag = notificationTag(title);
+  const read = record.is_read === true;
+  return (
+    <View
+      testID="notification-row"
+      style={[styles.row, { backgroundColor: read ? 'transparent' : withAlpha(tag.color, 0.06) }]}
+    >
+      <View style={[styles.iconDisc, { backgroundColor: withAlpha(tag.color, 0.14) }]}>
+        <MaterialCommunityIcons name={tag.icon} size={22} color={tag.color} aria-hidden />
+      </View>
+      <View style={styles.texts}>
+        <View style={styles.titleLine}>
+          <Text variant="bodyLarge" style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+          <Text style={[styles.label, { color: tag.color }]}>ALERT</Text>
+        </View>
+        <Text variant="bodyMedium" style={styles.message}>
+          {message}
+        </Text>
+        <Text variant="bodySmall" style={styles.date}>
+          {date}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** `#RRGGBB` with an opacity, as `#RRGGBBAA`. */
+function withAlpha(hex: string, opacity: number): string {
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${hex}${alpha}`;
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 20,
+    paddingRight: 8,
+    paddingBottom: 8,
+  },
+  heading: { fontWeight: 'bold' },
+  body: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: '#757575' },
+  row: { flexDirection: 'row', paddingHorizontal: 20, paddingVertical: 14 },
+  iconDisc: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 14,
+  },
+  texts: { flex: 1 },
+  titleLine: { flexDirection: 'row', alignItems: 'center' },
+  title: { fontWeight: 'bold', flexShrink: 1 },
+  label: { fontSize: 10, fontWeight: 'bold', marginLeft: 8, letterSpacing: 0.5 },
+  message: { color: '#616161', marginTop: 2 },
+  // Dark enough for 4.5:1 on an unread row's tint too.
+  date: { color: '#666666', marginTop: 4 },
+});

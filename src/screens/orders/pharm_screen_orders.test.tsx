@@ -1,0 +1,312 @@
+import { act, screen, userEvent, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import * as FCMService from '../../push/fcm_service';
+import { captureDebugLog } from '../../testing/debug_lines';
+import { deferred, installFakeFetch, type Reply, type Route } from '../../testing/fake_fetch';
+import { installFakePorts } from '../../testing/fake_ports';
+import { pullToRefresh } from '../../testing/pull_to_refresh';
+import { renderInProviders } from '../../testing/render';
+import { PharmOrdersScreen, REFRESH_INTERVAL_MS } from './pharm_screen_orders';
+
+const INBOX = 'GET /api/pharmacies/orders-inbox';
+const UUID = '3f2a9c1e-7b4d-4e8a-9c2f-1a2b3c4d5e6f';
+
+const paid = { id: 'paid-0001', status: 'PAID', clinic: 'Mulago Clinic', pharmacy_net: 12500.5 };
+const accepted = { id: 'acc-0001', status: 'ACCEPTED', order_code: 'hx-41', pharmacy_net: '8000' };
+const acceptedToo = { id: 'acc-0002', status: 'ACCEPTED', order_code: 'hx-42' };
+const completed = { id: 'done-001', status: 'COMPLETED' };
+
+const withOrders = (...orders: unknown[]): Reply => ({ status: 200, json: { orders } });
+
+/** Answers the inbox from a queue, one reply per request; the last reply repeats. */
+function inboxQueue(...replies: Reply[]): Route {
+  let next = 0;
+  return () => replies[Math.min(next++, replies.length - 1)] as Reply;
+}
+
+function showOrders(inbox: Route, initialFilter: string | null = null) {
+  const ports = installFakePorts({ token: 'tok' });
+  const fetch = installFakeFetch({ [INBOX]: inbox });
+  const view = renderInProviders(<PharmOrdersScreen initialFilter={initialFilter} />);
+  return { ports, fetch, view };
+}
+
+const busy = () => screen.queryAllByLabelText('Loading').length > 0;
+/** Waits until the first load has been applied. */
+const loaded = async () => {
+  await screen.findByRole('tab', { name: 'All Orders' });
+  await act(async () => {});
+  expect(busy()).toBe(false);
+};
+const inList = () => within(screen.getByLabelText('Order list'));
+/**
+ * The display codes as the list shows them, top to bottom. The list places each row at its
+ * offset and reuses rows that stay across a reload, so the order in the tree may differ.
+ */
+const codes = () =>
+  screen
+    .queryAllByText(/^#/)
+    .map((node) => ({ code: node.props.children as string, top: rowOffset(node) }))
+    .sort((a, b) => a.top - b.top)
+    .map((row) => row.code);
+
+function rowOffset(node: ReactTestInstance): number {
+  for (let at: ReactTestInstance | null = node; at !== null; at = at.parent) {
+    const style = StyleSheet.flatten(at.props.style as StyleProp<ViewStyle>);
+    if (style?.position === 'absolute' && typeof style.top === 'number') return style.top;
+  }
+  return 0;
+}
+
+describe('PharmOrdersScreen loads', () => {
+  it('draws every line of a card', async () => {
+    showOrders(
+      withOrders({
+        id: UUID,
+        status: 'ACCEPTED',
+        order_code: 'hx-9k',
+        display_id: 'ord-7',
+        clinic: 'Kisenyi Health Centre',
+        driver: { name: 'Okello', phone: '0772000111' },
+        items: [{ drug_name: 'Amoxicillin 500mg', quantity: 20 }, { drug_name: 'ORS' }],
+        pharmacy_net: 12500.5,
+      }),
+    );
+    expect(await screen.findByText('#HX-9K')).toBeOnTheScreen();
+    expect(inList().getByText('Accepted')).toHaveStyle({ color: '#2196F3' });
+    expect(screen.getByText('Kisenyi Health Centre')).toBeOnTheScreen();
+    expect(screen.getByText('Okello (0772000111)')).toBeOnTheScreen();
+    expect(screen.getByText('Amoxicillin 500mg × 20')).toBeOnTheScreen();
+    expect(screen.getByText('ORS × ?')).toBeOnTheScreen();
+    expect(screen.getByText('Net Earnings')).toBeOnTheScreen();
+    expect(screen.getByText('UGX 12,501')).toBeOnTheScreen();
+    expect(screen.getByText('hx-9k')).toBeOnTheScreen();
+  });
+
+  it('draws a bare order with its fallbacks', async () => {
+    showOrders(
+      withOrders({ id: 'bare-0001', status: 'PARTIAL', items: [], pharmacy_net: 'pending' }),
+    );
+    expect(await screen.findByText('#BARE-000')).toBeOnTheScreen();
+    expect(screen.getByText('Partner Clinic')).toBeOnTheScreen();
+    expect(screen.getByText('UGX pending')).toBeOnTheScreen();
+    expect(screen.queryByText(/×/)).not.toBeOnTheScreen();
+    expect(screen.queryByText(/\(/)).not.toBeOnTheScreen();
+  });
+
+  it.each<[string, Reply, string[]]>([
+    ['the list under "data"', { status: 200, json: { data: [paid] } }, ['#PAID-000']],
+    ['neither key', { status: 200, json: { total: 0 } }, []],
+  ])('reads %s', async (_, reply, shown) => {
+    showOrders(reply);
+    await loaded();
+    expect(codes()).toEqual(shown);
+    if (shown.length === 0)
+      expect(screen.getByText('No orders found for this category')).toBeOnTheScreen();
+  });
+
+  it.each<[string, Reply]>([
+    ['a status other than 200', { status: 500, json: { message: 'Server error' } }],
+    ['a body that is not JSON', { status: 200, text: '<html>' }],
+    ['"orders" that is not a list', { status: 200, json: { orders: 'none' } }],
+    ['no connection', new Error('offline')],
+  ])('a load that ends in %s clears the list and says the load failed', async (_, failure) => {
+    jest.useFakeTimers();
+    const { fetch } = showOrders(inboxQueue(withOrders(paid), failure));
+    expect(await screen.findByText('#PAID-000')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(REFRESH_INTERVAL_MS));
+    expect(
+      await screen.findByText('Could not load orders. Pull down to try again.'),
+    ).toBeOnTheScreen();
+    expect(codes()).toEqual([]);
+    expect(screen.queryByText('Server error')).not.toBeOnTheScreen();
+    expect(fetch.sent(INBOX)).toHaveLength(2);
+    jest.useRealTimers();
+  });
+});
+
+describe('PharmOrdersScreen filters', () => {
+  const all = [paid, accepted, completed, { id: 'odd-0001', status: 'ON_HOLD' }];
+
+  it('filters from the loaded orders on a tab tap, without a request', async () => {
+    const { fetch } = showOrders(withOrders(...all));
+    await loaded();
+    expect(codes()).toEqual(['#PAID-000', '#HX-41', '#DONE-001', '#ODD-0001']);
+    expect(screen.getByText('ON_HOLD')).toHaveStyle({ color: '#9E9E9E' });
+
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('tab', { name: 'New Orders' }));
+    expect(codes()).toEqual(['#PAID-000']);
+    expect(screen.getByRole('tab', { name: 'New Orders' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'All Orders' })).not.toBeSelected();
+    await user.press(screen.getByRole('tab', { name: 'Rejected' }));
+    expect(screen.getByText('No orders found for this category')).toBeOnTheScreen();
+    expect(fetch.sent(INBOX)).toHaveLength(1);
+  });
+
+  it('takes a filter from the shell only when it changes, and keeps the current one for none', async () => {
+    installFakePorts({ token: 'tok' });
+    installFakeFetch({ [INBOX]: withOrders(...all) });
+    let handFilter!: (filter: string | null) => void;
+    function Shell() {
+      const [filter, setFilter] = useState<string | null>('COMPLETED');
+      handFilter = setFilter;
+      return <PharmOrdersScreen initialFilter={filter} />;
+    }
+    renderInProviders(<Shell />);
+    await loaded();
+    // "COMPLETED" filters like a tab key but has no tab to highlight.
+    expect(codes()).toEqual(['#DONE-001']);
+    for (const tab of screen.getAllByRole('tab')) expect(tab).not.toBeSelected();
+
+    await userEvent.setup().press(screen.getByRole('tab', { name: 'Accepted' }));
+    expect(codes()).toEqual(['#HX-41']);
+    act(() => handFilter(null));
+    expect(codes()).toEqual(['#HX-41']);
+    act(() => handFilter('PAID'));
+    expect(codes()).toEqual(['#PAID-000']);
+  });
+});
+
+describe('PharmOrdersScreen actions', () => {
+  it.each<[string, object, string | null]>([
+    ['PAID', paid, 'Review & Respond'],
+    ['ACCEPTED with order_code', accepted, 'Ready for Dispatch'],
+    ['ACCEPTED without order_code', { id: 'acc-0003', status: 'ACCEPTED' }, null],
+    ['PARTIAL', { id: 'p', status: 'PARTIAL', order_code: 'x' }, null],
+    ['READY_FOR_PICKUP', { id: 'r', status: 'READY_FOR_PICKUP', order_code: 'x' }, null],
+    ['REJECTED', { id: 'j', status: 'REJECTED' }, null],
+    ['COMPLETED', completed, null],
+  ])('an order in %s offers %p', async (_, order, label) => {
+    showOrders(withOrders(order));
+    await loaded();
+    expect(screen.queryAllByRole('button')).toHaveLength(label === null ? 0 : 1);
+    if (label !== null) expect(screen.getByRole('button', { name: label })).toBeEnabled();
+  });
+
+  it('turns every ready button into a disabled "Updating..." while one mark-ready runs', async () => {
+    const markReady = deferred();
+    const { fetch } = showOrders(withOrders(paid, accepted, acceptedToo));
+    fetch.on('POST /api/pharmacies/orders/acc-0002/mark-ready', markReady.promise);
+    await loaded();
+    const user = userEvent.setup();
+    await user.press(screen.getAllByRole('button', { name: 'Ready for Dispatch' })[1]!);
+
+    const updating = screen.getAllByRole('button', { name: 'Updating...' });
+    expect(updating).toHaveLength(2);
+    updating.forEach((button) => expect(button).toBeDisabled());
+    expect(screen.getByRole('button', { name: 'Review & Respond' })).toBeEnabled();
+    expect(fetch.sent(INBOX)).toHaveLength(1);
+
+    fetch.on(INBOX, withOrders(paid, accepted, { ...acceptedToo, status: 'READY_FOR_PICKUP' }));
+    await act(async () => markReady.resolve({ status: 200, json: {} }));
+    expect(await inList().findByText('Ready')).toBeOnTheScreen();
+    expect(fetch.sent(INBOX)).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: 'Ready for Dispatch' })).toHaveLength(1);
+  });
+
+  it.each<[string, Reply]>([
+    ['an error status', { status: 409, json: { message: 'Not accepted' } }],
+    ['no connection', new Error('offline')],
+  ])('a mark-ready that ends in %s only restores the buttons', async (_, reply) => {
+    const { fetch } = showOrders(withOrders(accepted));
+    fetch.on('POST /api/pharmacies/orders/acc-0001/mark-ready', reply);
+    await loaded();
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Ready for Dispatch' }));
+    expect(await screen.findByRole('button', { name: 'Ready for Dispatch' })).toBeEnabled();
+    expect(fetch.sent('POST /api/pharmacies/orders/acc-0001/mark-ready')).toHaveLength(1);
+    expect(fetch.sent(INBOX)).toHaveLength(1);
+    expect(screen.queryByText('Not accepted')).not.toBeOnTheScreen();
+  });
+});
+
+describe('PharmOrdersScreen reloads', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('reloads every 30 seconds and on each order event, showing the busy view meanwhile', async () => {
+    jest.useFakeTimers();
+    const lines = captureDebugLog();
+    const { ports, fetch } = showOrders(withOrders(paid));
+    await act(() => FCMService.initialize());
+    await act(async () => {});
+    expect(fetch.sent(INBOX)).toHaveLength(1);
+
+    const held = deferred();
+    fetch.on(INBOX, held.promise);
+    await act(async () => jest.advanceTimersByTime(REFRESH_INTERVAL_MS - 1));
+    expect(fetch.sent(INBOX)).toHaveLength(1);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(fetch.sent(INBOX)).toHaveLength(2);
+    expect(busy()).toBe(true);
+    expect(screen.getByRole('tab', { name: 'All Orders' })).toBeOnTheScreen();
+    await act(async () => held.resolve({ status: 200, json: { orders: [accepted] } }));
+    expect(codes()).toEqual(['#HX-41']);
+
+    fetch.on(INBOX, withOrders(paid, accepted));
+    await act(async () => ports.pushClient.receive({ data: { type: 'NEW_ORDER' } }));
+    expect(fetch.sent(INBOX)).toHaveLength(3);
+    expect(lines).toContain('[PharmOrders] FCM order notification received — refreshing orders.');
+    await act(async () => {});
+    expect(codes()).toEqual(['#PAID-000', '#HX-41']);
+  });
+
+  it.each<[string, Reply]>([
+    ['the list', withOrders(paid)],
+    ['the empty view', withOrders()],
+  ])('reloads when %s is pulled down', async (_, first) => {
+    const { fetch } = showOrders(first);
+    await loaded();
+    const held = deferred();
+    fetch.on(INBOX, held.promise);
+    pullToRefresh(screen.getByText(/^#PAID|No orders found/));
+    expect(busy()).toBe(true);
+    await act(async () => {});
+    expect(fetch.sent(INBOX)).toHaveLength(2);
+    await act(async () => held.resolve({ status: 200, json: { orders: [accepted] } }));
+    expect(codes()).toEqual(['#HX-41']);
+  });
+
+  it('applies only the newest load when loads overlap, and stays busy until it ends', async () => {
+    jest.useFakeTimers();
+    const older = deferred();
+    const newer = deferred();
+    const { fetch } = showOrders(inboxQueue(older.promise, newer.promise));
+    await act(async () => jest.advanceTimersByTime(REFRESH_INTERVAL_MS));
+    expect(fetch.sent(INBOX)).toHaveLength(2);
+
+    await act(async () => older.resolve({ status: 200, json: { orders: [completed] } }));
+    expect(busy()).toBe(true);
+    expect(codes()).toEqual([]);
+    await act(async () => newer.resolve({ status: 200, json: { orders: [paid, accepted] } }));
+    expect(busy()).toBe(false);
+    expect(codes()).toEqual(['#PAID-000', '#HX-41']);
+  });
+
+  it('lets a slow stale answer change nothing after a newer load has finished', async () => {
+    jest.useFakeTimers();
+    const slow = deferred();
+    const { fetch } = showOrders(slow.promise);
+    await act(async () => {});
+    fetch.on(INBOX, withOrders(paid, accepted));
+    await act(async () => jest.advanceTimersByTime(REFRESH_INTERVAL_MS));
+    expect(codes()).toEqual(['#PAID-000', '#HX-41']);
+
+    await act(async () => slow.resolve({ status: 500, json: {} }));
+    expect(codes()).toEqual(['#PAID-000', '#HX-41']);
+    expect(busy()).toBe(false);
+  });
+
+  it('stops the timer and the subscription when it closes', async () => {
+    jest.useFakeTimers();
+    const { ports, fetch, view } = showOrders(withOrders(paid));
+    await act(() => FCMService.initialize());
+    await act(async () => {});
+    view.unmount();
+    await act(async () => jest.advanceTimersByTime(REFRESH_INTERVAL_MS * 3));
+    await act(async () => ports.pushClient.receive({ data: { type: 'NEW_ORDER' } }));
+    expect(fetch.sent(INBOX)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,575 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Divider, Text } from 'react-native-paper';
+
+import * as ApiService from '../../api/api_service';
+import { decodeJson } from '../../api/http';
+import { debugLog, errorText } from '../../app/debug_log';
+import { BRAND_GREEN, MIN_TOUCH, SURFACE } from '../../app/theme';
+import { formatUgxValue } from '../../format/amount';
+import {
+  useInboxWatch,
+  useInboxWatchValue,
+  type InboxWatchSnapshot,
+} from '../../state/inbox_watch';
+import {
+  inboxOrders,
+  mergeOrders,
+  mergeOrdersInSlices,
+  SLICED_MERGE_FROM,
+} from '../../orders/order_list';
+import {
+  clinicName,
+  orderCode,
+  orderDisplayCode,
+  orderDriver,
+  orderId,
+  orderItems,
+  orderStatus,
+  pharmacyNet,
+  type OrderRecord,
+} from '../../orders/order_record';
+import {
+  ALL,
+  filters,
+  filterTabLabel,
+  offersMarkReady,
+  offersResponse,
+  ordersForFilter,
+  PAID,
+  statusColor,
+  statusLabel,
+  STATUS_COLORS,
+} from '../../orders/order_status';
+import * as FCMService from '../../push/fcm_service';
+import { BusyView } from '../../ui/busy_view';
+import { useFloatingMessage } from '../../ui/floating_message';
+import { KeptView } from '../../ui/kept_view';
+import { useMounted } from '../../ui/use_mounted';
+import { VirtualList } from '../../ui/virtual_list';
+import { RespondSheet, type OrderResponse, type RespondSheetHandle } from './respond_sheet';
+import { noMatchText, OrderSearchField, useOrderSearch } from './search';
+import { StaleStrip } from './stale_strip';
+import { WaitingTime } from './waiting_time';
+
+export interface PharmOrdersScreenProps {
+  /** A filter key handed by the shell, or null. */
+  initialFilter: string | null;
+}
+
+export const REFRESH_INTERVAL_MS = 30_000;
+
+const EMPTY_TEXT = 'No orders found for this category';
+const LOAD_FAILED_TEXT = 'Could not load orders. Pull down to try again.';
+const RESPONSE_FAILED_TEXT = 'Could not send your response. Check your connection and try again.';
+const NO_ORDERS: readonly OrderRecord[] = [];
+/** Lets the event loop run whatever waits (a tap, a scroll frame) before going on. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const selectNewOrdersRequests = (snapshot: InboxWatchSnapshot) => snapshot.newOrdersRequests;
+
+export function PharmOrdersScreen({ initialFilter }: PharmOrdersScreenProps) {
+  const inbox = useOrdersInbox(initialFilter);
+  const search = useOrderSearch(inbox.filtered);
+  const sheet = useRef<RespondSheetHandle>(null);
+  const watch = useInboxWatch();
+  const showRespondSheet = useCallback(
+    (order: OrderRecord) => {
+      // Opening a new order is attending to it: its alarm stops at once.
+      if (offersResponse(order)) watch?.orderOpened(orderId(order));
+      sheet.current?.open(order);
+    },
+    [watch],
+  );
+
+  // The workspace's banner (or a tapped notification) asks for the new orders, search cleared.
+  const newOrdersRequests = useInboxWatchValue(selectNewOrdersRequests, 0);
+  const [handledRequests, setHandledRequests] = useState(0);
+  if (newOrdersRequests !== handledRequests) {
+    setHandledRequests(newOrdersRequests);
+    inbox.setFilter(PAID);
+    search.setQuery('');
+  }
+
+  // A reload covers the list with the busy indicator rather than taking it away: the list
+  // keeps its rows and scroll position, and only the cards whose order changed draw again.
+  let body = null;
+  if (search.found.length === 0) {
+    if (!inbox.isLoading) {
+      body = (
+        <EmptyView
+          failed={inbox.loadState.lastFailed}
+          onRefresh={inbox.loadOrders}
+          text={inbox.filtered.length > 0 ? noMatchText(search.appliedQuery) : undefined}
+        />
+      );
+    }
+  } else {
+    body = (
+      <OrderList
+        orders={search.found}
+        isUpdating={inbox.isUpdating}
+        onRespond={showRespondSheet}
+        onReady={inbox.markReady}
+        onRefresh={inbox.loadOrders}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <FilterBar active={inbox.filter} onSelect={inbox.setFilter} />
+      <StaleStrip facts={inbox.loadFacts} onReload={inbox.loadOrders} />
+      <OrderSearchField query={search.query} onChange={search.setQuery} />
+      <View style={styles.body}>
+        <KeptView hidden={inbox.isLoading} style={styles.body}>
+          {body}
+        </KeptView>
+        {inbox.isLoading ? (
+          <View style={StyleSheet.absoluteFill}>
+            <BusyView />
+          </View>
+        ) : null}
+      </View>
+      <RespondSheet ref={sheet} onConfirm={inbox.respond} />
+      {inbox.snackElement}
+    </View>
+  );
+}
+
+export interface LoadState {
+  /** When the last load that was applied succeeded (ms since the epoch), or null. */
+  lastSuccessAt: number | null;
+  /** The last load that was applied failed; the list is then empty. */
+  lastFailed: boolean;
+}
+
+/** The inbox's data, flags and the only calls to the platform and the push service. */
+function useOrdersInbox(initialFilter: string | null) {
+  const isMounted = useMounted();
+  const snack = useFloatingMessage();
+  const [orders, setOrders] = useState<readonly OrderRecord[]>(NO_ORDERS);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isUpdating, setIsUpdating] = useState(false);
+  const [loadState, setLoadState] = useState<LoadState>({ lastSuccessAt: null, lastFailed: false });
+  const [startedAt] = useState(() => Date.now());
+  const loadFacts = useMemo(() => ({ startedAt, ...loadState }), [startedAt, loadState]);
+  const watch = useInboxWatch();
+  const [filter, setFilter] = useState(initialFilter ?? ALL);
+  const [handedFilter, setHandedFilter] = useState(initialFilter);
+  // A filter handed by the shell counts only when it differs from the one handed before;
+  // none ("View All") keeps the partner's current filter.
+  if (initialFilter !== handedFilter) {
+    setHandedFilter(initialFilter);
+    if (initialFilter !== null) setFilter(initialFilter);
+  }
+
+  const newestLoad = useRef(0);
+  const updating = useRef(false);
+  // The list last drawn: a load keeps the objects of its unchanged orders.
+  const shownOrders = useRef(orders);
+  useEffect(() => {
+    shownOrders.current = orders;
+  }, [orders]);
+
+  // Loads overlap (timer, push, pull, after an answer); only the newest one started may
+  // change the list, so a slow stale answer never overwrites a fresher one.
+  const fetchOrders = useCallback(
+    async (load: number) => {
+      let loaded: OrderRecord[] | null = null;
+      let status: number | null = null;
+      try {
+        const response = await ApiService.getInboxOrders();
+        status = response.status;
+        if (response.status === 200) loaded = inboxOrders(decodeJson(response));
+      } catch {
+        loaded = null;
+      }
+      const isStale = () => !isMounted() || load !== newestLoad.current;
+      if (isStale()) return;
+      let next: readonly OrderRecord[] | null = null;
+      if (loaded !== null && loaded.length >= SLICED_MERGE_FROM) {
+        // A long inbox: decoding it took a task of its own, and comparing it with the list
+        // shown goes in slices, so taps and scrolling get through in between.
+        await nextTask();
+        if (isStale()) return;
+        next = await mergeOrdersInSlices(shownOrders.current, loaded, nextTask);
+        await nextTask();
+        if (isStale()) return;
+      } else if (loaded !== null) {
+        next = mergeOrders(shownOrders.current, loaded);
+      }
+      watch?.reportLoad(loaded === null ? { ok: false, status } : { ok: true, orders: loaded });
+      const applied = next;
+      // The new list is drawn as a transition: React can pause it for a tap or a scroll, so
+      // a reload of thousands of orders never holds the screen in one long task.
+      startTransition(() => {
+        if (applied === null) {
+          setOrders(NO_ORDERS);
+          setLoadState((before) => ({ lastSuccessAt: before.lastSuccessAt, lastFailed: true }));
+        } else {
+          setOrders(applied);
+          setLoadState({ lastSuccessAt: Date.now(), lastFailed: false });
+        }
+        setIsLoading(false);
+      });
+    },
+    [isMounted, watch],
+  );
+
+  const loadOrders = useCallback(() => {
+    setIsLoading(true);
+    return fetchOrders(++newestLoad.current);
+  }, [fetchOrders]);
+
+  const markReady = useCallback(
+    async (id: string) => {
+      if (updating.current) return;
+      updating.current = true;
+      setIsUpdating(true);
+      try {
+        const response = await ApiService.markOrderReady(id);
+        if (response.status === 200) {
+          if (isMounted()) void loadOrders();
+        } else {
+          debugLog(`[PharmOrders] Mark ready answered ${response.status}.`);
+        }
+      } catch (error) {
+        debugLog(`[PharmOrders] Mark ready failed: ${errorText(error)}`);
+      } finally {
+        updating.current = false;
+        if (isMounted()) setIsUpdating(false);
+      }
+    },
+    [isMounted, loadOrders],
+  );
+
+  const { show } = snack;
+  const respond = useCallback(
+    async (order: OrderRecord, response: OrderResponse) => {
+      watch?.orderOpened(orderId(order));
+      try {
+        await ApiService.respondToOrder(orderId(order), response.status, response.reason);
+      } catch (error) {
+        // The sheet has closed already: without this the partner would believe the order answered.
+        debugLog(`[PharmOrders] Response not sent: ${errorText(error)}`);
+        show(RESPONSE_FAILED_TEXT, 'error');
+      }
+      if (isMounted()) void loadOrders();
+    },
+    [isMounted, loadOrders, show, watch],
+  );
+
+  useEffect(() => {
+    // The screen starts busy, so the first load need not say so.
+    void fetchOrders(++newestLoad.current);
+    const timer = setInterval(() => void loadOrders(), REFRESH_INTERVAL_MS);
+    const unsubscribe = FCMService.orderNotificationStream.listen(() => {
+      debugLog('[PharmOrders] FCM order notification received — refreshing orders.');
+      void loadOrders();
+    });
+    return () => {
+      clearInterval(timer);
+      unsubscribe();
+    };
+  }, [fetchOrders, loadOrders]);
+
+  const filtered = useMemo(() => ordersForFilter(orders, filter), [orders, filter]);
+
+  return {
+    orders,
+    filtered,
+    filter,
+    setFilter,
+    isLoading,
+    isUpdating,
+    loadState,
+    loadFacts,
+    loadOrders,
+    markReady,
+    respond,
+    snackElement: snack.element,
+  };
+}
+
+const FilterBar = memo(function FilterBar({
+  active,
+  onSelect,
+}: {
+  active: string;
+  onSelect: (key: string) => void;
+}) {
+  return (
+    <View style={styles.filterBar}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.filterRow}
+        accessibilityRole="tablist"
+      >
+        {filters.map((key) => {
+          const selected = key === active;
+          const label = filterTabLabel(key);
+          return (
+            <Pressable
+              key={key}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              // The aria form is the one the web build passes on as well.
+              aria-selected={selected}
+              onPress={() => onSelect(key)}
+              style={styles.tabTarget}
+            >
+              {/* The pill is drawn 32 high; the space above and below it takes the finger. */}
+              <View style={[styles.tab, selected ? styles.tabSelected : null]}>
+                <Text style={[styles.tabText, selected ? styles.tabTextSelected : null]}>
+                  {label}
+                </Text>
+              </View>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+});
+
+function EmptyView({
+  failed,
+  onRefresh,
+  text = EMPTY_TEXT,
+}: {
+  failed: boolean;
+  onRefresh: () => void;
+  text?: string;
+}) {
+  return (
+    <ScrollView
+      contentContainerStyle={styles.empty}
+      refreshControl={
+        <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[BRAND_GREEN]} />
+      }
+    >
+      <MaterialCommunityIcons
+        name={failed ? 'cloud-off-outline' : 'inbox'}
+        size={64}
+        color={STATUS_COLORS.grey}
+      />
+      <Text style={styles.emptyText}>{failed ? LOAD_FAILED_TEXT : text}</Text>
+    </ScrollView>
+  );
+}
+
+const OrderList = memo(function OrderList({
+  orders,
+  isUpdating,
+  onRespond,
+  onReady,
+  onRefresh,
+}: {
+  orders: readonly OrderRecord[];
+  isUpdating: boolean;
+  onRespond: (order: OrderRecord) => void;
+  onReady: (id: string) => void;
+  onRefresh: () => void;
+}) {
+  const renderItem = useCallback(
+    (order: OrderRecord) => {
+      const status = orderStatus(order);
+      return (
+        <OrderCard
+          order={order}
+          statusColor={statusColor(status)}
+          statusLabel={statusLabel(status)}
+          onRespond={onRespond}
+          onReady={onReady}
+          // Only cards with a ready button show the flag, so the others need not redraw.
+          isUpdating={isUpdating && offersMarkReady(order)}
+        />
+      );
+    },
+    [isUpdating, onRespond, onReady],
+  );
+  return (
+    <VirtualList
+      items={orders}
+      keyOf={orderId}
+      renderItem={renderItem}
+      extraData={isUpdating}
+      onRefresh={onRefresh}
+      contentContainerStyle={styles.listContent}
+      accessibilityLabel="Order list"
+    />
+  );
+});
+
+interface OrderCardProps {
+  order: OrderRecord;
+  statusColor: string;
+  statusLabel: string;
+  onRespond: (order: OrderRecord) => void;
+  onReady: (id: string) => void;
+  isUpdating: boolean;
+}
+
+const OrderCard = memo(function OrderCard({
+  order,
+  statusColor: color,
+  statusLabel: label,
+  onRespond,
+  onReady,
+  isUpdating,
+}: OrderCardProps) {
+  const driver = orderDriver(order);
+  const items = orderItems(order) ?? [];
+  const code = orderCode(order);
+  return (
+    <View style={styles.card}>
+      <View style={styles.cardHeader}>
+        <Text style={styles.displayCode}>{`#${orderDisplayCode(order)}`}</Text>
+        <View style={[styles.badge, { backgroundColor: `${color}1F` }]}>
+          <Text style={[styles.badgeText, { color }]}>{label}</Text>
+        </View>
+      </View>
+      <WaitingTime order={order} />
+      <IconLine icon="hospital-building" color={GREY_TEXT} text={clinicName(order)} />
+      {driver !== null ? (
+        <IconLine
+          icon="truck-delivery"
+          color={BRAND_GREEN}
+          text={`${driver.name} (${driver.phone})`}
+        />
+      ) : null}
+      {items.map((item, index) => (
+        <IconLine
+          key={index}
+          icon="pill"
+          color={DARK_GREEN_ICON}
+          iconOnly
+          text={`${item.drugName} × ${item.quantity}`}
+        />
+      ))}
+      <Divider style={styles.divider} />
+      <View style={styles.bottomLine}>
+        <View>
+          <Text style={styles.caption}>Net Earnings</Text>
+          <Text style={styles.net}>{formatUgxValue(pharmacyNet(order))}</Text>
+        </View>
+        {code !== null ? <Text style={styles.orderCode}>{code}</Text> : null}
+      </View>
+      {offersResponse(order) ? (
+        <ActionButton
+          label="Review & Respond"
+          color={STATUS_COLORS.orange}
+          // White on this orange reads at 2.2:1; near-black at 7.6:1.
+          labelColor={DARK_LABEL}
+          onPress={() => onRespond(order)}
+        />
+      ) : offersMarkReady(order) ? (
+        <ActionButton
+          label={isUpdating ? 'Updating...' : 'Ready for Dispatch'}
+          color={STATUS_COLORS.darkGreen}
+          disabled={isUpdating}
+          onPress={() => onReady(orderId(order))}
+        />
+      ) : null}
+    </View>
+  );
+});
+
+const GREY_TEXT = '#757575';
+const DARK_LABEL = '#1F1F1F';
+const DARK_GREEN_ICON = '#2E7D32';
+
+function IconLine({
+  icon,
+  color,
+  text,
+  iconOnly = false,
+}: {
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  color: string;
+  text: string;
+  /** The colour marks the icon alone; the text stays in the body colour. */
+  iconOnly?: boolean;
+}) {
+  return (
+    <View style={styles.line}>
+      <MaterialCommunityIcons name={icon} size={16} color={color} />
+      <Text style={[styles.lineText, iconOnly ? null : { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+function ActionButton({
+  label,
+  color,
+  labelColor = '#FFFFFF',
+  disabled = false,
+  onPress,
+}: {
+  label: string;
+  color: string;
+  labelColor?: string;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Button
+      mode="contained"
+      disabled={disabled}
+      onPress={onPress}
+      // Paper greys out a disabled button; "Updating..." keeps the button's own colour.
+      style={[styles.action, { backgroundColor: color }, disabled ? styles.actionDisabled : null]}
+      labelStyle={[styles.actionLabel, { color: labelColor }]}
+      contentStyle={styles.actionContent}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: SURFACE },
+  body: { flex: 1 },
+  filterBar: { paddingVertical: 2 },
+  filterRow: { paddingHorizontal: 16, gap: 8 },
+  tabTarget: { minHeight: MIN_TOUCH, justifyContent: 'center' },
+  tab: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 20, backgroundColor: '#EEEEEE' },
+  tabSelected: { backgroundColor: BRAND_GREEN },
+  // A grey that reads 4.5:1 on the light grey pill.
+  tabText: { color: '#616161', fontWeight: '600' },
+  tabTextSelected: { color: '#FFFFFF' },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  emptyText: { color: GREY_TEXT, textAlign: 'center' },
+  listContent: { paddingHorizontal: 16, paddingBottom: 16 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    padding: 16,
+    marginBottom: 12,
+    borderWidth: 1,
+    borderColor: '#E8ECE8',
+  },
+  cardHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 8,
+  },
+  displayCode: { fontWeight: 'bold', fontSize: 16, flexShrink: 1 },
+  badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, marginLeft: 8 },
+  badgeText: { fontSize: 12, fontWeight: 'bold' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  lineText: { flexShrink: 1, color: '#424242' },
+  divider: { marginVertical: 12 },
+  bottomLine: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
+  caption: { color: GREY_TEXT, fontSize: 12 },
+  net: { fontWeight: 'bold', fontSize: 16 },
+  orderCode: { fontWeight: '900', letterSpacing: 3, fontSize: 18, color: BRAND_GREEN },
+  action: { marginTop: 14, borderRadius: 10 },
+  actionDisabled: { opacity: 0.75 },
+  actionLabel: { fontWeight: 'bold' },
+  actionContent: { paddingVertical: 4 },
+});

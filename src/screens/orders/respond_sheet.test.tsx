@@ -1,0 +1,104 @@
+import { act, screen, userEvent } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import { installFakeFetch, type Reply } from '../../testing/fake_fetch';
+import { installFakePorts } from '../../testing/fake_ports';
+import { renderInProviders } from '../../testing/render';
+import { PharmOrdersScreen } from './pharm_screen_orders';
+import { RespondSheet, type RespondSheetHandle } from './respond_sheet';
+
+const INBOX = 'GET /api/pharmacies/orders-inbox';
+const RESPOND = 'POST /api/pharmacies/orders/3f2a9c1e-7b4d/response';
+const order = { id: '3f2a9c1e-7b4d', status: 'PAID', display_id: 'ord-88' };
+
+async function openSheet(respond: Reply = { status: 200, json: {} }) {
+  installFakePorts({ token: 'tok' });
+  const fetch = installFakeFetch({
+    [INBOX]: { status: 200, json: { orders: [order] } },
+    [RESPOND]: respond,
+  });
+  renderInProviders(<PharmOrdersScreen initialFilter={null} />);
+  const user = userEvent.setup();
+  await user.press(await screen.findByRole('button', { name: 'Review & Respond' }));
+  return { fetch, user };
+}
+
+describe('RespondSheet', () => {
+  it('opens for a new order with its code and no answer chosen', async () => {
+    await openSheet();
+    expect(screen.getByText('Order Response')).toBeOnTheScreen();
+    expect(screen.getByText('Managing ORD-88')).toBeOnTheScreen();
+    for (const name of ['Accept', 'Partial', 'Reject']) {
+      expect(screen.getByRole('button', { name })).not.toBeSelected();
+    }
+    expect(screen.getByRole('button', { name: 'Confirm Application' })).toBeDisabled();
+    expect(screen.queryByLabelText('Rejection Reason')).not.toBeOnTheScreen();
+  });
+
+  it.each(['ACCEPTED', 'PARTIAL', 'READY_FOR_PICKUP', 'COMPLETED'])(
+    'never opens for an order in %s',
+    (status) => {
+      const sheet = createRef<RespondSheetHandle>();
+      renderInProviders(<RespondSheet ref={sheet} onConfirm={jest.fn()} />);
+      act(() => sheet.current?.open({ ...order, status }));
+      expect(screen.queryByText('Order Response')).not.toBeOnTheScreen();
+    },
+  );
+
+  it.each<[string, string | null, object]>([
+    ['Accept', null, { status: 'ACCEPTED' }],
+    ['Partial', null, { status: 'PARTIAL' }],
+    ['Reject', null, { status: 'REJECTED', rejected_reason: '' }],
+    ['Reject', 'Out of stock', { status: 'REJECTED', rejected_reason: 'Out of stock' }],
+  ])('"%s" with reason %p sends %j and reloads', async (answer, reason, body) => {
+    const { fetch, user } = await openSheet();
+    await user.press(screen.getByRole('button', { name: answer }));
+    expect(screen.getByRole('button', { name: answer })).toBeSelected();
+    if (reason !== null) await user.type(screen.getByLabelText('Rejection Reason'), reason);
+    await user.press(screen.getByRole('button', { name: 'Confirm Application' }));
+    expect(fetch.lastJson(RESPOND)).toEqual(body);
+    expect(fetch.sent(INBOX)).toHaveLength(2);
+  });
+
+  it('keeps the typed reason across answers but sends it only with "Reject"', async () => {
+    const { fetch, user } = await openSheet();
+    await user.press(screen.getByRole('button', { name: 'Reject' }));
+    await user.type(screen.getByLabelText('Rejection Reason'), 'Expired stock');
+    await user.press(screen.getByRole('button', { name: 'Partial' }));
+    expect(screen.queryByLabelText('Rejection Reason')).not.toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Reject' }));
+    expect(screen.getByLabelText('Rejection Reason')).toHaveDisplayValue('Expired stock');
+    await user.press(screen.getByRole('button', { name: 'Accept' }));
+    await user.press(screen.getByRole('button', { name: 'Confirm Application' }));
+    expect(fetch.lastJson(RESPOND)).toEqual({ status: 'ACCEPTED' });
+
+    // The next opening starts afresh.
+    await user.press(await screen.findByRole('button', { name: 'Review & Respond' }));
+    expect(screen.getByRole('button', { name: 'Accept' })).not.toBeSelected();
+    await user.press(screen.getByRole('button', { name: 'Reject' }));
+    expect(screen.getByLabelText('Rejection Reason')).toHaveDisplayValue('');
+  });
+
+  it('reloads without a message when the platform refuses the answer', async () => {
+    const { fetch, user } = await openSheet({
+      status: 422,
+      json: { message: 'Order already answered' },
+    });
+    await user.press(screen.getByRole('button', { name: 'Accept' }));
+    await user.press(screen.getByRole('button', { name: 'Confirm Application' }));
+    expect(await screen.findByRole('button', { name: 'Review & Respond' })).toBeOnTheScreen();
+    expect(fetch.sent(INBOX)).toHaveLength(2);
+    expect(screen.queryByText('Order already answered')).not.toBeOnTheScreen();
+    expect(screen.queryByText(/Could not send/)).not.toBeOnTheScreen();
+  });
+
+  it('says so and reloads when the answer cannot be sent', async () => {
+    const { fetch, user } = await openSheet(new Error('offline'));
+    await user.press(screen.getByRole('button', { name: 'Partial' }));
+    await user.press(screen.getByRole('button', { name: 'Confirm Application' }));
+    expect(
+      await screen.findByText('Could not send your response. Check your connection and try again.'),
+    ).toBeOnTheScreen();
+    expect(fetch.sent(INBOX)).toHaveLength(2);
+  });
+});

@@ -1,0 +1,66 @@
+import { act, screen, userEvent } from '@testing-library/react-native';
+
+import { deferred, installFakeFetch, type Reply } from '../../testing/fake_fetch';
+import { installFakePorts } from '../../testing/fake_ports';
+import { renderInProviders } from '../../testing/render';
+import { PharmOrdersScreen } from './pharm_screen_orders';
+
+const INBOX = 'GET /api/pharmacies/orders-inbox';
+const MIN = 60_000;
+const order = { id: 'o-1', display_id: 'HV-1', status: 'ACCEPTED' };
+
+/** The inbox answers from `replies.next` at each request. */
+async function showOrders() {
+  jest.useFakeTimers({ now: 0 });
+  installFakePorts({ token: 't' });
+  const replies: { next: () => Reply } = {
+    next: () => ({ status: 200, json: { orders: [order] } }),
+  };
+  const fetch = installFakeFetch({ [INBOX]: () => replies.next() });
+  renderInProviders(<PharmOrdersScreen initialFilter={null} />);
+  await act(async () => jest.advanceTimersByTimeAsync(0));
+  expect(screen.getByText('#HV-1')).toBeOnTheScreen();
+  return { replies, fetch };
+}
+
+const at = (ms: number) => act(async () => jest.advanceTimersByTimeAsync(ms - Date.now()));
+const strip = () => screen.queryByRole('button', { name: /^Offline — / });
+
+afterEach(() => jest.useRealTimers());
+
+describe('stale strip', () => {
+  it('appears once the last good load is 2 minutes old, counts the minutes, and a tap reloads', async () => {
+    const { replies, fetch } = await showOrders();
+    // Every later load hangs: the list stays, but nothing new arrives.
+    const hanging = deferred();
+    replies.next = () => hanging.promise;
+
+    await at(2 * MIN - 1);
+    expect(strip()).toBeNull();
+    await at(2 * MIN);
+    expect(strip()).toHaveAccessibleName('Offline — updated 2 min ago');
+    await at(3 * MIN + 59_000);
+    expect(strip()).toHaveAccessibleName('Offline — updated 3 min ago');
+    await at(4 * MIN);
+    expect(strip()).toHaveAccessibleName('Offline — updated 4 min ago');
+
+    const sent = fetch.sent(INBOX).length;
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.press(strip()!);
+    expect(fetch.sent(INBOX)).toHaveLength(sent + 1);
+    hanging.resolve({ status: 200, json: { orders: [order] } });
+    await act(async () => jest.advanceTimersByTimeAsync(0));
+    expect(strip()).toBeNull();
+    expect(screen.getByText('#HV-1')).toBeOnTheScreen();
+  });
+
+  it('appears at once when a load fails, above the failed-load text', async () => {
+    const { replies } = await showOrders();
+    replies.next = () => new Error('offline');
+    await at(30_000);
+    expect(strip()).toHaveAccessibleName('Offline — updated just now');
+    expect(screen.getByText('Could not load orders. Pull down to try again.')).toBeOnTheScreen();
+    await at(90_000);
+    expect(strip()).toHaveAccessibleName('Offline — updated 1 min ago');
+  });
+});

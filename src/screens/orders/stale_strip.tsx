@@ -1,0 +1,49 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { nextStripChange, staleStripText, type InboxLoadFacts } from '../../orders/inbox_freshness';
+import { useClock } from '../../ui/use_clock';
+
+/**
+ * A slim strip over the inbox while its last load failed or is more than 2 minutes old, with
+ * the time of the last good load; a tap reloads. It sits above the list and never hides it.
+ */
+export function StaleStrip({ facts, onReload }: { facts: InboxLoadFacts; onReload: () => void }) {
+  const nextChange = useCallback((now: number) => nextStripChange(facts, now), [facts]);
+  const now = useClock(nextChange);
+  const text = staleStripText(facts, now);
+  if (text === null) return null;
+  return (
+    <Pressable
+      onPress={onReload}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityHint="Loads the orders again"
+      style={({ pressed }) => [styles.strip, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons name="cloud-off-outline" size={18} color={ON_STRIP} />
+      <Text style={styles.text}>{text}</Text>
+      <MaterialCommunityIcons name="refresh" size={18} color={ON_STRIP} />
+    </Pressable>
+  );
+}
+
+const ON_STRIP = '#3E2723';
+
+const styles = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginBottom: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 8,
+    backgroundColor: '#FFECB3',
+  },
+  pressed: { opacity: 0.7 },
+  text: { flex: 1, color: ON_STRIP, fontSize: 13, fontWeight: '600' },
+});

@@ -1,0 +1,44 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { nextWholeMinute } from '../../orders/inbox_freshness';
+import type { OrderRecord } from '../../orders/order_record';
+import { isLongWait, LONG_WAIT_MS, waitingSince, waitingText } from '../../orders/waiting_time';
+import { useClock } from '../../ui/use_clock';
+
+/** "waiting 7 min" under a new order's header, orange once it has waited too long. */
+export function WaitingTime({ order }: { order: OrderRecord }) {
+  const since = waitingSince(order);
+  return since === null ? null : <WaitingLine since={since} />;
+}
+
+function WaitingLine({ since }: { since: number }) {
+  // Redraws at each whole minute, and at the moment the wait becomes long.
+  const nextChange = useCallback(
+    (now: number) => {
+      const minute = nextWholeMinute(since, now);
+      const long = since + LONG_WAIT_MS + 1;
+      return long > now && long < minute ? long : minute;
+    },
+    [since],
+  );
+  const now = useClock(nextChange);
+  const color = isLongWait(since, now) ? LONG_WAIT : GREY;
+  return (
+    <View style={styles.line}>
+      <MaterialCommunityIcons name="clock-outline" size={14} color={color} />
+      <Text style={[styles.text, { color }]}>{waitingText(since, now)}</Text>
+    </View>
+  );
+}
+
+// An orange dark enough to read as small text on the white card.
+export const LONG_WAIT = '#C2410C';
+const GREY = '#757575';
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: -4, marginBottom: 6 },
+  text: { fontSize: 12, fontWeight: '600' },
+});

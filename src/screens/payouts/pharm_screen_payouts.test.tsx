@@ -1,0 +1,223 @@
+/**
+ * The device sits three hours ahead of UTC, as in Kampala, so a late-evening UTC time falls
+ * on the next local day.
+ *
+ * @jest-environment ./src/testing/time_zone_environment.js
+ * @time-zone Africa/Kampala
+ */
+import { act, screen, userEvent } from '@testing-library/react-native';
+
+import { BRAND_GREEN } from '../../app/theme';
+import { deferred, installFakeFetch, type Route } from '../../testing/fake_fetch';
+import { installFakePorts } from '../../testing/fake_ports';
+import { renderInProviders } from '../../testing/render';
+import { PharmPayoutsScreen } from './pharm_screen_payouts';
+
+const HISTORY = 'GET /api/pharmacies/payouts';
+const STATS = 'GET /api/pharmacies/stats';
+const REQUEST = 'POST /api/pharmacies/payouts';
+
+const history = (available_balance: unknown, payouts: unknown[] = []): Route => ({
+  status: 200,
+  json: { success: true, wallet: { available_balance }, payouts },
+});
+const stats = (values: Record<string, unknown>): Route => ({
+  status: 200,
+  json: { success: true, stats: values },
+});
+
+async function showWallet(routes: Record<string, Route>) {
+  installFakePorts({ token: 'tok' });
+  const fetch = installFakeFetch({
+    [HISTORY]: history(1),
+    [STATS]: stats({ total_earnings: 2, pending_balance: 3 }),
+    ...routes,
+  });
+  renderInProviders(<PharmPayoutsScreen />);
+  await screen.findByText('Wallet Balance');
+  return fetch;
+}
+
+const settlementButton = () => screen.getByRole('button', { name: 'Request Settlement' });
+
+/** Runs what the partner's pull down the page runs: the page's refresh control. */
+async function pullToRefresh() {
+  let page = screen.getByText('Recent Settlements');
+  while (page.props.refreshControl === undefined && page.parent !== null) page = page.parent;
+  await act(async () => page.props.refreshControl.props.onRefresh());
+  await screen.findByText('Wallet Balance');
+}
+
+describe('PharmPayoutsScreen', () => {
+  it('sends the history request, then the statistics request, with the token', async () => {
+    const fetch = await showWallet({});
+    expect(fetch.requests.map((r) => `${r.method} ${r.path}`)).toEqual([HISTORY, STATS]);
+    expect(fetch.requests.map((r) => r.headers.Authorization)).toEqual([
+      'Bearer tok',
+      'Bearer tok',
+    ]);
+    expect(screen.getByText('No payout records found yet.')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['just below the threshold', 499999.6, false],
+    ['exactly at the threshold', 500000, true],
+  ])('a balance %s (%p) shows UGX 500,000; enabled: %p', async (_case, balance, enabled) => {
+    const fetch = await showWallet({
+      [HISTORY]: history(balance),
+      [REQUEST]: { json: { success: false } },
+    });
+    expect(screen.getByText('UGX 500,000')).toBeOnTheScreen();
+    const note = screen.queryByText('Next payout at UGX 500,000 threshold');
+    if (enabled) {
+      expect(settlementButton()).toBeEnabled();
+      expect(note).not.toBeOnTheScreen();
+    } else {
+      expect(settlementButton()).toBeDisabled();
+      expect(note).toBeOnTheScreen();
+    }
+    await userEvent.setup().press(settlementButton());
+    expect(fetch.sent(REQUEST)).toHaveLength(enabled ? 1 : 0);
+  });
+
+  it.each([
+    [
+      'amount as text, a UTC time on the next local day',
+      {
+        amount: '250000',
+        status: 'PAID',
+        payment_method: 'Mobile Money',
+        created_at: '2024-03-05T22:30:00Z',
+      },
+      ['UGX 250,000', 'Mobile Money • 6/3/2024', 'PAID', BRAND_GREEN],
+    ],
+    [
+      'an amount that is not a number',
+      {
+        amount: 'soon',
+        status: 'FAILED',
+        payment_method: 'Bank Transfer',
+        created_at: '2024-11-20T08:00:00Z',
+      },
+      ['UGX 0', 'Bank Transfer • 20/11/2024', 'FAILED', '#F44336'],
+    ],
+    [
+      'no amount, no status and an unreadable date',
+      { payment_method: 'Mobile Money', created_at: 'yesterday' },
+      ['UGX 0', 'Mobile Money', 'UNKNOWN', '#FF9800'],
+    ],
+    [
+      'another status and no method',
+      { amount: 1234.5, status: 'PROCESSING', created_at: '2024-01-09T10:00:00Z' },
+      ['UGX 1,235', '9/1/2024', 'PROCESSING', '#FF9800'],
+    ],
+  ])('history row with %s', async (_case, payout, [amount, details, badge, color]) => {
+    await showWallet({ [HISTORY]: history(1, [payout]) });
+    expect(screen.getByText(amount!)).toBeOnTheScreen();
+    expect(screen.getByText(details!)).toBeOnTheScreen();
+    expect(screen.getByText(badge!)).toHaveStyle({ color });
+    expect(screen.queryByText('No payout records found yet.')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      'figures as numbers and text',
+      stats({ total_earnings: 1250000, pending_balance: '75000.5' }),
+      'UGX 1,250,000',
+      'UGX 75,001',
+    ],
+    [
+      'text that is no number, a missing entry',
+      stats({ total_earnings: '1,200' }),
+      'UGX 1,200',
+      'UGX 0',
+    ],
+    ['a failed statistics answer', { status: 500, json: { message: 'down' } }, 'UGX 0', 'UGX 0'],
+  ])('tiles with %s', async (_case, route, earnings, pending) => {
+    await showWallet({ [STATS]: route });
+    expect(screen.getByLabelText(`Total Earnings: ${earnings}`)).toBeOnTheScreen();
+    expect(screen.getByLabelText(`Pending: ${pending}`)).toBeOnTheScreen();
+  });
+
+  it('keeps the last figures when a reload fails, and what was read before a malformed part', async () => {
+    const fetch = await showWallet({
+      [HISTORY]: history(650000, [{ amount: 600000, status: 'PAID' }]),
+      [STATS]: stats({ total_earnings: 900000, pending_balance: 40000 }),
+    });
+
+    fetch.on(HISTORY, { status: 502, text: '<html>Bad gateway</html>' });
+    fetch.on(STATS, { status: 200, json: { success: 'true', stats: {} } });
+    await pullToRefresh();
+    expect(fetch.sent(HISTORY)).toHaveLength(2);
+    expect(fetch.sent(STATS)).toHaveLength(2);
+    for (const text of ['UGX 650,000', 'UGX 600,000', 'UGX 900,000', 'UGX 40,000']) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+
+    // The balance reads, then "payouts" is no list: the balance is taken, the rows stay, and
+    // the statistics are never read.
+    fetch.on(HISTORY, {
+      json: { success: true, wallet: { available_balance: 720000 }, payouts: 'none' },
+    });
+    fetch.on(STATS, stats({ total_earnings: 1, pending_balance: 1 }));
+    await pullToRefresh();
+    expect(screen.getByText('UGX 720,000')).toBeOnTheScreen();
+    expect(screen.getByText('UGX 600,000')).toBeOnTheScreen();
+    expect(screen.getByText('UGX 900,000')).toBeOnTheScreen();
+    expect(screen.queryByText('UGX 650,000')).not.toBeOnTheScreen();
+  });
+
+  it('shows a busy indicator in the button while requesting, then reloads after success', async () => {
+    const answer = deferred();
+    const fetch = await showWallet({ [HISTORY]: history(800000), [REQUEST]: answer.promise });
+    await userEvent.setup().press(settlementButton());
+    expect(screen.getByLabelText('Request Settlement in progress')).toBeOnTheScreen();
+    expect(settlementButton()).toBeDisabled();
+    expect(fetch.sent(REQUEST)[0]?.body).toBeNull();
+
+    fetch.on(
+      HISTORY,
+      history(300000, [{ amount: 500000, status: 'PENDING', payment_method: 'Mobile Money' }]),
+    );
+    await act(async () => answer.resolve({ json: { success: true } }));
+    expect(await screen.findByText('Payout requested successfully!')).toBeOnTheScreen();
+    expect(await screen.findByText('PENDING')).toBeOnTheScreen();
+    expect(screen.getByText('UGX 300,000')).toBeOnTheScreen();
+    expect(fetch.sent(HISTORY)).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'a refusal with a message',
+      { status: 409, json: { message: 'A settlement is already pending' } },
+      'A settlement is already pending',
+    ],
+    [
+      'success false at 200',
+      { status: 200, json: { success: false, message: 'Account on hold' } },
+      'Account on hold',
+    ],
+    [
+      'a refusal without a message',
+      { status: 400, json: { success: false } },
+      'Failed to request payout',
+    ],
+    [
+      'an HTML body',
+      { status: 502, text: '<html>Bad gateway</html>' },
+      'Network error requesting payout',
+    ],
+    [
+      'success as text at 200',
+      { status: 200, json: { success: 'true' } },
+      'Network error requesting payout',
+    ],
+    ['no connection', new Error('offline'), 'Network error requesting payout'],
+  ])('%s: an error message and no reload', async (_case, route, message) => {
+    const fetch = await showWallet({ [HISTORY]: history(500000), [REQUEST]: route });
+    await userEvent.setup().press(settlementButton());
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(settlementButton()).toBeEnabled();
+    expect(fetch.sent(HISTORY)).toHaveLength(1);
+  });
+});

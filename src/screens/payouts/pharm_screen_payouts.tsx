@@ -1,0 +1,424 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
+
+import * as ApiService from '../../api/api_service';
+import { decodeJson, messageOf } from '../../api/http';
+import { asObject, textField, type JsonObject } from '../../format/json';
+import { debugLog, errorText } from '../../app/debug_log';
+import { BRAND_GREEN, iconButtonTarget } from '../../app/theme';
+import { formatUgx, formatUgxValue, parseDecimal } from '../../format/amount';
+import { parseIsoDate } from '../../format/date';
+import { BusyButton } from '../../ui/busy_button';
+import { BusyView } from '../../ui/busy_view';
+import { useFloatingMessage } from '../../ui/floating_message';
+import { useMounted } from '../../ui/use_mounted';
+import { usePayoutSettingsSheet } from './settings_sheet';
+
+/** The same figure gates the button, the note and the request itself. */
+const SETTLEMENT_THRESHOLD = 500000;
+
+const FAILED_RED = '#F44336';
+const PENDING_ORANGE = '#FF9800';
+const GREY = '#757575';
+
+/** A floating message in the error form (red) or, by default, the success form (green). */
+export function PharmPayoutsScreen() {
+  const wallet = usePayoutsState();
+  const settings = usePayoutSettingsSheet(wallet.showMessage);
+
+  return (
+    <View style={styles.page}>
+      {wallet.isLoading ? (
+        <BusyView />
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.content}
+          refreshControl={
+            <RefreshControl
+              refreshing={false}
+              onRefresh={() => void wallet.fetchPayoutData()}
+              colors={[BRAND_GREEN]}
+              tintColor={BRAND_GREEN}
+            />
+          }
+        >
+          <BalanceCard
+            balance={wallet.availableBalance}
+            isRequesting={wallet.isRequesting}
+            onRequest={() => void wallet.requestPayout()}
+          />
+          <View style={styles.tiles}>
+            <StatItem
+              label="Total Earnings"
+              value={wallet.stats.total_earnings}
+              color={BRAND_GREEN}
+              icon="trending-up"
+            />
+            <StatItem
+              label="Pending"
+              value={wallet.stats.pending_balance}
+              color={PENDING_ORANGE}
+              icon="timer-sand"
+            />
+          </View>
+          <View style={styles.historyHeader}>
+            <Text variant="titleMedium" style={styles.historyTitle} accessibilityRole="header">
+              Recent Settlements
+            </Text>
+            <Tooltip title="Payout Settings">
+              <IconButton
+                icon="cog-outline"
+                iconColor={BRAND_GREEN}
+                accessibilityLabel="Payout Settings"
+                onPress={() => void settings.open()}
+                style={iconButtonTarget}
+              />
+            </Tooltip>
+          </View>
+          <History payouts={wallet.payouts} />
+        </ScrollView>
+      )}
+      {settings.element}
+      {wallet.snack.element}
+    </View>
+  );
+}
+
+function usePayoutsState() {
+  const isMounted = useMounted();
+  const snack = useFloatingMessage();
+  const [isLoading, setIsLoading] = useState(true);
+  const [availableBalance, setAvailableBalance] = useState(0);
+  const [payouts, setPayouts] = useState<unknown[]>([]);
+  const [isRequesting, setIsRequesting] = useState(false);
+  const [stats, setStats] = useState<JsonObject>({ total_earnings: 0, pending_balance: 0 });
+
+  const showMessage = snack.show;
+
+  const applyWalletData = useCallback(
+    (data: WalletData) => {
+      if (!isMounted()) return;
+      if (data.availableBalance !== undefined) setAvailableBalance(data.availableBalance);
+      if (data.payouts !== undefined) setPayouts(data.payouts);
+      if (data.stats !== undefined) setStats(data.stats);
+      setIsLoading(false);
+    },
+    [isMounted],
+  );
+
+  const fetchPayoutData = useCallback(async () => {
+    setIsLoading(true);
+    applyWalletData(await readWalletData());
+  }, [applyWalletData]);
+
+  // The screen starts in the busy view already.
+  useEffect(() => {
+    void readWalletData().then(applyWalletData);
+  }, [applyWalletData]);
+
+  const requestPayout = useCallback(async () => {
+    if (availableBalance < SETTLEMENT_THRESHOLD) {
+      showMessage('Minimum withdrawal is UGX 500,000', 'error');
+      return;
+    }
+    setIsRequesting(true);
+    try {
+      const response = await ApiService.requestPayout();
+      const json = decodeJson(response);
+      if (!isMounted()) return;
+      if (response.status === 200 && successOf(json)) {
+        showMessage('Payout requested successfully!', 'success');
+        void fetchPayoutData();
+      } else {
+        showMessage(messageOf(json) ?? 'Failed to request payout', 'error');
+      }
+    } catch (error) {
+      debugLog(`Error requesting payout: ${errorText(error)}`);
+      showMessage('Network error requesting payout', 'error');
+    } finally {
+      if (isMounted()) setIsRequesting(false);
+    }
+  }, [availableBalance, fetchPayoutData, isMounted, showMessage]);
+
+  return {
+    snack,
+    showMessage,
+    isLoading,
+    availableBalance,
+    payouts,
+    isRequesting,
+    stats,
+    fetchPayoutData,
+    requestPayout,
+  };
+}
+
+interface WalletData {
+  availableBalance?: number;
+  payouts?: unknown[];
+  stats?: JsonObject;
+}
+
+/**
+ * Sends both wallet requests, in order, then reads the answers. Each figure is taken as
+ * soon as it has been read, so an answer that turns out to be malformed half-way keeps
+ * what was already taken and leaves the rest as it was.
+ */
+async function readWalletData(): Promise<WalletData> {
+  const data: WalletData = {};
+  try {
+    const history = await ApiService.getPayoutHistory();
+    const statistics = await ApiService.getDashboardStats();
+    if (history.status === 200) {
+      const json = successfulAnswer(history);
+      if (json !== null) {
+        data.availableBalance = availableBalanceOf(json);
+        data.payouts = payoutListOf(json);
+      }
+    }
+    if (statistics.status === 200) {
+      const json = successfulAnswer(statistics);
+      if (json !== null) data.stats = statsOf(json);
+    }
+  } catch (error) {
+    debugLog(`Error fetching payouts: ${errorText(error)}`);
+  }
+  return data;
+}
+
+/** The wallet answers carry `success` as a JSON boolean; anything else is a broken answer. */
+function successOf(json: unknown): boolean {
+  const success = asObject(json)?.success;
+  if (typeof success !== 'boolean') throw new TypeError('"success" is not a boolean');
+  return success;
+}
+
+/** The decoded body of a 200 answer when its `success` is true, else null. */
+function successfulAnswer(response: ApiService.ApiResponse): JsonObject | null {
+  const json = decodeJson(response);
+  return successOf(json) ? (json as JsonObject) : null;
+}
+
+function availableBalanceOf(json: JsonObject): number {
+  const wallet = json.wallet;
+  if (wallet === undefined || wallet === null) return 0;
+  const record = asObject(wallet);
+  if (record === null) throw new TypeError('"wallet" is not an object');
+  const balance = record.available_balance;
+  if (balance === undefined || balance === null) return 0;
+  if (typeof balance !== 'number') throw new TypeError('"available_balance" is not a number');
+  return balance;
+}
+
+function payoutListOf(json: JsonObject): unknown[] {
+  const list = json.payouts;
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new TypeError('"payouts" is not a list');
+  return list;
+}
+
+function statsOf(json: JsonObject): JsonObject {
+  const stats = asObject(json.stats);
+  if (stats === null) throw new TypeError('"stats" is not an object');
+  return { ...stats };
+}
+
+function BalanceCard({
+  balance,
+  isRequesting,
+  onRequest,
+}: {
+  balance: number;
+  isRequesting: boolean;
+  onRequest: () => void;
+}) {
+  const belowThreshold = balance < SETTLEMENT_THRESHOLD;
+  return (
+    <View style={styles.balanceCard}>
+      <View style={styles.balanceHeader}>
+        <View>
+          <Text style={styles.balanceCaption}>Available for Payout</Text>
+          <Text style={styles.balanceTitle}>Wallet Balance</Text>
+        </View>
+        <MaterialCommunityIcons name="wallet-outline" size={30} color="#FFFFFF" />
+      </View>
+      <Text style={styles.balanceAmount}>{formatUgx(balance)}</Text>
+      <BusyButton
+        label="Request Settlement"
+        onPress={onRequest}
+        busy={isRequesting}
+        disabled={belowThreshold}
+        backgroundColor="#FFFFFF"
+        textColor={BRAND_GREEN}
+      />
+      {belowThreshold ? (
+        <Text style={styles.thresholdNote}>Next payout at UGX 500,000 threshold</Text>
+      ) : null}
+    </View>
+  );
+}
+
+function StatItem({
+  label,
+  value,
+  color,
+  icon,
+}: {
+  label: string;
+  value: unknown;
+  color: string;
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+}) {
+  const text = formatUgxValue(value, '0'); // a missing or null entry reads as "0"
+  return (
+    <View style={styles.tile} accessible accessibilityLabel={`${label}: ${text}`}>
+      <View style={[styles.tileIcon, { backgroundColor: tint(color) }]}>
+        <MaterialCommunityIcons name={icon} size={22} color={color} />
+      </View>
+      <Text style={[styles.tileValue, { color }]} numberOfLines={1} adjustsFontSizeToFit>
+        {text}
+      </Text>
+      <Text style={styles.tileLabel}>{label}</Text>
+    </View>
+  );
+}
+
+function History({ payouts }: { payouts: unknown[] }) {
+  if (payouts.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <MaterialCommunityIcons name="receipt-text-outline" size={64} color="#BDBDBD" />
+        <Text style={styles.emptyText}>No payout records found yet.</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.rows}>
+      {payouts.map((payout, index) => (
+        <PayoutRow key={index} payout={asObject(payout)} />
+      ))}
+    </View>
+  );
+}
+
+function PayoutRow({ payout }: { payout: JsonObject | null }) {
+  const status = textField(payout, 'status') ?? 'UNKNOWN';
+  const color = statusColor(status);
+  // Either piece may be missing; the row still shows the amount and the status.
+  const details = [textField(payout, 'payment_method'), localDayMonthYear(payout?.created_at)]
+    .filter((piece): piece is string => piece !== null)
+    .join(' • ');
+  return (
+    <View style={styles.row}>
+      <View style={[styles.rowIcon, { backgroundColor: tint(color) }]}>
+        <MaterialCommunityIcons name="wallet-outline" size={22} color={color} />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={styles.rowAmount}>{formatUgx(amountOf(payout?.amount))}</Text>
+        {details !== '' ? <Text style={styles.rowDetails}>{details}</Text> : null}
+      </View>
+      <View style={[styles.badge, { backgroundColor: tint(color) }]}>
+        <Text style={[styles.badgeText, { color }]}>{status}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** A JSON number, or a text that holds one; anything else counts as 0. */
+function amountOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return parseDecimal(value) ?? 0;
+  return 0;
+}
+
+/** "5/3/2024": day, month and year in the device's local time, without leading zeros. */
+function localDayMonthYear(value: unknown): string | null {
+  const parsed = parseIsoDate(value);
+  if (parsed === null) return null;
+  const date = new Date(parsed.instant);
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+function statusColor(status: string): string {
+  if (status === 'PAID') return BRAND_GREEN;
+  if (status === 'FAILED') return FAILED_RED;
+  return PENDING_ORANGE;
+}
+
+/** A light tint of a "#RRGGBB" colour. */
+const tint = (color: string) => `${color}1F`;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { padding: 16, paddingBottom: 32 },
+  balanceCard: {
+    backgroundColor: BRAND_GREEN,
+    borderRadius: 20,
+    padding: 20,
+    gap: 12,
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  balanceHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  balanceCaption: { color: '#FFFFFFB3', fontSize: 13 },
+  balanceTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
+  balanceAmount: { color: '#FFFFFF', fontSize: 32, fontWeight: '700', marginBottom: 4 },
+  thresholdNote: { color: '#FFFFFFB3', fontSize: 12, textAlign: 'center' },
+  tiles: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  tile: {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#EEEEEE',
+    padding: 14,
+    gap: 6,
+  },
+  tileIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileValue: { fontSize: 16, fontWeight: '700' },
+  tileLabel: { color: GREY, fontSize: 12 },
+  historyHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 20,
+    marginBottom: 4,
+  },
+  historyTitle: { fontWeight: '700' },
+  empty: { alignItems: 'center', paddingVertical: 40, gap: 12 },
+  emptyText: { color: GREY },
+  rows: { gap: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#EEEEEE',
+    backgroundColor: '#FFFFFF',
+  },
+  rowIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowText: { flex: 1, gap: 2 },
+  rowAmount: { fontWeight: '700', fontSize: 15 },
+  rowDetails: { color: GREY, fontSize: 12 },
+  badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 8 },
+  badgeText: { fontSize: 11, fontWeight: '700' },
+});

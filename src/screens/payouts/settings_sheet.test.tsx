@@ -1,0 +1,201 @@
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { deferred, installFakeFetch, type Route } from '../../testing/fake_fetch';
+import { installFakePorts } from '../../testing/fake_ports';
+import { renderInProviders } from '../../testing/render';
+import { PharmPayoutsScreen } from './pharm_screen_payouts';
+
+const STATUS = 'GET /api/users/status';
+const SAVE = 'PUT /api/users/profile/preferences';
+
+const profile = (record: Record<string, unknown>): Route => ({
+  status: 200,
+  json: { data: record },
+});
+
+async function openSettings(
+  statusRoute: Route,
+  saveRoute: Route = { status: 200, json: { success: true } },
+) {
+  installFakePorts({ token: 'tok' });
+  const fetch = installFakeFetch({
+    'GET /api/pharmacies/payouts': {
+      json: { success: true, wallet: { available_balance: 0 }, payouts: [] },
+    },
+    'GET /api/pharmacies/stats': { json: { success: true, stats: {} } },
+    [STATUS]: statusRoute,
+    [SAVE]: saveRoute,
+  });
+  renderInProviders(<PharmPayoutsScreen />);
+  const user = userEvent.setup();
+  await user.press(await screen.findByRole('button', { name: 'Payout Settings' }));
+  // Once answered, the busy dialog fades out before anything else is looked at.
+  if (!(statusRoute instanceof Promise)) await waitForBusyDialogToClose();
+  return { fetch, user };
+}
+
+const waitForBusyDialogToClose = () =>
+  waitFor(() => expect(screen.queryByLabelText('Loading payout settings')).not.toBeOnTheScreen());
+const selector = () => screen.getByRole('combobox', { name: 'Payout method' });
+const field = (label: string) => screen.getByLabelText(label);
+const saveButton = () => screen.getByRole('button', { name: 'Save and Apply Settings' });
+const CASH_NOTE = 'Cash collection details will be coordinated via support.';
+
+async function chooseMethod(user: ReturnType<typeof userEvent.setup>, method: string) {
+  await user.press(selector());
+  await user.press(await screen.findByRole('menuitem', { name: method }));
+}
+
+describe('payout settings sheet', () => {
+  it('shows a busy dialog while the profile record loads', async () => {
+    const answer = deferred();
+    await openSettings(answer.promise);
+    expect(screen.getByLabelText('Loading payout settings')).toBeOnTheScreen();
+    await act(async () => answer.resolve({ json: { data: {} } }));
+    expect(await screen.findByText('Payout Settings')).toBeOnTheScreen();
+    await waitForBusyDialogToClose();
+  });
+
+  it.each([
+    ['a refusal', { status: 401, json: { message: 'Unauthorized' } }],
+    ['no data', { status: 200, json: { success: true } }],
+    ['data that is no object', { status: 200, json: { data: 'verified' } }],
+    ['a body that is not JSON', { status: 200, text: '<html></html>' }],
+    ['no connection', new Error('offline')],
+  ])('%s: "Failed to load payout settings." and no sheet', async (_case, route) => {
+    await openSettings(route);
+    expect(await screen.findByText('Failed to load payout settings.')).toBeOnTheScreen();
+    expect(screen.queryByRole('combobox')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      'no method and no details',
+      {},
+      'Mobile Money',
+      { 'Registered Account Name': '', 'Mobile Number': '' },
+    ],
+    [
+      'details holding only a bank name',
+      { preferred_payout_method: 'Bank Transfer', payout_details: { bankName: 'Stanbic' } },
+      'Bank Transfer',
+      { 'Bank Name': 'Stanbic', 'Account Name': '', 'Account Number': '' },
+    ],
+    [
+      'a method the app does not know',
+      { preferred_payout_method: 'Cheque', payout_details: { accountName: 'Ann' } },
+      'Cheque',
+      {},
+    ],
+  ])('opens from a record with %s', async (_case, record, method, fields) => {
+    await openSettings(profile(record));
+    expect(await screen.findByText('Payout Settings')).toBeOnTheScreen();
+    expect(selector()).toHaveAccessibilityValue({ text: method });
+    for (const [label, value] of Object.entries(fields))
+      expect(field(label)).toHaveDisplayValue(value);
+    expect(screen.queryAllByText(CASH_NOTE)).toHaveLength(Object.keys(fields).length === 0 ? 1 : 0);
+  });
+
+  it('keeps the typed name and number when the method changes', async () => {
+    const { user } = await openSettings(profile({ payout_details: { accountName: 'Ann' } }));
+    await user.type(await screen.findByLabelText('Mobile Number'), '0772 100200');
+    await chooseMethod(user, 'Bank Transfer');
+    expect(field('Account Name')).toHaveDisplayValue('Ann');
+    expect(field('Account Number')).toHaveDisplayValue('0772 100200');
+    expect(screen.queryByLabelText('Mobile Number')).not.toBeOnTheScreen();
+    await chooseMethod(user, 'Cash Collection');
+    expect(screen.getByText(CASH_NOTE)).toBeOnTheScreen();
+  });
+
+  const held = {
+    preferred_payout_method: 'Mobile Money',
+    payout_details: {
+      accountName: '  Ann Okello ',
+      accountNumber: '0772100200',
+      bankName: 'Stanbic',
+    },
+  };
+  it.each([
+    [
+      'Mobile Money, spaces kept, the held bank name left out',
+      held,
+      null,
+      {
+        preferred_payout_method: 'Mobile Money',
+        payout_details: { accountName: '  Ann Okello ', accountNumber: '0772100200' },
+      },
+    ],
+    [
+      'Bank Transfer with all three details',
+      held,
+      'Bank Transfer',
+      {
+        preferred_payout_method: 'Bank Transfer',
+        payout_details: {
+          bankName: 'Stanbic',
+          accountName: '  Ann Okello ',
+          accountNumber: '0772100200',
+        },
+      },
+    ],
+    [
+      'Cash Collection as an empty object',
+      held,
+      'Cash Collection',
+      { preferred_payout_method: 'Cash Collection', payout_details: {} },
+    ],
+    [
+      'an unknown stored method, unchanged',
+      { preferred_payout_method: 'Cheque', payout_details: { accountName: 'Ann' } },
+      null,
+      { preferred_payout_method: 'Cheque', payout_details: {} },
+    ],
+  ])('saves %s', async (_case, record, method, body) => {
+    const { fetch, user } = await openSettings(profile(record));
+    await screen.findByText('Payout Settings');
+    if (method !== null) await chooseMethod(user, method);
+    await user.press(saveButton());
+    expect(await screen.findByText('Configuration updated')).toBeOnTheScreen();
+    expect(fetch.lastJson(SAVE)).toEqual(body);
+    expect(fetch.sent(SAVE)[0]?.headers.Authorization).toBe('Bearer tok');
+  });
+
+  it('sends empty details as typed', async () => {
+    const { fetch, user } = await openSettings(
+      profile({ preferred_payout_method: 'Bank Transfer' }),
+    );
+    await user.type(await screen.findByLabelText('Bank Name'), ' Centenary ');
+    await user.press(saveButton());
+    await screen.findByText('Configuration updated');
+    expect(fetch.lastJson(SAVE)).toEqual({
+      preferred_payout_method: 'Bank Transfer',
+      payout_details: { bankName: ' Centenary ', accountName: '', accountNumber: '' },
+    });
+  });
+
+  it.each([
+    [
+      'a refusal',
+      { status: 400, json: { message: 'Invalid account' } },
+      'Failed to update settings',
+    ],
+    ['a 201 answer', { status: 201, json: { success: true } }, 'Failed to update settings'],
+    ['no connection', new Error('offline'), 'Network error'],
+  ])('%s keeps the sheet open with its entries', async (_case, route, message) => {
+    const answer = deferred();
+    const { user } = await openSettings(
+      profile({ payout_details: { accountName: 'Ann' } }),
+      answer.promise,
+    );
+    await user.type(await screen.findByLabelText('Mobile Number'), '0772');
+    await user.press(saveButton());
+    expect(screen.getByLabelText('Save and Apply Settings in progress')).toBeOnTheScreen();
+    expect(saveButton()).toBeDisabled();
+
+    await act(async () => (route instanceof Error ? answer.reject(route) : answer.resolve(route)));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(saveButton()).toBeEnabled();
+    expect(field('Registered Account Name')).toHaveDisplayValue('Ann');
+    expect(field('Mobile Number')).toHaveDisplayValue('0772');
+  });
+});

@@ -1,0 +1,321 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { BottomSheetModal, BottomSheetTextInput, BottomSheetView } from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  ActivityIndicator,
+  Dialog,
+  Menu,
+  Portal,
+  Text,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import * as ApiService from '../../api/api_service';
+import { decodeJson } from '../../api/http';
+import {
+  payoutDetails,
+  preferredPayoutMethod,
+  profileFromAnswer,
+  type PayoutDetails,
+  type ProfileRecord,
+} from '../../api/records/profile_record';
+import { debugLog, errorText } from '../../app/debug_log';
+import { BRAND_GREEN, inputProps } from '../../app/theme';
+import { BusyButton } from '../../ui/busy_button';
+import type { ShowMessage } from '../../ui/floating_message';
+import { useMounted } from '../../ui/use_mounted';
+import { SHEET_ACCESSIBILITY, SheetBackdrop } from '../../ui/sheet_backdrop';
+
+/** The selector's entries, which are also the values stored as the preferred method. */
+const METHODS = ['Mobile Money', 'Bank Transfer', 'Cash Collection'] as const;
+
+type DetailKey = keyof PayoutDetails;
+
+interface Field {
+  label: string;
+  key: DetailKey;
+  keyboardType: KeyboardTypeOptions;
+}
+
+// The account name and number are one text each, whichever method shows them, so switching
+// the method keeps what was typed.
+const FIELDS: Record<string, readonly Field[]> = {
+  'Mobile Money': [
+    { label: 'Registered Account Name', key: 'accountName', keyboardType: 'default' },
+    { label: 'Mobile Number', key: 'accountNumber', keyboardType: 'phone-pad' },
+  ],
+  'Bank Transfer': [
+    { label: 'Bank Name', key: 'bankName', keyboardType: 'default' },
+    { label: 'Account Name', key: 'accountName', keyboardType: 'default' },
+    { label: 'Account Number', key: 'accountNumber', keyboardType: 'numeric' },
+  ],
+};
+
+/**
+ * The details saved for a method: exactly the fields it shows, as typed (not trimmed, empty
+ * ones included). A method without fields — cash, or a stored method the app does not
+ * know — saves an empty object.
+ */
+export function payoutDetailsFor(method: string, texts: PayoutDetails): Record<string, string> {
+  const fields = FIELDS[method] ?? [];
+  return Object.fromEntries(fields.map((field) => [field.key, texts[field.key]]));
+}
+
+interface Opening {
+  key: number;
+  record: ProfileRecord;
+}
+
+/**
+ * The wallet's payout settings: `open()` reads the profile record behind a busy dialog and
+ * then shows the sheet; render `element` in the screen.
+ */
+export function usePayoutSettingsSheet(showMessage: ShowMessage): {
+  open: () => Promise<void>;
+  element: ReactNode;
+} {
+  const isMounted = useMounted();
+  const sheetRef = useRef<BottomSheetModal>(null);
+  const openings = useRef(0);
+  const [isLoading, setIsLoading] = useState(false);
+  const [opening, setOpening] = useState<Opening | null>(null);
+
+  const open = useCallback(async () => {
+    setIsLoading(true);
+    let record: ProfileRecord | null = null;
+    try {
+      const response = await ApiService.getProfileStatus();
+      if (response.status === 200) record = profileFromAnswer(decodeJson(response));
+    } catch (error) {
+      debugLog(`Error loading payout settings: ${errorText(error)}`);
+    }
+    if (!isMounted()) return;
+    setIsLoading(false);
+    if (record === null) {
+      showMessage('Failed to load payout settings.', 'error');
+      return;
+    }
+    // A new key gives every opening fresh entries read from this record.
+    openings.current += 1;
+    setOpening({ key: openings.current, record });
+  }, [isMounted, showMessage]);
+
+  useEffect(() => {
+    if (opening !== null) sheetRef.current?.present();
+  }, [opening]);
+
+  const close = useCallback(() => {
+    if (isMounted()) sheetRef.current?.dismiss();
+  }, [isMounted]);
+
+  const element = (
+    <>
+      {/* Mounted only while loading: an idle portal lays an empty layer over the window. */}
+      {isLoading ? (
+        <Portal>
+          <Dialog
+            visible
+            dismissable={false}
+            dismissableBackButton={false}
+            style={styles.busyDialog}
+          >
+            <Dialog.Content style={styles.busyContent}>
+              <ActivityIndicator color={BRAND_GREEN} accessibilityLabel="Loading payout settings" />
+            </Dialog.Content>
+          </Dialog>
+        </Portal>
+      ) : null}
+      <BottomSheetModal
+        ref={sheetRef}
+        enableDynamicSizing
+        keyboardBehavior="interactive"
+        keyboardBlurBehavior="restore"
+        android_keyboardInputMode="adjustResize"
+        backdropComponent={SheetBackdrop}
+        {...SHEET_ACCESSIBILITY}
+        handleIndicatorStyle={styles.handle}
+        onDismiss={() => setOpening(null)}
+      >
+        <BottomSheetView>
+          {opening !== null ? (
+            <PayoutSettingsForm
+              key={opening.key}
+              record={opening.record}
+              showMessage={showMessage}
+              onSaved={close}
+            />
+          ) : null}
+        </BottomSheetView>
+      </BottomSheetModal>
+    </>
+  );
+
+  return { open, element };
+}
+
+function PayoutSettingsForm({
+  record,
+  showMessage,
+  onSaved,
+}: {
+  record: ProfileRecord;
+  showMessage: ShowMessage;
+  onSaved: () => void;
+}) {
+  const isMounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const [selectedMethod, setSelectedMethod] = useState(() => preferredPayoutMethod(record));
+  const [texts, setTexts] = useState<PayoutDetails>(() => payoutDetails(record));
+  const [isSaving, setIsSaving] = useState(false);
+
+  const save = async () => {
+    setIsSaving(true);
+    try {
+      const response = await ApiService.updateProfilePreferences({
+        preferred_payout_method: selectedMethod,
+        payout_details: payoutDetailsFor(selectedMethod, texts),
+      });
+      if (response.status === 200) {
+        onSaved();
+        showMessage('Configuration updated', 'success');
+      } else {
+        showMessage('Failed to update settings', 'error');
+      }
+    } catch (error) {
+      debugLog(`Error saving payout settings: ${errorText(error)}`);
+      showMessage('Network error', 'error');
+    } finally {
+      if (isMounted()) setIsSaving(false);
+    }
+  };
+
+  const fields = FIELDS[selectedMethod];
+  return (
+    <View style={[styles.form, { paddingBottom: 20 + insets.bottom }]}>
+      <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+        Payout Settings
+      </Text>
+      <MethodSelector selected={selectedMethod} onSelect={setSelectedMethod} />
+      {fields === undefined ? (
+        <View style={styles.cashNote}>
+          <Text style={styles.cashNoteText}>
+            Cash collection details will be coordinated via support.
+          </Text>
+        </View>
+      ) : (
+        fields.map((field) => (
+          <TextInput
+            key={field.label}
+            {...inputProps}
+            label={field.label}
+            accessibilityLabel={field.label}
+            value={texts[field.key]}
+            onChangeText={(text) => setTexts((current) => ({ ...current, [field.key]: text }))}
+            keyboardType={field.keyboardType}
+            render={renderSheetInput}
+          />
+        ))
+      )}
+      <BusyButton
+        label="Save and Apply Settings"
+        onPress={() => void save()}
+        busy={isSaving}
+        backgroundColor={BRAND_GREEN}
+        textColor="#FFFFFF"
+        style={styles.save}
+      />
+    </View>
+  );
+}
+
+// The sheet's own input lets the sheet rise with the on-screen keyboard. The browser has no
+// such keyboard, and that input's blur handler calls a focus API react-native-web lacks.
+const renderSheetInput =
+  Platform.OS === 'web' ? undefined : (props: object) => <BottomSheetTextInput {...props} />;
+
+const METHOD_MENU_ID = 'payout-method-menu';
+// The open selector names the list it controls. React Native's types lack the attribute; the
+// web build passes it on as it is, and Android ignores it.
+const CONTROLS_METHOD_MENU = { 'aria-controls': METHOD_MENU_ID } as Record<string, string>;
+
+/** A drop-down with the three methods; it shows the selection as stored, even an unknown one. */
+function MethodSelector({
+  selected,
+  onSelect,
+}: {
+  selected: string;
+  onSelect: (method: string) => void;
+}) {
+  const [visible, setVisible] = useState(false);
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  return (
+    <Menu
+      visible={visible}
+      onDismiss={() => setVisible(false)}
+      anchorPosition="bottom"
+      contentStyle={styles.menu}
+      style={width === undefined ? undefined : { width }}
+      anchor={
+        <TouchableRipple
+          {...CONTROLS_METHOD_MENU}
+          onPress={() => setVisible(true)}
+          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+          accessibilityRole="combobox"
+          accessibilityLabel="Payout method"
+          accessibilityValue={{ text: selected }}
+          // The aria form is the one the web build passes on as well.
+          aria-expanded={visible}
+          style={styles.selector}
+        >
+          <View style={styles.selectorInner}>
+            <Text style={styles.selectorText}>{selected}</Text>
+            <MaterialCommunityIcons name="menu-down" size={24} color="#424940" aria-hidden />
+          </View>
+        </TouchableRipple>
+      }
+    >
+      <View role="menu" aria-label="Payout method" nativeID={METHOD_MENU_ID}>
+        {METHODS.map((method) => (
+          <Menu.Item
+            key={method}
+            title={method}
+            accessibilityLabel={method}
+            onPress={() => {
+              setVisible(false);
+              onSelect(method);
+            }}
+          />
+        ))}
+      </View>
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  busyDialog: { alignSelf: 'center', width: 96 },
+  busyContent: { alignItems: 'center', paddingTop: 24 },
+  handle: { backgroundColor: '#BDBDBD', width: 40 },
+  form: { paddingHorizontal: 20, paddingTop: 4, gap: 14 },
+  title: { fontWeight: '700' },
+  selector: {
+    borderWidth: 1,
+    borderColor: '#C2C9BD',
+    borderRadius: 4,
+    backgroundColor: '#FFFFFF',
+  },
+  selectorInner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 14,
+    height: 50,
+  },
+  selectorText: { fontSize: 16 },
+  menu: { backgroundColor: '#FFFFFF' },
+  cashNote: { backgroundColor: '#F5F5F5', borderRadius: 10, padding: 16 },
+  cashNoteText: { color: '#616161' },
+  save: { marginTop: 6 },
+});

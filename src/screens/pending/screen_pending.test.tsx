@@ -1,0 +1,61 @@
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { supportWhatsApp } from '../../app/settings';
+import { installFakeFetch } from '../../testing/fake_fetch';
+import { installFakePorts } from '../../testing/fake_ports';
+import { renderInProviders } from '../../testing/render';
+import { PendingVerificationScreen } from './screen_pending';
+
+function show(displayName: string, store: Record<string, string | boolean> = { token: 't' }) {
+  const ports = installFakePorts(store);
+  installFakeFetch();
+  renderInProviders(<PendingVerificationScreen displayName={displayName} onRefresh={() => {}} />);
+  return { ports };
+}
+
+describe('PendingVerificationScreen', () => {
+  it('greets the pharmacy by name and offers the three ways on', () => {
+    show('Mercy Pharmacy');
+    expect(screen.getByText('Approval Pending')).toBeVisible();
+    expect(
+      screen.getByText(
+        'Hello Mercy Pharmacy, your pharmacy partnership application is being reviewed.',
+      ),
+    ).toBeVisible();
+    expect(
+      screen.getByText('We will notify you once your license and documents are verified.'),
+    ).toBeVisible();
+    for (const name of ['Check Status', 'Contact Support', 'Sign out and use another account']) {
+      expect(screen.getByRole('button', { name })).toBeEnabled();
+    }
+  });
+
+  it.each([
+    ['Mercy Pharmacy', "Hello Halvora Support, I'm waiting for verification for Mercy Pharmacy."],
+    ['A&B Chemists #2', "Hello Halvora Support, I'm waiting for verification for A&B Chemists #2."],
+  ])('opens the support chat outside the app for %s', async (name, message) => {
+    const { ports } = show(name);
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Contact Support' }));
+    await waitFor(() => expect(ports.linkLauncher.opened).toHaveLength(1));
+    const [opened] = ports.linkLauncher.opened;
+    expect(opened?.external).toBe(true);
+    const link = new URL(opened!.url);
+    expect(link.pathname).toBe(`/${supportWhatsApp}`);
+    expect(link.searchParams.get('text')).toBe(message);
+  });
+
+  it('signs out for real before opening the sign-in screen', async () => {
+    const { ports } = show('Mercy Pharmacy', {
+      token: 'secret',
+      pharmacyName: 'Mercy Pharmacy',
+      notifications_enabled: false,
+    });
+    await userEvent
+      .setup()
+      .press(screen.getByRole('button', { name: 'Sign out and use another account' }));
+    expect(await screen.findByText('route /login')).toBeVisible();
+    expect(ports.keyValue.snapshot()).toEqual({ notifications_enabled: false });
+    expect(ports.pushClient.unregistered).toBe(1);
+    expect(screen.queryByText('Approval Pending')).toBeNull();
+  });
+});

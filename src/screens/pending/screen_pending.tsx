@@ -1,0 +1,154 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { debugLog, errorText } from '../../app/debug_log';
+import type { RootStackParamList } from '../../app/routes';
+import { supportWhatsAppLink } from '../../app/support_links';
+import { forgetSession } from '../../state/sign_out';
+import { BRAND_GREEN } from '../../app/theme';
+import { port } from '../../platform/registry';
+import { WrapButton } from '../../ui/wrap_button';
+
+export interface PendingVerificationScreenProps {
+  displayName: string;
+  onRefresh: () => void;
+}
+
+const GREETING_TAIL = ', your pharmacy partnership application is being reviewed.';
+const FOLLOW_UP = 'We will notify you once your license and documents are verified.';
+// Kept exactly as support expects to receive it; only the name is encoded at run time.
+const SUPPORT_MESSAGE_PREFIX =
+  "Hello%20Halvora%20Support,%20I'm%20waiting%20for%20verification%20for%20";
+
+/** Shown by the shell in place of the whole workspace until the platform approves the pharmacy. */
+export function PendingVerificationScreen({
+  displayName,
+  onRefresh,
+}: PendingVerificationScreenProps) {
+  const insets = useSafeAreaInsets();
+  const signOut = useSignOut();
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[
+        styles.column,
+        { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+      ]}
+    >
+      <View style={styles.disc}>
+        <MaterialCommunityIcons name="shield-check" size={64} color={BRAND_GREEN} aria-hidden />
+      </View>
+      <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+        Approval Pending
+      </Text>
+      {getRichText(displayName)}
+      <Button
+        mode="contained"
+        icon="refresh"
+        onPress={onRefresh}
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+      >
+        Check Status
+      </Button>
+      <Button
+        mode="outlined"
+        icon="chat"
+        onPress={() => void launchWhatsApp(displayName)}
+        style={[styles.button, styles.outlined]}
+        contentStyle={styles.buttonContent}
+      >
+        Contact Support
+      </Button>
+      <WrapButton textColor={SIGN_OUT_GREY} onPress={signOut} style={styles.signOut}>
+        Sign out and use another account
+      </WrapButton>
+    </ScrollView>
+  );
+}
+
+/** The two lines of explanation under the title, the name picked out in bold. */
+export function getRichText(name: string) {
+  return (
+    <View style={styles.explanation}>
+      <Text variant="bodyLarge" style={styles.line}>
+        Hello <Text style={styles.name}>{name}</Text>
+        {GREETING_TAIL}
+      </Text>
+      <Text variant="bodyMedium" style={[styles.line, styles.followUp]}>
+        {FOLLOW_UP}
+      </Text>
+    </View>
+  );
+}
+
+/** WhatsApp's click-to-chat link to support with a prepared message naming the pharmacy. */
+export function supportChatLink(displayName: string): string {
+  return supportWhatsAppLink(`${SUPPORT_MESSAGE_PREFIX}${encodeURIComponent(displayName)}.`);
+}
+
+// Whether an app took the link is not reported to the partner: there is nothing they could do.
+async function launchWhatsApp(displayName: string): Promise<void> {
+  await port('linkLauncher').open(supportChatLink(displayName), { external: true });
+}
+
+// Leaving this screen for another account must not leave this pharmacy's session behind:
+// the next start would sign it straight back in, and a phone handed on would keep its alerts.
+function useSignOut() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const leaving = useRef(false);
+  return () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    void (async () => {
+      try {
+        await forgetSession();
+      } catch (error) {
+        debugLog(`Sign-out failed: ${errorText(error)}`);
+      }
+      navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+    })();
+  };
+}
+
+// A quiet grey that still reads 4.5:1 on the page.
+const SIGN_OUT_GREY = '#707070';
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+  },
+  disc: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 32,
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  title: { fontWeight: 'bold', color: '#191C19', marginBottom: 16, textAlign: 'center' },
+  explanation: { marginBottom: 40, alignSelf: 'stretch' },
+  line: { textAlign: 'center', color: '#424940' },
+  name: { fontWeight: 'bold', color: '#191C19' },
+  followUp: { marginTop: 12, color: '#616161' },
+  button: { alignSelf: 'stretch', borderRadius: 12 },
+  outlined: { marginTop: 16, borderColor: BRAND_GREEN },
+  buttonContent: { height: 52 },
+  signOut: { marginTop: 24 },
+});

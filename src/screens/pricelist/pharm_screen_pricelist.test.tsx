@@ -1,0 +1,201 @@
+import { act, screen, userEvent } from '@testing-library/react-native';
+
+import { deferred, installFakeFetch, type FakeAnswer } from '../../testing/fake_fetch';
+import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
+import { renderInProviders } from '../../testing/render';
+import { BRAND_GREEN, ERROR_RED } from '../../app/theme';
+import { PharmPriceListScreen } from './pharm_screen_pricelist';
+
+const UPLOAD = 'POST /api/pharmacies/price-list';
+const CONNECTION_FAILED = 'Connection failed. Please check your internet.';
+const csv = (text: string) => new TextEncoder().encode(text);
+
+let ports: FakePorts;
+
+beforeEach(() => {
+  ports = installFakePorts({ token: 'session-1' });
+});
+
+type User = ReturnType<typeof userEvent.setup>;
+
+async function setup(): Promise<User> {
+  const user = userEvent.setup();
+  renderInProviders(<PharmPriceListScreen />);
+  // The icon font finishes loading after the first render.
+  await act(async () => undefined);
+  return user;
+}
+
+async function choose(user: User, name: string, bytes?: Uint8Array, size?: number) {
+  ports.filePicker.next = {
+    name,
+    size: size ?? bytes?.byteLength ?? 0,
+    ...(bytes ? { bytes } : {}),
+  };
+  await user.press(screen.getByRole('button', { name: /Drop or Tap to Select CSV|\.csv$/ }));
+}
+
+const sendButton = () =>
+  screen.getByRole('button', { name: /Sync Inventory Now|Selection Required/ });
+
+describe('PharmPriceListScreen', () => {
+  it('lists the eight required headers in order', async () => {
+    await setup();
+    const headers = [
+      'sku',
+      'drug_name',
+      'brand',
+      'strength',
+      'pack_size',
+      'unit',
+      'price',
+      'stock_qty',
+    ];
+    const shown = screen
+      .getAllByText(new RegExp(`^(${headers.join('|')})$`))
+      .map((node) => node.props.children);
+    expect(shown).toEqual(headers);
+    expect(
+      screen.getByText('Upload history will appear here after the backend exposes an upload log.'),
+    ).toBeOnTheScreen();
+  });
+
+  it.each([
+    [2048, '2.0 KB • Ready for sync'],
+    [1536, '1.5 KB • Ready for sync'],
+    [100, '0.1 KB • Ready for sync'],
+  ])('a file of %i bytes shows "%s"', async (size, line) => {
+    const user = await setup();
+    await choose(user, 'stock.csv', new Uint8Array(size), size);
+    expect(screen.getByText('stock.csv')).toBeOnTheScreen();
+    expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+
+  it('asks the picker for CSV files only and ignores a cancel', async () => {
+    const user = await setup();
+    ports.filePicker.next = null;
+    await user.press(screen.getByRole('button', { name: 'Drop or Tap to Select CSV' }));
+    expect(ports.filePicker.requests).toEqual([['csv']]);
+    expect(sendButton()).toBeDisabled();
+  });
+
+  it.each<[string, FakeAnswer | Error, string, boolean]>([
+    [
+      '200 with a count',
+      { status: 200, json: { items_count: 42 } },
+      'Success! 42 items synchronized successfully.',
+      true,
+    ],
+    [
+      '200 without a count',
+      { status: 200, json: { success: true } },
+      'Success! ? items synchronized successfully.',
+      true,
+    ],
+    [
+      '400 with a message',
+      { status: 400, json: { message: 'Missing header: stock_qty' } },
+      'Missing header: stock_qty',
+      false,
+    ],
+    ['400 with an empty body', { status: 400, json: {} }, 'Platform rejected the CSV file.', false],
+    [
+      '502 with an HTML page',
+      { status: 502, text: '<html>Bad gateway</html>' },
+      CONNECTION_FAILED,
+      false,
+    ],
+    ['no connection', new Error('Network request failed'), CONNECTION_FAILED, false],
+  ])('%s shows its result', async (_case, answer, message, success) => {
+    installFakeFetch({ [UPLOAD]: answer });
+    const user = await setup();
+    await choose(user, 'stock.csv', csv('sku,drug_name\n'));
+    await user.press(sendButton());
+    expect(await screen.findByText(message)).toHaveStyle({
+      color: success ? BRAND_GREEN : ERROR_RED,
+    });
+    // The file stays chosen so it can be sent again.
+    expect(sendButton()).toBeEnabled();
+    expect(screen.getByText('stock.csv')).toBeOnTheScreen();
+  });
+
+  it('sends the chosen bytes and file name unchanged', async () => {
+    const fetch = installFakeFetch({ [UPLOAD]: { status: 200, json: { items_count: 1 } } });
+    const bytes = new Uint8Array([0xef, 0xbb, 0xbf, ...csv('sku,price\r\nA1,500\r\n'), 0x00, 0xff]);
+    const user = await setup();
+    await choose(user, 'Stock "May".csv', bytes);
+    await user.press(sendButton());
+    await screen.findByText('Success! 1 items synchronized successfully.');
+
+    const [request] = fetch.sent(UPLOAD);
+    expect(request?.headers.Authorization).toBe('Bearer session-1');
+    const body = Buffer.from(request?.bytes ?? []);
+    expect(body.indexOf(Buffer.from(bytes))).toBeGreaterThan(0);
+    expect(body.toString('latin1')).toContain('name="file"; filename="Stock %22May%22.csv"');
+  });
+
+  it('disables the button until a file is chosen and while it is sent', async () => {
+    const reply = deferred();
+    installFakeFetch({ [UPLOAD]: reply.promise });
+    const user = await setup();
+    expect(screen.getByRole('button', { name: 'Selection Required' })).toBeDisabled();
+
+    await choose(user, 'stock.csv', csv('sku\n'));
+    await user.press(screen.getByRole('button', { name: 'Sync Inventory Now →' }));
+    expect(screen.getByRole('button', { name: 'Sync Inventory Now →' })).toBeDisabled();
+    expect(screen.getByLabelText('Sync Inventory Now → in progress')).toBeOnTheScreen();
+    expect(screen.queryByText('Sync Inventory Now →')).toBeNull();
+
+    await act(async () => reply.resolve({ status: 200, json: { items_count: 3 } }));
+    expect(await screen.findByRole('button', { name: 'Sync Inventory Now →' })).toBeEnabled();
+  });
+
+  it('sends nothing for a file the picker did not load', async () => {
+    const fetch = installFakeFetch();
+    const user = await setup();
+    await choose(user, 'stock.csv', undefined, 10);
+    await user.press(sendButton());
+    expect(fetch.requests).toHaveLength(0);
+    expect(sendButton()).toBeEnabled();
+  });
+
+  it('a new pick clears the last result; a send running meanwhile reports for its own file', async () => {
+    const reply = deferred();
+    const fetch = installFakeFetch({
+      [UPLOAD]: { status: 400, json: { message: 'Bad price in row 3' } },
+    });
+    const user = await setup();
+    await choose(user, 'first.csv', csv('sku\n'));
+    await user.press(sendButton());
+    await screen.findByText('Bad price in row 3');
+
+    await choose(user, 'second.csv', csv('sku,price\n'));
+    expect(screen.queryByText('Bad price in row 3')).toBeNull();
+    expect(screen.getByText('second.csv')).toBeOnTheScreen();
+
+    fetch.on(UPLOAD, reply.promise);
+    await user.press(sendButton());
+    await choose(user, 'third.csv', csv('x\n'));
+    await act(async () => reply.resolve({ status: 200, json: { items_count: 2 } }));
+    expect(
+      await screen.findByText('Success! 2 items synchronized successfully.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('third.csv')).toBeOnTheScreen();
+    expect(fetch.sent(UPLOAD).map((r) => r.body?.includes('filename="second.csv"'))).toEqual([
+      false,
+      true,
+    ]);
+  });
+
+  it('a failed send after a success shows the failure', async () => {
+    const fetch = installFakeFetch({ [UPLOAD]: { status: 200, json: { items_count: 5 } } });
+    const user = await setup();
+    await choose(user, 'stock.csv', csv('sku\n'));
+    await user.press(sendButton());
+    await screen.findByText('Success! 5 items synchronized successfully.');
+    fetch.on(UPLOAD, new Error('offline'));
+    await user.press(sendButton());
+    expect(await screen.findByText(CONNECTION_FAILED)).toHaveStyle({ color: ERROR_RED });
+    expect(screen.queryByText('Success! 5 items synchronized successfully.')).toBeNull();
+  });
+});

@@ -1,0 +1,164 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { hasDocument, type DocField, type ProfileRecord } from '../../api/records/profile_record';
+import { BRAND_GREEN } from '../../app/theme';
+import { SHEET_ACCESSIBILITY, SheetBackdrop } from '../../ui/sheet_backdrop';
+
+export interface DocumentKind {
+  title: string;
+  /** The record field that marks the document as on file, also sent as `doc_type`. */
+  docType: DocField;
+  /** The name the upload messages use. */
+  docName: string;
+  missingLabel: string;
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+}
+
+export const DOCUMENT_KINDS: readonly DocumentKind[] = [
+  {
+    title: 'Pharmacy License',
+    docType: 'pharmacy_license_url',
+    docName: 'License',
+    missingLabel: 'Required',
+    icon: 'certificate-outline',
+  },
+  {
+    title: 'Medical Director Cert',
+    docType: 'medical_cert_url',
+    docName: 'Medical Certificate',
+    missingLabel: 'Required',
+    icon: 'doctor',
+  },
+  {
+    title: 'NDA Registration',
+    docType: 'business_reg_url',
+    docName: 'NDA Registration',
+    missingLabel: 'Recommended',
+    icon: 'file-document-outline',
+  },
+];
+
+export const DOCUMENT_EXTENSIONS = ['pdf', 'jpg', 'png', 'jpeg'] as const;
+
+const UPLOADED = '✅ Uploaded';
+
+export interface DocumentsSheetProps {
+  visible: boolean;
+  onClose: () => void;
+  /** Read once, when the sheet opens: the labels show the record as it was then. */
+  record: ProfileRecord | null;
+  /** The sheet has already asked to close when this runs. */
+  onChoose: (kind: DocumentKind) => void;
+}
+
+/** The verification documents sheet; its opener mounts a fresh one for each opening. */
+export function DocumentsSheet({ visible, onClose, record, onChoose }: DocumentsSheetProps) {
+  const sheet = useRef<BottomSheetModal>(null);
+  const insets = useSafeAreaInsets();
+  const [labels] = useState(() =>
+    DOCUMENT_KINDS.map((kind) =>
+      hasDocument(record, kind.docType) ? UPLOADED : kind.missingLabel,
+    ),
+  );
+
+  useEffect(() => {
+    if (visible) sheet.current?.present();
+    else sheet.current?.dismiss();
+  }, [visible]);
+
+  return (
+    <BottomSheetModal
+      ref={sheet}
+      enableDynamicSizing
+      backdropComponent={SheetBackdrop}
+      {...SHEET_ACCESSIBILITY}
+      handleIndicatorStyle={styles.handle}
+      onDismiss={onClose}
+    >
+      <BottomSheetView style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]}>
+        <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+          Upload Documents
+        </Text>
+        <Text variant="bodyMedium" style={styles.intro}>
+          Required for pharmacy verification and compliance.
+        </Text>
+        {DOCUMENT_KINDS.map((kind, index) => (
+          <UploadOptionTile
+            key={kind.docType}
+            icon={kind.icon}
+            title={kind.title}
+            subtitle={labels[index] ?? kind.missingLabel}
+            onPress={() => {
+              onClose();
+              onChoose(kind);
+            }}
+          />
+        ))}
+      </BottomSheetView>
+    </BottomSheetModal>
+  );
+}
+
+function UploadOptionTile({
+  icon,
+  title,
+  subtitle,
+  onPress,
+}: {
+  icon: DocumentKind['icon'];
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+}) {
+  const uploaded = subtitle === UPLOADED;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${subtitle}`}
+      style={styles.tile}
+    >
+      <View style={styles.tileRow}>
+        <View style={styles.tileIcon}>
+          <MaterialCommunityIcons name={icon} size={24} color={BRAND_GREEN} aria-hidden />
+        </View>
+        <View style={styles.tileTexts}>
+          <Text variant="titleMedium" style={styles.tileTitle}>
+            {title}
+          </Text>
+          <Text variant="bodySmall" style={uploaded ? styles.uploaded : styles.missing}>
+            {subtitle}
+          </Text>
+        </View>
+        <MaterialCommunityIcons name="chevron-right" size={24} color="#9E9E9E" aria-hidden />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  handle: { backgroundColor: '#BDBDBD', width: 40 },
+  sheet: { paddingHorizontal: 20, paddingTop: 4 },
+  title: { fontWeight: 'bold', color: '#212121' },
+  intro: { color: '#757575', marginTop: 4, marginBottom: 12 },
+  tile: { borderRadius: 12, marginTop: 8, backgroundColor: '#F5F7F5' },
+  tileRow: { flexDirection: 'row', alignItems: 'center', padding: 14 },
+  tileIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: '#E8F5E9',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileTexts: { flex: 1, marginLeft: 14 },
+  tileTitle: { fontWeight: '600', color: '#212121' },
+  uploaded: { color: BRAND_GREEN, marginTop: 2 },
+  // A deep orange that still reads 4.5:1 on the tile.
+  missing: { color: '#B34700', marginTop: 2 },
+});

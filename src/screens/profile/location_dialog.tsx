@@ -1,0 +1,127 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Dialog, Text, TextInput } from 'react-native-paper';
+
+import * as ApiService from '../../api/api_service';
+import { address } from '../../api/records/profile_record';
+import { BRAND_GREEN, inputProps } from '../../app/theme';
+import type { Place } from '../../platform/ports';
+import { port } from '../../platform/registry';
+import { DECORATIVE_BUTTON } from '../../ui/decorative';
+import { DialogPortal } from '../../ui/dialog_portal';
+import { useMounted } from '../../ui/use_mounted';
+import { WrapButton } from '../../ui/wrap_button';
+import type { ProfileFlowProps } from './flow_props';
+import { SaveActions, useProfileSave } from './save';
+
+/**
+ * Street, sub-locality, locality and country, leaving out the parts the geocoder did not
+ * give. A part of only spaces is kept: it is what the geocoder said.
+ */
+export function joinPlace(place: Place): string {
+  return [place.street, place.subLocality, place.locality, place.country]
+    .filter((part): part is string => part !== null && part !== '')
+    .join(', ');
+}
+
+function describe(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text === '' ? 'unknown error' : text;
+}
+
+export function LocationDialog(props: ProfileFlowProps) {
+  const { visible, onClose, record, showMessage } = props;
+  const [addressField, setAddressField] = useState(() => address(record) ?? '');
+  const [isDetecting, setDetecting] = useState(false);
+  const { isSaving, save } = useProfileSave(props, 'Location updated successfully');
+  const isMounted = useMounted();
+
+  const fetchGpsLocation = async () => {
+    setDetecting(true);
+    const geolocation = port('geolocation');
+    try {
+      if (!(await geolocation.servicesEnabled())) {
+        showMessage('Location services are disabled. Please enable GPS.', 'warning');
+        return;
+      }
+      let permission = await geolocation.checkPermission();
+      if (permission === 'denied') permission = await geolocation.requestPermission();
+      if (permission !== 'granted') {
+        showMessage('Location permission denied. Please allow it in app settings.', 'error');
+        return;
+      }
+      const position = await geolocation.currentPosition();
+      const places = await geolocation.reverseGeocode(position);
+      const place = places[0];
+      if (place !== undefined && isMounted()) setAddressField(joinPlace(place));
+    } catch (error) {
+      showMessage(`Could not get location: ${describe(error)}`, 'error');
+    } finally {
+      if (isMounted()) setDetecting(false);
+    }
+  };
+
+  const onSave = () => {
+    const typed = addressField.trim();
+    if (typed === '') return;
+    void save(() => ApiService.updateProfileAddress(typed));
+  };
+
+  return (
+    <DialogPortal visible={visible}>
+      <Dialog visible={visible} onDismiss={onClose} dismissable={!isSaving} style={styles.dialog}>
+        <Dialog.Title>Update Location</Dialog.Title>
+        <Dialog.Content>
+          <WrapButton
+            mode="outlined"
+            icon={isDetecting ? DetectingIndicator : 'crosshairs-gps'}
+            disabled={isDetecting}
+            onPress={() => void fetchGpsLocation()}
+            textColor={BRAND_GREEN}
+            style={styles.detect}
+          >
+            {isDetecting ? 'Detecting location...' : 'Use My Location 📍'}
+          </WrapButton>
+          <View style={styles.rule}>
+            <View style={styles.line} />
+            <Text variant="bodySmall" style={styles.ruleText}>
+              or type manually
+            </Text>
+            <View style={styles.line} />
+          </View>
+          <TextInput
+            {...inputProps}
+            value={addressField}
+            onChangeText={setAddressField}
+            placeholder="e.g. Kampala Road, Kampala"
+            accessibilityLabel="Address"
+            left={<TextInput.Icon icon="map-marker" color={BRAND_GREEN} {...DECORATIVE_BUTTON} />}
+            autoCapitalize="words"
+            returnKeyType="done"
+          />
+          {isSaving ? (
+            <ActivityIndicator
+              color={BRAND_GREEN}
+              style={styles.busy}
+              accessibilityLabel="Saving"
+            />
+          ) : null}
+        </Dialog.Content>
+        <SaveActions isSaving={isSaving} onCancel={onClose} onSave={onSave} />
+      </Dialog>
+    </DialogPortal>
+  );
+}
+
+function DetectingIndicator({ color }: { color: string }) {
+  return <ActivityIndicator size={16} color={color} accessibilityLabel="Detecting location" />;
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: '#FFFFFF' },
+  detect: { borderColor: BRAND_GREEN, borderRadius: 12 },
+  rule: { flexDirection: 'row', alignItems: 'center', marginVertical: 16 },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
+  ruleText: { marginHorizontal: 12, color: '#757575' },
+  busy: { marginTop: 16 },
+});

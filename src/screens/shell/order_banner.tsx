@@ -1,0 +1,85 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { AppState, Pressable, StyleSheet, View, type AppStateStatus } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AlarmRinger } from '../../state/alarm_ringer';
+import { useInboxWatchValue, type InboxWatchSnapshot } from '../../state/inbox_watch';
+import type { AlarmingOrder } from '../../orders/new_order_alarm';
+
+const NONE: readonly AlarmingOrder[] = [];
+const selectAlarming = (snapshot: InboxWatchSnapshot) => snapshot.alarm.alarming;
+
+/**
+ * The new-order alarm at the top of the workspace: a banner for the newest order that nobody
+ * has opened yet, and the sound and vibration while the app is in the foreground. Both end
+ * as soon as no new order calls for attention.
+ */
+export function NewOrderAlarm({ onOpen }: { onOpen: () => void }) {
+  const alarming = useInboxWatchValue(selectAlarming, NONE);
+  useAlarmRinger(alarming.length > 0);
+  const [newest, ...others] = alarming;
+  if (newest === undefined) return null;
+  const text = `New order #${newest.code} — tap to respond`;
+  const more =
+    others.length > 0
+      ? `${others.length} more new ${others.length === 1 ? 'order' : 'orders'} waiting`
+      : null;
+  return (
+    <Pressable
+      onPress={onOpen}
+      accessibilityRole="button"
+      accessibilityLabel={more === null ? text : `${text}. ${more}`}
+      accessibilityLiveRegion="assertive"
+      style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons name="bell-ring" size={24} color={ON_BANNER} />
+      <View style={styles.texts}>
+        <Text style={styles.title}>{text}</Text>
+        {more !== null ? <Text style={styles.more}>{more}</Text> : null}
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={24} color={ON_BANNER} />
+    </Pressable>
+  );
+}
+
+// Android knows 'active' and 'background'; 'inactive' is a passing state elsewhere.
+const inForeground = (state: AppStateStatus | unknown) =>
+  state !== 'background' && state !== 'inactive';
+
+/** Rings while `alarming` and the app is in the foreground; silent at once otherwise. */
+function useAlarmRinger(alarming: boolean) {
+  const [ringer] = useState(() => new AlarmRinger());
+  const [foreground, setForeground] = useState(() => inForeground(AppState.currentState));
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) =>
+      setForeground(inForeground(state)),
+    );
+    return () => subscription.remove();
+  }, []);
+
+  useEffect(() => {
+    ringer.setActive(alarming && foreground);
+  }, [ringer, alarming, foreground]);
+
+  useEffect(() => () => ringer.dispose(), [ringer]);
+}
+
+const BANNER = '#BF360C';
+const ON_BANNER = '#FFFFFF';
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: BANNER,
+  },
+  pressed: { opacity: 0.85 },
+  texts: { flex: 1 },
+  title: { color: ON_BANNER, fontWeight: 'bold', fontSize: 15 },
+  more: { color: ON_BANNER, fontSize: 13, marginTop: 2 },
+});

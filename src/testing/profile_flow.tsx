@@ -1,0 +1,54 @@
+import { userEvent } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button, Text } from 'react-native-paper';
+
+import type { ProfileRecord } from '../api/records/profile_record';
+import type { MessageKind } from '../ui/floating_message';
+import { renderInProviders } from './render';
+import type { ProfileFlow } from '../screens/profile/flow_props';
+
+export interface ShownMessage {
+  text: string;
+  kind: MessageKind;
+  durationMs?: number;
+}
+
+/**
+ * Opens one profile flow the way the profile tab does: visible until it calls `onClose`, a
+ * fresh instance for each "Open again", and the tab's messages and reloads recorded.
+ * Paper's dialogs leave after an animation, so the caller runs with fake timers.
+ */
+export function openFlow(Flow: ProfileFlow, record: ProfileRecord | null) {
+  const messages: ShownMessage[] = [];
+  const reloads: number[] = [];
+  function Tab() {
+    const [opening, setOpening] = useState(1);
+    const [visible, setVisible] = useState(true);
+    return (
+      <>
+        <Button
+          onPress={() => {
+            setOpening((n) => n + 1);
+            setVisible(true);
+          }}
+        >
+          Open again
+        </Button>
+        <Text>{visible ? 'Flow open' : 'Flow closed'}</Text>
+        <Flow
+          key={opening}
+          visible={visible}
+          onClose={() => setVisible(false)}
+          record={record}
+          reload={() => reloads.push(opening)}
+          showMessage={(text, kind = 'default', durationMs) =>
+            messages.push({ text, kind, durationMs })
+          }
+        />
+      </>
+    );
+  }
+  const view = renderInProviders(<Tab />);
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  return { ...view, messages, reloads, user };
+}
