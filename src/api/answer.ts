@@ -1,0 +1,82 @@
+import { errorText } from '../app/debug_log';
+import { messageOf, RequestTimeoutError, type ApiResponse } from './http';
+
+/**
+ * What the platform's answer to one request means. Every request of the catalogue yields
+ * one of these and never throws:
+ * - `ok`: the status 200 (and only 200) with a JSON body, decoded;
+ * - `refused`: any other status, with the body's `message` when it has one;
+ * - `unauthorized`: a 401 to a request made with the session token (the session is over);
+ * - `unreadable`: a 200 whose body is not JSON;
+ * - `offline`: the request could not be completed (no connection, a refused connection, the
+ *   session store could not be read);
+ * - `timeout`: no complete answer within the request's time limit.
+ */
+export type Answer =
+  | { kind: 'ok'; status: 200; body: unknown }
+  | { kind: 'refused'; status: number; message: string | null }
+  | { kind: 'unauthorized'; status: 401; message: string | null }
+  | { kind: 'unreadable'; status: number; error: string }
+  | { kind: 'offline'; error: string }
+  | { kind: 'timeout'; error: string };
+
+export type AnswerKind = Answer['kind'];
+
+/** Whether a 401 means the session has ended: only for requests that carried its token. */
+export type Credential = 'session' | 'none';
+
+function decoded(body: string): { json: unknown } | { error: string } {
+  try {
+    return { json: JSON.parse(body) as unknown };
+  } catch (error) {
+    return { error: errorText(error) };
+  }
+}
+
+/** Reads a complete response. */
+export function answerOf(response: ApiResponse, credential: Credential): Answer {
+  const { status } = response;
+  const body = decoded(response.body);
+  if (status === 200) {
+    return 'json' in body
+      ? { kind: 'ok', status: 200, body: body.json }
+      : { kind: 'unreadable', status, error: body.error };
+  }
+  const message = 'json' in body ? messageOf(body.json) : null;
+  if (status === 401 && credential === 'session') return { kind: 'unauthorized', status, message };
+  return { kind: 'refused', status, message };
+}
+
+/** Reads a request that threw before a complete response arrived. */
+export function answerOfError(error: unknown): Answer {
+  if (error instanceof RequestTimeoutError) return { kind: 'timeout', error: error.message };
+  return { kind: 'offline', error: errorText(error) };
+}
+
+/** Runs a request and reads its outcome; nothing it does throws. */
+export async function answer(
+  request: () => Promise<ApiResponse>,
+  credential: Credential,
+): Promise<Answer> {
+  try {
+    return answerOf(await request(), credential);
+  } catch (error) {
+    return answerOfError(error);
+  }
+}
+
+/** True for the two answers that mean the platform was not reached in time. */
+export const isNoConnection = (outcome: Answer) =>
+  outcome.kind === 'offline' || outcome.kind === 'timeout';
+
+/**
+ * The platform's refusal as the partner reads it where a screen has no text of its own:
+ * its `message`, else "`fallback` (status N)".
+ */
+export function refusalText(
+  outcome: Extract<Answer, { kind: 'refused' | 'unauthorized' | 'unreadable' }>,
+  fallback: string,
+): string {
+  if (outcome.kind !== 'unreadable' && outcome.message !== null) return outcome.message;
+  return `${fallback} (status ${outcome.status})`;
+}
