@@ -47,7 +47,9 @@ function stopAll(code) {
 
 function track(child, name, onExit = () => {}) {
   children.add(child);
-  child.on('exit', (code, signal) => {
+  // 'close' comes once the child's output has been read to the end, so nothing it said
+  // on the way out is lost.
+  child.on('close', (code, signal) => {
     children.delete(child);
     if (!stopping) {
       onExit();
