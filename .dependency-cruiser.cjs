@@ -8,7 +8,12 @@ const upward = layers.slice(1).map((layer, index) => ({
   comment: `${layer.name}: ${layer.rule}. It may not import a higher layer.`,
   severity: 'error',
   from: { path: layer.pattern, pathNot: TESTS },
-  to: { path: layers.slice(0, index + 1).map((higher) => `(${higher.pattern})`).join('|') },
+  to: {
+    path: layers
+      .slice(0, index + 1)
+      .map((higher) => `(${higher.pattern})`)
+      .join('|'),
+  },
 }));
 
 module.exports = {

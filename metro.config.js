@@ -21,6 +21,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The dev server mirrors the browser's console into its terminal; `npm start` keeps that
+// terminal for codes, orders and errors unless BROWSER_LOGS=1 asks for the browser's too.
+config.server = { ...config.server, forwardClientLogs: process.env.BROWSER_LOGS === '1' };
+
 // Release bundles carry no console calls: diagnostics exist only in development builds.
 config.transformer.minifierConfig = {
   ...config.transformer.minifierConfig,

@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
+import { CODE_TTL_MS } from './auth';
 import { BadRequest, refuse, type AppEnv, type SandboxContext } from './context';
 import { openDatabase, wipeDatabase, type Db } from './db';
 import { TooLarge } from './multipart';
@@ -19,6 +20,8 @@ export interface SandboxOptions {
   now?: () => number;
   /** Where codes are "texted"; the console by default. */
   sendSms?: (phone: string, text: string) => void;
+  /** Where lines about new orders and pushes go; nowhere by default. */
+  announce?: (line: string) => void;
   /** Seed the demo data into an empty database (default true). */
   seed?: boolean;
   /** Ensure the demo pharmacy has at least this many extra orders (benchmarks). */
@@ -34,8 +37,14 @@ const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\]|10\.0\.2\.2)(:\d{1,5})?$
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
 function smsToConsole(phone: string, text: string): void {
-  // This console is the development SMS inbox: printing the code is its purpose.
-  process.stdout.write(`[SMS to ${phone}] ${text}\n`);
+  // This console is the development SMS inbox: printing the code is its purpose, on a
+  // line of its own that is easy to spot among the rest.
+  const code = /\b(\d{6})\b/.exec(text)?.[1];
+  process.stdout.write(
+    code
+      ? `Code for ${phone}: ${code} (valid ${Math.round(CODE_TTL_MS / 60_000)} min)\n`
+      : `[SMS to ${phone}] ${text}\n`,
+  );
 }
 
 export function createSandboxApp(options: SandboxOptions = {}) {
@@ -46,6 +55,7 @@ export function createSandboxApp(options: SandboxOptions = {}) {
     now,
     sendSms: options.sendSms ?? smsToConsole,
     push: new PushHub(now),
+    announce: options.announce ?? (() => {}),
     requests: new RequestLog(),
   };
   const seed = () => {

@@ -14,6 +14,8 @@ export interface SandboxContext {
   /** The development SMS sink: where one-time codes are "sent". */
   sendSms: (phone: string, text: string) => void;
   push: PushHub;
+  /** One line about something the platform did (a new order, a push) for whoever watches it. */
+  announce: (line: string) => void;
   requests: RequestLog;
 }
 

@@ -17,9 +17,11 @@ export interface Answer {
 export function testSandbox(start = Date.UTC(2025, 2, 10, 9, 0, 0)) {
   let clock = start;
   const sms: { phone: string; text: string }[] = [];
+  const announced: string[] = [];
   const sandbox = createSandboxApp({
     now: () => clock,
     sendSms: (phone, text) => sms.push({ phone, text }),
+    announce: (line) => announced.push(line),
   });
 
   async function call(method: string, path: string, options: Call = {}): Promise<Answer> {
@@ -65,6 +67,7 @@ export function testSandbox(start = Date.UTC(2025, 2, 10, 9, 0, 0)) {
     ...sandbox,
     call,
     sms,
+    announced,
     lastCode,
     requestCode,
     signIn,

@@ -117,7 +117,14 @@ export function startSandbox({ port, logFile, env = {}, cleanup }) {
   const child = cleanup.track(
     spawn(bin('tsx'), ['sandbox/main.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: String(port), SANDBOX_DB: ':memory:', ...env },
+      // Live orders would land in the middle of a journey's own orders.
+      env: {
+        ...process.env,
+        PORT: String(port),
+        SANDBOX_DB: ':memory:',
+        SANDBOX_ORDER_EVERY: '0',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     }),
   );

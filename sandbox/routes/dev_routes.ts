@@ -12,9 +12,10 @@ import {
   type AppEnv,
   type SandboxContext,
 } from '../context';
-import { addNotification, completeOrder, insertOrder, ugx, type NewOrder } from '../orders';
-import type { PushMessage } from '../push_hub';
-import { findPharmacyByPhone, getOrder, profileRecord, type PharmacyRow } from '../records';
+import { placeOrder, reach } from '../live_orders';
+import { addNotification, completeOrder, type NewOrder } from '../orders';
+import type { FanOut, PushMessage } from '../push_hub';
+import { findPharmacy, findPharmacyByPhone, profileRecord, type PharmacyRow } from '../records';
 import { addBulkOrders, DEMO_PHONES } from '../seed';
 
 // Development helpers: the SMS inbox, the push service and the events the
@@ -85,6 +86,13 @@ function optionalText(
   return value;
 }
 
+function announcePush(ctx: SandboxContext, to: string, message: PushMessage, fanOut: FanOut) {
+  const what = message.notification?.title ?? message.data.type ?? 'a data message';
+  ctx.announce(
+    `Push to ${to}: ${what}${message.data.type ? ` (${message.data.type})` : ''}, ${reach(fanOut)}`,
+  );
+}
+
 export function devRoutes(ctx: SandboxContext, reset: () => void) {
   const app = new Hono<AppEnv>();
 
@@ -136,10 +144,13 @@ export function devRoutes(ctx: SandboxContext, reset: () => void) {
     const message = pushMessageOf(body);
     if (typeof body.token === 'string') {
       const delivered = ctx.push.sendToDevice(body.token, message);
+      announcePush(ctx, 'one device', message, { messageId: '', devices: 1, delivered });
       return c.json({ success: true, devices: 1, delivered });
     }
     const pharmacy = pharmacyFor(ctx, body.phone);
-    return c.json({ success: true, ...ctx.push.sendToPharmacy(ctx.db, pharmacy.id, message) });
+    const fanOut = ctx.push.sendToPharmacy(ctx.db, pharmacy.id, message);
+    announcePush(ctx, pharmacy.business_name, message, fanOut);
+    return c.json({ success: true, ...fanOut });
   });
 
   app.get('/pharmacies/:phone/devices', (c) => {
@@ -171,28 +182,13 @@ export function devRoutes(ctx: SandboxContext, reset: () => void) {
       throw new BadRequest('pharmacy_net must be a number of 0 or more.');
     }
     const clinic = optionalText(body, 'clinic', 'Mengo Family Clinic') as string;
-    const items = itemsOf(body.items);
-    const at = nowIso(ctx);
-    const id = insertOrder(ctx.db, {
-      pharmacyId: pharmacy.id,
-      status: 'PAID',
+    const { order, push } = placeOrder(ctx, pharmacy, {
       clinic,
-      items,
-      pharmacyNet: Math.round(net),
+      items: itemsOf(body.items),
+      pharmacyNet: net,
       displayId: optionalText(body, 'display_id', null),
-      createdAt: at,
     });
-    addNotification(ctx.db, pharmacy.id, {
-      type: 'ORDER_RECEIVED',
-      title: 'Order received',
-      message: `New order from ${clinic}: ${items.length} medicine(s), ${ugx(net)}.`,
-      createdAt: at,
-    });
-    const push = ctx.push.sendToPharmacy(ctx.db, pharmacy.id, {
-      notification: { title: 'New Order Received', body: `${clinic} sent a new order.` },
-      data: { type: 'NEW_ORDER', order_id: id },
-    });
-    return c.json({ success: true, order: getOrder(ctx.db, id), push });
+    return c.json({ success: true, order, push });
   });
 
   app.post('/orders/bulk', async (c) => {
@@ -214,10 +210,13 @@ export function devRoutes(ctx: SandboxContext, reset: () => void) {
         pharmacy_id: string;
       }
     ).pharmacy_id;
-    const push = ctx.push.sendToPharmacy(ctx.db, pharmacyId, {
+    const message: PushMessage = {
       notification: { title: 'Order delivered', body: 'The driver delivered your order.' },
       data: { type: 'ORDER_STATUS_UPDATE', order_id: result.order.id },
-    });
+    };
+    const push = ctx.push.sendToPharmacy(ctx.db, pharmacyId, message);
+    const name = (findPharmacy(ctx.db, pharmacyId) as PharmacyRow).business_name;
+    announcePush(ctx, name, message, push);
     return c.json({ success: true, order: result.order, push });
   });
 
