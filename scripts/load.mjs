@@ -11,6 +11,7 @@
 // node_modules) first, in the same run, and prints both side by side.
 // Settings: LOAD_SECONDS (20), LOAD_CONNECTIONS (50), LOAD_ORDERS (5000).
 import autocannon from 'autocannon';
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
@@ -18,15 +19,14 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SECONDS = positive('LOAD_SECONDS', 20);
-const CONNECTIONS = positive('LOAD_CONNECTIONS', 50);
-const ORDERS = positive('LOAD_ORDERS', 5000);
+const SECONDS = positive('LOAD_SECONDS', process.env.LOAD_SECONDS, 20);
+const CONNECTIONS = positive('LOAD_CONNECTIONS', process.env.LOAD_CONNECTIONS, 50);
+const ORDERS = positive('LOAD_ORDERS', process.env.LOAD_ORDERS, 5000);
 const PHONE = '0700000001';
 // Every step is bounded: a sandbox that stops answering ends the run instead of hanging it.
 const WHOLE_RUN_LIMIT_MS = 15 * 60 * 1000;
 
-function positive(name, fallback) {
-  const raw = process.env[name];
+function positive(name, raw, fallback) {
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a whole number`);
