@@ -11,101 +11,23 @@
 // node_modules) first, in the same run, and prints both side by side.
 // Settings: LOAD_SECONDS (20), LOAD_CONNECTIONS (50), LOAD_ORDERS (5000).
 import autocannon from 'autocannon';
-import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
-import { request } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+
+import { DEMO_PHONE, jsonCall, positive, raw, signIn, startSandbox } from './sandbox_process.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = positive('LOAD_SECONDS', process.env.LOAD_SECONDS, 20);
 const CONNECTIONS = positive('LOAD_CONNECTIONS', process.env.LOAD_CONNECTIONS, 50);
 const ORDERS = positive('LOAD_ORDERS', process.env.LOAD_ORDERS, 5000);
-const PHONE = '0700000001';
 // Every step is bounded: a sandbox that stops answering ends the run instead of hanging it.
 const WHOLE_RUN_LIMIT_MS = 15 * 60 * 1000;
-
-function positive(name, raw, fallback) {
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a whole number`);
-  return value;
-}
 
 const say = (line) => process.stderr.write(`[load] ${line}\n`);
 const children = new Set();
 
 function stopChildren() {
   for (const child of children) child.kill('SIGTERM');
-}
-
-/** Starts `sandbox/main.ts` of a checkout on a free loopback port. */
-function startSandbox(folder) {
-  const child = spawn(join(folder, 'node_modules', '.bin', 'tsx'), ['sandbox/main.ts'], {
-    cwd: folder,
-    env: { ...process.env, PORT: '0', SANDBOX_DB: ':memory:', SANDBOX_EXTRA_ORDERS: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.add(child);
-  child.on('exit', () => children.delete(child));
-  const errors = [];
-  child.stderr.on('data', (chunk) => errors.push(String(chunk)));
-  return new Promise((done, fail) => {
-    let url = null;
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      url ??= /listening on (http\S+)/.exec(line)?.[1] ?? null;
-      if (url !== null && /one-time codes/.test(line)) done({ url, child });
-    });
-    child.on('exit', (code) => fail(new Error(`the sandbox exited (${code}): ${errors.join('')}`)));
-  });
-}
-
-/** One request over a fresh connection; the body as received, still compressed if it was. */
-function raw(url, { method = 'GET', headers = {}, json } = {}) {
-  const body = json === undefined ? undefined : JSON.stringify(json);
-  return new Promise((done, fail) => {
-    const req = request(
-      url,
-      {
-        method,
-        headers: {
-          ...headers,
-          ...(body === undefined
-            ? {}
-            : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) }),
-        },
-        timeout: 60_000,
-        agent: false,
-      },
-      (res) => {
-        const chunks = [];
-        res.on('data', (chunk) => chunks.push(chunk));
-        res.on('end', () =>
-          done({ status: res.statusCode, headers: res.headers, bytes: Buffer.concat(chunks) }),
-        );
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error(`${method} ${url} timed out`)));
-    req.on('error', fail);
-    req.end(body);
-  });
-}
-
-async function jsonCall(url, options) {
-  const res = await raw(url, options);
-  if (res.status !== 200) throw new Error(`${options?.method ?? 'GET'} ${url}: ${res.status}`);
-  return JSON.parse(res.bytes.toString('utf8'));
-}
-
-async function signIn(base) {
-  await jsonCall(`${base}/api/auth/request-otp`, { method: 'POST', json: { phone: PHONE } });
-  const { otp } = await jsonCall(`${base}/sandbox/otp/${PHONE}`);
-  const { token } = await jsonCall(`${base}/api/auth/verify-otp`, {
-    method: 'POST',
-    json: { phone: PHONE, otp, role: 'PHARMACY' },
-  });
-  return token;
 }
 
 function summary(result) {
@@ -121,10 +43,11 @@ function summary(result) {
 async function measure(folder) {
   say(`starting the sandbox of ${folder}`);
   const { url, child } = await startSandbox(folder);
+  children.add(child);
   try {
     await jsonCall(`${url}/sandbox/orders/bulk`, {
       method: 'POST',
-      json: { phone: PHONE, count: ORDERS },
+      json: { phone: DEMO_PHONE, count: ORDERS },
     });
     const token = await signIn(url);
     const auth = { Authorization: `Bearer ${token}` };
@@ -191,6 +114,7 @@ async function measure(folder) {
     };
   } finally {
     child.kill('SIGTERM');
+    children.delete(child);
   }
 }
 
