@@ -2,6 +2,7 @@
 import { findPharmacyByPhone } from './records';
 import { DEMO_PHONES } from './seed';
 import { createSandbox } from './server';
+import { publicOriginFromEnv, settingsFromEnv } from './settings';
 
 const DESCRIPTIONS: Record<keyof typeof DEMO_PHONES, string> = {
   verified: 'verified, orders in every status, wallet above UGX 500,000',
@@ -24,6 +25,8 @@ async function main(): Promise<void> {
     port: portFromEnv(),
     db: dbPath,
     bulkOrders: Number(process.env.SANDBOX_EXTRA_ORDERS ?? 0) || 0,
+    settings: settingsFromEnv(process.env),
+    origin: publicOriginFromEnv(process.env),
   });
   const lines = [
     `Halvora sandbox platform listening on ${sandbox.url}`,
