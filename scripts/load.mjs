@@ -9,7 +9,7 @@
 //
 // LOAD_BASELINE=<folder> measures another checkout of this project (with its own
 // node_modules) first, in the same run, and prints both side by side.
-// Settings: LOAD_SECONDS (20), LOAD_CONNECTIONS (50), LOAD_ORDERS (5000).
+// Settings: LOAD_SECONDS (20), LOAD_CONNECTIONS (50), LOAD_ORDERS (5000), LOAD_WORKERS (4).
 import autocannon from 'autocannon';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +20,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = positive('LOAD_SECONDS', process.env.LOAD_SECONDS, 20);
 const CONNECTIONS = positive('LOAD_CONNECTIONS', process.env.LOAD_CONNECTIONS, 50);
 const ORDERS = positive('LOAD_ORDERS', process.env.LOAD_ORDERS, 5000);
+// Reading 250 KB answers keeps one client thread busier than the server: spread the
+// inbox's connections over worker threads so the figure is the server's.
+const WORKERS = positive('LOAD_WORKERS', process.env.LOAD_WORKERS, 4);
 // Every step is bounded: a sandbox that stops answering ends the run instead of hanging it.
 const WHOLE_RUN_LIMIT_MS = 15 * 60 * 1000;
 
@@ -67,6 +70,7 @@ async function measure(folder) {
     const inbox = await autocannon({
       url: inboxUrl,
       connections: CONNECTIONS,
+      workers: WORKERS,
       duration: SECONDS,
       timeout: 60,
       headers: { ...auth, 'Accept-Encoding': 'gzip' },

@@ -40,7 +40,10 @@ export function startSandbox(folder, env = {}) {
 }
 
 /** One request; the body as received (still compressed if it was sent so). */
-export function raw(url, { method = 'GET', headers = {}, json, agent = false, timeout = 60_000 } = {}) {
+export function raw(
+  url,
+  { method = 'GET', headers = {}, json, agent = false, timeout = 60_000 } = {},
+) {
   const body = json === undefined ? undefined : JSON.stringify(json);
   return new Promise((done, fail) => {
     const req = request(
