@@ -1,11 +1,14 @@
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
+import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 
 import { CODE_TTL_MS } from './auth';
+import { limitBody } from './body_limit';
 import { BadRequest, refuse, type AppEnv, type SandboxContext } from './context';
 import { openDatabase, wipeDatabase, type Db } from './db';
-import { TooLarge } from './multipart';
+import { InboxCache } from './inbox_cache';
+import { SignInGuard } from './limits';
+import { MAX_UPLOAD_BYTES, TooLarge } from './multipart';
 import { PushHub } from './push_hub';
 import { RequestLog } from './request_log';
 import { authRoutes } from './routes/auth_routes';
@@ -13,6 +16,7 @@ import { devRoutes } from './routes/dev_routes';
 import { pharmacyRoutes } from './routes/pharmacy_routes';
 import { usersRoutes } from './routes/users_routes';
 import { ensureBulkOrders, seedIfEmpty } from './seed';
+import { DEFAULT_SETTINGS, type SandboxSettings } from './settings';
 
 export interface SandboxOptions {
   /** A SQLite file path, ':memory:' (the default), or an open database. */
@@ -26,9 +30,16 @@ export interface SandboxOptions {
   seed?: boolean;
   /** Ensure the demo pharmacy has at least this many extra orders (benchmarks). */
   bulkOrders?: number;
+  /** Limits other than the defaults. */
+  settings?: Partial<SandboxSettings>;
+  /** The origin of this server's own links; by default the address it listens on. */
+  origin?: string;
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
+// A whole upload: the file at its limit and the form around it (fields, part headers).
+const UPLOAD_BODY_LIMIT = MAX_UPLOAD_BYTES + 64 * 1024;
+const UPLOAD_ROUTES = new Set(['/api/users/upload-doc', '/api/pharmacies/price-list']);
 
 // 10.0.2.2 is how the Android emulator reaches the machine it runs on.
 const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\]|10\.0\.2\.2)(:\d{1,5})?$/;
@@ -50,6 +61,7 @@ function smsToConsole(phone: string, text: string): void {
 export function createSandboxApp(options: SandboxOptions = {}) {
   const db = typeof options.db === 'object' ? options.db : openDatabase(options.db ?? ':memory:');
   const now = options.now ?? Date.now;
+  const settings: SandboxSettings = { ...DEFAULT_SETTINGS, ...options.settings };
   const ctx: SandboxContext = {
     db,
     now,
@@ -57,6 +69,10 @@ export function createSandboxApp(options: SandboxOptions = {}) {
     push: new PushHub(now),
     announce: options.announce ?? (() => {}),
     requests: new RequestLog(),
+    settings,
+    guard: new SignInGuard(settings, now),
+    inbox: new InboxCache(db),
+    origin: options.origin ?? 'http://127.0.0.1:8787',
   };
   const seed = () => {
     if (options.seed === false) return;
@@ -67,20 +83,28 @@ export function createSandboxApp(options: SandboxOptions = {}) {
     wipeDatabase(db);
     ctx.push.clearQueues();
     ctx.requests.clear();
+    ctx.guard.clear();
+    ctx.inbox.clear();
     seed();
   };
   seed();
 
   const app = new Hono<AppEnv>();
   // A web page elsewhere can point its own host name at 127.0.0.1 (DNS rebinding);
-  // answering only requests addressed to a loopback name keeps it out.
+  // answering only requests addressed to a loopback name keeps it out. A request line
+  // in absolute form names its host too, and is held to the same rule.
   app.use('*', async (c, next) => {
     const host = c.req.header('Host');
-    if (host !== undefined && !LOOPBACK_HOST.test(host)) {
+    if (
+      (host !== undefined && !LOOPBACK_HOST.test(host)) ||
+      !LOOPBACK_HOST.test(new URL(c.req.url).host)
+    ) {
       return refuse(c, 403, 'This development platform answers on localhost only.');
     }
     await next();
   });
+  // Streams (the push service) and binary files are left as they are by its type filter.
+  app.use('*', compress());
   app.use(
     '*',
     cors({
@@ -104,15 +128,12 @@ export function createSandboxApp(options: SandboxOptions = {}) {
     });
   });
 
-  const jsonLimit = bodyLimit({
-    maxSize: JSON_BODY_LIMIT,
-    onError: (c) => refuse(c, 413, 'The request body is too large.'),
-  });
-  app.use('/api/*', async (c, next) => {
-    // Uploads have their own, larger limit per file.
-    if (/^multipart\//i.test(c.req.header('Content-Type') ?? '')) return next();
-    return jsonLimit(c, next);
-  });
+  // The limit goes by what the route takes, not by the Content-Type the client claims.
+  const jsonLimit = limitBody(JSON_BODY_LIMIT, 'The request body is too large.');
+  const uploadLimit = limitBody(UPLOAD_BODY_LIMIT, 'The upload is larger than the 5 MB limit.');
+  app.use('*', (c, next) =>
+    UPLOAD_ROUTES.has(c.req.path) ? uploadLimit(c, next) : jsonLimit(c, next),
+  );
 
   app.route('/api/auth', authRoutes(ctx));
   app.route('/api/users', usersRoutes(ctx));

@@ -81,6 +81,11 @@ export function checkCode(ctx: SandboxContext, phone: string, typed: string): Co
   })();
 }
 
+/** Kills the phone's current code, so it is no use even after a lock has passed. */
+export function discardCode(ctx: SandboxContext, phone: string): void {
+  ctx.db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
+}
+
 /** A new bearer token for the pharmacy; only its hash is kept. */
 export function createSession(ctx: SandboxContext, pharmacyId: string): string {
   const token = randomBytes(32).toString('base64url');
@@ -90,11 +95,24 @@ export function createSession(ctx: SandboxContext, pharmacyId: string): string {
   return token;
 }
 
+/** The signed-in pharmacy, while the session is younger than the configured lifetime. */
 export function sessionPharmacy(ctx: SandboxContext, token: string): PharmacyRow | undefined {
+  const hash = sha256(token);
   const row = ctx.db
-    .prepare('SELECT pharmacy_id FROM sessions WHERE token_hash = ?')
-    .get(sha256(token)) as { pharmacy_id: string } | undefined;
-  return row ? findPharmacy(ctx.db, row.pharmacy_id) : undefined;
+    .prepare('SELECT pharmacy_id, created_at FROM sessions WHERE token_hash = ?')
+    .get(hash) as { pharmacy_id: string; created_at: string } | undefined;
+  if (!row) return undefined;
+  const started = Date.parse(row.created_at);
+  if (!(ctx.now() - started < ctx.settings.sessionLifetimeMs)) {
+    ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    return undefined;
+  }
+  return findPharmacy(ctx.db, row.pharmacy_id);
+}
+
+/** Ends every session of the pharmacy at once; how many there were. */
+export function expireSessions(ctx: SandboxContext, pharmacyId: string): number {
+  return ctx.db.prepare('DELETE FROM sessions WHERE pharmacy_id = ?').run(pharmacyId).changes;
 }
 
 export function requireSession(ctx: SandboxContext): MiddlewareHandler<AppEnv> {

@@ -1,10 +1,15 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
+import type { IncomingMessage } from 'node:http';
+
 import type { Db } from './db';
+import type { InboxCache } from './inbox_cache';
+import type { SignInGuard } from './limits';
 import type { PushHub } from './push_hub';
 import type { PharmacyRow } from './records';
 import type { RequestLog } from './request_log';
+import type { SandboxSettings } from './settings';
 
 /** What every route shares: the data, the clock and the development sinks. */
 export interface SandboxContext {
@@ -17,9 +22,16 @@ export interface SandboxContext {
   /** One line about something the platform did (a new order, a push) for whoever watches it. */
   announce: (line: string) => void;
   requests: RequestLog;
+  settings: SandboxSettings;
+  guard: SignInGuard;
+  inbox: InboxCache;
+  /** Where links to this server point, e.g. http://127.0.0.1:8787; set once it listens. */
+  origin: string;
 }
 
 export interface AppEnv {
+  /** The Node request behind a served one; absent when a test calls the app directly. */
+  Bindings: { incoming?: IncomingMessage };
   Variables: {
     pharmacy: PharmacyRow;
     /** The decoded body, kept for the request log. */
@@ -33,9 +45,9 @@ export function nowIso(ctx: SandboxContext): string {
   return new Date(ctx.now()).toISOString();
 }
 
-/** The origin this request was addressed to, for links back to this server. */
-export function originOf(c: AppContext): string {
-  return new URL(c.req.url).origin;
+/** The peer's address, as the socket has it (never a header the client could write). */
+export function clientAddress(c: AppContext): string {
+  return c.env?.incoming?.socket?.remoteAddress ?? 'unknown';
 }
 
 /** Every refusal carries a `message` the app can show as it is. */
@@ -59,14 +71,23 @@ function decodeObject(c: AppContext, text: string): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
+async function bodyText(c: AppContext): Promise<string> {
+  try {
+    return await c.req.text();
+  } catch {
+    // The client went away (or broke the framing) in the middle of the body.
+    throw new BadRequest('The request body was cut off.');
+  }
+}
+
 /** The JSON object of the body; anything else is refused with a 400 by the error handler. */
 export async function readJsonObject(c: AppContext): Promise<Record<string, unknown>> {
-  return decodeObject(c, await c.req.text());
+  return decodeObject(c, await bodyText(c));
 }
 
 /** Like readJsonObject, but a bodiless request counts as an empty object. */
 export async function readOptionalJsonObject(c: AppContext): Promise<Record<string, unknown>> {
-  const text = await c.req.text();
+  const text = await bodyText(c);
   return text.trim() === '' ? {} : decodeObject(c, text);
 }
 

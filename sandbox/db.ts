@@ -108,6 +108,10 @@ CREATE TABLE IF NOT EXISTS price_items (
   price TEXT, stock_qty TEXT
 );
 CREATE INDEX IF NOT EXISTS price_items_by_pharmacy ON price_items (pharmacy_id);
+CREATE TABLE IF NOT EXISTS inbox_versions (
+  pharmacy_id TEXT NOT NULL PRIMARY KEY,
+  version INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS documents (
   name TEXT PRIMARY KEY,
   pharmacy_id TEXT NOT NULL REFERENCES pharmacies(id),
@@ -118,6 +122,37 @@ CREATE TABLE IF NOT EXISTS documents (
   bytes BLOB NOT NULL,
   created_at TEXT NOT NULL
 );
+`;
+
+// Every change to a pharmacy's orders or their items moves its inbox version on, however
+// the change was made, so an inbox answer kept for an older version is never served.
+// The versions are never wiped: a reset moves them on too, and they only ever grow.
+const bumpInbox = (pharmacy: string) => `
+  INSERT OR IGNORE INTO inbox_versions (pharmacy_id, version) VALUES (${pharmacy}, 0);
+  UPDATE inbox_versions SET version = version + 1 WHERE pharmacy_id = ${pharmacy};`;
+const itemPharmacy = (row: 'NEW' | 'OLD') =>
+  `(SELECT pharmacy_id FROM orders WHERE id = ${row}.order_id)`;
+const INBOX_TRIGGERS = `
+CREATE TRIGGER IF NOT EXISTS inbox_order_insert AFTER INSERT ON orders BEGIN
+  ${bumpInbox('NEW.pharmacy_id')}
+END;
+CREATE TRIGGER IF NOT EXISTS inbox_order_update AFTER UPDATE ON orders BEGIN
+  ${bumpInbox('OLD.pharmacy_id')}
+  ${bumpInbox('NEW.pharmacy_id')}
+END;
+CREATE TRIGGER IF NOT EXISTS inbox_order_delete AFTER DELETE ON orders BEGIN
+  ${bumpInbox('OLD.pharmacy_id')}
+END;
+CREATE TRIGGER IF NOT EXISTS inbox_item_insert AFTER INSERT ON order_items BEGIN
+  ${bumpInbox(itemPharmacy('NEW'))}
+END;
+CREATE TRIGGER IF NOT EXISTS inbox_item_update AFTER UPDATE ON order_items BEGIN
+  ${bumpInbox(itemPharmacy('OLD'))}
+  ${bumpInbox(itemPharmacy('NEW'))}
+END;
+CREATE TRIGGER IF NOT EXISTS inbox_item_delete AFTER DELETE ON order_items BEGIN
+  ${bumpInbox(itemPharmacy('OLD'))}
+END;
 `;
 
 /** Tables in an order that respects the references, for wiping the data. */
@@ -142,6 +177,7 @@ export function openDatabase(location: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.exec(INBOX_TRIGGERS);
   return db;
 }
 

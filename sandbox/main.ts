@@ -5,6 +5,7 @@ import { startLiveOrders } from './live_orders';
 import { findPharmacyByPhone } from './records';
 import { DEMO_PHONES } from './seed';
 import { createSandbox } from './server';
+import { publicOriginFromEnv, settingsFromEnv } from './settings';
 
 const DESCRIPTIONS: Record<keyof typeof DEMO_PHONES, string> = {
   verified: 'verified, orders in every status, wallet above UGX 500,000',
@@ -41,6 +42,8 @@ async function main(): Promise<void> {
     db: dbPath,
     bulkOrders: Number(process.env.SANDBOX_EXTRA_ORDERS ?? 0) || 0,
     announce: (line) => process.stdout.write(`${line}\n`),
+    settings: settingsFromEnv(process.env),
+    origin: publicOriginFromEnv(process.env),
   });
   if (afresh && kept) sandbox.reset();
   const live = startLiveOrders(sandbox.ctx, {

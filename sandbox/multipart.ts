@@ -14,7 +14,8 @@ export interface UploadedFile {
 }
 
 export interface MultipartForm {
-  fields: Record<string, string>;
+  /** Field names are the client's text: a Map never answers for "__proto__" or "constructor". */
+  fields: Map<string, string>;
   files: UploadedFile[];
 }
 
@@ -36,7 +37,7 @@ export async function readMultipart(c: AppContext): Promise<MultipartForm> {
   if (!/^multipart\/form-data/i.test(contentType) || !c.req.raw.body) {
     throw new BadRequest('The request must be a multipart form upload.');
   }
-  const form: MultipartForm = { fields: {}, files: [] };
+  const form: MultipartForm = { fields: new Map(), files: [] };
   let tooLarge = false;
   await new Promise<void>((resolve, reject) => {
     let parser: busboy.Busboy;
@@ -58,7 +59,7 @@ export async function readMultipart(c: AppContext): Promise<MultipartForm> {
       return;
     }
     parser.on('field', (name, value) => {
-      form.fields[name] = value;
+      form.fields.set(name, value);
     });
     parser.on('file', (field, stream, info) => {
       const chunks: Buffer[] = [];
@@ -83,7 +84,7 @@ export async function readMultipart(c: AppContext): Promise<MultipartForm> {
     source.pipe(parser);
   });
   c.set('loggedBody', {
-    fields: form.fields,
+    fields: Object.fromEntries(form.fields),
     files: form.files.map((f) => ({ field: f.field, fileName: f.fileName, size: f.bytes.length })),
   });
   if (tooLarge) throw new TooLarge('The file is larger than the 5 MB limit.');

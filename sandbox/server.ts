@@ -24,8 +24,11 @@ export function createSandbox(
     const server = serve(
       { fetch: app.fetch, port: options.port ?? 0, hostname: host },
       (info: AddressInfo) => {
+        const url = `http://${host}:${info.port}`;
+        // With port 0 the address is known only now.
+        if (options.origin === undefined) ctx.origin = url;
         resolve({
-          url: `http://${host}:${info.port}`,
+          url,
           port: info.port,
           app,
           ctx,

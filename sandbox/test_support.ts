@@ -2,19 +2,26 @@
 // moves, and one call() that speaks HTTP to it without opening a port.
 import { createSandboxApp } from './app';
 import { DEMO_PHONES } from './seed';
+import type { SandboxSettings } from './settings';
 
 export interface Call {
   token?: string;
   json?: unknown;
   form?: FormData;
+  /** The client's address, as a served request's socket would give it. */
+  from?: string;
 }
 
 export interface Answer {
   status: number;
   body: Record<string, unknown> & { message?: string };
+  headers: Headers;
 }
 
-export function testSandbox(start = Date.UTC(2025, 2, 10, 9, 0, 0)) {
+export function testSandbox(
+  start = Date.UTC(2025, 2, 10, 9, 0, 0),
+  settings: Partial<SandboxSettings> = {},
+) {
   let clock = start;
   const sms: { phone: string; text: string }[] = [];
   const announced: string[] = [];
@@ -22,6 +29,7 @@ export function testSandbox(start = Date.UTC(2025, 2, 10, 9, 0, 0)) {
     now: () => clock,
     sendSms: (phone, text) => sms.push({ phone, text }),
     announce: (line) => announced.push(line),
+    settings,
   });
 
   async function call(method: string, path: string, options: Call = {}): Promise<Answer> {
@@ -34,9 +42,13 @@ export function testSandbox(start = Date.UTC(2025, 2, 10, 9, 0, 0)) {
     } else if (options.form) {
       body = options.form;
     }
-    const res = await sandbox.app.request(path, { method, headers, body });
+    const env =
+      options.from === undefined
+        ? undefined
+        : { incoming: { socket: { remoteAddress: options.from } } };
+    const res = await sandbox.app.request(path, { method, headers, body }, env);
     const text = await res.text();
-    return { status: res.status, body: text ? JSON.parse(text) : {} };
+    return { status: res.status, body: text ? JSON.parse(text) : {}, headers: res.headers };
   }
 
   /** The code most recently texted to a phone, as the partner reads it. */

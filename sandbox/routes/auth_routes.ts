@@ -1,16 +1,26 @@
 import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 
-import { CODE_REFUSALS, checkCode, createSession, issueCode, normalizePhone } from '../auth';
+import {
+  CODE_REFUSALS,
+  checkCode,
+  createSession,
+  discardCode,
+  issueCode,
+  normalizePhone,
+} from '../auth';
 import {
   BadRequest,
+  clientAddress,
   nowIso,
   readJsonObject,
   refuse,
   requiredText,
+  type AppContext,
   type AppEnv,
   type SandboxContext,
 } from '../context';
+import type { Refusal } from '../limits';
 import { addNotification } from '../orders';
 import { findPharmacyByPhone } from '../records';
 
@@ -43,11 +53,37 @@ function applicationOf(body: Record<string, unknown>): Application | null {
   return application;
 }
 
+const TOO_MANY: Record<Refusal['reason'], string> = {
+  address: 'Too many sign-in attempts from this device.',
+  codes: 'Too many codes were requested for this number.',
+  locked: 'Too many wrong codes for this number.',
+};
+
+function tooMany(ctx: SandboxContext, c: AppContext, refusal: Refusal) {
+  const seconds = Math.max(1, Math.ceil((refusal.retryAt - ctx.now()) / 1000));
+  const minutes = Math.ceil(seconds / 60);
+  c.header('Retry-After', String(seconds));
+  return refuse(
+    c,
+    429,
+    `${TOO_MANY[refusal.reason]} Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+  );
+}
+
 export function authRoutes(ctx: SandboxContext) {
   const app = new Hono<AppEnv>();
 
+  // Every sign-in request spends the address's budget, well-formed or not.
+  app.use('*', async (c, next) => {
+    const refusal = ctx.guard.addressRequest(clientAddress(c));
+    if (refusal) return tooMany(ctx, c, refusal);
+    await next();
+  });
+
   app.post('/request-otp', async (c) => {
     const phone = phoneOf(await readJsonObject(c));
+    const refusal = ctx.guard.codeRequest(phone);
+    if (refusal) return tooMany(ctx, c, refusal);
     issueCode(ctx, phone);
     return c.json({ success: true, message: 'OTP sent.' });
   });
@@ -55,6 +91,8 @@ export function authRoutes(ctx: SandboxContext) {
   app.post('/verify-otp', async (c) => {
     const body = await readJsonObject(c);
     const phone = phoneOf(body);
+    const locked = ctx.guard.lock(phone);
+    if (locked) return tooMany(ctx, c, locked);
     if (typeof body.otp !== 'string' || body.otp.trim() === '') {
       throw new BadRequest('The code is required.');
     }
@@ -64,7 +102,15 @@ export function authRoutes(ctx: SandboxContext) {
     // Checked before the code so a mistake in the form does not burn the code.
     const application = applicationOf(body);
     const check = checkCode(ctx, phone, body.otp.trim());
+    if (check === 'wrong' || check === 'locked') {
+      const lock = ctx.guard.wrongCode(phone);
+      if (lock) {
+        discardCode(ctx, phone);
+        return tooMany(ctx, c, lock);
+      }
+    }
     if (check !== 'ok') return refuse(c, check === 'locked' ? 429 : 400, CODE_REFUSALS[check]);
+    ctx.guard.signedIn(phone);
 
     let pharmacy = findPharmacyByPhone(ctx.db, phone);
     if (application) {

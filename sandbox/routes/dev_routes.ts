@@ -1,11 +1,11 @@
 import { Hono } from 'hono';
 import { streamSSE } from 'hono/streaming';
 
-import { normalizePhone } from '../auth';
+import { expireSessions, normalizePhone } from '../auth';
 import {
   BadRequest,
   nowIso,
-  originOf,
+  readJsonObject,
   readOptionalJsonObject,
   refuse,
   type AppContext,
@@ -112,6 +112,18 @@ export function devRoutes(ctx: SandboxContext, reset: () => void) {
     return c.json({ phone, otp: row.code, expires_at: new Date(row.expires_at).toISOString() });
   });
 
+  // Ends a pharmacy's sessions now, as their lifetime would: the app's next request
+  // with the old token answers 401.
+  app.post('/sessions/expire', async (c) => {
+    const body = await readJsonObject(c);
+    if (typeof body.phone !== 'string') throw new BadRequest('phone is required.');
+    const phone = normalizePhone(body.phone);
+    if (!phone) throw new BadRequest(`Not a phone number: ${body.phone.slice(0, 40)}.`);
+    const pharmacy = findPharmacyByPhone(ctx.db, phone);
+    if (!pharmacy) return refuse(c, 404, `No pharmacy with the phone ${phone}.`);
+    return c.json({ success: true, expired: expireSessions(ctx, pharmacy.id) });
+  });
+
   app.get('/push/:token', (c) => {
     const token = c.req.param('token');
     return streamSSE(c, async (stream) => {
@@ -171,7 +183,7 @@ export function devRoutes(ctx: SandboxContext, reset: () => void) {
       createdAt: nowIso(ctx),
     });
     const row = findPharmacyByPhone(ctx.db, pharmacy.phone) as PharmacyRow;
-    return c.json({ success: true, data: profileRecord(row, originOf(c)) });
+    return c.json({ success: true, data: profileRecord(row, ctx.origin) });
   });
 
   app.post('/orders', async (c) => {

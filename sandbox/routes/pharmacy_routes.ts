@@ -20,7 +20,8 @@ import {
   type Answer,
   type Transition,
 } from '../orders';
-import { listInvoices, listOrders, listPayouts } from '../records';
+import { acceptsGzip } from '../inbox_cache';
+import { listInvoices, listPayouts } from '../records';
 import { SETTLEMENT_THRESHOLD, dashboardStats, requestSettlement, walletSummary } from '../wallet';
 
 function answerTransition(c: AppContext, result: Transition) {
@@ -32,9 +33,19 @@ export function pharmacyRoutes(ctx: SandboxContext) {
   const app = new Hono<AppEnv>();
   app.use('*', requireSession(ctx));
 
-  app.get('/orders-inbox', (c) =>
-    c.json({ success: true, orders: listOrders(ctx.db, c.get('pharmacy').id) }),
-  );
+  app.get('/orders-inbox', (c) => {
+    const answer = ctx.inbox.answer(
+      c.get('pharmacy').id,
+      acceptsGzip(c.req.header('Accept-Encoding')),
+    );
+    // Already compressed when the client takes gzip: the compression middleware leaves
+    // an answer with a Content-Encoding alone.
+    return c.body(answer.body, 200, {
+      'Content-Type': 'application/json',
+      Vary: 'Accept-Encoding',
+      ...(answer.gzipped ? { 'Content-Encoding': 'gzip' } : {}),
+    });
+  });
 
   app.get('/stats', (c) =>
     c.json({ success: true, stats: dashboardStats(ctx.db, c.get('pharmacy').id) }),

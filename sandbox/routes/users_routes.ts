@@ -5,7 +5,6 @@ import { requireSession } from '../auth';
 import {
   BadRequest,
   nowIso,
-  originOf,
   readJsonObject,
   refuse,
   requiredText,
@@ -17,12 +16,13 @@ import { findPharmacy, listNotifications, profileRecord, type PharmacyRow } from
 
 export const DOC_TYPES = ['pharmacy_license_url', 'medical_cert_url', 'business_reg_url'] as const;
 type DocType = (typeof DOC_TYPES)[number];
-const DOC_CONTENT_TYPES: Record<string, string> = {
-  pdf: 'application/pdf',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-};
+// A Map, because the key is the client's file name extension: "x.constructor" must miss.
+const DOC_CONTENT_TYPES = new Map([
+  ['pdf', 'application/pdf'],
+  ['jpg', 'image/jpeg'],
+  ['jpeg', 'image/jpeg'],
+  ['png', 'image/png'],
+]);
 export const PAYOUT_METHODS = ['Mobile Money', 'Bank Transfer', 'Cash Collection'];
 const PAYOUT_DETAIL_KEYS = ['accountName', 'accountNumber', 'bankName'];
 const PREFERENCE_KEYS = ['preferred_payout_method', 'payout_details', 'supply_areas'];
@@ -61,17 +61,17 @@ function preferenceUpdates(body: Record<string, unknown>): Partial<Record<string
   if (unknown !== undefined) throw new BadRequest(`Unknown preference: ${unknown}.`);
   if (keys.length === 0) throw new BadRequest('Nothing to update.');
   const updates: Partial<Record<string, string>> = {};
-  if ('preferred_payout_method' in body) {
+  if (Object.hasOwn(body, 'preferred_payout_method')) {
     const method = body.preferred_payout_method;
     if (typeof method !== 'string' || !PAYOUT_METHODS.includes(method)) {
       throw new BadRequest(`preferred_payout_method must be one of: ${PAYOUT_METHODS.join(', ')}.`);
     }
     updates.preferred_payout_method = method;
   }
-  if ('payout_details' in body) {
+  if (Object.hasOwn(body, 'payout_details')) {
     updates.payout_details = JSON.stringify(payoutDetailsOf(body.payout_details));
   }
-  if ('supply_areas' in body)
+  if (Object.hasOwn(body, 'supply_areas'))
     updates.supply_areas = JSON.stringify(supplyAreasOf(body.supply_areas));
   return updates;
 }
@@ -96,7 +96,7 @@ export function usersRoutes(ctx: SandboxContext) {
   app.use('*', requireSession(ctx));
 
   app.get('/status', (c) =>
-    c.json({ success: true, data: profileRecord(c.get('pharmacy'), originOf(c)) }),
+    c.json({ success: true, data: profileRecord(c.get('pharmacy'), ctx.origin) }),
   );
 
   app.get('/notifications', (c) =>
@@ -116,7 +116,7 @@ export function usersRoutes(ctx: SandboxContext) {
     return c.json({
       success: true,
       message: 'Preferences updated.',
-      data: profileRecord(row, originOf(c)),
+      data: profileRecord(row, ctx.origin),
     });
   });
 
@@ -127,7 +127,7 @@ export function usersRoutes(ctx: SandboxContext) {
     return c.json({
       success: true,
       message: 'Address updated.',
-      data: profileRecord(row, originOf(c)),
+      data: profileRecord(row, ctx.origin),
     });
   });
 
@@ -146,7 +146,7 @@ export function usersRoutes(ctx: SandboxContext) {
 
   app.post('/upload-doc', async (c) => {
     const form = await readMultipart(c);
-    const docType = form.fields.doc_type;
+    const docType = form.fields.get('doc_type');
     if (!DOC_TYPES.includes(docType as DocType)) {
       return refuse(c, 400, `doc_type must be one of: ${DOC_TYPES.join(', ')}.`);
     }
@@ -154,7 +154,7 @@ export function usersRoutes(ctx: SandboxContext) {
     if (!file || file.bytes.length === 0)
       return refuse(c, 400, 'Attach the document as "document".');
     const extension = /\.([a-z0-9]+)$/i.exec(file.fileName)?.[1]?.toLowerCase() ?? '';
-    const contentType = DOC_CONTENT_TYPES[extension];
+    const contentType = DOC_CONTENT_TYPES.get(extension);
     if (!contentType) return refuse(c, 400, 'Documents must be PDF, JPG or PNG files.');
 
     // The stored name is ours alone: nothing of the client's file name reaches storage.
@@ -183,7 +183,7 @@ export function usersRoutes(ctx: SandboxContext) {
     const row = updatePharmacy(ctx, pharmacyId, {
       [docType as string]: `/sandbox/files/${storedName}`,
     });
-    const data = profileRecord(row, originOf(c));
+    const data = profileRecord(row, ctx.origin);
     return c.json({
       success: true,
       message: 'Document uploaded.',

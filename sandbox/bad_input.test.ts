@@ -1,0 +1,376 @@
+import { DEMO_PHONES } from './seed';
+import { form, testSandbox, type TestSandbox } from './test_support';
+
+// Whatever a client sends, the platform answers with a refusal it can explain (a 4xx with
+// a message) or does what was asked: never a 5xx. One sandbox takes every case in turn,
+// so a case that broke something shows in the cases after it too.
+
+type Body = { json: unknown } | { text: string; type?: string } | { form: () => FormData };
+
+interface Route {
+  method: string;
+  path: string;
+  signedIn?: boolean;
+}
+
+const JSON_ROUTES: Route[] = [
+  { method: 'POST', path: '/api/auth/request-otp' },
+  { method: 'POST', path: '/api/auth/verify-otp' },
+  { method: 'PUT', path: '/api/users/profile/preferences', signedIn: true },
+  { method: 'PUT', path: '/api/users/profile/address', signedIn: true },
+  { method: 'POST', path: '/api/users/fcm-token', signedIn: true },
+  { method: 'POST', path: '/api/users/notifications/mark-read', signedIn: true },
+  { method: 'POST', path: '/api/pharmacies/orders/{paid}/response', signedIn: true },
+  { method: 'POST', path: '/api/pharmacies/orders/{paid}/mark-ready', signedIn: true },
+  { method: 'POST', path: '/api/pharmacies/payouts', signedIn: true },
+  { method: 'POST', path: '/sandbox/orders' },
+  { method: 'POST', path: '/sandbox/orders/bulk' },
+  { method: 'POST', path: '/sandbox/push' },
+  { method: 'POST', path: '/sandbox/sessions/expire' },
+  { method: 'POST', path: '/sandbox/pharmacies/0700000002/verify' },
+  { method: 'POST', path: '/sandbox/orders/{paid}/complete' },
+];
+
+const UPLOAD_ROUTES: Route[] = [
+  { method: 'POST', path: '/api/users/upload-doc', signedIn: true },
+  { method: 'POST', path: '/api/pharmacies/price-list', signedIn: true },
+];
+
+const PROTOTYPE_NAMES = ['__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty'];
+
+const every = (value: unknown) =>
+  Object.fromEntries(
+    [
+      'phone',
+      'otp',
+      'role',
+      'name',
+      'location',
+      'license_number',
+      'terms_accepted',
+      'status',
+      'rejected_reason',
+      'address',
+      'fcm_token',
+      'preferred_payout_method',
+      'payout_details',
+      'supply_areas',
+      'items',
+      'count',
+      'pharmacy_net',
+      'clinic',
+      'display_id',
+      'data',
+      'notification',
+      'messageId',
+      'token',
+    ].map((key) => [key, value]),
+  );
+
+const JSON_BODIES: [string, Body][] = [
+  ['an empty object', { json: {} }],
+  ['numbers for every field', { json: every(700000001) }],
+  ['objects for every field', { json: every({ length: 3 }) }],
+  ['lists for every field', { json: every(['0700000001']) }],
+  ['nulls for every field', { json: every(null) }],
+  ['booleans for every field', { json: every(true) }],
+  ['empty texts for every field', { json: every('') }],
+  ['texts of 10,000 characters', { json: every('x'.repeat(10_000)) }],
+  ['prototype names as texts', { json: every('__proto__') }],
+  [
+    'prototype names as keys',
+    {
+      text: `{${PROTOTYPE_NAMES.map((name) => `"${name}": {"phone": "0700000001", "length": 1}`).join(',')}}`,
+    },
+  ],
+  [
+    'prototype names inside values',
+    {
+      json: {
+        payout_details: { constructor: 'x' },
+        data: { __proto__: 'x' },
+        notification: { toString: 'x' },
+        items: [{ constructor: 1 }],
+      },
+    },
+  ],
+  ['a list', { json: [] }],
+  ['a text', { json: 'phone' }],
+  ['null', { json: null }],
+  ['a number', { json: 7 }],
+  ['truncated JSON', { text: '{"phone": "07000' }],
+  ['JSON deeper than any parser goes', { text: '['.repeat(60_000) }],
+  ['invalid UTF-8', { text: '{"phone": "\udc00\ud800"}' }],
+  [
+    'a form-encoded body',
+    { text: 'phone=0700000001&otp=123456', type: 'application/x-www-form-urlencoded' },
+  ],
+  [
+    'JSON said to be multipart',
+    { text: '{"phone": "0700000001"}', type: 'multipart/form-data; boundary=x' },
+  ],
+  ['JSON said to be plain text', { text: '{"phone": "0700000001"}', type: 'text/plain' }],
+  ['a multipart form', { form: () => form({ phone: '0700000001', status: 'ACCEPTED' }) }],
+  ['a body above the JSON limit', { json: { phone: '0700000001', padding: 'x'.repeat(70_000) } }],
+  [
+    '6 MB said to be multipart',
+    { text: 'x'.repeat(6 * 1024 * 1024), type: 'multipart/form-data; boundary=x' },
+  ],
+  ['no body', { text: '' }],
+];
+
+const pdf = (name: string) => ({ name, bytes: '%PDF-1.4 test', type: 'application/pdf' });
+const csv = (name: string) => ({
+  name,
+  bytes:
+    'sku,drug_name,brand,strength,pack_size,unit,price,stock_qty\nA1,Paracetamol,Panadol,500mg,10,box,2500,3\n',
+  type: 'text/csv',
+});
+
+const UPLOAD_BODIES: [string, Body][] = [
+  [
+    'a file named x.constructor',
+    {
+      form: () =>
+        form({
+          doc_type: 'pharmacy_license_url',
+          document: pdf('x.constructor'),
+          file: csv('x.constructor'),
+        }),
+    },
+  ],
+  [
+    'a file named x.__proto__',
+    {
+      form: () =>
+        form({
+          doc_type: 'medical_cert_url',
+          document: pdf('x.__proto__'),
+          file: csv('x.__proto__'),
+        }),
+    },
+  ],
+  [
+    'a path-traversal file name',
+    {
+      form: () =>
+        form({
+          doc_type: 'business_reg_url',
+          document: pdf('../../../etc/passwd.pdf'),
+          file: csv('../../.ssh/authorized_keys.csv'),
+        }),
+    },
+  ],
+  [
+    'a Windows path-traversal file name',
+    {
+      form: () =>
+        form({
+          doc_type: 'business_reg_url',
+          document: pdf('..\\..\\windows\\win.ini.png'),
+          file: csv('..\\..\\x.csv'),
+        }),
+    },
+  ],
+  [
+    'an encoded path-traversal file name',
+    {
+      form: () =>
+        form({
+          doc_type: 'business_reg_url',
+          document: pdf('%2e%2e%2f%2e%2e%2fx.pdf'),
+          file: csv('%2e%2e%2fx.csv'),
+        }),
+    },
+  ],
+  [
+    'a file name of control characters',
+    {
+      form: () =>
+        form({
+          doc_type: 'business_reg_url',
+          document: pdf('\u0000\u0007\u001b.pdf'),
+          file: csv('\u0000.csv'),
+        }),
+    },
+  ],
+  [
+    'a file name of 5,000 characters',
+    {
+      form: () =>
+        form({
+          doc_type: 'business_reg_url',
+          document: pdf(`${'a'.repeat(5000)}.pdf`),
+          file: csv(`${'a'.repeat(5000)}.csv`),
+        }),
+    },
+  ],
+  [
+    'a file with no name',
+    { form: () => form({ doc_type: 'business_reg_url', document: pdf(''), file: csv('') }) },
+  ],
+  ...PROTOTYPE_NAMES.map((name): [string, Body] => [
+    `a field and doc_type named ${name}`,
+    {
+      form: () => form({ [name]: 'x', doc_type: name, document: pdf('a.pdf'), file: csv('a.csv') }),
+    },
+  ]),
+  [
+    'files under prototype names',
+    { form: () => form({ __proto__: pdf('a.pdf'), constructor: csv('a.csv') } as never) },
+  ],
+  ['no file', { form: () => form({ doc_type: 'pharmacy_license_url' }) }],
+  [
+    'an empty file',
+    {
+      form: () =>
+        form({
+          doc_type: 'pharmacy_license_url',
+          document: { name: 'a.pdf', bytes: '' },
+          file: { name: 'a.csv', bytes: '' },
+        }),
+    },
+  ],
+  [
+    'a binary file as the price list',
+    {
+      form: () =>
+        form({ file: { name: 'a.csv', bytes: new Uint8Array([0xff, 0xfe, 0, 0, 0x80, 0xc3]) } }),
+    },
+  ],
+  [
+    'eleven fields',
+    { form: () => form(Object.fromEntries(Array.from({ length: 11 }, (_, i) => [`f${i}`, 'x']))) },
+  ],
+  [
+    'a truncated multipart body',
+    {
+      text: '--x\r\nContent-Disposition: form-data; name="doc_type"\r\n\r\npharm',
+      type: 'multipart/form-data; boundary=x',
+    },
+  ],
+  ['a multipart body with no boundary', { text: 'whatever', type: 'multipart/form-data' }],
+  ['JSON', { json: { doc_type: 'pharmacy_license_url', document: 'a.pdf' } }],
+  [
+    'a body above the upload limit',
+    { text: 'x'.repeat(5 * 1024 * 1024 + 70 * 1024), type: 'multipart/form-data; boundary=x' },
+  ],
+];
+
+const ODD_PATHS: Route[] = [
+  ...PROTOTYPE_NAMES.flatMap((name) => [
+    { method: 'POST', path: `/api/pharmacies/orders/${name}/response`, signedIn: true },
+    { method: 'GET', path: `/sandbox/otp/${name}` },
+    { method: 'GET', path: `/sandbox/files/${name}` },
+    { method: 'POST', path: `/sandbox/pharmacies/${name}/verify` },
+    { method: 'GET', path: `/sandbox/pharmacies/${name}/devices` },
+    { method: 'GET', path: `/api/users/${name}`, signedIn: true },
+  ]),
+  { method: 'GET', path: '/sandbox/files/..%2F..%2Fetc%2Fpasswd' },
+  { method: 'GET', path: '/sandbox/files/%00' },
+  { method: 'GET', path: '/sandbox/otp/%ZZ' },
+  { method: 'GET', path: '/sandbox/requests?since=abc&method=%00&path=__proto__' },
+  { method: 'GET', path: '/api/pharmacies/orders-inbox?__proto__=1', signedIn: true },
+  { method: 'DELETE', path: '/api/pharmacies/orders-inbox', signedIn: true },
+  { method: 'GET', path: `/api/${'a/'.repeat(2000)}` },
+];
+
+let sb: TestSandbox;
+let token: string;
+let paidOrder: string;
+
+beforeAll(async () => {
+  // Generous limits: the cases are about what reaches the routes, not about the budget.
+  sb = testSandbox(undefined, { authRequestsPerAddress: 100_000, codeRequestsPerPhone: 100_000 });
+  token = await sb.signIn(DEMO_PHONES.verified);
+  const created = await sb.call('POST', '/sandbox/orders', {});
+  paidOrder = (created.body.order as { id: string }).id;
+});
+
+/** A live token: the cases for the session endpoint end the demo pharmacy's sessions. */
+async function liveToken(): Promise<string> {
+  if ((await sb.call('GET', '/api/users/status', { token })).status === 401) {
+    token = await sb.signIn(DEMO_PHONES.verified);
+  }
+  return token;
+}
+
+async function send(route: Route, body: Body | null) {
+  const headers: Record<string, string> = {};
+  if (route.signedIn) headers.Authorization = `Bearer ${await liveToken()}`;
+  let payload: BodyInit | undefined;
+  if (body && 'json' in body) {
+    headers['Content-Type'] = 'application/json';
+    payload = JSON.stringify(body.json);
+  } else if (body && 'text' in body) {
+    headers['Content-Type'] = body.type ?? 'application/json';
+    payload = body.text;
+  } else if (body) {
+    payload = body.form();
+  }
+  const res = await sb.app.request(route.path.replace('{paid}', paidOrder), {
+    method: route.method,
+    headers,
+    body: payload,
+  });
+  const text = await res.text();
+  return { status: res.status, text };
+}
+
+function expectExplained({ status, text }: { status: number; text: string }) {
+  expect(status).toBeLessThan(500);
+  if (status >= 400) expect(JSON.parse(text)).toMatchObject({ message: expect.any(String) });
+}
+
+const cases = (routes: Route[], bodies: [string, Body][]) =>
+  routes.flatMap((route) =>
+    bodies.map(([label, body]) => [`${route.method} ${route.path}`, label, route, body] as const),
+  );
+
+describe('bad input never reaches a 5xx', () => {
+  it.each(cases(JSON_ROUTES, JSON_BODIES))('%s with %s', async (_route, _label, route, body) => {
+    expectExplained(await send(route, body));
+  });
+
+  it.each(cases(UPLOAD_ROUTES, UPLOAD_BODIES))(
+    '%s with %s',
+    async (_route, _label, route, body) => {
+      expectExplained(await send(route, body));
+    },
+  );
+
+  it.each(ODD_PATHS.map((route) => [`${route.method} ${route.path.slice(0, 80)}`, route] as const))(
+    '%s',
+    async (_label, route) => {
+      expectExplained(await send(route, null));
+    },
+  );
+
+  it('is still serving the demo pharmacy afterwards', async () => {
+    const res = await sb.call('GET', '/api/users/status', { token });
+    expect(res.status).toBe(200);
+    expect(res.body.data).toMatchObject({ phone: DEMO_PHONES.verified });
+  });
+});
+
+describe('names the client chose', () => {
+  it('refuses a document whose extension is a prototype name', async () => {
+    const res = await send(UPLOAD_ROUTES[0] as Route, {
+      form: () => form({ doc_type: 'pharmacy_license_url', document: pdf('x.constructor') }),
+    });
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.text).message).toMatch(/PDF, JPG or PNG/);
+  });
+
+  it('keeps a traversing file name for display only, as its last segment', async () => {
+    const res = await send(UPLOAD_ROUTES[0] as Route, {
+      form: () => form({ doc_type: 'pharmacy_license_url', document: pdf('../../etc/passwd.pdf') }),
+    });
+    expect(res.status).toBe(200);
+    const stored = sb.ctx.db
+      .prepare("SELECT name, original_name FROM documents WHERE doc_type = 'pharmacy_license_url'")
+      .get() as { name: string; original_name: string };
+    expect(stored.original_name).toBe('passwd.pdf');
+    expect(stored.name).toMatch(/^[0-9a-f-]{36}\.pdf$/);
+  });
+});

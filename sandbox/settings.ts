@@ -1,0 +1,75 @@
+// The platform's limits, as a careful production platform would set them. Tests and
+// the browser journeys can loosen or tighten them; nothing else about the platform
+// changes with them.
+
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
+
+export interface SandboxSettings {
+  /** Codes one phone number may ask for within the window. */
+  codeRequestsPerPhone: number;
+  /** Wrong codes one phone number may type within the window, whichever codes they were for. */
+  wrongCodesPerPhone: number;
+  /** The sliding window the counts above (and the per-address budget) are taken over. */
+  limitWindowMs: number;
+  /** How long a phone number stays locked once it has used up its wrong codes. */
+  lockMs: number;
+  /** Sign-in requests (code requests and code checks together) one client address may make per window. */
+  authRequestsPerAddress: number;
+  /** A session answers 401 once it is this old. */
+  sessionLifetimeMs: number;
+}
+
+export const DEFAULT_SETTINGS: SandboxSettings = {
+  codeRequestsPerPhone: 5,
+  wrongCodesPerPhone: 10,
+  limitWindowMs: 15 * MINUTE,
+  lockMs: 15 * MINUTE,
+  authRequestsPerAddress: 100,
+  sessionLifetimeMs: 30 * DAY,
+};
+
+/** The environment variable of each setting and the unit it is given in. */
+const FROM_ENV: Record<keyof SandboxSettings, { name: string; unit: number }> = {
+  codeRequestsPerPhone: { name: 'SANDBOX_CODE_REQUESTS_PER_PHONE', unit: 1 },
+  wrongCodesPerPhone: { name: 'SANDBOX_WRONG_CODES_PER_PHONE', unit: 1 },
+  limitWindowMs: { name: 'SANDBOX_LIMIT_WINDOW_MINUTES', unit: MINUTE },
+  lockMs: { name: 'SANDBOX_LOCK_MINUTES', unit: MINUTE },
+  authRequestsPerAddress: { name: 'SANDBOX_AUTH_REQUESTS_PER_ADDRESS', unit: 1 },
+  sessionLifetimeMs: { name: 'SANDBOX_SESSION_DAYS', unit: DAY },
+};
+
+/** The settings given in the environment; a value that is not a positive number stops the start. */
+export function settingsFromEnv(env: Record<string, string | undefined>): Partial<SandboxSettings> {
+  const settings: Partial<SandboxSettings> = {};
+  for (const key of Object.keys(FROM_ENV) as (keyof SandboxSettings)[]) {
+    const { name, unit } = FROM_ENV[key];
+    const raw = env[name];
+    if (raw === undefined || raw.trim() === '') continue;
+    const value = Number(raw);
+    if (!Number.isFinite(value) || value <= 0) {
+      throw new Error(`${name} must be a positive number, not "${raw}"`);
+    }
+    settings[key] = Math.round(value * unit);
+  }
+  return settings;
+}
+
+/**
+ * The origin the platform's own links (document downloads) are built on, given as
+ * SANDBOX_PUBLIC_URL; never taken from the request, whose target and Host a client chooses.
+ */
+export function publicOriginFromEnv(env: Record<string, string | undefined>): string | undefined {
+  const raw = env.SANDBOX_PUBLIC_URL;
+  if (raw === undefined || raw.trim() === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    throw new Error(`SANDBOX_PUBLIC_URL must be a URL, not "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`SANDBOX_PUBLIC_URL must be an http or https URL, not "${raw}"`);
+  }
+  return url.origin;
+}
