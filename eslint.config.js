@@ -21,6 +21,14 @@ const linkingRule = {
 
 const restrict = (names, message) => names.map((name) => ({ name, message }));
 
+// A package's built files are not its interface: they move between releases without notice.
+const deepImports = [
+  {
+    group: ['*/dist/*', '@*/*/dist/*', '*/dist', '@*/*/dist'],
+    message: "Import a package's public entry points, not its built files.",
+  },
+];
+
 // Each layer may import its own layer and the ones below it (scripts/layers.cjs).
 const layerZones = layers.slice(1).map((layer, index) => ({
   target: layer.globs,
@@ -54,6 +62,7 @@ module.exports = defineConfig([
             ...restrict(deviceModules, 'Device services are ports: use src/platform.'),
             linkingRule,
           ],
+          patterns: deepImports,
         },
       ],
     },
@@ -68,6 +77,7 @@ module.exports = defineConfig([
             ...restrict(deviceModules, 'Device services are ports: use src/platform.'),
             linkingRule,
           ],
+          patterns: deepImports,
         },
       ],
     },
@@ -77,7 +87,10 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: restrict(pushModules, 'Only src/push talks to the push client.') },
+        {
+          paths: restrict(pushModules, 'Only src/push talks to the push client.'),
+          patterns: deepImports,
+        },
       ],
     },
   },
