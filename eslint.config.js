@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const reactNative = require('eslint-plugin-react-native');
 
 const { layers } = require('./scripts/layers.cjs');
 
@@ -101,6 +102,13 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    // Colours are named in the theme; a screen picks a role, not a value.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/app/theme.ts'],
+    plugins: { 'react-native': reactNative },
+    rules: { 'react-native/no-color-literals': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],

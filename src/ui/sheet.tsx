@@ -4,6 +4,7 @@ import { BackHandler, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { palette } from '../app/theme';
 import { SHEET_ACCESSIBILITY, SheetBackdrop } from './sheet_backdrop';
 
 /**
@@ -76,6 +77,6 @@ export function FlowSheet({
 
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 20, paddingTop: 4 },
-  handle: { backgroundColor: '#BDBDBD', width: 40 },
+  handle: { backgroundColor: palette.outlineFaint, width: 40 },
   title: { fontWeight: 'bold', marginBottom: 16 },
 });

@@ -14,9 +14,9 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { OrderAnswer } from '../../api/api_service';
-import { BRAND_GREEN, inputProps } from '../../app/theme';
+import { BRAND_GREEN, inputProps, palette } from '../../app/theme';
 import { orderDisplayCode, type OrderRecord } from '../../orders/order_record';
-import { offersResponse } from '../../orders/order_status';
+import { answerColor, offersResponse } from '../../orders/order_status';
 import { DECORATIVE_BUTTON } from '../../ui/decorative';
 import { SHEET_ACCESSIBILITY, SheetBackdrop } from '../../ui/sheet_backdrop';
 
@@ -37,9 +37,9 @@ interface RespondSheetProps {
 }
 
 const ANSWERS: readonly { status: OrderAnswer; label: string; color: string; icon: IconName }[] = [
-  { status: 'ACCEPTED', label: 'Accept', color: '#2E7D32', icon: 'check-circle' },
-  { status: 'PARTIAL', label: 'Partial', color: '#2196F3', icon: 'minus-circle' },
-  { status: 'REJECTED', label: 'Reject', color: '#F44336', icon: 'close-circle' },
+  { status: 'ACCEPTED', label: 'Accept', color: answerColor('ACCEPTED'), icon: 'check-circle' },
+  { status: 'PARTIAL', label: 'Partial', color: answerColor('PARTIAL'), icon: 'minus-circle' },
+  { status: 'REJECTED', label: 'Reject', color: answerColor('REJECTED'), icon: 'close-circle' },
 ];
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -199,7 +199,7 @@ function ActionBtn({
   isSelected: boolean;
   onTap: () => void;
 }) {
-  const foreground = isSelected ? '#FFFFFF' : color;
+  const foreground = isSelected ? palette.onPrimary : color;
   return (
     <Pressable
       accessibilityRole="button"
@@ -219,11 +219,11 @@ function ActionBtn({
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 24, borderTopRightRadius: 24 },
-  handle: { backgroundColor: '#BDBDBD', width: 40 },
+  sheet: { backgroundColor: palette.card, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  handle: { backgroundColor: palette.outlineFaint, width: 40 },
   content: { paddingHorizontal: 20, paddingTop: 4 },
   title: { fontWeight: 'bold' },
-  subtitle: { color: '#757575', marginTop: 4 },
+  subtitle: { color: palette.textMuted, marginTop: 4 },
   answers: { flexDirection: 'row', gap: 10, marginTop: 20 },
   answer: {
     flex: 1,

@@ -23,7 +23,7 @@ import {
   type ProfileRecord,
 } from '../../api/records/profile_record';
 import { debugLog, errorText } from '../../app/debug_log';
-import { BRAND_GREEN, inputProps } from '../../app/theme';
+import { BRAND_GREEN, inputProps, palette } from '../../app/theme';
 import { BusyButton } from '../../ui/busy_button';
 import type { ShowMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
@@ -224,7 +224,7 @@ function PayoutSettingsForm({
         onPress={() => void save()}
         busy={isSaving}
         backgroundColor={BRAND_GREEN}
-        textColor="#FFFFFF"
+        textColor={palette.onPrimary}
         style={styles.save}
       />
     </View>
@@ -272,7 +272,12 @@ function MethodSelector({
         >
           <View style={styles.selectorInner}>
             <Text style={styles.selectorText}>{selected}</Text>
-            <MaterialCommunityIcons name="menu-down" size={24} color="#424940" aria-hidden />
+            <MaterialCommunityIcons
+              name="menu-down"
+              size={24}
+              color={palette.textVariant}
+              aria-hidden
+            />
           </View>
         </TouchableRipple>
       }
@@ -297,14 +302,14 @@ function MethodSelector({
 const styles = StyleSheet.create({
   busyDialog: { alignSelf: 'center', width: 96 },
   busyContent: { alignItems: 'center', paddingTop: 24 },
-  handle: { backgroundColor: '#BDBDBD', width: 40 },
+  handle: { backgroundColor: palette.outlineFaint, width: 40 },
   form: { paddingHorizontal: 20, paddingTop: 4, gap: 14 },
   title: { fontWeight: '700' },
   selector: {
     borderWidth: 1,
-    borderColor: '#C2C9BD',
+    borderColor: palette.outlineVariant,
     borderRadius: 4,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
   },
   selectorInner: {
     flexDirection: 'row',
@@ -314,8 +319,8 @@ const styles = StyleSheet.create({
     height: 50,
   },
   selectorText: { fontSize: 16 },
-  menu: { backgroundColor: '#FFFFFF' },
-  cashNote: { backgroundColor: '#F5F5F5', borderRadius: 10, padding: 16 },
-  cashNoteText: { color: '#616161' },
+  menu: { backgroundColor: palette.card },
+  cashNote: { backgroundColor: palette.surfaceMuted, borderRadius: 10, padding: 16 },
+  cashNoteText: { color: palette.textSecondary },
   save: { marginTop: 6 },
 });

@@ -6,7 +6,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { hasDocument, type DocField, type ProfileRecord } from '../../api/records/profile_record';
-import { BRAND_GREEN } from '../../app/theme';
+import { BRAND_GREEN, palette } from '../../app/theme';
 import { SHEET_ACCESSIBILITY, SheetBackdrop } from '../../ui/sheet_backdrop';
 
 export interface DocumentKind {
@@ -135,30 +135,35 @@ function UploadOptionTile({
             {subtitle}
           </Text>
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={24} color="#9E9E9E" aria-hidden />
+        <MaterialCommunityIcons
+          name="chevron-right"
+          size={24}
+          color={palette.neutral}
+          aria-hidden
+        />
       </View>
     </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
-  handle: { backgroundColor: '#BDBDBD', width: 40 },
+  handle: { backgroundColor: palette.outlineFaint, width: 40 },
   sheet: { paddingHorizontal: 20, paddingTop: 4 },
-  title: { fontWeight: 'bold', color: '#212121' },
-  intro: { color: '#757575', marginTop: 4, marginBottom: 12 },
-  tile: { borderRadius: 12, marginTop: 8, backgroundColor: '#F5F7F5' },
+  title: { fontWeight: 'bold', color: palette.textStrong },
+  intro: { color: palette.textMuted, marginTop: 4, marginBottom: 12 },
+  tile: { borderRadius: 12, marginTop: 8, backgroundColor: palette.surfaceTint },
   tileRow: { flexDirection: 'row', alignItems: 'center', padding: 14 },
   tileIcon: {
     width: 44,
     height: 44,
     borderRadius: 12,
-    backgroundColor: '#E8F5E9',
+    backgroundColor: palette.primaryTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
   tileTexts: { flex: 1, marginLeft: 14 },
-  tileTitle: { fontWeight: '600', color: '#212121' },
+  tileTitle: { fontWeight: '600', color: palette.textStrong },
   uploaded: { color: BRAND_GREEN, marginTop: 2 },
   // A deep orange that still reads 4.5:1 on the tile.
-  missing: { color: '#B34700', marginTop: 2 },
+  missing: { color: palette.warningText, marginTop: 2 },
 });

@@ -8,7 +8,7 @@ import { decodeJson, messageOf, type ApiResponse } from '../../api/http';
 import { asObject, jsonText } from '../../format/json';
 import * as Profile from '../../api/records/profile_record';
 import { debugLog, errorText } from '../../app/debug_log';
-import { BRAND_GREEN, ERROR_RED, SURFACE } from '../../app/theme';
+import { BRAND_GREEN, ERROR_RED, palette, SURFACE } from '../../app/theme';
 import { port } from '../../platform/registry';
 import { BusyView } from '../../ui/busy_view';
 import { useFloatingMessage } from '../../ui/floating_message';
@@ -39,7 +39,7 @@ export function PharmProfileScreen({ displayName }: { displayName: string }) {
             <View style={styles.avatar}>
               <MaterialCommunityIcons name="medical-bag" size={40} color={BRAND_GREEN} />
               <View style={styles.verifiedMark}>
-                <MaterialCommunityIcons name="check-decagram" size={20} color="#43A047" />
+                <MaterialCommunityIcons name="check-decagram" size={20} color={palette.verified} />
               </View>
             </View>
             <Text variant="titleLarge" style={styles.name} accessibilityRole="header">
@@ -90,7 +90,7 @@ export function PharmProfileScreen({ displayName }: { displayName: string }) {
                 key="documents"
                 icon="shield-check-outline"
                 label="Verification Documents"
-                accent="#1565C0"
+                accent={palette.accentBlue}
                 onPress={state.showUploadMenu}
               />,
               <SettingsRow
@@ -104,42 +104,42 @@ export function PharmProfileScreen({ displayName }: { displayName: string }) {
                 key="invoices"
                 icon="receipt-text-outline"
                 label="Platform Invoices"
-                accent="#6A1B9A"
+                accent={palette.accentPurple}
                 onPress={state.showInvoices}
               />,
               <SettingsRow
                 key="areas"
                 icon="map-marker-radius-outline"
                 label="Set Delivery Areas"
-                accent="#EF6C00"
+                accent={palette.accentOrange}
                 onPress={() => state.openFlow('supplyAreas')}
               />,
               <SettingsRow
                 key="location"
                 icon="crosshairs-gps"
                 label="Calibrate GPS Location"
-                accent="#00838F"
+                accent={palette.accentTeal}
                 onPress={() => state.openFlow('location')}
               />,
               <SettingsRow
                 key="alerts"
                 icon="bell-outline"
                 label="Alert Preferences"
-                accent="#F9A825"
+                accent={palette.accentAmber}
                 onPress={() => state.openFlow('alerts')}
               />,
               <SettingsRow
                 key="receiveCheck"
                 icon="bell-check-outline"
                 label={CHECK_TITLE}
-                accent="#2E7D32"
+                accent={palette.secondary}
                 onPress={() => state.openFlow('receiveCheck')}
               />,
               <SettingsRow
                 key="support"
                 icon="headset"
                 label="Partner Support"
-                accent="#3949AB"
+                accent={palette.accentIndigo}
                 onPress={() => state.openFlow('support')}
               />,
             ]}
@@ -420,7 +420,7 @@ function SettingsRow({
         <Text variant="bodyLarge" style={[styles.rowTexts, styles.settingsLabel]}>
           {label}
         </Text>
-        <MaterialCommunityIcons name="chevron-right" size={22} color="#9E9E9E" />
+        <MaterialCommunityIcons name="chevron-right" size={22} color={palette.neutral} />
       </View>
     </TouchableRipple>
   );
@@ -444,7 +444,7 @@ const styles = StyleSheet.create({
     width: 80,
     height: 80,
     borderRadius: 40,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -452,33 +452,33 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: -2,
     bottom: -2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     borderRadius: 12,
     padding: 2,
   },
-  name: { color: '#FFFFFF', fontWeight: 'bold', marginTop: 12, textAlign: 'center' },
+  name: { color: palette.onPrimary, fontWeight: 'bold', marginTop: 12, textAlign: 'center' },
   partnerChip: {
     marginTop: 8,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: palette.onPrimaryTint,
     borderRadius: 14,
     paddingHorizontal: 12,
     paddingVertical: 4,
   },
-  partnerChipText: { color: '#FFFFFF' },
+  partnerChipText: { color: palette.onPrimary },
   // Greys that read 4.5:1 on the page and on the white cards.
   sectionHeader: {
-    color: '#707070',
+    color: palette.textMuted,
     fontWeight: 'bold',
     letterSpacing: 1,
     marginTop: 24,
     marginBottom: 8,
     marginLeft: 4,
   },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, overflow: 'hidden' },
+  card: { backgroundColor: palette.card, borderRadius: 16, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   rowTexts: { flex: 1, marginLeft: 14 },
-  infoLabel: { color: '#737373' },
-  infoValue: { color: '#212121', marginTop: 2 },
+  infoLabel: { color: palette.textMuted },
+  infoValue: { color: palette.textStrong, marginTop: 2 },
   settingsIcon: {
     width: 36,
     height: 36,
@@ -486,8 +486,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  settingsLabel: { color: '#212121' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0', marginLeft: 16 },
+  settingsLabel: { color: palette.textStrong },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.divider, marginLeft: 16 },
   signOut: { marginTop: 24, alignSelf: 'stretch' },
   signOutLabel: { fontWeight: 'bold' },
 });

@@ -9,7 +9,7 @@ import * as SessionStore from '../../app/session_store';
 import { supportEmail } from '../../app/settings';
 import { forgetSession } from '../../state/sign_out';
 import { supportEmailLink, supportWhatsAppLink } from '../../app/support_links';
-import { BRAND_GREEN, buttonTarget, ERROR_RED, MIN_TOUCH } from '../../app/theme';
+import { BRAND_GREEN, buttonTarget, ERROR_RED, MIN_TOUCH, palette } from '../../app/theme';
 import { port } from '../../platform/registry';
 import { DialogPortal } from '../../ui/dialog_portal';
 import { FlowSheet } from '../../ui/sheet';
@@ -21,7 +21,6 @@ const SUPPORT_SUBJECT = 'Support Request - Halvora Pharmacy Partner';
 // Kept percent-encoded, as support's WhatsApp greeting expects it word for word.
 const SUPPORT_GREETING =
   'Hello%20Halvora%20Support,%20I%20need%20help%20with%20my%20pharmacy%20account.';
-const WHATSAPP_GREEN = '#25D366';
 const SWITCH_TITLE = 'Enable push notifications';
 const SWITCH_SUBTITLE = 'Receive alerts for new orders and updates.';
 
@@ -109,7 +108,7 @@ export function SupportSheet({ visible, onClose, showMessage }: ProfileFlowProps
       />
       <SupportRow
         icon="chat"
-        iconColor={WHATSAPP_GREEN}
+        iconColor={palette.whatsapp}
         title="WhatsApp Chat"
         subtitle="Connect with support instantly"
         onPress={() => choose(supportWhatsAppUrl(), true, 'Could not open WhatsApp.')}
@@ -153,7 +152,7 @@ export function SignOutDialog({ visible, onClose }: ProfileFlowProps) {
           <Button
             mode="contained"
             buttonColor={ERROR_RED}
-            textColor="#FFFFFF"
+            textColor={palette.onPrimary}
             contentStyle={buttonTarget}
             onPress={() => {
               onClose();
@@ -219,6 +218,6 @@ const styles = StyleSheet.create({
   },
   rowText: { flex: 1, marginLeft: 16 },
   switchText: { flex: 1, marginRight: 16 },
-  subtitle: { color: '#757575', marginTop: 2 },
-  dialog: { backgroundColor: '#FFFFFF' },
+  subtitle: { color: palette.textMuted, marginTop: 2 },
+  dialog: { backgroundColor: palette.card },
 });

@@ -12,7 +12,7 @@ import {
   type ReceiveFacts,
 } from '../../state/receive_check';
 import * as SessionStore from '../../app/session_store';
-import { BRAND_GREEN, ERROR_RED } from '../../app/theme';
+import { BRAND_GREEN, ERROR_RED, palette } from '../../app/theme';
 import { inboxFreshness, nextFreshnessChange } from '../../orders/inbox_freshness';
 import { useInboxWatchValue, type InboxWatchSnapshot } from '../../state/inbox_watch';
 import { port } from '../../platform/registry';
@@ -128,7 +128,7 @@ export function ReceiveCheckStrip() {
       {failed.length > 0 ? (
         <View style={styles.strip}>
           <View style={styles.stripBody}>
-            <MaterialCommunityIcons name="alert" size={22} color={ON_WARNING} />
+            <MaterialCommunityIcons name="alert" size={22} color={palette.onWarningSurface} />
             <View style={styles.stripTexts}>
               <Text style={styles.stripTitle} accessibilityRole="header">
                 You may miss new orders
@@ -145,7 +145,7 @@ export function ReceiveCheckStrip() {
             compact
             icon="chevron-right"
             contentStyle={styles.stripButtonContent}
-            textColor={ON_WARNING}
+            textColor={palette.onWarningSurface}
             accessibilityLabel={CHECK_TITLE}
             onPress={() => setOpen(true)}
             style={styles.stripButton}
@@ -252,9 +252,9 @@ const STATE_LOOK: Record<
   CheckState,
   { icon: 'check-circle' | 'alert-circle' | 'help-circle-outline'; color: string; word: string }
 > = {
-  ok: { icon: 'check-circle', color: '#2E7D32', word: 'OK' },
+  ok: { icon: 'check-circle', color: palette.secondary, word: 'OK' },
   failed: { icon: 'alert-circle', color: ERROR_RED, word: 'Needs attention' },
-  unknown: { icon: 'help-circle-outline', color: '#757575', word: 'Not known' },
+  unknown: { icon: 'help-circle-outline', color: palette.textMuted, word: 'Not known' },
 };
 
 function CheckRow({ item }: { item: CheckItem }) {
@@ -281,9 +281,6 @@ function CheckRow({ item }: { item: CheckItem }) {
   );
 }
 
-const WARNING = '#FFF3E0';
-const ON_WARNING = '#5D2E00';
-
 const styles = StyleSheet.create({
   strip: {
     marginBottom: 16,
@@ -292,20 +289,20 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#FFB74D',
-    backgroundColor: WARNING,
+    borderColor: palette.warningOutline,
+    backgroundColor: palette.warningSurface,
   },
   stripBody: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   stripButton: { alignSelf: 'flex-end' },
   stripButtonContent: { flexDirection: 'row-reverse', minHeight: 48 },
   stripTexts: { flex: 1, gap: 2 },
-  stripTitle: { color: ON_WARNING, fontWeight: 'bold' },
-  stripLine: { color: ON_WARNING, fontSize: 13 },
+  stripTitle: { color: palette.onWarningSurface, fontWeight: 'bold' },
+  stripLine: { color: palette.onWarningSurface, fontSize: 13 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 10 },
   rowTexts: { flex: 1 },
-  rowLabel: { fontWeight: 'bold', color: '#212121' },
-  rowLine: { color: '#616161', marginTop: 2 },
-  rowAdvice: { color: '#B71C1C', marginTop: 2 },
+  rowLabel: { fontWeight: 'bold', color: palette.textStrong },
+  rowLine: { color: palette.textSecondary, marginTop: 2 },
+  rowAdvice: { color: palette.errorText, marginTop: 2 },
   testButton: { marginTop: 16, borderRadius: 12 },
   testButtonContent: { paddingVertical: 6, minHeight: 48 },
 });
