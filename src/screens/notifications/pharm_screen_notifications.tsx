@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { BottomSheetFlatList, BottomSheetModal } from '@gorhom/bottom-sheet';
+import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import * as ApiService from '../../api/api_service';
@@ -12,7 +12,7 @@ import { BRAND_GREEN, buttonTarget, palette } from '../../app/theme';
 import { formatLocalMonthDayYear, formatLocalTime, parseIsoDate } from '../../format/date';
 import { BusyView } from '../../ui/busy_view';
 import { useMounted } from '../../ui/use_mounted';
-import { SHEET_ACCESSIBILITY, SheetBackdrop } from '../../ui/sheet_backdrop';
+import { Sheet } from '../../ui/sheet';
 
 type NotificationRecord = JsonObject;
 
@@ -29,33 +29,17 @@ const OPEN_AT = 1;
  * fresh mount, so the list is loaded again; `onDismiss` tells the opener to unmount it.
  */
 export function PharmNotificationsSheet({ onDismiss }: { onDismiss: () => void }) {
-  const sheet = useRef<BottomSheetModal>(null);
+  const [visible, setVisible] = useState(true);
   const { notifications, isLoading, markAllRead } = useNotificationsState();
-
-  useEffect(() => {
-    sheet.current?.present();
-  }, []);
-
-  // Going back closes the sheet rather than leaving the workspace.
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      sheet.current?.dismiss();
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
-
   const anyUnread = notifications.some(isUnread);
 
   return (
-    <BottomSheetModal
-      ref={sheet}
+    <Sheet
+      visible={visible}
+      onClose={() => setVisible(false)}
+      onGone={onDismiss}
       snapPoints={SNAP_POINTS}
-      index={OPEN_AT}
-      enableDynamicSizing={false}
-      backdropComponent={SheetBackdrop}
-      {...SHEET_ACCESSIBILITY}
-      onDismiss={onDismiss}
+      openAt={OPEN_AT}
     >
       <View style={styles.header}>
         <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
@@ -90,7 +74,7 @@ export function PharmNotificationsSheet({ onDismiss }: { onDismiss: () => void }
           />
         )}
       </View>
-    </BottomSheetModal>
+    </Sheet>
   );
 }
 

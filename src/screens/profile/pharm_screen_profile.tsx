@@ -12,6 +12,7 @@ import { BRAND_GREEN, ERROR_RED, palette, SURFACE } from '../../app/theme';
 import { port } from '../../platform/registry';
 import { BusyView } from '../../ui/busy_view';
 import { useFloatingMessage } from '../../ui/floating_message';
+import { ListRow } from '../../ui/list_row';
 import { useMounted } from '../../ui/use_mounted';
 import { WrapButton } from '../../ui/wrap_button';
 import { InvoicesPage } from '../invoices/pharm_screen_invoices';
@@ -386,17 +387,20 @@ function InfoCard({ children }: { children: ReactElement[] }) {
 
 function InfoRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
-    <View style={styles.row} accessible accessibilityLabel={`${label}: ${value}`}>
-      <MaterialCommunityIcons name={icon} size={22} color={BRAND_GREEN} />
-      <View style={styles.rowTexts}>
-        <Text variant="labelSmall" style={styles.infoLabel}>
-          {label}
-        </Text>
-        <Text variant="bodyLarge" style={styles.infoValue}>
-          {value}
-        </Text>
-      </View>
-    </View>
+    <ListRow
+      icon={icon}
+      iconColor={BRAND_GREEN}
+      iconSize={22}
+      title={label}
+      subtitle={value}
+      accessibilityLabel={`${label}: ${value}`}
+      titleVariant="labelSmall"
+      subtitleVariant="bodyLarge"
+      titleStyle={styles.infoLabel}
+      subtitleStyle={styles.infoValue}
+      gap={14}
+      style={styles.row}
+    />
   );
 }
 
@@ -478,7 +482,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   rowTexts: { flex: 1, marginLeft: 14 },
   infoLabel: { color: palette.textMuted },
-  infoValue: { color: palette.textStrong, marginTop: 2 },
+  infoValue: { color: palette.textStrong },
   settingsIcon: {
     width: 36,
     height: 36,

@@ -12,7 +12,8 @@ import { supportEmailLink, supportWhatsAppLink } from '../../app/support_links';
 import { BRAND_GREEN, buttonTarget, ERROR_RED, MIN_TOUCH, palette } from '../../app/theme';
 import { port } from '../../platform/registry';
 import { DialogPortal } from '../../ui/dialog_portal';
-import { FlowSheet } from '../../ui/sheet';
+import { ListRow } from '../../ui/list_row';
+import { Sheet } from '../../ui/sheet';
 import { SwitchMark } from '../../ui/toggle_marks';
 import { useMounted } from '../../ui/use_mounted';
 import type { ProfileFlowProps } from './flow_props';
@@ -49,11 +50,7 @@ export function AlertPreferenceSheet({ visible, onClose }: ProfileFlowProps) {
   };
 
   return (
-    <FlowSheet
-      visible={visible && enabled !== null}
-      onClose={onClose}
-      title="Notification Settings"
-    >
+    <Sheet visible={visible && enabled !== null} onClose={onClose} title="Notification Settings">
       {/* The whole row is the switch, so the finger need not find the small track. */}
       <TouchableRipple
         onPress={() => flip(!(enabled ?? true))}
@@ -74,7 +71,7 @@ export function AlertPreferenceSheet({ visible, onClose }: ProfileFlowProps) {
           <SwitchMark on={enabled ?? true} />
         </View>
       </TouchableRipple>
-    </FlowSheet>
+    </Sheet>
   );
 }
 
@@ -98,7 +95,7 @@ export function SupportSheet({ visible, onClose, showMessage }: ProfileFlowProps
   };
 
   return (
-    <FlowSheet visible={visible} onClose={onClose} title="Partner Support">
+    <Sheet visible={visible} onClose={onClose} title="Partner Support">
       <SupportRow
         icon="email-outline"
         iconColor={BRAND_GREEN}
@@ -113,7 +110,7 @@ export function SupportSheet({ visible, onClose, showMessage }: ProfileFlowProps
         subtitle="Connect with support instantly"
         onPress={() => choose(supportWhatsAppUrl(), true, 'Could not open WhatsApp.')}
       />
-    </FlowSheet>
+    </Sheet>
   );
 }
 
@@ -181,23 +178,19 @@ function SupportRow({
   onPress: () => void;
 }) {
   return (
-    <TouchableRipple
-      onPress={onPress}
-      accessibilityRole="button"
+    <ListRow
+      icon={icon}
+      iconColor={iconColor}
+      iconSize={26}
+      title={title}
+      subtitle={subtitle}
       // The name reads what the row shows: its title, then its subtitle.
       accessibilityLabel={`${title}, ${subtitle}`}
-      style={styles.row}
-    >
-      <View style={styles.rowInner}>
-        <MaterialCommunityIcons name={icon} size={26} color={iconColor} aria-hidden />
-        <View style={styles.rowText}>
-          <Text variant="titleMedium">{title}</Text>
-          <Text variant="bodySmall" style={styles.subtitle}>
-            {subtitle}
-          </Text>
-        </View>
-      </View>
-    </TouchableRipple>
+      onPress={onPress}
+      subtitleStyle={styles.subtitle}
+      style={styles.rowInner}
+      surfaceStyle={styles.row}
+    />
   );
 }
 
@@ -210,14 +203,8 @@ const styles = StyleSheet.create({
     minHeight: MIN_TOUCH,
   },
   row: { borderRadius: 12 },
-  rowInner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 14,
-    paddingHorizontal: 4,
-  },
-  rowText: { flex: 1, marginLeft: 16 },
+  rowInner: { paddingVertical: 14, paddingHorizontal: 4 },
   switchText: { flex: 1, marginRight: 16 },
-  subtitle: { color: palette.textMuted, marginTop: 2 },
+  subtitle: { color: palette.textMuted },
   dialog: { backgroundColor: palette.card },
 });

@@ -20,7 +20,8 @@ import * as FCMService from '../../push/fcm_service';
 import { useFloatingMessage, type MessageKind } from '../../ui/floating_message';
 import { useClock } from '../../ui/use_clock';
 import { useMounted } from '../../ui/use_mounted';
-import { FlowSheet } from '../../ui/sheet';
+import { ListRow } from '../../ui/list_row';
+import { Sheet } from '../../ui/sheet';
 
 export const CHECK_TITLE = 'Can I receive orders?';
 
@@ -227,7 +228,7 @@ function ReceiveCheckSheet({
   };
 
   return (
-    <FlowSheet visible={visible} onClose={onClose} title={CHECK_TITLE}>
+    <Sheet visible={visible} onClose={onClose} title={CHECK_TITLE}>
       {items.map((entry) => (
         <CheckRow key={entry.key} item={entry} />
       ))}
@@ -244,7 +245,7 @@ function ReceiveCheckSheet({
       >
         Send test alert
       </Button>
-    </FlowSheet>
+    </Sheet>
   );
 }
 
@@ -260,24 +261,18 @@ const STATE_LOOK: Record<
 function CheckRow({ item }: { item: CheckItem }) {
   const look = STATE_LOOK[item.state];
   return (
-    <View
-      style={styles.row}
-      accessible
+    <ListRow
+      icon={look.icon}
+      iconColor={look.color}
+      title={item.label}
+      subtitle={item.line}
       accessibilityLabel={`${item.label}: ${look.word}. ${item.line}`}
-    >
-      <MaterialCommunityIcons name={look.icon} size={24} color={look.color} />
-      <View style={styles.rowTexts}>
-        <Text variant="titleSmall" style={styles.rowLabel}>
-          {item.label}
-        </Text>
-        <Text
-          variant="bodySmall"
-          style={item.state === 'failed' ? styles.rowAdvice : styles.rowLine}
-        >
-          {item.line}
-        </Text>
-      </View>
-    </View>
+      titleVariant="titleSmall"
+      titleStyle={styles.rowLabel}
+      subtitleStyle={item.state === 'failed' ? styles.rowAdvice : styles.rowLine}
+      gap={12}
+      style={styles.row}
+    />
   );
 }
 
@@ -298,11 +293,10 @@ const styles = StyleSheet.create({
   stripTexts: { flex: 1, gap: 2 },
   stripTitle: { color: palette.onWarningSurface, fontWeight: 'bold' },
   stripLine: { color: palette.onWarningSurface, fontSize: 13 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 10 },
-  rowTexts: { flex: 1 },
+  row: { alignItems: 'flex-start', paddingVertical: 10 },
   rowLabel: { fontWeight: 'bold', color: palette.textStrong },
-  rowLine: { color: palette.textSecondary, marginTop: 2 },
-  rowAdvice: { color: palette.errorText, marginTop: 2 },
+  rowLine: { color: palette.textSecondary },
+  rowAdvice: { color: palette.errorText },
   testButton: { marginTop: 16, borderRadius: 12 },
   testButtonContent: { paddingVertical: 6, minHeight: 48 },
 });
