@@ -45,12 +45,12 @@ test('Escape and the browser back button close a sheet and stay on its tab', asy
   // The notifications sheet (dragged between heights) closes the same way.
   await page.getByRole('button', { name: 'Notifications' }).click();
   const markAll = page.getByRole('button', { name: 'Mark all read' });
-  await expect(markAll).toBeVisible();
+  await expect(markAll).toBeInViewport();
   await page.goBack();
   await expect(markAll).toHaveCount(0);
   await expectStillOnProfile(page);
   await page.getByRole('button', { name: 'Notifications' }).click();
-  await expect(markAll).toBeVisible();
+  await expect(markAll).toBeInViewport();
   await page.keyboard.press('Escape');
   await expect(markAll).toHaveCount(0);
   await expectStillOnProfile(page);
