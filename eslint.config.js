@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const reactNative = require('eslint-plugin-react-native');
 
 const { layers } = require('./scripts/layers.cjs');
 
@@ -20,6 +21,14 @@ const linkingRule = {
 };
 
 const restrict = (names, message) => names.map((name) => ({ name, message }));
+
+// A package's built files are not its interface: they move between releases without notice.
+const deepImports = [
+  {
+    group: ['*/dist/*', '@*/*/dist/*', '*/dist', '@*/*/dist'],
+    message: "Import a package's public entry points, not its built files.",
+  },
+];
 
 // Each layer may import its own layer and the ones below it (scripts/layers.cjs).
 const layerZones = layers.slice(1).map((layer, index) => ({
@@ -54,6 +63,7 @@ module.exports = defineConfig([
             ...restrict(deviceModules, 'Device services are ports: use src/platform.'),
             linkingRule,
           ],
+          patterns: deepImports,
         },
       ],
     },
@@ -68,6 +78,7 @@ module.exports = defineConfig([
             ...restrict(deviceModules, 'Device services are ports: use src/platform.'),
             linkingRule,
           ],
+          patterns: deepImports,
         },
       ],
     },
@@ -77,7 +88,10 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: restrict(pushModules, 'Only src/push talks to the push client.') },
+        {
+          paths: restrict(pushModules, 'Only src/push talks to the push client.'),
+          patterns: deepImports,
+        },
       ],
     },
   },
@@ -88,6 +102,13 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    // Colours are named in the theme; a screen picks a role, not a value.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/app/theme.ts'],
+    plugins: { 'react-native': reactNative },
+    rules: { 'react-native/no-color-literals': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],

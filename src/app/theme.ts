@@ -7,6 +7,97 @@ export const SURFACE = '#F8FAF8';
 export const ERROR_RED = '#D32F2F';
 export const SUCCESS_GREEN = BRAND_GREEN;
 
+/**
+ * Every colour the screens draw, by the part it plays. Screens name a role here rather than
+ * write a value, so one role keeps one value across the app.
+ */
+export const palette = {
+  primary: BRAND_GREEN,
+  secondary: BRAND_SECONDARY,
+  surface: SURFACE,
+  error: ERROR_RED,
+  /** Pale green behind brand content (chosen file, success box, document icons). */
+  primaryTint: '#E8F5E9',
+  primaryContainer: '#A5D6A7',
+  verified: '#43A047',
+
+  /** Text and icons on the brand green. */
+  onPrimary: '#FFFFFF',
+  onPrimaryMuted: 'rgba(255,255,255,0.85)',
+  onPrimaryFaint: '#FFFFFFB3',
+  /** A chip or icon ring laid on the brand green. */
+  onPrimaryTint: 'rgba(255,255,255,0.18)',
+  rippleOnPrimary: 'rgba(255, 255, 255, 0.24)',
+  ripplePrimary: 'rgba(27, 94, 32, 0.12)',
+
+  card: '#FFFFFF',
+  surfaceSoft: '#FAFAFA',
+  surfaceMuted: '#F5F5F5',
+  surfaceTint: '#F5F7F5',
+  /** Unselected tab chips and the light borders of the wallet's cards. */
+  subtle: '#EEEEEE',
+  divider: '#E0E0E0',
+  cardOutline: '#E8ECE8',
+  outlineVariant: '#C2C9BD',
+  /** Sheet handles, dashed drop zones, empty-state pictures. */
+  outlineFaint: '#BDBDBD',
+  shadow: '#000000',
+  none: 'transparent',
+
+  text: '#191C19',
+  textStrong: '#212121',
+  textDark: '#1F1F1F',
+  textBody: '#424242',
+  textVariant: '#424940',
+  textSecondary: '#616161',
+  textMuted: '#707070',
+  /** Chevrons, waiting buttons and whatever has no status to show. */
+  neutral: '#9E9E9E',
+  // The sign-in card's own greys.
+  textDeep: '#1F2A1F',
+  textSage: '#5F6B5E',
+  textSageMuted: '#6B756B',
+  textSlate: '#6B7280',
+  textSlateStrong: '#374151',
+
+  // Status hues; the order statuses map onto them in the orders vocabulary.
+  orange: '#FF9800',
+  blue: '#2196F3',
+  red: '#F44336',
+  paidGreen: '#4CAF50',
+
+  warningSurface: '#FFF3E0',
+  onWarningSurface: '#5D2E00',
+  warningOutline: '#FFB74D',
+  staleSurface: '#FFECB3',
+  onStaleSurface: '#3E2723',
+  warningText: '#B34700',
+  longWait: '#C2410C',
+  alert: '#BF360C',
+  errorSurface: '#FFF5F5',
+  errorOutline: '#EF9A9A',
+  errorText: '#B71C1C',
+
+  // Notification kinds and the profile's setting icons.
+  categoryOrder: '#E65100',
+  categoryMoney: '#0D47A1',
+  accentBlue: '#1565C0',
+  accentPurple: '#6A1B9A',
+  accentOrange: '#EF6C00',
+  accentTeal: '#00838F',
+  accentAmber: '#F9A825',
+  accentIndigo: '#3949AB',
+  whatsapp: '#25D366',
+
+  disabledText: 'rgba(25, 28, 25, 0.38)',
+  disabledFill: 'rgba(25, 28, 25, 0.12)',
+  trackOff: '#00000061',
+} as const;
+
+/** The paddings, gaps and corner radii that recur across screens, in dp. */
+export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
+export const radius = { sm: 10, md: 12, lg: 16, pill: 20, sheet: 24 } as const;
+
 // Material 3 tones around the brand green seed; primary, secondary and surface are the
 // brand's own values.
 export const theme: MD3Theme = {
@@ -55,14 +146,14 @@ export const theme: MD3Theme = {
 /** Outlined text fields filled with white; the outline turns brand green on focus. */
 export const inputProps = {
   mode: 'outlined' as const,
-  outlineColor: '#C2C9BD',
+  outlineColor: palette.outlineVariant,
   activeOutlineColor: BRAND_GREEN,
-  style: { backgroundColor: '#FFFFFF' },
+  style: { backgroundColor: palette.card },
 };
 
 /** Top app bars: brand green, white title and icons, title at the start. */
 export const appBarStyle = { backgroundColor: BRAND_GREEN };
-export const appBarTitleColor = '#FFFFFF';
+export const appBarTitleColor = palette.onPrimary;
 
 /** The smallest target a gloved finger hits reliably, in dp, for every control. */
 export const MIN_TOUCH = 48;

@@ -1,4 +1,5 @@
 import {
+  answerColor,
   filterLabels,
   filters,
   filterTabLabel,
@@ -40,6 +41,15 @@ describe('status labels and colours', () => {
       expect(orderTileColor(status)).toBe(tileColor);
     },
   );
+
+  it.each([
+    ['ACCEPTED', GREEN],
+    ['PARTIAL', BLUE],
+    ['REJECTED', RED],
+    ['PAID', GREY],
+  ])('the response sheet draws the answer %p in %p', (status, color) => {
+    expect(answerColor(status)).toBe(color);
+  });
 
   it('has the six tabs in order, labelled from the five-entry table', () => {
     expect(filters.map(filterTabLabel)).toEqual([

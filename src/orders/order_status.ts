@@ -1,4 +1,4 @@
-import { BRAND_GREEN, BRAND_SECONDARY } from '../app/theme';
+import { palette } from '../app/theme';
 import { orderCode, orderStatus, type OrderRecord } from './order_record';
 
 export const PAID = 'PAID';
@@ -11,13 +11,14 @@ export const COMPLETED = 'COMPLETED';
 /** The filter key that shows every order. */
 export const ALL = 'All';
 
+/** The hues statuses are drawn in; every screen that colours a status takes it from here. */
 export const STATUS_COLORS = {
-  orange: '#FF9800',
-  blue: '#2196F3',
-  red: '#F44336',
-  grey: '#9E9E9E',
-  darkGreen: BRAND_GREEN,
-  green: BRAND_SECONDARY,
+  orange: palette.orange,
+  blue: palette.blue,
+  red: palette.red,
+  grey: palette.neutral,
+  darkGreen: palette.primary,
+  green: palette.secondary,
 } as const;
 
 /** The orders screen's tab keys, in tab order. */
@@ -73,6 +74,17 @@ const tileColors: Readonly<Record<string, string>> = {
 /** The status colour of the dashboard's order tile. */
 export function orderTileColor(status: string): string {
   return lookup(tileColors, status) ?? STATUS_COLORS.grey;
+}
+
+const answerColors: Readonly<Record<string, string>> = {
+  [ACCEPTED]: STATUS_COLORS.green,
+  [PARTIAL]: STATUS_COLORS.blue,
+  [REJECTED]: STATUS_COLORS.red,
+};
+
+/** The colour of an answer the response sheet offers (accept, partial, reject). */
+export function answerColor(status: string): string {
+  return lookup(answerColors, status) ?? STATUS_COLORS.grey;
 }
 
 /** The status label of the dashboard's order tile: "Paid", "Ready for Pickup", "Completed". */

@@ -16,6 +16,12 @@ jest.doMock('@shopify/flash-list', () => jest.requireActual('@shopify/flash-list
 configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(20_000);
 
+// The renderer here lays nothing out: the host views' measurement (a mock without an answer)
+// reports a phone-sized place, so lists that wait for their room mount their rows.
+jest
+  .mocked((require('react-native') as typeof import('react-native')).View.prototype.measureLayout)
+  .mockImplementation((_relativeTo, onSuccess) => onSuccess(0, 0, 412, 915));
+
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState } f
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import { BRAND_SECONDARY, ERROR_RED, SUCCESS_GREEN } from '../app/theme';
+import { BRAND_SECONDARY, ERROR_RED, palette, SUCCESS_GREEN } from '../app/theme';
 
 /** 'secondary' is a success on the brand's secondary green (document uploads use it). */
 export type MessageKind = 'default' | 'error' | 'success' | 'secondary' | 'warning';
@@ -15,17 +15,17 @@ const BACKGROUNDS: Record<MessageKind, string | undefined> = {
   error: ERROR_RED,
   success: SUCCESS_GREEN,
   secondary: BRAND_SECONDARY,
-  warning: '#FF9800',
+  warning: palette.orange,
 };
 
 // Text that reads at 4.5:1 or better on each background: white on the red and the greens
 // (Paper's off-white falls short on the red), near-black on the light orange.
 const TEXT_COLORS: Record<MessageKind, string | undefined> = {
   default: undefined,
-  error: '#FFFFFF',
-  success: '#FFFFFF',
-  secondary: '#FFFFFF',
-  warning: '#1F1F1F',
+  error: palette.onPrimary,
+  success: palette.onPrimary,
+  secondary: palette.onPrimary,
+  warning: palette.textDark,
 };
 
 /**

@@ -1,26 +1,51 @@
 import { BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
+import { BackHandler, Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { palette, space } from '../app/theme';
 import { SHEET_ACCESSIBILITY, SheetBackdrop } from './sheet_backdrop';
+import { watchBrowserClose } from './sheet_history';
 
-/**
- * A sheet rising from the bottom for as long as `visible`; swiping it down, the backdrop and
- * the back button all close it through `onClose`.
- */
-export function FlowSheet({
+export interface SheetProps {
+  visible: boolean;
+  /**
+   * The person asked to close the sheet: swiping it down, the backdrop, Android's back button,
+   * and on the web Escape or the browser's back button. The opener sets `visible` false.
+   */
+  onClose: () => void;
+  /** The sheet has slid away (after `onClose`); its content may be dropped now. */
+  onGone?: () => void;
+  /** A heading at the top of the sheet. */
+  title?: string;
+  /**
+   * Heights the sheet can be dragged between, opening at `openAt`; the children lay
+   * themselves out (a list scrolls inside). Without them the sheet is as high as its content.
+   */
+  snapPoints?: readonly string[];
+  openAt?: number;
+  /** The sheet holds text fields: it rises with the on-screen keyboard. */
+  keyboard?: boolean;
+  /** False where the content pads itself. */
+  padded?: boolean;
+  backgroundStyle?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** The one sheet of the app: rises from the bottom for as long as `visible`. */
+export function Sheet({
   visible,
   onClose,
+  onGone,
   title,
+  snapPoints,
+  openAt = 0,
+  keyboard = false,
+  padded = true,
+  backgroundStyle,
   children,
-}: {
-  visible: boolean;
-  onClose: () => void;
-  title: string;
-  children: ReactNode;
-}) {
+}: SheetProps) {
   const sheet = useRef<BottomSheetModal>(null);
   const insets = useSafeAreaInsets();
   // Kept drawn while the sheet slides away, so it does not collapse empty on the way down.
@@ -38,44 +63,83 @@ export function FlowSheet({
     }
   }, [visible]);
 
-  // The sheet is not a route, so the back button would otherwise leave the tab under it.
-  useEffect(() => {
-    if (!visible) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [visible, onClose]);
+  useCloseRequests(visible, onClose);
+
+  const heading =
+    title === undefined ? null : (
+      <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+    );
+  const content = shown ? (
+    <>
+      {heading}
+      {children}
+    </>
+  ) : null;
 
   return (
     <BottomSheetModal
       ref={sheet}
-      enableDynamicSizing
+      {...(snapPoints === undefined
+        ? { enableDynamicSizing: true }
+        : { enableDynamicSizing: false, snapPoints: [...snapPoints], index: openAt })}
+      {...(keyboard
+        ? {
+            keyboardBehavior: 'interactive',
+            keyboardBlurBehavior: 'restore',
+            android_keyboardInputMode: 'adjustResize',
+          }
+        : null)}
       backdropComponent={SheetBackdrop}
       {...SHEET_ACCESSIBILITY}
       handleIndicatorStyle={styles.handle}
+      backgroundStyle={backgroundStyle}
       onDismiss={() => {
         setShown(false);
         onClose();
+        onGone?.();
       }}
     >
-      <BottomSheetView style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]}>
-        {shown ? (
-          <>
-            <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
-              {title}
-            </Text>
-            {children}
-          </>
-        ) : null}
-      </BottomSheetView>
+      {snapPoints !== undefined ? (
+        content
+      ) : (
+        <BottomSheetView
+          style={padded ? [styles.padded, { paddingBottom: space.xxl + insets.bottom }] : undefined}
+        >
+          {content}
+        </BottomSheetView>
+      )}
     </BottomSheetModal>
   );
 }
 
+/**
+ * A sheet is not a route: while it is open, Android's back button, and on the web Escape and
+ * the browser's back button, close the sheet instead of leaving what lies under it.
+ */
+function useCloseRequests(open: boolean, onClose: () => void) {
+  const latest = useRef(onClose);
+  useEffect(() => {
+    latest.current = onClose;
+  });
+  useEffect(() => {
+    if (!open) return;
+    const close = () => latest.current();
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    const stopWatching = Platform.OS === 'web' ? watchBrowserClose(window, close) : null;
+    return () => {
+      back.remove();
+      stopWatching?.();
+    };
+  }, [open]);
+}
+
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 20, paddingTop: 4 },
-  handle: { backgroundColor: '#BDBDBD', width: 40 },
-  title: { fontWeight: 'bold', marginBottom: 16 },
+  padded: { paddingHorizontal: space.xl, paddingTop: space.xs },
+  handle: { backgroundColor: palette.outlineFaint, width: 40 },
+  title: { fontWeight: 'bold', marginBottom: space.lg },
 });

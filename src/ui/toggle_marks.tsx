@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 
-import { BRAND_GREEN } from '../app/theme';
+import { BRAND_GREEN, palette } from '../app/theme';
 
 // Drawings of a check box and a switch, for rows that are themselves the control: one control
 // with one name and one state, the whole row a target for the finger. Paper's check box and
@@ -13,7 +13,7 @@ export function CheckMark({ checked }: { checked: boolean }) {
     <MaterialCommunityIcons
       name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
       size={24}
-      color={checked ? BRAND_GREEN : '#424940'}
+      color={checked ? BRAND_GREEN : palette.textVariant}
       aria-hidden
     />
   );
@@ -31,17 +31,17 @@ export function SwitchMark({ on }: { on: boolean }) {
 const styles = StyleSheet.create({
   track: { width: 36, height: 14, borderRadius: 7, justifyContent: 'center' },
   trackOn: { backgroundColor: `${BRAND_GREEN}80` },
-  trackOff: { backgroundColor: '#00000061' },
+  trackOff: { backgroundColor: palette.trackOff },
   thumb: {
     width: 20,
     height: 20,
     borderRadius: 10,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 1,
     shadowOffset: { width: 0, height: 1 },
   },
   thumbOn: { backgroundColor: BRAND_GREEN, alignSelf: 'flex-end' },
-  thumbOff: { backgroundColor: '#FAFAFA', alignSelf: 'flex-start' },
+  thumbOff: { backgroundColor: palette.surfaceSoft, alignSelf: 'flex-start' },
 });

@@ -1,6 +1,4 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-// The measurement FlashList itself makes of its parent (its jest setup mocks the same module).
-import { measureParentSize } from '@shopify/flash-list/dist/recyclerview/utils/measureLayout';
 import {
   createContext,
   Profiler,
@@ -75,10 +73,12 @@ export function VirtualList<T>({
   const shown = useShown();
   const [wasShown, setWasShown] = useState(shown);
   if (shown && !wasShown) setWasShown(true);
+  // Where layout is synchronous (the native renderer) the room's size is known before the first
+  // layout event; elsewhere the measurement answers later, or not at all, and onLayout decides.
   const measureOnMount = useCallback((node: View | null) => {
-    if (node === null) return;
-    const { width, height } = measureParentSize(node);
-    if (width > 0 && height > 0) setHasRoom(true);
+    node?.measureLayout(node, (_x, _y, width, height) => {
+      if (width > 0 && height > 0) setHasRoom(true);
+    });
   }, []);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;

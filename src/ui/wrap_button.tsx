@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { BRAND_GREEN, MIN_TOUCH, theme } from '../app/theme';
+import { BRAND_GREEN, MIN_TOUCH, palette, theme } from '../app/theme';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -23,8 +23,6 @@ interface Props {
 }
 
 const ICON_SIZE = 18;
-const DISABLED_TEXT = 'rgba(25, 28, 25, 0.38)';
-const DISABLED_FILL = 'rgba(25, 28, 25, 0.12)';
 
 /**
  * Paper's button in look, but its label wraps onto more lines when the system font is large
@@ -46,12 +44,12 @@ export function WrapButton({
 }: Props) {
   const filled = mode === 'contained';
   const foreground = disabled
-    ? DISABLED_TEXT
+    ? palette.disabledText
     : (textColor ?? (filled ? theme.colors.onPrimary : BRAND_GREEN));
   const frame: ViewStyle = filled
-    ? { backgroundColor: disabled ? DISABLED_FILL : (buttonColor ?? theme.colors.primary) }
+    ? { backgroundColor: disabled ? palette.disabledFill : (buttonColor ?? theme.colors.primary) }
     : mode === 'outlined'
-      ? { borderWidth: 1, borderColor: disabled ? DISABLED_FILL : theme.colors.outline }
+      ? { borderWidth: 1, borderColor: disabled ? palette.disabledFill : theme.colors.outline }
       : {};
   return (
     <TouchableRipple
@@ -61,7 +59,7 @@ export function WrapButton({
       accessibilityLabel={accessibilityLabel ?? children}
       accessibilityState={{ disabled }}
       borderless
-      rippleColor={filled ? 'rgba(255, 255, 255, 0.24)' : 'rgba(27, 94, 32, 0.12)'}
+      rippleColor={filled ? palette.rippleOnPrimary : palette.ripplePrimary}
       style={[styles.frame, frame, style]}
     >
       <View style={[styles.content, mode === 'text' ? styles.textContent : null, contentStyle]}>

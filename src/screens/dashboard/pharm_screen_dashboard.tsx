@@ -10,7 +10,7 @@ import { decodeJson } from '../../api/http';
 import { asObject, jsonText } from '../../format/json';
 import { debugLog, errorText } from '../../app/debug_log';
 import type { RootStackParamList } from '../../app/routes';
-import { BRAND_GREEN, BRAND_SECONDARY, buttonTarget, MIN_TOUCH, SURFACE } from '../../app/theme';
+import { BRAND_GREEN, buttonTarget, MIN_TOUCH, palette, SURFACE } from '../../app/theme';
 import { inboxOrders } from '../../orders/order_list';
 import {
   hasCreatedAt,
@@ -42,32 +42,37 @@ const STAT_CARDS: readonly {
   icon: IconName;
   filter: string;
 }[] = [
-  { label: 'Incoming', key: 'new', color: '#FF9800', icon: 'bell-ring', filter: 'PAID' },
+  {
+    label: 'Incoming',
+    key: 'new',
+    color: orderTileColor('PAID'),
+    icon: 'bell-ring',
+    filter: 'PAID',
+  },
   {
     label: 'Processing',
     key: 'accepted',
-    color: '#2196F3',
+    color: orderTileColor('ACCEPTED'),
     icon: 'clipboard-clock',
     filter: 'ACCEPTED',
   },
   {
     label: 'In Transit',
     key: 'ready_transit',
-    color: BRAND_GREEN,
+    color: orderTileColor('READY_FOR_PICKUP'),
     icon: 'truck-delivery',
     filter: 'READY_FOR_PICKUP',
   },
   {
     label: 'Completed',
     key: 'completed',
-    color: BRAND_SECONDARY,
+    color: orderTileColor('COMPLETED'),
     icon: 'check-circle',
     filter: 'COMPLETED',
   },
 ];
 
 const RECENT_ORDER_COUNT = 5;
-const GREY = '#757575';
 // The counter's label sits beside its icon in half the screen's width: "Processing" stays whole
 // up to 1.3 times the normal size.
 const STAT_LABEL_SCALE = fontScaleCap(1.3);
@@ -121,7 +126,11 @@ export function PharmDashboardScreen({ displayName, onViewOrders }: PharmDashboa
             >
               {({ pressed }) => (
                 <View style={[styles.chip, pressed && styles.pressed]}>
-                  <MaterialCommunityIcons name="email-outline" size={16} color="#FFFFFF" />
+                  <MaterialCommunityIcons
+                    name="email-outline"
+                    size={16}
+                    color={palette.onPrimary}
+                  />
                   <Text variant="labelLarge" style={styles.onBrand}>
                     Orders Inbox
                   </Text>
@@ -132,7 +141,7 @@ export function PharmDashboardScreen({ displayName, onViewOrders }: PharmDashboa
           <MaterialCommunityIcons
             name="mortar-pestle-plus"
             size={56}
-            color="rgba(255,255,255,0.85)"
+            color={palette.onPrimaryMuted}
           />
         </View>
 
@@ -161,13 +170,13 @@ export function PharmDashboardScreen({ displayName, onViewOrders }: PharmDashboa
           <ActionButton
             icon="wallet"
             label="Wallet"
-            color="#2196F3"
+            color={palette.blue}
             onTap={() => onViewOrders('WALLET')}
           />
           <ActionButton
             icon="history"
             label="Logs"
-            color="#FF9800"
+            color={palette.orange}
             onTap={() => setInvoicesOpen(true)}
           />
         </View>
@@ -186,7 +195,7 @@ export function PharmDashboardScreen({ displayName, onViewOrders }: PharmDashboa
         </View>
         {recentOrders.length === 0 ? (
           <View style={styles.empty}>
-            <MaterialCommunityIcons name="inbox" size={48} color="#BDBDBD" />
+            <MaterialCommunityIcons name="inbox" size={48} color={palette.outlineFaint} />
             <Text style={styles.grey}>No recent orders found</Text>
           </View>
         ) : (
@@ -388,8 +397,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SURFACE },
   content: { flexGrow: 1, padding: 16, paddingBottom: 24 },
   bold: { fontWeight: 'bold' },
-  grey: { color: GREY },
-  onBrand: { color: '#FFFFFF' },
+  grey: { color: palette.textMuted },
+  onBrand: { color: palette.onPrimary },
   header: {
     backgroundColor: BRAND_GREEN,
     borderRadius: 16,
@@ -406,15 +415,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 16,
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    backgroundColor: palette.onPrimaryTint,
   },
   sectionHeader: { marginTop: 24, marginBottom: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     borderRadius: 12,
     elevation: 1,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },

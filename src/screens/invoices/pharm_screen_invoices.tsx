@@ -11,6 +11,7 @@ import {
   appBarTitleColor,
   BRAND_GREEN,
   iconButtonTarget,
+  palette,
   SURFACE,
 } from '../../app/theme';
 import { formatUgxCurrency, parseDecimal } from '../../format/amount';
@@ -143,7 +144,7 @@ function readInvoices(json: unknown): JsonObject[] {
 function EmptyState() {
   return (
     <View style={styles.empty}>
-      <MaterialCommunityIcons name="receipt" size={80} color="#BDBDBD" aria-hidden />
+      <MaterialCommunityIcons name="receipt" size={80} color={palette.outlineFaint} aria-hidden />
       <Text variant="titleMedium" style={styles.emptyTitle}>
         No Invoices Found
       </Text>
@@ -155,15 +156,14 @@ function EmptyState() {
 }
 
 const BADGE_COLORS: Record<string, string> = {
-  PAID: '#4CAF50',
-  PENDING_VERIFICATION: '#FF9800',
+  PAID: palette.paidGreen,
+  PENDING_VERIFICATION: palette.orange,
 };
-const OTHER_STATUS_COLOR = '#F44336';
 
 function invoiceBadge(status: unknown): { text: string; color: string } {
   const text = jsonText(status);
-  if (text === null) return { text: 'UNKNOWN', color: OTHER_STATUS_COLOR };
-  return { text: text.replaceAll('_', ' '), color: BADGE_COLORS[text] ?? OTHER_STATUS_COLOR };
+  if (text === null) return { text: 'UNKNOWN', color: palette.red };
+  return { text: text.replaceAll('_', ' '), color: BADGE_COLORS[text] ?? palette.red };
 }
 
 /**
@@ -223,14 +223,14 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyTitle: { fontWeight: 'bold', marginTop: 16, marginBottom: 4 },
-  grey: { color: '#757575' },
+  grey: { color: palette.textMuted },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     borderRadius: 12,
     padding: 16,
     marginBottom: 12,
     elevation: 1,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },

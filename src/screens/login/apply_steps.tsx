@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { BRAND_GREEN, inputProps, MIN_TOUCH } from '../../app/theme';
+import { BRAND_GREEN, inputProps, MIN_TOUCH, palette } from '../../app/theme';
 import { CheckMark } from '../../ui/toggle_marks';
 import { DECORATIVE_BUTTON } from '../../ui/decorative';
 
@@ -81,7 +81,7 @@ export function InputField({
       accessibilityLabel={label}
       value={value}
       onChangeText={onChangeText}
-      left={<TextInput.Icon icon={icon} color="#5F6B5E" {...DECORATIVE_BUTTON} />}
+      left={<TextInput.Icon icon={icon} color={palette.textSage} {...DECORATIVE_BUTTON} />}
       style={[inputProps.style, styles.field]}
       outlineStyle={styles.outline}
     />
@@ -196,10 +196,10 @@ function TermsRow({
 const styles = StyleSheet.create({
   field: { marginBottom: 16 },
   outline: { borderRadius: 12 },
-  note: { color: '#6B7280', marginTop: -8, marginBottom: 16, marginLeft: 4 },
+  note: { color: palette.textSlate, marginTop: -8, marginBottom: 16, marginLeft: 4 },
   termsRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 16 },
   box: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   termsLinkTarget: { minHeight: MIN_TOUCH, justifyContent: 'center' },
-  termsText: { color: '#374151' },
+  termsText: { color: palette.textSlateStrong },
   termsLink: { color: BRAND_GREEN, fontWeight: 'bold' },
 });

@@ -13,7 +13,7 @@ import { debugLog, errorText } from '../../app/debug_log';
 import type { RootStackParamList } from '../../app/routes';
 import * as SessionStore from '../../app/session_store';
 import { termsUrl } from '../../app/settings';
-import { BRAND_GREEN, MIN_TOUCH, SURFACE } from '../../app/theme';
+import { BRAND_GREEN, MIN_TOUCH, palette, SURFACE } from '../../app/theme';
 import { port } from '../../platform/registry';
 import * as FCMService from '../../push/fcm_service';
 import { BusyView } from '../../ui/busy_view';
@@ -269,7 +269,7 @@ function BrandHeader() {
   return (
     <View style={styles.header}>
       <View style={styles.badge} accessibilityElementsHidden importantForAccessibility="no">
-        <MaterialCommunityIcons name="mortar-pestle-plus" size={44} color="#FFFFFF" />
+        <MaterialCommunityIcons name="mortar-pestle-plus" size={44} color={palette.onPrimary} />
       </View>
       <Text variant="headlineLarge" style={styles.brand} accessibilityRole="header">
         Halvora
@@ -392,7 +392,7 @@ function CodeStepFields({ login }: { login: LoginState }) {
         <WrapButton
           onPress={() => void login.sendOtp()}
           disabled={waiting}
-          textColor={waiting ? '#9E9E9E' : BRAND_GREEN}
+          textColor={waiting ? palette.neutral : BRAND_GREEN}
           style={styles.resend}
           contentStyle={styles.codeRowButton}
         >
@@ -443,19 +443,19 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
   },
   brand: { color: BRAND_GREEN, fontWeight: 'bold', letterSpacing: 0.5 },
-  portal: { color: '#5F6B5E', marginTop: 4 },
+  portal: { color: palette.textSage, marginTop: 4 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     borderRadius: 20,
     padding: 24,
     elevation: 3,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 4 },
   },
-  cardTitle: { fontWeight: 'bold', color: '#1F2A1F' },
-  cardSubtitle: { color: '#6B7280', marginTop: 6, marginBottom: 24 },
+  cardTitle: { fontWeight: 'bold', color: palette.textDeep },
+  cardSubtitle: { color: palette.textSlate, marginTop: 6, marginBottom: 24 },
   codeRow: {
     flexDirection: 'row',
     // With a large system font the two no longer fit side by side; resend then goes under.
@@ -481,8 +481,8 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     minHeight: MIN_TOUCH,
   },
-  modeQuestion: { color: '#6B7280', textAlign: 'center' },
+  modeQuestion: { color: palette.textSlate, textAlign: 'center' },
   modeAction: { color: BRAND_GREEN, fontWeight: 'bold' },
   // Muted, yet 4.5:1 on the page.
-  footer: { textAlign: 'center', color: '#6B756B', marginTop: 28 },
+  footer: { textAlign: 'center', color: palette.textSageMuted, marginTop: 28 },
 });

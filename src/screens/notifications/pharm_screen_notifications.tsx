@@ -1,18 +1,18 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { BottomSheetFlatList, BottomSheetModal } from '@gorhom/bottom-sheet';
+import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import * as ApiService from '../../api/api_service';
 import { decodeJson } from '../../api/http';
 import { asObject, listField, textField, type JsonObject } from '../../format/json';
 import { debugLog, errorText } from '../../app/debug_log';
-import { BRAND_GREEN, buttonTarget } from '../../app/theme';
+import { BRAND_GREEN, buttonTarget, palette } from '../../app/theme';
 import { formatLocalMonthDayYear, formatLocalTime, parseIsoDate } from '../../format/date';
 import { BusyView } from '../../ui/busy_view';
 import { useMounted } from '../../ui/use_mounted';
-import { SHEET_ACCESSIBILITY, SheetBackdrop } from '../../ui/sheet_backdrop';
+import { Sheet } from '../../ui/sheet';
 
 type NotificationRecord = JsonObject;
 
@@ -29,33 +29,17 @@ const OPEN_AT = 1;
  * fresh mount, so the list is loaded again; `onDismiss` tells the opener to unmount it.
  */
 export function PharmNotificationsSheet({ onDismiss }: { onDismiss: () => void }) {
-  const sheet = useRef<BottomSheetModal>(null);
+  const [visible, setVisible] = useState(true);
   const { notifications, isLoading, markAllRead } = useNotificationsState();
-
-  useEffect(() => {
-    sheet.current?.present();
-  }, []);
-
-  // Going back closes the sheet rather than leaving the workspace.
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      sheet.current?.dismiss();
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
-
   const anyUnread = notifications.some(isUnread);
 
   return (
-    <BottomSheetModal
-      ref={sheet}
+    <Sheet
+      visible={visible}
+      onClose={() => setVisible(false)}
+      onGone={onDismiss}
       snapPoints={SNAP_POINTS}
-      index={OPEN_AT}
-      enableDynamicSizing={false}
-      backdropComponent={SheetBackdrop}
-      {...SHEET_ACCESSIBILITY}
-      onDismiss={onDismiss}
+      openAt={OPEN_AT}
     >
       <View style={styles.header}>
         <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
@@ -90,7 +74,7 @@ export function PharmNotificationsSheet({ onDismiss }: { onDismiss: () => void }
           />
         )}
       </View>
-    </BottomSheetModal>
+    </Sheet>
   );
 }
 
@@ -151,12 +135,12 @@ interface Tag {
 
 // The first rule whose text the tag word contains decides.
 const TAG_RULES: readonly [string, Tag][] = [
-  ['order', { icon: 'inbox', color: '#E65100' }],
-  ['driver', { icon: 'bike', color: '#1B5E20' }],
-  ['invoice', { icon: 'receipt-text', color: '#0D47A1' }],
-  ['pay', { icon: 'receipt-text', color: '#0D47A1' }],
+  ['order', { icon: 'inbox', color: palette.categoryOrder }],
+  ['driver', { icon: 'bike', color: palette.primary }],
+  ['invoice', { icon: 'receipt-text', color: palette.categoryMoney }],
+  ['pay', { icon: 'receipt-text', color: palette.categoryMoney }],
 ];
-const OTHER_TAG: Tag = { icon: 'bell', color: '#9E9E9E' };
+const OTHER_TAG: Tag = { icon: 'bell', color: palette.neutral };
 
 /** Icon and colour of a row, from the first word of its title only. */
 export function notificationTag(title: string): Tag {
@@ -188,7 +172,7 @@ function NotificationRow({ record }: { record: NotificationRecord }) {
   return (
     <View
       testID="notification-row"
-      style={[styles.row, { backgroundColor: read ? 'transparent' : withAlpha(tag.color, 0.06) }]}
+      style={[styles.row, { backgroundColor: read ? palette.none : withAlpha(tag.color, 0.06) }]}
     >
       <View style={[styles.iconDisc, { backgroundColor: withAlpha(tag.color, 0.14) }]}>
         <MaterialCommunityIcons name={tag.icon} size={22} color={tag.color} aria-hidden />
@@ -231,7 +215,7 @@ const styles = StyleSheet.create({
   heading: { fontWeight: 'bold' },
   body: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: '#757575' },
+  emptyText: { color: palette.textMuted },
   row: { flexDirection: 'row', paddingHorizontal: 20, paddingVertical: 14 },
   iconDisc: {
     width: 44,
@@ -245,7 +229,7 @@ const styles = StyleSheet.create({
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   title: { fontWeight: 'bold', flexShrink: 1 },
   label: { fontSize: 10, fontWeight: 'bold', marginLeft: 8, letterSpacing: 0.5 },
-  message: { color: '#616161', marginTop: 2 },
+  message: { color: palette.textSecondary, marginTop: 2 },
   // Dark enough for 4.5:1 on an unread row's tint too.
-  date: { color: '#666666', marginTop: 4 },
+  date: { color: palette.textSecondary, marginTop: 4 },
 });

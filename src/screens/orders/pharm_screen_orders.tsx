@@ -6,7 +6,7 @@ import { Button, Divider, Text } from 'react-native-paper';
 import * as ApiService from '../../api/api_service';
 import { decodeJson } from '../../api/http';
 import { debugLog, errorText } from '../../app/debug_log';
-import { BRAND_GREEN, MIN_TOUCH, SURFACE } from '../../app/theme';
+import { BRAND_GREEN, MIN_TOUCH, palette, SURFACE } from '../../app/theme';
 import { formatUgxValue } from '../../format/amount';
 import {
   useInboxWatch,
@@ -433,7 +433,7 @@ const OrderCard = memo(function OrderCard({
         </View>
       </View>
       <WaitingTime order={order} />
-      <IconLine icon="hospital-building" color={GREY_TEXT} text={clinicName(order)} />
+      <IconLine icon="hospital-building" color={palette.textMuted} text={clinicName(order)} />
       {driver !== null ? (
         <IconLine
           icon="truck-delivery"
@@ -445,7 +445,7 @@ const OrderCard = memo(function OrderCard({
         <IconLine
           key={index}
           icon="pill"
-          color={DARK_GREEN_ICON}
+          color={palette.secondary}
           iconOnly
           text={`${item.drugName} × ${item.quantity}`}
         />
@@ -463,7 +463,7 @@ const OrderCard = memo(function OrderCard({
           label="Review & Respond"
           color={STATUS_COLORS.orange}
           // White on this orange reads at 2.2:1; near-black at 7.6:1.
-          labelColor={DARK_LABEL}
+          labelColor={palette.textDark}
           onPress={() => onRespond(order)}
         />
       ) : offersMarkReady(order) ? (
@@ -477,10 +477,6 @@ const OrderCard = memo(function OrderCard({
     </View>
   );
 });
-
-const GREY_TEXT = '#757575';
-const DARK_LABEL = '#1F1F1F';
-const DARK_GREEN_ICON = '#2E7D32';
 
 function IconLine({
   icon,
@@ -505,7 +501,7 @@ function IconLine({
 function ActionButton({
   label,
   color,
-  labelColor = '#FFFFFF',
+  labelColor = palette.onPrimary,
   disabled = false,
   onPress,
 }: {
@@ -536,21 +532,26 @@ const styles = StyleSheet.create({
   filterBar: { paddingVertical: 2 },
   filterRow: { paddingHorizontal: 16, gap: 8 },
   tabTarget: { minHeight: MIN_TOUCH, justifyContent: 'center' },
-  tab: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 20, backgroundColor: '#EEEEEE' },
+  tab: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 20,
+    backgroundColor: palette.subtle,
+  },
   tabSelected: { backgroundColor: BRAND_GREEN },
   // A grey that reads 4.5:1 on the light grey pill.
-  tabText: { color: '#616161', fontWeight: '600' },
-  tabTextSelected: { color: '#FFFFFF' },
+  tabText: { color: palette.textSecondary, fontWeight: '600' },
+  tabTextSelected: { color: palette.onPrimary },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
-  emptyText: { color: GREY_TEXT, textAlign: 'center' },
+  emptyText: { color: palette.textMuted, textAlign: 'center' },
   listContent: { paddingHorizontal: 16, paddingBottom: 16 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     borderRadius: 16,
     padding: 16,
     marginBottom: 12,
     borderWidth: 1,
-    borderColor: '#E8ECE8',
+    borderColor: palette.cardOutline,
   },
   cardHeader: {
     flexDirection: 'row',
@@ -562,10 +563,10 @@ const styles = StyleSheet.create({
   badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, marginLeft: 8 },
   badgeText: { fontSize: 12, fontWeight: 'bold' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
-  lineText: { flexShrink: 1, color: '#424242' },
+  lineText: { flexShrink: 1, color: palette.textBody },
   divider: { marginVertical: 12 },
   bottomLine: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
-  caption: { color: GREY_TEXT, fontSize: 12 },
+  caption: { color: palette.textMuted, fontSize: 12 },
   net: { fontWeight: 'bold', fontSize: 16 },
   orderCode: { fontWeight: '900', letterSpacing: 3, fontSize: 18, color: BRAND_GREEN },
   action: { marginTop: 14, borderRadius: 10 },

@@ -1,24 +1,23 @@
-import { BottomSheetModal, BottomSheetTextInput, BottomSheetView } from '@gorhom/bottom-sheet';
+import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import {
   useCallback,
-  useEffect,
   useImperativeHandle,
   useRef,
   useState,
   type ComponentProps,
   type Ref,
 } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { OrderAnswer } from '../../api/api_service';
-import { BRAND_GREEN, inputProps } from '../../app/theme';
+import { BRAND_GREEN, inputProps, palette } from '../../app/theme';
 import { orderDisplayCode, type OrderRecord } from '../../orders/order_record';
-import { offersResponse } from '../../orders/order_status';
+import { answerColor, offersResponse } from '../../orders/order_status';
 import { DECORATIVE_BUTTON } from '../../ui/decorative';
-import { SHEET_ACCESSIBILITY, SheetBackdrop } from '../../ui/sheet_backdrop';
+import { Sheet } from '../../ui/sheet';
 
 export interface OrderResponse {
   status: OrderAnswer;
@@ -37,9 +36,9 @@ interface RespondSheetProps {
 }
 
 const ANSWERS: readonly { status: OrderAnswer; label: string; color: string; icon: IconName }[] = [
-  { status: 'ACCEPTED', label: 'Accept', color: '#2E7D32', icon: 'check-circle' },
-  { status: 'PARTIAL', label: 'Partial', color: '#2196F3', icon: 'minus-circle' },
-  { status: 'REJECTED', label: 'Reject', color: '#F44336', icon: 'close-circle' },
+  { status: 'ACCEPTED', label: 'Accept', color: answerColor('ACCEPTED'), icon: 'check-circle' },
+  { status: 'PARTIAL', label: 'Partial', color: answerColor('PARTIAL'), icon: 'minus-circle' },
+  { status: 'REJECTED', label: 'Reject', color: answerColor('REJECTED'), icon: 'close-circle' },
 ];
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -55,9 +54,9 @@ interface Opening {
  * choosing an answer redraws only the sheet.
  */
 export function RespondSheet({ ref, onConfirm }: RespondSheetProps) {
-  const modal = useRef<BottomSheetModal>(null);
   const openings = useRef(0);
   const [opening, setOpening] = useState<Opening | null>(null);
+  const [visible, setVisible] = useState(false);
 
   useImperativeHandle(
     ref,
@@ -66,51 +65,34 @@ export function RespondSheet({ ref, onConfirm }: RespondSheetProps) {
         if (!offersResponse(order)) return;
         openings.current += 1;
         setOpening({ order, key: openings.current });
+        setVisible(true);
       },
     }),
     [],
   );
 
-  useEffect(() => {
-    if (opening !== null) modal.current?.present();
-  }, [opening]);
-
-  // The sheet is not a route, so the back button would otherwise leave the screen under it.
-  useEffect(() => {
-    if (opening === null) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      modal.current?.dismiss();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [opening]);
-
+  const close = useCallback(() => setVisible(false), []);
   const confirm = useCallback(
     (order: OrderRecord, response: OrderResponse) => {
-      modal.current?.dismiss();
+      setVisible(false);
       onConfirm(order, response);
     },
     [onConfirm],
   );
 
   return (
-    <BottomSheetModal
-      ref={modal}
-      onDismiss={() => setOpening(null)}
-      backdropComponent={SheetBackdrop}
-      {...SHEET_ACCESSIBILITY}
-      keyboardBehavior="interactive"
-      keyboardBlurBehavior="restore"
-      android_keyboardInputMode="adjustResize"
-      handleIndicatorStyle={styles.handle}
+    <Sheet
+      visible={visible}
+      onClose={close}
+      onGone={() => setOpening(null)}
+      keyboard
+      padded={false}
       backgroundStyle={styles.sheet}
     >
-      <BottomSheetView>
-        {opening !== null ? (
-          <ResponseForm key={opening.key} order={opening.order} onConfirm={confirm} />
-        ) : null}
-      </BottomSheetView>
-    </BottomSheetModal>
+      {opening !== null ? (
+        <ResponseForm key={opening.key} order={opening.order} onConfirm={confirm} />
+      ) : null}
+    </Sheet>
   );
 }
 
@@ -199,7 +181,7 @@ function ActionBtn({
   isSelected: boolean;
   onTap: () => void;
 }) {
-  const foreground = isSelected ? '#FFFFFF' : color;
+  const foreground = isSelected ? palette.onPrimary : color;
   return (
     <Pressable
       accessibilityRole="button"
@@ -219,11 +201,10 @@ function ActionBtn({
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 24, borderTopRightRadius: 24 },
-  handle: { backgroundColor: '#BDBDBD', width: 40 },
+  sheet: { backgroundColor: palette.card, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
   content: { paddingHorizontal: 20, paddingTop: 4 },
   title: { fontWeight: 'bold' },
-  subtitle: { color: '#757575', marginTop: 4 },
+  subtitle: { color: palette.textMuted, marginTop: 4 },
   answers: { flexDirection: 'row', gap: 10, marginTop: 20 },
   answer: {
     flex: 1,

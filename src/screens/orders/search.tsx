@@ -3,7 +3,7 @@ import { useDeferredValue, useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { BRAND_GREEN } from '../../app/theme';
+import { BRAND_GREEN, palette } from '../../app/theme';
 
 import type { OrderRecord } from '../../orders/order_record';
 import { searchOrders } from '../../orders/order_search';
@@ -30,12 +30,12 @@ export function OrderSearchField({
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.field, focused && styles.focused]}>
-      <MaterialCommunityIcons name="magnify" size={20} color={ICON_GREY} />
+      <MaterialCommunityIcons name="magnify" size={20} color={palette.textMuted} />
       <TextInput
         value={query}
         onChangeText={onChange}
         placeholder={PLACEHOLDER}
-        placeholderTextColor={ICON_GREY}
+        placeholderTextColor={palette.textMuted}
         accessibilityLabel="Search orders"
         autoCorrect={false}
         autoCapitalize="none"
@@ -48,7 +48,7 @@ export function OrderSearchField({
         <IconButton
           icon="close-circle"
           size={18}
-          iconColor={ICON_GREY}
+          iconColor={palette.textMuted}
           accessibilityLabel="Clear search"
           onPress={() => onChange('')}
           style={styles.clear}
@@ -59,8 +59,6 @@ export function OrderSearchField({
 }
 
 export const noMatchText = (query: string) => `No orders match "${query.trim()}"`;
-
-const ICON_GREY = '#757575';
 
 const styles = StyleSheet.create({
   field: {
@@ -74,8 +72,8 @@ const styles = StyleSheet.create({
     height: 52,
     borderRadius: 26,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.divider,
+    backgroundColor: palette.card,
   },
   focused: { borderColor: BRAND_GREEN, borderWidth: 2 },
   // The field's own border shows the focus (a browser would draw its outline inside it too).
@@ -83,7 +81,7 @@ const styles = StyleSheet.create({
     flex: 1,
     height: '100%',
     fontSize: 14,
-    color: '#212121',
+    color: palette.textStrong,
     paddingVertical: 0,
     outlineWidth: 0,
   },

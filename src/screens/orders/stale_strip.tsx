@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { palette } from '../../app/theme';
 import { nextStripChange, staleStripText, type InboxLoadFacts } from '../../orders/inbox_freshness';
 import { useClock } from '../../ui/use_clock';
 
@@ -23,14 +24,12 @@ export function StaleStrip({ facts, onReload }: { facts: InboxLoadFacts; onReloa
       accessibilityHint="Loads the orders again"
       style={({ pressed }) => [styles.strip, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name="cloud-off-outline" size={18} color={ON_STRIP} />
+      <MaterialCommunityIcons name="cloud-off-outline" size={18} color={palette.onStaleSurface} />
       <Text style={styles.text}>{text}</Text>
-      <MaterialCommunityIcons name="refresh" size={18} color={ON_STRIP} />
+      <MaterialCommunityIcons name="refresh" size={18} color={palette.onStaleSurface} />
     </Pressable>
   );
 }
-
-const ON_STRIP = '#3E2723';
 
 const styles = StyleSheet.create({
   strip: {
@@ -42,8 +41,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 8,
-    backgroundColor: '#FFECB3',
+    backgroundColor: palette.staleSurface,
   },
   pressed: { opacity: 0.7 },
-  text: { flex: 1, color: ON_STRIP, fontSize: 13, fontWeight: '600' },
+  text: { flex: 1, color: palette.onStaleSurface, fontSize: 13, fontWeight: '600' },
 });

@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { palette } from '../../app/theme';
 import { nextWholeMinute } from '../../orders/inbox_freshness';
 import type { OrderRecord } from '../../orders/order_record';
 import { isLongWait, LONG_WAIT_MS, waitingSince, waitingText } from '../../orders/waiting_time';
@@ -25,7 +26,7 @@ function WaitingLine({ since }: { since: number }) {
     [since],
   );
   const now = useClock(nextChange);
-  const color = isLongWait(since, now) ? LONG_WAIT : GREY;
+  const color = isLongWait(since, now) ? LONG_WAIT : palette.textMuted;
   return (
     <View style={styles.line}>
       <MaterialCommunityIcons name="clock-outline" size={14} color={color} />
@@ -35,8 +36,7 @@ function WaitingLine({ since }: { since: number }) {
 }
 
 // An orange dark enough to read as small text on the white card.
-export const LONG_WAIT = '#C2410C';
-const GREY = '#757575';
+export const LONG_WAIT = palette.longWait;
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: -4, marginBottom: 6 },

@@ -7,7 +7,7 @@ import * as ApiService from '../../api/api_service';
 import { decodeJson, messageOf } from '../../api/http';
 import { asObject, textField, type JsonObject } from '../../format/json';
 import { debugLog, errorText } from '../../app/debug_log';
-import { BRAND_GREEN, iconButtonTarget } from '../../app/theme';
+import { BRAND_GREEN, iconButtonTarget, palette } from '../../app/theme';
 import { formatUgx, formatUgxValue, parseDecimal } from '../../format/amount';
 import { parseIsoDate } from '../../format/date';
 import { BusyButton } from '../../ui/busy_button';
@@ -18,10 +18,6 @@ import { usePayoutSettingsSheet } from './settings_sheet';
 
 /** The same figure gates the button, the note and the request itself. */
 const SETTLEMENT_THRESHOLD = 500000;
-
-const FAILED_RED = '#F44336';
-const PENDING_ORANGE = '#FF9800';
-const GREY = '#757575';
 
 /** A floating message in the error form (red) or, by default, the success form (green). */
 export function PharmPayoutsScreen() {
@@ -59,7 +55,7 @@ export function PharmPayoutsScreen() {
             <StatItem
               label="Pending"
               value={wallet.stats.pending_balance}
-              color={PENDING_ORANGE}
+              color={palette.orange}
               icon="timer-sand"
             />
           </View>
@@ -242,7 +238,7 @@ function BalanceCard({
           <Text style={styles.balanceCaption}>Available for Payout</Text>
           <Text style={styles.balanceTitle}>Wallet Balance</Text>
         </View>
-        <MaterialCommunityIcons name="wallet-outline" size={30} color="#FFFFFF" />
+        <MaterialCommunityIcons name="wallet-outline" size={30} color={palette.onPrimary} />
       </View>
       <Text style={styles.balanceAmount}>{formatUgx(balance)}</Text>
       <BusyButton
@@ -250,7 +246,7 @@ function BalanceCard({
         onPress={onRequest}
         busy={isRequesting}
         disabled={belowThreshold}
-        backgroundColor="#FFFFFF"
+        backgroundColor={palette.card}
         textColor={BRAND_GREEN}
       />
       {belowThreshold ? (
@@ -289,7 +285,11 @@ function History({ payouts }: { payouts: unknown[] }) {
   if (payouts.length === 0) {
     return (
       <View style={styles.empty}>
-        <MaterialCommunityIcons name="receipt-text-outline" size={64} color="#BDBDBD" />
+        <MaterialCommunityIcons
+          name="receipt-text-outline"
+          size={64}
+          color={palette.outlineFaint}
+        />
         <Text style={styles.emptyText}>No payout records found yet.</Text>
       </View>
     );
@@ -343,15 +343,15 @@ function localDayMonthYear(value: unknown): string | null {
 
 function statusColor(status: string): string {
   if (status === 'PAID') return BRAND_GREEN;
-  if (status === 'FAILED') return FAILED_RED;
-  return PENDING_ORANGE;
+  if (status === 'FAILED') return palette.red;
+  return palette.orange;
 }
 
 /** A light tint of a "#RRGGBB" colour. */
 const tint = (color: string) => `${color}1F`;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.card },
   content: { padding: 16, paddingBottom: 32 },
   balanceCard: {
     backgroundColor: BRAND_GREEN,
@@ -359,23 +359,23 @@ const styles = StyleSheet.create({
     padding: 20,
     gap: 12,
     elevation: 4,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },
   },
   balanceHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  balanceCaption: { color: '#FFFFFFB3', fontSize: 13 },
-  balanceTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
-  balanceAmount: { color: '#FFFFFF', fontSize: 32, fontWeight: '700', marginBottom: 4 },
-  thresholdNote: { color: '#FFFFFFB3', fontSize: 12, textAlign: 'center' },
+  balanceCaption: { color: palette.onPrimaryFaint, fontSize: 13 },
+  balanceTitle: { color: palette.onPrimary, fontSize: 18, fontWeight: '700' },
+  balanceAmount: { color: palette.onPrimary, fontSize: 32, fontWeight: '700', marginBottom: 4 },
+  thresholdNote: { color: palette.onPrimaryFaint, fontSize: 12, textAlign: 'center' },
   tiles: { flexDirection: 'row', gap: 12, marginTop: 16 },
   tile: {
     flex: 1,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#EEEEEE',
+    borderColor: palette.subtle,
     padding: 14,
     gap: 6,
   },
@@ -387,7 +387,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tileValue: { fontSize: 16, fontWeight: '700' },
-  tileLabel: { color: GREY, fontSize: 12 },
+  tileLabel: { color: palette.textMuted, fontSize: 12 },
   historyHeader: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -397,7 +397,7 @@ const styles = StyleSheet.create({
   },
   historyTitle: { fontWeight: '700' },
   empty: { alignItems: 'center', paddingVertical: 40, gap: 12 },
-  emptyText: { color: GREY },
+  emptyText: { color: palette.textMuted },
   rows: { gap: 12 },
   row: {
     flexDirection: 'row',
@@ -406,8 +406,8 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#EEEEEE',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.subtle,
+    backgroundColor: palette.card,
   },
   rowIcon: {
     width: 44,
@@ -418,7 +418,7 @@ const styles = StyleSheet.create({
   },
   rowText: { flex: 1, gap: 2 },
   rowAmount: { fontWeight: '700', fontSize: 15 },
-  rowDetails: { color: GREY, fontSize: 12 },
+  rowDetails: { color: palette.textMuted, fontSize: 12 },
   badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 8 },
   badgeText: { fontSize: 11, fontWeight: '700' },
 });

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { BottomSheetModal, BottomSheetTextInput, BottomSheetView } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import {
   ActivityIndicator,
@@ -23,11 +23,11 @@ import {
   type ProfileRecord,
 } from '../../api/records/profile_record';
 import { debugLog, errorText } from '../../app/debug_log';
-import { BRAND_GREEN, inputProps } from '../../app/theme';
+import { BRAND_GREEN, inputProps, palette } from '../../app/theme';
 import { BusyButton } from '../../ui/busy_button';
 import type { ShowMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
-import { SHEET_ACCESSIBILITY, SheetBackdrop } from '../../ui/sheet_backdrop';
+import { Sheet } from '../../ui/sheet';
 
 /** The selector's entries, which are also the values stored as the preferred method. */
 const METHODS = ['Mobile Money', 'Bank Transfer', 'Cash Collection'] as const;
@@ -78,10 +78,10 @@ export function usePayoutSettingsSheet(showMessage: ShowMessage): {
   element: ReactNode;
 } {
   const isMounted = useMounted();
-  const sheetRef = useRef<BottomSheetModal>(null);
   const openings = useRef(0);
   const [isLoading, setIsLoading] = useState(false);
   const [opening, setOpening] = useState<Opening | null>(null);
+  const [visible, setVisible] = useState(false);
 
   const open = useCallback(async () => {
     setIsLoading(true);
@@ -101,14 +101,11 @@ export function usePayoutSettingsSheet(showMessage: ShowMessage): {
     // A new key gives every opening fresh entries read from this record.
     openings.current += 1;
     setOpening({ key: openings.current, record });
+    setVisible(true);
   }, [isMounted, showMessage]);
 
-  useEffect(() => {
-    if (opening !== null) sheetRef.current?.present();
-  }, [opening]);
-
   const close = useCallback(() => {
-    if (isMounted()) sheetRef.current?.dismiss();
+    if (isMounted()) setVisible(false);
   }, [isMounted]);
 
   const element = (
@@ -128,28 +125,22 @@ export function usePayoutSettingsSheet(showMessage: ShowMessage): {
           </Dialog>
         </Portal>
       ) : null}
-      <BottomSheetModal
-        ref={sheetRef}
-        enableDynamicSizing
-        keyboardBehavior="interactive"
-        keyboardBlurBehavior="restore"
-        android_keyboardInputMode="adjustResize"
-        backdropComponent={SheetBackdrop}
-        {...SHEET_ACCESSIBILITY}
-        handleIndicatorStyle={styles.handle}
-        onDismiss={() => setOpening(null)}
+      <Sheet
+        visible={visible}
+        onClose={close}
+        onGone={() => setOpening(null)}
+        keyboard
+        padded={false}
       >
-        <BottomSheetView>
-          {opening !== null ? (
-            <PayoutSettingsForm
-              key={opening.key}
-              record={opening.record}
-              showMessage={showMessage}
-              onSaved={close}
-            />
-          ) : null}
-        </BottomSheetView>
-      </BottomSheetModal>
+        {opening !== null ? (
+          <PayoutSettingsForm
+            key={opening.key}
+            record={opening.record}
+            showMessage={showMessage}
+            onSaved={close}
+          />
+        ) : null}
+      </Sheet>
     </>
   );
 
@@ -224,7 +215,7 @@ function PayoutSettingsForm({
         onPress={() => void save()}
         busy={isSaving}
         backgroundColor={BRAND_GREEN}
-        textColor="#FFFFFF"
+        textColor={palette.onPrimary}
         style={styles.save}
       />
     </View>
@@ -272,7 +263,12 @@ function MethodSelector({
         >
           <View style={styles.selectorInner}>
             <Text style={styles.selectorText}>{selected}</Text>
-            <MaterialCommunityIcons name="menu-down" size={24} color="#424940" aria-hidden />
+            <MaterialCommunityIcons
+              name="menu-down"
+              size={24}
+              color={palette.textVariant}
+              aria-hidden
+            />
           </View>
         </TouchableRipple>
       }
@@ -297,14 +293,13 @@ function MethodSelector({
 const styles = StyleSheet.create({
   busyDialog: { alignSelf: 'center', width: 96 },
   busyContent: { alignItems: 'center', paddingTop: 24 },
-  handle: { backgroundColor: '#BDBDBD', width: 40 },
   form: { paddingHorizontal: 20, paddingTop: 4, gap: 14 },
   title: { fontWeight: '700' },
   selector: {
     borderWidth: 1,
-    borderColor: '#C2C9BD',
+    borderColor: palette.outlineVariant,
     borderRadius: 4,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
   },
   selectorInner: {
     flexDirection: 'row',
@@ -314,8 +309,8 @@ const styles = StyleSheet.create({
     height: 50,
   },
   selectorText: { fontSize: 16 },
-  menu: { backgroundColor: '#FFFFFF' },
-  cashNote: { backgroundColor: '#F5F5F5', borderRadius: 10, padding: 16 },
-  cashNoteText: { color: '#616161' },
+  menu: { backgroundColor: palette.card },
+  cashNote: { backgroundColor: palette.surfaceMuted, borderRadius: 10, padding: 16 },
+  cashNoteText: { color: palette.textSecondary },
   save: { marginTop: 6 },
 });

@@ -10,7 +10,7 @@ import { debugLog, errorText } from '../../app/debug_log';
 import type { RootStackParamList } from '../../app/routes';
 import { supportWhatsAppLink } from '../../app/support_links';
 import { forgetSession } from '../../state/sign_out';
-import { BRAND_GREEN } from '../../app/theme';
+import { BRAND_GREEN, palette } from '../../app/theme';
 import { port } from '../../platform/registry';
 import { WrapButton } from '../../ui/wrap_button';
 
@@ -66,7 +66,7 @@ export function PendingVerificationScreen({
       >
         Contact Support
       </Button>
-      <WrapButton textColor={SIGN_OUT_GREY} onPress={signOut} style={styles.signOut}>
+      <WrapButton textColor={palette.textMuted} onPress={signOut} style={styles.signOut}>
         Sign out and use another account
       </WrapButton>
     </ScrollView>
@@ -118,7 +118,6 @@ function useSignOut() {
 }
 
 // A quiet grey that still reads 4.5:1 on the page.
-const SIGN_OUT_GREY = '#707070';
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -132,21 +131,21 @@ const styles = StyleSheet.create({
     width: 120,
     height: 120,
     borderRadius: 60,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 32,
     elevation: 4,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
-  title: { fontWeight: 'bold', color: '#191C19', marginBottom: 16, textAlign: 'center' },
+  title: { fontWeight: 'bold', color: palette.text, marginBottom: 16, textAlign: 'center' },
   explanation: { marginBottom: 40, alignSelf: 'stretch' },
-  line: { textAlign: 'center', color: '#424940' },
-  name: { fontWeight: 'bold', color: '#191C19' },
-  followUp: { marginTop: 12, color: '#616161' },
+  line: { textAlign: 'center', color: palette.textVariant },
+  name: { fontWeight: 'bold', color: palette.text },
+  followUp: { marginTop: 12, color: palette.textSecondary },
   button: { alignSelf: 'stretch', borderRadius: 12 },
   outlined: { marginTop: 16, borderColor: BRAND_GREEN },
   buttonContent: { height: 52 },

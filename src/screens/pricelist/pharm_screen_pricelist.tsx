@@ -7,7 +7,7 @@ import * as ApiService from '../../api/api_service';
 import { decodeJson, messageOf } from '../../api/http';
 import { asObject, jsonText } from '../../format/json';
 import { debugLog, errorText } from '../../app/debug_log';
-import { BRAND_GREEN, ERROR_RED, SURFACE } from '../../app/theme';
+import { BRAND_GREEN, ERROR_RED, palette, SURFACE } from '../../app/theme';
 import type { PickedFile } from '../../platform/ports';
 import { port } from '../../platform/registry';
 import { BusyButton } from '../../ui/busy_button';
@@ -60,7 +60,11 @@ export function PharmPriceListScreen() {
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <View style={styles.headerCard}>
         <View style={styles.headerIcon}>
-          <MaterialCommunityIcons name="package-variant-closed" size={30} color="#FFFFFF" />
+          <MaterialCommunityIcons
+            name="package-variant-closed"
+            size={30}
+            color={palette.onPrimary}
+          />
         </View>
         <View style={styles.headerTexts}>
           <Text variant="titleLarge" style={styles.headerTitle}>
@@ -95,7 +99,7 @@ export function PharmPriceListScreen() {
         busy={isUploading}
         disabled={pickedFile === null}
         backgroundColor={BRAND_GREEN}
-        textColor="#FFFFFF"
+        textColor={palette.onPrimary}
         style={styles.sendButton}
       />
 
@@ -103,7 +107,7 @@ export function PharmPriceListScreen() {
 
       <SectionHeader title="Recent Submissions" />
       <View style={[styles.card, styles.row]}>
-        <MaterialCommunityIcons name="information-outline" size={22} color="#757575" />
+        <MaterialCommunityIcons name="information-outline" size={22} color={palette.textMuted} />
         <Text variant="bodyMedium" style={[styles.grey, styles.rowText]}>
           Upload history will appear here after the backend exposes an upload log.
         </Text>
@@ -171,7 +175,7 @@ function SelectionZone({ file, onPress }: { file: PickedFile | null; onPress: ()
     >
       {file === null ? (
         <>
-          <MaterialCommunityIcons name="file-plus-outline" size={40} color="#9E9E9E" />
+          <MaterialCommunityIcons name="file-plus-outline" size={40} color={palette.neutral} />
           <Text variant="bodyLarge" style={styles.zoneHint}>
             Drop or Tap to Select CSV
           </Text>
@@ -226,19 +230,19 @@ const styles = StyleSheet.create({
     width: 52,
     height: 52,
     borderRadius: 14,
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    backgroundColor: palette.onPrimaryTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
   headerTexts: { flex: 1, marginLeft: 16 },
-  headerTitle: { color: '#FFFFFF', fontWeight: 'bold' },
-  headerSubtitle: { color: 'rgba(255,255,255,0.85)', marginTop: 2 },
-  sectionHeader: { fontWeight: 'bold', marginTop: 24, marginBottom: 10, color: '#212121' },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16 },
-  grey: { color: '#757575' },
+  headerTitle: { color: palette.onPrimary, fontWeight: 'bold' },
+  headerSubtitle: { color: palette.onPrimaryMuted, marginTop: 2 },
+  sectionHeader: { fontWeight: 'bold', marginTop: 24, marginBottom: 10, color: palette.textStrong },
+  card: { backgroundColor: palette.card, borderRadius: 12, padding: 16 },
+  grey: { color: palette.textMuted },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12, gap: 8 },
   chip: {
-    backgroundColor: '#E8F5E9',
+    backgroundColor: palette.primaryTint,
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 5,
@@ -252,14 +256,18 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1.5,
     borderStyle: 'dashed',
-    borderColor: '#BDBDBD',
-    backgroundColor: '#FAFAFA',
+    borderColor: palette.outlineFaint,
+    backgroundColor: palette.surfaceSoft,
   },
-  zoneChosen: { borderColor: BRAND_GREEN, borderStyle: 'solid', backgroundColor: '#E8F5E9' },
+  zoneChosen: {
+    borderColor: BRAND_GREEN,
+    borderStyle: 'solid',
+    backgroundColor: palette.primaryTint,
+  },
   // The lightest grey that still reads 4.5:1 on the zone.
-  zoneHint: { color: '#737373', marginTop: 8 },
-  fileName: { fontWeight: 'bold', marginTop: 8, color: '#212121', textAlign: 'center' },
-  fileSize: { color: '#616161', marginTop: 4 },
+  zoneHint: { color: palette.textMuted, marginTop: 8 },
+  fileName: { fontWeight: 'bold', marginTop: 8, color: palette.textStrong, textAlign: 'center' },
+  fileSize: { color: palette.textSecondary, marginTop: 4 },
   sendButton: { marginTop: 20 },
   result: {
     flexDirection: 'row',
@@ -268,9 +276,17 @@ const styles = StyleSheet.create({
     padding: 14,
     marginTop: 16,
   },
-  resultSuccess: { backgroundColor: '#E8F5E9', borderWidth: 1, borderColor: '#A5D6A7' },
+  resultSuccess: {
+    backgroundColor: palette.primaryTint,
+    borderWidth: 1,
+    borderColor: palette.primaryContainer,
+  },
   // Light enough that the red text reads 4.5:1 on it.
-  resultFailure: { backgroundColor: '#FFF5F5', borderWidth: 1, borderColor: '#EF9A9A' },
+  resultFailure: {
+    backgroundColor: palette.errorSurface,
+    borderWidth: 1,
+    borderColor: palette.errorOutline,
+  },
   row: { flexDirection: 'row', alignItems: 'center' },
   rowText: { flex: 1, marginLeft: 12 },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Dialog, Text, TouchableRipple } from 'react-native-p
 
 import * as ApiService from '../../api/api_service';
 import { supplyAreas } from '../../api/records/profile_record';
-import { BRAND_GREEN, MIN_TOUCH } from '../../app/theme';
+import { BRAND_GREEN, MIN_TOUCH, palette } from '../../app/theme';
 import { CheckMark } from '../../ui/toggle_marks';
 import { DialogPortal } from '../../ui/dialog_portal';
 import type { ProfileFlowProps } from './flow_props';
@@ -113,9 +113,9 @@ function AreaRow({
 }
 
 const styles = StyleSheet.create({
-  dialog: { maxHeight: '85%', backgroundColor: '#FFFFFF' },
+  dialog: { maxHeight: '85%', backgroundColor: palette.card },
   content: { paddingBottom: 8 },
-  intro: { color: '#424940' },
+  intro: { color: palette.textVariant },
   scrollArea: { paddingHorizontal: 0, flexShrink: 1 },
   row: {
     flexDirection: 'row',

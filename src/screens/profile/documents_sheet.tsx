@@ -1,13 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { hasDocument, type DocField, type ProfileRecord } from '../../api/records/profile_record';
-import { BRAND_GREEN } from '../../app/theme';
-import { SHEET_ACCESSIBILITY, SheetBackdrop } from '../../ui/sheet_backdrop';
+import { BRAND_GREEN, palette } from '../../app/theme';
+import { Sheet } from '../../ui/sheet';
 
 export interface DocumentKind {
   title: string;
@@ -58,49 +56,33 @@ export interface DocumentsSheetProps {
 
 /** The verification documents sheet; its opener mounts a fresh one for each opening. */
 export function DocumentsSheet({ visible, onClose, record, onChoose }: DocumentsSheetProps) {
-  const sheet = useRef<BottomSheetModal>(null);
-  const insets = useSafeAreaInsets();
   const [labels] = useState(() =>
     DOCUMENT_KINDS.map((kind) =>
       hasDocument(record, kind.docType) ? UPLOADED : kind.missingLabel,
     ),
   );
 
-  useEffect(() => {
-    if (visible) sheet.current?.present();
-    else sheet.current?.dismiss();
-  }, [visible]);
-
   return (
-    <BottomSheetModal
-      ref={sheet}
-      enableDynamicSizing
-      backdropComponent={SheetBackdrop}
-      {...SHEET_ACCESSIBILITY}
-      handleIndicatorStyle={styles.handle}
-      onDismiss={onClose}
-    >
-      <BottomSheetView style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]}>
-        <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
-          Upload Documents
-        </Text>
-        <Text variant="bodyMedium" style={styles.intro}>
-          Required for pharmacy verification and compliance.
-        </Text>
-        {DOCUMENT_KINDS.map((kind, index) => (
-          <UploadOptionTile
-            key={kind.docType}
-            icon={kind.icon}
-            title={kind.title}
-            subtitle={labels[index] ?? kind.missingLabel}
-            onPress={() => {
-              onClose();
-              onChoose(kind);
-            }}
-          />
-        ))}
-      </BottomSheetView>
-    </BottomSheetModal>
+    <Sheet visible={visible} onClose={onClose}>
+      <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+        Upload Documents
+      </Text>
+      <Text variant="bodyMedium" style={styles.intro}>
+        Required for pharmacy verification and compliance.
+      </Text>
+      {DOCUMENT_KINDS.map((kind, index) => (
+        <UploadOptionTile
+          key={kind.docType}
+          icon={kind.icon}
+          title={kind.title}
+          subtitle={labels[index] ?? kind.missingLabel}
+          onPress={() => {
+            onClose();
+            onChoose(kind);
+          }}
+        />
+      ))}
+    </Sheet>
   );
 }
 
@@ -135,30 +117,33 @@ function UploadOptionTile({
             {subtitle}
           </Text>
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={24} color="#9E9E9E" aria-hidden />
+        <MaterialCommunityIcons
+          name="chevron-right"
+          size={24}
+          color={palette.neutral}
+          aria-hidden
+        />
       </View>
     </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
-  handle: { backgroundColor: '#BDBDBD', width: 40 },
-  sheet: { paddingHorizontal: 20, paddingTop: 4 },
-  title: { fontWeight: 'bold', color: '#212121' },
-  intro: { color: '#757575', marginTop: 4, marginBottom: 12 },
-  tile: { borderRadius: 12, marginTop: 8, backgroundColor: '#F5F7F5' },
+  title: { fontWeight: 'bold', color: palette.textStrong },
+  intro: { color: palette.textMuted, marginTop: 4, marginBottom: 12 },
+  tile: { borderRadius: 12, marginTop: 8, backgroundColor: palette.surfaceTint },
   tileRow: { flexDirection: 'row', alignItems: 'center', padding: 14 },
   tileIcon: {
     width: 44,
     height: 44,
     borderRadius: 12,
-    backgroundColor: '#E8F5E9',
+    backgroundColor: palette.primaryTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
   tileTexts: { flex: 1, marginLeft: 14 },
-  tileTitle: { fontWeight: '600', color: '#212121' },
+  tileTitle: { fontWeight: '600', color: palette.textStrong },
   uploaded: { color: BRAND_GREEN, marginTop: 2 },
   // A deep orange that still reads 4.5:1 on the tile.
-  missing: { color: '#B34700', marginTop: 2 },
+  missing: { color: palette.warningText, marginTop: 2 },
 });

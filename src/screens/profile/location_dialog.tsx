@@ -4,7 +4,7 @@ import { ActivityIndicator, Dialog, Text, TextInput } from 'react-native-paper';
 
 import * as ApiService from '../../api/api_service';
 import { address } from '../../api/records/profile_record';
-import { BRAND_GREEN, inputProps } from '../../app/theme';
+import { BRAND_GREEN, inputProps, palette } from '../../app/theme';
 import type { Place } from '../../platform/ports';
 import { port } from '../../platform/registry';
 import { DECORATIVE_BUTTON } from '../../ui/decorative';
@@ -118,10 +118,10 @@ function DetectingIndicator({ color }: { color: string }) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF' },
+  dialog: { backgroundColor: palette.card },
   detect: { borderColor: BRAND_GREEN, borderRadius: 12 },
   rule: { flexDirection: 'row', alignItems: 'center', marginVertical: 16 },
-  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
-  ruleText: { marginHorizontal: 12, color: '#757575' },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: palette.outlineFaint },
+  ruleText: { marginHorizontal: 12, color: palette.textMuted },
   busy: { marginTop: 16 },
 });

@@ -8,10 +8,11 @@ import { decodeJson, messageOf, type ApiResponse } from '../../api/http';
 import { asObject, jsonText } from '../../format/json';
 import * as Profile from '../../api/records/profile_record';
 import { debugLog, errorText } from '../../app/debug_log';
-import { BRAND_GREEN, ERROR_RED, SURFACE } from '../../app/theme';
+import { BRAND_GREEN, ERROR_RED, palette, SURFACE } from '../../app/theme';
 import { port } from '../../platform/registry';
 import { BusyView } from '../../ui/busy_view';
 import { useFloatingMessage } from '../../ui/floating_message';
+import { ListRow } from '../../ui/list_row';
 import { useMounted } from '../../ui/use_mounted';
 import { WrapButton } from '../../ui/wrap_button';
 import { InvoicesPage } from '../invoices/pharm_screen_invoices';
@@ -39,7 +40,7 @@ export function PharmProfileScreen({ displayName }: { displayName: string }) {
             <View style={styles.avatar}>
               <MaterialCommunityIcons name="medical-bag" size={40} color={BRAND_GREEN} />
               <View style={styles.verifiedMark}>
-                <MaterialCommunityIcons name="check-decagram" size={20} color="#43A047" />
+                <MaterialCommunityIcons name="check-decagram" size={20} color={palette.verified} />
               </View>
             </View>
             <Text variant="titleLarge" style={styles.name} accessibilityRole="header">
@@ -90,7 +91,7 @@ export function PharmProfileScreen({ displayName }: { displayName: string }) {
                 key="documents"
                 icon="shield-check-outline"
                 label="Verification Documents"
-                accent="#1565C0"
+                accent={palette.accentBlue}
                 onPress={state.showUploadMenu}
               />,
               <SettingsRow
@@ -104,42 +105,42 @@ export function PharmProfileScreen({ displayName }: { displayName: string }) {
                 key="invoices"
                 icon="receipt-text-outline"
                 label="Platform Invoices"
-                accent="#6A1B9A"
+                accent={palette.accentPurple}
                 onPress={state.showInvoices}
               />,
               <SettingsRow
                 key="areas"
                 icon="map-marker-radius-outline"
                 label="Set Delivery Areas"
-                accent="#EF6C00"
+                accent={palette.accentOrange}
                 onPress={() => state.openFlow('supplyAreas')}
               />,
               <SettingsRow
                 key="location"
                 icon="crosshairs-gps"
                 label="Calibrate GPS Location"
-                accent="#00838F"
+                accent={palette.accentTeal}
                 onPress={() => state.openFlow('location')}
               />,
               <SettingsRow
                 key="alerts"
                 icon="bell-outline"
                 label="Alert Preferences"
-                accent="#F9A825"
+                accent={palette.accentAmber}
                 onPress={() => state.openFlow('alerts')}
               />,
               <SettingsRow
                 key="receiveCheck"
                 icon="bell-check-outline"
                 label={CHECK_TITLE}
-                accent="#2E7D32"
+                accent={palette.secondary}
                 onPress={() => state.openFlow('receiveCheck')}
               />,
               <SettingsRow
                 key="support"
                 icon="headset"
                 label="Partner Support"
-                accent="#3949AB"
+                accent={palette.accentIndigo}
                 onPress={() => state.openFlow('support')}
               />,
             ]}
@@ -386,17 +387,20 @@ function InfoCard({ children }: { children: ReactElement[] }) {
 
 function InfoRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
-    <View style={styles.row} accessible accessibilityLabel={`${label}: ${value}`}>
-      <MaterialCommunityIcons name={icon} size={22} color={BRAND_GREEN} />
-      <View style={styles.rowTexts}>
-        <Text variant="labelSmall" style={styles.infoLabel}>
-          {label}
-        </Text>
-        <Text variant="bodyLarge" style={styles.infoValue}>
-          {value}
-        </Text>
-      </View>
-    </View>
+    <ListRow
+      icon={icon}
+      iconColor={BRAND_GREEN}
+      iconSize={22}
+      title={label}
+      subtitle={value}
+      accessibilityLabel={`${label}: ${value}`}
+      titleVariant="labelSmall"
+      subtitleVariant="bodyLarge"
+      titleStyle={styles.infoLabel}
+      subtitleStyle={styles.infoValue}
+      gap={14}
+      style={styles.row}
+    />
   );
 }
 
@@ -420,7 +424,7 @@ function SettingsRow({
         <Text variant="bodyLarge" style={[styles.rowTexts, styles.settingsLabel]}>
           {label}
         </Text>
-        <MaterialCommunityIcons name="chevron-right" size={22} color="#9E9E9E" />
+        <MaterialCommunityIcons name="chevron-right" size={22} color={palette.neutral} />
       </View>
     </TouchableRipple>
   );
@@ -444,7 +448,7 @@ const styles = StyleSheet.create({
     width: 80,
     height: 80,
     borderRadius: 40,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -452,33 +456,33 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: -2,
     bottom: -2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     borderRadius: 12,
     padding: 2,
   },
-  name: { color: '#FFFFFF', fontWeight: 'bold', marginTop: 12, textAlign: 'center' },
+  name: { color: palette.onPrimary, fontWeight: 'bold', marginTop: 12, textAlign: 'center' },
   partnerChip: {
     marginTop: 8,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: palette.onPrimaryTint,
     borderRadius: 14,
     paddingHorizontal: 12,
     paddingVertical: 4,
   },
-  partnerChipText: { color: '#FFFFFF' },
+  partnerChipText: { color: palette.onPrimary },
   // Greys that read 4.5:1 on the page and on the white cards.
   sectionHeader: {
-    color: '#707070',
+    color: palette.textMuted,
     fontWeight: 'bold',
     letterSpacing: 1,
     marginTop: 24,
     marginBottom: 8,
     marginLeft: 4,
   },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, overflow: 'hidden' },
+  card: { backgroundColor: palette.card, borderRadius: 16, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   rowTexts: { flex: 1, marginLeft: 14 },
-  infoLabel: { color: '#737373' },
-  infoValue: { color: '#212121', marginTop: 2 },
+  infoLabel: { color: palette.textMuted },
+  infoValue: { color: palette.textStrong },
   settingsIcon: {
     width: 36,
     height: 36,
@@ -486,8 +490,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  settingsLabel: { color: '#212121' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0', marginLeft: 16 },
+  settingsLabel: { color: palette.textStrong },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.divider, marginLeft: 16 },
   signOut: { marginTop: 24, alignSelf: 'stretch' },
   signOutLabel: { fontWeight: 'bold' },
 });

@@ -9,10 +9,11 @@ import * as SessionStore from '../../app/session_store';
 import { supportEmail } from '../../app/settings';
 import { forgetSession } from '../../state/sign_out';
 import { supportEmailLink, supportWhatsAppLink } from '../../app/support_links';
-import { BRAND_GREEN, buttonTarget, ERROR_RED, MIN_TOUCH } from '../../app/theme';
+import { BRAND_GREEN, buttonTarget, ERROR_RED, MIN_TOUCH, palette } from '../../app/theme';
 import { port } from '../../platform/registry';
 import { DialogPortal } from '../../ui/dialog_portal';
-import { FlowSheet } from '../../ui/sheet';
+import { ListRow } from '../../ui/list_row';
+import { Sheet } from '../../ui/sheet';
 import { SwitchMark } from '../../ui/toggle_marks';
 import { useMounted } from '../../ui/use_mounted';
 import type { ProfileFlowProps } from './flow_props';
@@ -21,7 +22,6 @@ const SUPPORT_SUBJECT = 'Support Request - Halvora Pharmacy Partner';
 // Kept percent-encoded, as support's WhatsApp greeting expects it word for word.
 const SUPPORT_GREETING =
   'Hello%20Halvora%20Support,%20I%20need%20help%20with%20my%20pharmacy%20account.';
-const WHATSAPP_GREEN = '#25D366';
 const SWITCH_TITLE = 'Enable push notifications';
 const SWITCH_SUBTITLE = 'Receive alerts for new orders and updates.';
 
@@ -50,11 +50,7 @@ export function AlertPreferenceSheet({ visible, onClose }: ProfileFlowProps) {
   };
 
   return (
-    <FlowSheet
-      visible={visible && enabled !== null}
-      onClose={onClose}
-      title="Notification Settings"
-    >
+    <Sheet visible={visible && enabled !== null} onClose={onClose} title="Notification Settings">
       {/* The whole row is the switch, so the finger need not find the small track. */}
       <TouchableRipple
         onPress={() => flip(!(enabled ?? true))}
@@ -75,7 +71,7 @@ export function AlertPreferenceSheet({ visible, onClose }: ProfileFlowProps) {
           <SwitchMark on={enabled ?? true} />
         </View>
       </TouchableRipple>
-    </FlowSheet>
+    </Sheet>
   );
 }
 
@@ -99,7 +95,7 @@ export function SupportSheet({ visible, onClose, showMessage }: ProfileFlowProps
   };
 
   return (
-    <FlowSheet visible={visible} onClose={onClose} title="Partner Support">
+    <Sheet visible={visible} onClose={onClose} title="Partner Support">
       <SupportRow
         icon="email-outline"
         iconColor={BRAND_GREEN}
@@ -109,12 +105,12 @@ export function SupportSheet({ visible, onClose, showMessage }: ProfileFlowProps
       />
       <SupportRow
         icon="chat"
-        iconColor={WHATSAPP_GREEN}
+        iconColor={palette.whatsapp}
         title="WhatsApp Chat"
         subtitle="Connect with support instantly"
         onPress={() => choose(supportWhatsAppUrl(), true, 'Could not open WhatsApp.')}
       />
-    </FlowSheet>
+    </Sheet>
   );
 }
 
@@ -153,7 +149,7 @@ export function SignOutDialog({ visible, onClose }: ProfileFlowProps) {
           <Button
             mode="contained"
             buttonColor={ERROR_RED}
-            textColor="#FFFFFF"
+            textColor={palette.onPrimary}
             contentStyle={buttonTarget}
             onPress={() => {
               onClose();
@@ -182,23 +178,19 @@ function SupportRow({
   onPress: () => void;
 }) {
   return (
-    <TouchableRipple
-      onPress={onPress}
-      accessibilityRole="button"
+    <ListRow
+      icon={icon}
+      iconColor={iconColor}
+      iconSize={26}
+      title={title}
+      subtitle={subtitle}
       // The name reads what the row shows: its title, then its subtitle.
       accessibilityLabel={`${title}, ${subtitle}`}
-      style={styles.row}
-    >
-      <View style={styles.rowInner}>
-        <MaterialCommunityIcons name={icon} size={26} color={iconColor} aria-hidden />
-        <View style={styles.rowText}>
-          <Text variant="titleMedium">{title}</Text>
-          <Text variant="bodySmall" style={styles.subtitle}>
-            {subtitle}
-          </Text>
-        </View>
-      </View>
-    </TouchableRipple>
+      onPress={onPress}
+      subtitleStyle={styles.subtitle}
+      style={styles.rowInner}
+      surfaceStyle={styles.row}
+    />
   );
 }
 
@@ -211,14 +203,8 @@ const styles = StyleSheet.create({
     minHeight: MIN_TOUCH,
   },
   row: { borderRadius: 12 },
-  rowInner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 14,
-    paddingHorizontal: 4,
-  },
-  rowText: { flex: 1, marginLeft: 16 },
+  rowInner: { paddingVertical: 14, paddingHorizontal: 4 },
   switchText: { flex: 1, marginRight: 16 },
-  subtitle: { color: '#757575', marginTop: 2 },
-  dialog: { backgroundColor: '#FFFFFF' },
+  subtitle: { color: palette.textMuted },
+  dialog: { backgroundColor: palette.card },
 });

@@ -12,7 +12,7 @@ import {
   type ReceiveFacts,
 } from '../../state/receive_check';
 import * as SessionStore from '../../app/session_store';
-import { BRAND_GREEN, ERROR_RED } from '../../app/theme';
+import { BRAND_GREEN, ERROR_RED, palette } from '../../app/theme';
 import { inboxFreshness, nextFreshnessChange } from '../../orders/inbox_freshness';
 import { useInboxWatchValue, type InboxWatchSnapshot } from '../../state/inbox_watch';
 import { port } from '../../platform/registry';
@@ -20,7 +20,8 @@ import * as FCMService from '../../push/fcm_service';
 import { useFloatingMessage, type MessageKind } from '../../ui/floating_message';
 import { useClock } from '../../ui/use_clock';
 import { useMounted } from '../../ui/use_mounted';
-import { FlowSheet } from '../../ui/sheet';
+import { ListRow } from '../../ui/list_row';
+import { Sheet } from '../../ui/sheet';
 
 export const CHECK_TITLE = 'Can I receive orders?';
 
@@ -128,7 +129,7 @@ export function ReceiveCheckStrip() {
       {failed.length > 0 ? (
         <View style={styles.strip}>
           <View style={styles.stripBody}>
-            <MaterialCommunityIcons name="alert" size={22} color={ON_WARNING} />
+            <MaterialCommunityIcons name="alert" size={22} color={palette.onWarningSurface} />
             <View style={styles.stripTexts}>
               <Text style={styles.stripTitle} accessibilityRole="header">
                 You may miss new orders
@@ -145,7 +146,7 @@ export function ReceiveCheckStrip() {
             compact
             icon="chevron-right"
             contentStyle={styles.stripButtonContent}
-            textColor={ON_WARNING}
+            textColor={palette.onWarningSurface}
             accessibilityLabel={CHECK_TITLE}
             onPress={() => setOpen(true)}
             style={styles.stripButton}
@@ -227,7 +228,7 @@ function ReceiveCheckSheet({
   };
 
   return (
-    <FlowSheet visible={visible} onClose={onClose} title={CHECK_TITLE}>
+    <Sheet visible={visible} onClose={onClose} title={CHECK_TITLE}>
       {items.map((entry) => (
         <CheckRow key={entry.key} item={entry} />
       ))}
@@ -244,7 +245,7 @@ function ReceiveCheckSheet({
       >
         Send test alert
       </Button>
-    </FlowSheet>
+    </Sheet>
   );
 }
 
@@ -252,37 +253,28 @@ const STATE_LOOK: Record<
   CheckState,
   { icon: 'check-circle' | 'alert-circle' | 'help-circle-outline'; color: string; word: string }
 > = {
-  ok: { icon: 'check-circle', color: '#2E7D32', word: 'OK' },
+  ok: { icon: 'check-circle', color: palette.secondary, word: 'OK' },
   failed: { icon: 'alert-circle', color: ERROR_RED, word: 'Needs attention' },
-  unknown: { icon: 'help-circle-outline', color: '#757575', word: 'Not known' },
+  unknown: { icon: 'help-circle-outline', color: palette.textMuted, word: 'Not known' },
 };
 
 function CheckRow({ item }: { item: CheckItem }) {
   const look = STATE_LOOK[item.state];
   return (
-    <View
-      style={styles.row}
-      accessible
+    <ListRow
+      icon={look.icon}
+      iconColor={look.color}
+      title={item.label}
+      subtitle={item.line}
       accessibilityLabel={`${item.label}: ${look.word}. ${item.line}`}
-    >
-      <MaterialCommunityIcons name={look.icon} size={24} color={look.color} />
-      <View style={styles.rowTexts}>
-        <Text variant="titleSmall" style={styles.rowLabel}>
-          {item.label}
-        </Text>
-        <Text
-          variant="bodySmall"
-          style={item.state === 'failed' ? styles.rowAdvice : styles.rowLine}
-        >
-          {item.line}
-        </Text>
-      </View>
-    </View>
+      titleVariant="titleSmall"
+      titleStyle={styles.rowLabel}
+      subtitleStyle={item.state === 'failed' ? styles.rowAdvice : styles.rowLine}
+      gap={12}
+      style={styles.row}
+    />
   );
 }
-
-const WARNING = '#FFF3E0';
-const ON_WARNING = '#5D2E00';
 
 const styles = StyleSheet.create({
   strip: {
@@ -292,20 +284,19 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#FFB74D',
-    backgroundColor: WARNING,
+    borderColor: palette.warningOutline,
+    backgroundColor: palette.warningSurface,
   },
   stripBody: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   stripButton: { alignSelf: 'flex-end' },
   stripButtonContent: { flexDirection: 'row-reverse', minHeight: 48 },
   stripTexts: { flex: 1, gap: 2 },
-  stripTitle: { color: ON_WARNING, fontWeight: 'bold' },
-  stripLine: { color: ON_WARNING, fontSize: 13 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 10 },
-  rowTexts: { flex: 1 },
-  rowLabel: { fontWeight: 'bold', color: '#212121' },
-  rowLine: { color: '#616161', marginTop: 2 },
-  rowAdvice: { color: '#B71C1C', marginTop: 2 },
+  stripTitle: { color: palette.onWarningSurface, fontWeight: 'bold' },
+  stripLine: { color: palette.onWarningSurface, fontSize: 13 },
+  row: { alignItems: 'flex-start', paddingVertical: 10 },
+  rowLabel: { fontWeight: 'bold', color: palette.textStrong },
+  rowLine: { color: palette.textSecondary },
+  rowAdvice: { color: palette.errorText },
   testButton: { marginTop: 16, borderRadius: 12 },
   testButtonContent: { paddingVertical: 6, minHeight: 48 },
 });

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { AppState, Pressable, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { palette } from '../../app/theme';
 import { AlarmRinger } from '../../state/alarm_ringer';
 import { useInboxWatchValue, type InboxWatchSnapshot } from '../../state/inbox_watch';
 import type { AlarmingOrder } from '../../orders/new_order_alarm';
@@ -33,12 +34,12 @@ export function NewOrderAlarm({ onOpen }: { onOpen: () => void }) {
       accessibilityLiveRegion="assertive"
       style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name="bell-ring" size={24} color={ON_BANNER} />
+      <MaterialCommunityIcons name="bell-ring" size={24} color={palette.onPrimary} />
       <View style={styles.texts}>
         <Text style={styles.title}>{text}</Text>
         {more !== null ? <Text style={styles.more}>{more}</Text> : null}
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color={ON_BANNER} />
+      <MaterialCommunityIcons name="chevron-right" size={24} color={palette.onPrimary} />
     </Pressable>
   );
 }
@@ -66,9 +67,6 @@ function useAlarmRinger(alarming: boolean) {
   useEffect(() => () => ringer.dispose(), [ringer]);
 }
 
-const BANNER = '#BF360C';
-const ON_BANNER = '#FFFFFF';
-
 const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
@@ -76,10 +74,10 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingHorizontal: 16,
     paddingVertical: 12,
-    backgroundColor: BANNER,
+    backgroundColor: palette.alert,
   },
   pressed: { opacity: 0.85 },
   texts: { flex: 1 },
-  title: { color: ON_BANNER, fontWeight: 'bold', fontSize: 15 },
-  more: { color: ON_BANNER, fontSize: 13, marginTop: 2 },
+  title: { color: palette.onPrimary, fontWeight: 'bold', fontSize: 15 },
+  more: { color: palette.onPrimary, fontSize: 13, marginTop: 2 },
 });

@@ -19,6 +19,7 @@ import {
   BRAND_GREEN,
   iconButtonTarget,
   MIN_TOUCH,
+  palette,
 } from '../../app/theme';
 import { InboxWatch, InboxWatchContext } from '../../state/inbox_watch';
 import * as FCMService from '../../push/fcm_service';
@@ -291,7 +292,7 @@ function TabBar({
       <View style={styles.tabRow} role="tablist">
         {TABS.map((tab, i) => {
           const selected = i === index;
-          const color = selected ? BRAND_GREEN : UNSELECTED_GREY;
+          const color = selected ? BRAND_GREEN : palette.textMuted;
           return (
             <Pressable
               key={tab.label}
@@ -344,7 +345,6 @@ function CountBadge({ count, style }: { count: number; style: object }) {
   );
 }
 
-const UNSELECTED_GREY = '#757575';
 // A fifth of a 360 dp screen holds "Dashboard" in bold whole up to 1.2 times the normal size.
 const TAB_LABEL_SCALE = fontScaleCap(1.2);
 
@@ -359,22 +359,22 @@ const styles = StyleSheet.create({
   },
   titleBlock: { flex: 1, minHeight: 64, justifyContent: 'center', paddingVertical: 8 },
   title: { color: appBarTitleColor, fontWeight: 'bold' },
-  subtitle: { color: '#E8F5E9' },
+  subtitle: { color: palette.primaryTint },
   body: { flex: 1 },
   badge: {
     position: 'absolute',
     minWidth: 18,
     paddingHorizontal: 4,
     borderRadius: 9,
-    backgroundColor: '#D32F2F',
+    backgroundColor: palette.error,
     alignItems: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, lineHeight: 18, fontWeight: '500' },
+  badgeText: { color: palette.onPrimary, fontSize: 10, lineHeight: 18, fontWeight: '500' },
   bellBadge: { top: 4, right: 2 },
   tabBar: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E0',
+    borderTopColor: palette.divider,
     elevation: 8,
   },
   tabRow: { flexDirection: 'row' },
