@@ -71,12 +71,18 @@ export function UploadProgressBar({
   const text = uploadProgressText(progress);
   return (
     <View style={styles.frame}>
-      <ProgressBar
-        progress={fraction(progress)}
-        color={BRAND_GREEN}
-        style={styles.bar}
-        accessibilityLabel={text}
-      />
+      {/* On the web the bar fills its parent's height, so it gets a parent of its own. */}
+      <View style={styles.track}>
+        {/* Set, not animated: progress arrives many times a second, and each new glide
+            restarting the last one from its slow start left the fill far behind the figures. */}
+        <ProgressBar
+          progress={fraction(progress)}
+          animatedValue={fraction(progress)}
+          color={BRAND_GREEN}
+          style={styles.bar}
+          accessibilityLabel={text}
+        />
+      </View>
       <View style={styles.row}>
         <Text variant="bodyMedium" style={styles.text} accessibilityLiveRegion="polite">
           {text}
@@ -97,6 +103,7 @@ export function UploadProgressBar({
 
 const styles = StyleSheet.create({
   frame: { alignSelf: 'stretch', marginTop: 12 },
+  track: { height: 8 },
   bar: { height: 8, borderRadius: 4, backgroundColor: theme.colors.secondaryContainer },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   text: { flex: 1, color: theme.colors.onSurfaceVariant },
