@@ -166,7 +166,7 @@ describe('PharmPriceListScreen', () => {
     expect(screen.getByText('Uploading… 0 % (0.0 of 4.0 MB)')).toBeOnTheScreen();
     await act(async () => fetch.progress(Math.ceil(total * 0.45)));
     expect(screen.getByText('Uploading… 45 % (1.8 of 4.0 MB)')).toBeOnTheScreen();
-    expect(screen.getByRole('progressbar')).toHaveProp(
+    expect(screen.getByRole('progressbar', { name: /^Uploading…/ })).toHaveProp(
       'accessibilityValue',
       expect.objectContaining({ now: 45 }),
     );

@@ -324,9 +324,7 @@ function useProfileState() {
         onSuccess(outcome.body);
         return;
       }
-      if (outcome.kind !== 'cancelled' && outcome.kind !== 'refused') {
-        debugLog(`Profile upload failed: ${outcome.kind}`);
-      }
+      if (outcome.kind !== 'cancelled') debugLog(`Profile upload failed: ${outcome.kind}`);
       const failure = uploadFailureText(outcome);
       if (failure !== null) show(failure, 'error');
     },
