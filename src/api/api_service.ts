@@ -1,8 +1,11 @@
 import * as SessionStore from '../app/session_store';
 import { send, type ApiResponse } from './http';
+import { answerOfError } from './answer';
 import { buildMultipart } from './multipart';
+import { sendUpload, type UploadAnswer, type UploadOptions } from './upload';
 
 export type { ApiResponse } from './http';
+export type { UploadAnswer, UploadOptions, UploadProgress } from './upload';
 
 const JSON_TYPE = 'application/json';
 
@@ -35,12 +38,18 @@ async function upload(
   path: string,
   fields: Record<string, string>,
   file: { field: string; fileName: string; contentType: string; bytes: Uint8Array },
-): Promise<ApiResponse> {
-  const token = await getToken();
+  options: UploadOptions,
+): Promise<UploadAnswer> {
+  let token: string | null;
+  try {
+    token = await getToken();
+  } catch (error) {
+    return answerOfError(error);
+  }
   const form = buildMultipart(fields, [file]);
   const headers: Record<string, string> = { 'Content-Type': form.contentType };
   if (token !== null) headers.Authorization = `Bearer ${token}`;
-  return send(path, { method: 'POST', headers, body: form.body });
+  return sendUpload(path, headers, form.body, options);
 }
 
 const orderPath = (orderId: string, action: string) =>
@@ -89,11 +98,13 @@ export function uploadVerificationDoc(
   bytes: Uint8Array,
   fileName: string,
   docType: DocType,
-): Promise<ApiResponse> {
+  options: UploadOptions = {},
+): Promise<UploadAnswer> {
   return upload(
     '/api/users/upload-doc',
     { doc_type: docType },
     { field: 'document', fileName, contentType: 'application/octet-stream', bytes },
+    options,
   );
 }
 
@@ -117,7 +128,11 @@ export const getInvoices = () => authed('GET', '/api/pharmacies/invoices');
 export const getPayoutHistory = () => authed('GET', '/api/pharmacies/payouts');
 export const requestPayout = () => authed('POST', '/api/pharmacies/payouts');
 
-export function uploadPriceList(bytes: Uint8Array, fileName: string): Promise<ApiResponse> {
+export function uploadPriceList(
+  bytes: Uint8Array,
+  fileName: string,
+  options: UploadOptions = {},
+): Promise<UploadAnswer> {
   return upload(
     '/api/pharmacies/price-list',
     {},
@@ -127,6 +142,7 @@ export function uploadPriceList(bytes: Uint8Array, fileName: string): Promise<Ap
       contentType: 'text/csv',
       bytes,
     },
+    options,
   );
 }
 

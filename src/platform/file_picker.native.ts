@@ -45,7 +45,7 @@ export const filePicker: FilePicker = {
     if (asset === undefined) return null;
     const copy = new File(asset.uri);
     try {
-      if (!hasAllowedExtension(asset.name, extensions)) return null;
+      if (!hasAllowedExtension(asset.name, extensions)) return { refused: asset.name };
       const bytes = await copy.bytes();
       return { name: asset.name, size: bytes.byteLength, bytes };
     } finally {

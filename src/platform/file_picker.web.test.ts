@@ -28,27 +28,30 @@ describe('web file picker', () => {
     });
     const picked = await filePicker.pickOne({ extensions: ['csv'] });
     expect(accept).toBe('.csv');
-    expect(picked?.name).toBe('Stock.CSV');
-    expect(picked?.size).toBe(5);
-    expect(Array.from(picked?.bytes ?? [])).toEqual([0x73, 0x6b, 0x75, 0x0a, 0xff]);
+    expect(picked).toEqual({
+      name: 'Stock.CSV',
+      size: 5,
+      bytes: new Uint8Array([0x73, 0x6b, 0x75, 0x0a, 0xff]),
+    });
     expect(document.querySelectorAll('input[type=file]')).toHaveLength(0);
   });
 
   it.each([
-    [
-      'a file of another type',
-      (input: HTMLInputElement) => choose(input, new File(['x'], 'licence.docx')),
-    ],
-    [
-      'a file without an extension',
-      (input: HTMLInputElement) => choose(input, new File(['x'], 'pdf')),
-    ],
-    ['a cancelled dialog', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel'))],
-  ])('answers %s like a cancel', async (_case, answer) => {
-    answerNextInput(answer);
+    ['a file of another type', 'licence.docx'],
+    ['a file without an extension', 'pdf'],
+  ])('refuses %s by name, without reading it', async (_case, name) => {
+    const read = jest.spyOn(FileReader.prototype, 'readAsArrayBuffer');
+    answerNextInput((input) => choose(input, new File(['x'], name)));
     await expect(
       filePicker.pickOne({ extensions: ['pdf', 'jpg', 'png', 'jpeg'] }),
-    ).resolves.toBeNull();
+    ).resolves.toEqual({ refused: name });
+    expect(read).not.toHaveBeenCalled();
+    expect(document.querySelectorAll('input[type=file]')).toHaveLength(0);
+  });
+
+  it('answers a cancelled dialog with nothing', async () => {
+    answerNextInput((input) => input.dispatchEvent(new Event('cancel')));
+    await expect(filePicker.pickOne({ extensions: ['csv'] })).resolves.toBeNull();
     expect(document.querySelectorAll('input[type=file]')).toHaveLength(0);
   });
 

@@ -1,4 +1,4 @@
-import { hasAllowedExtension, type FilePicker, type PickedFile } from './ports';
+import { hasAllowedExtension, type FilePicker, type PickedFile, type RefusedFile } from './ports';
 
 // FileReader rather than Blob.arrayBuffer(), which older mobile browsers lack.
 function readBytes(file: File): Promise<Uint8Array> {
@@ -12,7 +12,7 @@ function readBytes(file: File): Promise<Uint8Array> {
 
 export const filePicker: FilePicker = {
   pickOne({ extensions }) {
-    return new Promise<PickedFile | null>((resolve, reject) => {
+    return new Promise<PickedFile | RefusedFile | null>((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = extensions.map((ext) => `.${ext}`).join(',');
@@ -29,9 +29,13 @@ export const filePicker: FilePicker = {
       input.addEventListener('cancel', () => settle(() => resolve(null)));
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        // `accept` is only a hint: "All files" in the dialog lets anything through.
-        if (file === undefined || !hasAllowedExtension(file.name, extensions)) {
+        if (file === undefined) {
           settle(() => resolve(null));
+          return;
+        }
+        // `accept` is only a hint: "All files" in the dialog lets anything through.
+        if (!hasAllowedExtension(file.name, extensions)) {
+          settle(() => resolve({ refused: file.name }));
           return;
         }
         readBytes(file).then(

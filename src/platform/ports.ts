@@ -13,10 +13,21 @@ export interface PickedFile {
   bytes?: Uint8Array;
 }
 
-export interface FilePicker {
-  /** One file whose name ends in one of `extensions` (without dots, any case); null when cancelled or refused. */
-  pickOne(options: { extensions: readonly string[] }): Promise<PickedFile | null>;
+/** A file the partner chose whose name does not end in one of the extensions asked for. */
+export interface RefusedFile {
+  refused: string;
 }
+
+export interface FilePicker {
+  /**
+   * One file whose name ends in one of `extensions` (without dots, any case); null when
+   * cancelled; a file of another type is refused, not read, so the screen can say so.
+   */
+  pickOne(options: { extensions: readonly string[] }): Promise<PickedFile | RefusedFile | null>;
+}
+
+export const isRefused = (picked: PickedFile | RefusedFile): picked is RefusedFile =>
+  'refused' in picked;
 
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
 

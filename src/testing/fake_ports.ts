@@ -163,8 +163,8 @@ export class FakeFilePicker implements FilePicker {
   async pickOne({ extensions }: { extensions: readonly string[] }) {
     this.requests.push(extensions);
     const file = this.next;
-    if (file === null || !hasAllowedExtension(file.name, extensions)) return null;
-    return file;
+    if (file === null) return null;
+    return hasAllowedExtension(file.name, extensions) ? file : { refused: file.name };
   }
 }
 

@@ -100,6 +100,12 @@ describe('PharmPriceListScreen', () => {
     ],
     ['400 with an empty body', { status: 400, json: {} }, 'Platform rejected the CSV file.', false],
     [
+      '413 with a message',
+      { status: 413, json: { message: 'File exceeds 5 MB' } },
+      'File exceeds 5 MB',
+      false,
+    ],
+    [
       '502 with an HTML page',
       { status: 502, text: '<html>Bad gateway</html>' },
       CONNECTION_FAILED,
@@ -148,6 +154,42 @@ describe('PharmPriceListScreen', () => {
 
     await act(async () => reply.resolve({ status: 200, json: { items_count: 3 } }));
     expect(await screen.findByRole('button', { name: 'Sync Inventory Now →' })).toBeEnabled();
+  });
+
+  it('shows the upload moving, and a cancel leaves the file chosen and reports nothing', async () => {
+    const reply = deferred();
+    const fetch = installFakeFetch({ [UPLOAD]: reply.promise });
+    const user = await setup();
+    await choose(user, 'stock.csv', new Uint8Array(4 * 1024 * 1024));
+    await user.press(sendButton());
+    const total = fetch.sent(UPLOAD)[0]!.bytes!.byteLength;
+    expect(screen.getByText('Uploading… 0 % (0.0 of 4.0 MB)')).toBeOnTheScreen();
+    await act(async () => fetch.progress(Math.ceil(total * 0.45)));
+    expect(screen.getByText('Uploading… 45 % (1.8 of 4.0 MB)')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: /^Uploading…/ })).toHaveProp(
+      'accessibilityValue',
+      expect.objectContaining({ now: 45 }),
+    );
+
+    await user.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(fetch.sent(UPLOAD)[0]?.aborted).toBe(true);
+    expect(screen.queryByText(/^Uploading/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sync Inventory Now →' })).toBeEnabled();
+    expect(screen.getByText('stock.csv')).toBeOnTheScreen();
+    await act(async () => reply.resolve({ status: 200, json: { items_count: 3 } }));
+    expect(screen.queryByText(/synchronized|Connection failed/)).toBeNull();
+  });
+
+  it('names the type it takes for a file of another type and keeps the file chosen before', async () => {
+    const fetch = installFakeFetch();
+    const user = await setup();
+    await choose(user, 'stock.csv', csv('sku\n'));
+    ports.filePicker.next = { name: 'stock.xlsx', size: 3, bytes: new Uint8Array(3) };
+    await user.press(screen.getByRole('button', { name: /^stock\.csv, / }));
+    expect(await screen.findByText('Choose a .csv file')).toBeOnTheScreen();
+    expect(screen.getByText('stock.csv')).toBeOnTheScreen();
+    expect(screen.queryByText('stock.xlsx')).toBeNull();
+    expect(fetch.requests).toHaveLength(0);
   });
 
   it('sends nothing for a file the picker did not load', async () => {

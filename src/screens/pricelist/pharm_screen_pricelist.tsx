@@ -4,13 +4,14 @@ import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper';
 
 import * as ApiService from '../../api/api_service';
-import { decodeJson, messageOf } from '../../api/http';
 import { asObject, jsonText } from '../../format/json';
 import { debugLog, errorText } from '../../app/debug_log';
 import { BRAND_GREEN, ERROR_RED, palette, SURFACE } from '../../app/theme';
-import type { PickedFile } from '../../platform/ports';
+import { isRefused, type PickedFile, type RefusedFile } from '../../platform/ports';
 import { port } from '../../platform/registry';
 import { BusyButton } from '../../ui/busy_button';
+import { useFloatingMessage } from '../../ui/floating_message';
+import { UploadProgressBar, useUploadProgress } from '../../ui/upload_progress';
 import { useMounted } from '../../ui/use_mounted';
 
 /** Shown to the partner only; the platform does the checking. */
@@ -26,6 +27,8 @@ export const REQUIRED_HEADERS = [
 ] as const;
 
 export const PRICE_LIST_EXTENSIONS = ['csv'] as const;
+/** Said when the partner chooses a file the price-list picker does not take. */
+export const PRICE_LIST_TYPE_HINT = 'Choose a .csv file';
 
 // The app does not bundle Roboto Mono; Android's and the browsers' monospace faces stand in.
 const MONO_FONT = Platform.select({
@@ -43,19 +46,29 @@ interface Result {
   message: string;
 }
 
-/** What the result box says for the platform's answer; throws on a body that is not JSON. */
-function resultOf(response: ApiService.ApiResponse): Result {
-  const json = decodeJson(response);
-  if (response.status === 200) {
-    const count = jsonText(asObject(json)?.items_count) ?? '?';
-    return { success: true, message: `Success! ${count} items synchronized successfully.` };
+type SendOutcome = Exclude<ApiService.UploadAnswer, { kind: 'cancelled' }>;
+
+/** What the result box says for the platform's answer. */
+function resultOf(outcome: SendOutcome): Result {
+  switch (outcome.kind) {
+    case 'ok': {
+      const count = jsonText(asObject(outcome.body)?.items_count) ?? '?';
+      return { success: true, message: `Success! ${count} items synchronized successfully.` };
+    }
+    case 'refused':
+    case 'unauthorized':
+      return { success: false, message: outcome.message ?? 'Platform rejected the CSV file.' };
+    case 'unreadable':
+    case 'offline':
+    case 'timeout':
+      debugLog(`Price list upload failed: ${outcome.error}`);
+      return { success: false, message: 'Connection failed. Please check your internet.' };
   }
-  return { success: false, message: messageOf(json) ?? 'Platform rejected the CSV file.' };
 }
 
 export function PharmPriceListScreen() {
   const state = usePriceListState();
-  const { pickedFile, isUploading, result } = state;
+  const { pickedFile, isUploading, result, transfer } = state;
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <View style={styles.headerCard}>
@@ -102,6 +115,9 @@ export function PharmPriceListScreen() {
         textColor={palette.onPrimary}
         style={styles.sendButton}
       />
+      {transfer.progress !== null && (
+        <UploadProgressBar progress={transfer.progress} onCancel={transfer.cancel} />
+      )}
 
       {result !== null && <ResultBox result={result} />}
 
@@ -112,18 +128,23 @@ export function PharmPriceListScreen() {
           Upload history will appear here after the backend exposes an upload log.
         </Text>
       </View>
+      {state.snack.element}
     </ScrollView>
   );
 }
 
 function usePriceListState() {
   const isMounted = useMounted();
+  const snack = useFloatingMessage();
+  const { show } = snack;
+  const transfer = useUploadProgress();
+  const { begin, end } = transfer;
   const [pickedFile, setPickedFile] = useState<PickedFile | null>(null);
   const [isUploading, setIsUploading] = useState(false);
   const [result, setResult] = useState<Result | null>(null);
 
   const pickFile = useCallback(async () => {
-    let file: PickedFile | null;
+    let file: PickedFile | RefusedFile | null;
     try {
       file = await port('filePicker').pickOne({ extensions: PRICE_LIST_EXTENSIONS });
     } catch (error) {
@@ -131,27 +152,33 @@ function usePriceListState() {
       return;
     }
     if (file === null || !isMounted()) return;
+    // The file chosen before, and its result, stay as they were.
+    if (isRefused(file)) {
+      show(PRICE_LIST_TYPE_HINT, 'error');
+      return;
+    }
     setPickedFile(file);
     setResult(null);
-  }, [isMounted]);
+  }, [isMounted, show]);
 
   const upload = useCallback(async () => {
     const file = pickedFile;
     if (file?.bytes === undefined) return;
     setIsUploading(true);
-    let next: Result;
-    try {
-      next = resultOf(await ApiService.uploadPriceList(file.bytes, file.name));
-    } catch (error) {
-      debugLog(`Price list upload failed: ${errorText(error)}`);
-      next = { success: false, message: 'Connection failed. Please check your internet.' };
-    }
+    const outcome = await ApiService.uploadPriceList(
+      file.bytes,
+      file.name,
+      begin(file.bytes.byteLength),
+    );
+    end();
     if (!isMounted()) return;
     setIsUploading(false);
-    setResult(next);
-  }, [isMounted, pickedFile]);
+    // A cancelled send reports nothing: the file stays chosen for another try, and a result
+    // already shown (of an earlier send of it) still holds.
+    if (outcome.kind !== 'cancelled') setResult(resultOf(outcome));
+  }, [isMounted, pickedFile, begin, end]);
 
-  return { pickedFile, isUploading, result, pickFile, upload };
+  return { pickedFile, isUploading, result, pickFile, upload, transfer, snack };
 }
 
 function SectionHeader({ title }: { title: string }) {

@@ -42,6 +42,8 @@ export const DOCUMENT_KINDS: readonly DocumentKind[] = [
 ];
 
 export const DOCUMENT_EXTENSIONS = ['pdf', 'jpg', 'png', 'jpeg'] as const;
+/** Said when the partner chooses a file the document picker does not take. */
+export const DOCUMENT_TYPE_HINT = 'Choose a PDF or image file';
 
 const UPLOADED = '✅ Uploaded';
 

@@ -213,7 +213,8 @@ describe('verification documents', () => {
     await chooseDocument(user, 'Medical Director Cert', 'director cert.pdf', bytes);
 
     expect(ports.filePicker.requests).toEqual([['pdf', 'jpg', 'png', 'jpeg']]);
-    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.getByText(/^Uploading… 0 % /)).toBeOnTheScreen();
     fetch.on(STATUS, ok({ ...RECORD, medical_cert_url: 'https://files.example/cert.pdf' }));
     await act(async () =>
       gate.resolve({ status: 200, json: { url: 'https://files.example/cert.pdf' } }),
@@ -270,7 +271,6 @@ describe('verification documents', () => {
 
   it.each([
     ['a cancelled picker', null],
-    ['a file of another type', { name: 'licence.docx', size: 3, bytes: new Uint8Array(3) }],
     ['a file whose content was not loaded', { name: 'licence.pdf', size: 3 }],
   ])('%s sends and shows nothing', async (_case, next) => {
     const { fetch, user } = await showProfile(ok(RECORD));
@@ -280,6 +280,31 @@ describe('verification documents', () => {
     expect(fetch.sent(UPLOAD_DOC)).toHaveLength(0);
     expect(screen.queryByText(/uploaded|failed|Error/)).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('shows the upload under way and a cancel that reports nothing and reloads nothing', async () => {
+    const { fetch, user } = await showProfile(ok(RECORD));
+    const gate = deferred();
+    fetch.on(UPLOAD_DOC, gate.promise);
+    await chooseDocument(user, 'Pharmacy License', 'licence.pdf', new Uint8Array(3 * 1024 * 1024));
+    const total = fetch.sent(UPLOAD_DOC)[0]!.bytes!.byteLength;
+    await act(async () => fetch.progress(Math.ceil(total * 0.45)));
+    expect(screen.getByText('Uploading… 45 % (1.4 of 3.0 MB)')).toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(fetch.sent(UPLOAD_DOC)[0]?.aborted).toBe(true);
+    expect(await screen.findByRole('button', { name: 'Verification Documents' })).toBeOnTheScreen();
+    await act(async () => gate.resolve({ status: 200, json: {} }));
+    expect(screen.queryByText(/uploaded|failed|Error|Uploading/)).toBeNull();
+    expect(fetch.sent(STATUS)).toHaveLength(1);
+  });
+
+  it('names the types it takes for a file of another type, and sends nothing', async () => {
+    const { fetch, user } = await showProfile(ok(RECORD));
+    await chooseDocument(user, 'Pharmacy License', 'licence.docx');
+    expect(await screen.findByText('Choose a PDF or image file')).toBeOnTheScreen();
+    expect(messageColour('Choose a PDF or image file')).toBe(ERROR_RED);
+    expect(fetch.sent(UPLOAD_DOC)).toHaveLength(0);
   });
 
   it('reports a picker that fails', async () => {
@@ -331,6 +356,13 @@ describe('price list shortcut', () => {
       expect(fetch.sent(STATUS)).toHaveLength(1);
     },
   );
+
+  it('names the type it takes for a file of another type, and sends nothing', async () => {
+    const { fetch, user } = await showProfile(ok(RECORD));
+    await pick(user, 'Price List Management', 'stock.xlsx', new Uint8Array(4));
+    expect(await screen.findByText('Choose a .csv file')).toBeOnTheScreen();
+    expect(fetch.sent(PRICE_LIST)).toHaveLength(0);
+  });
 });
 
 describe('profile rows', () => {

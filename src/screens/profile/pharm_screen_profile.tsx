@@ -4,20 +4,27 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import * as ApiService from '../../api/api_service';
-import { decodeJson, messageOf, type ApiResponse } from '../../api/http';
+import { decodeJson } from '../../api/http';
 import { asObject, jsonText } from '../../format/json';
 import * as Profile from '../../api/records/profile_record';
 import { debugLog, errorText } from '../../app/debug_log';
 import { BRAND_GREEN, ERROR_RED, palette, SURFACE } from '../../app/theme';
+import { isRefused } from '../../platform/ports';
 import { port } from '../../platform/registry';
 import { BusyView } from '../../ui/busy_view';
 import { useFloatingMessage } from '../../ui/floating_message';
 import { ListRow } from '../../ui/list_row';
+import { UploadProgressBar, useUploadProgress } from '../../ui/upload_progress';
 import { useMounted } from '../../ui/use_mounted';
 import { WrapButton } from '../../ui/wrap_button';
 import { InvoicesPage } from '../invoices/pharm_screen_invoices';
-import { PRICE_LIST_EXTENSIONS } from '../pricelist/pharm_screen_pricelist';
-import { DOCUMENT_EXTENSIONS, DocumentsSheet, type DocumentKind } from './documents_sheet';
+import { PRICE_LIST_EXTENSIONS, PRICE_LIST_TYPE_HINT } from '../pricelist/pharm_screen_pricelist';
+import {
+  DOCUMENT_EXTENSIONS,
+  DOCUMENT_TYPE_HINT,
+  DocumentsSheet,
+  type DocumentKind,
+} from './documents_sheet';
 import type { ProfileFlowName } from './flow_props';
 import { profileFlows } from './flows';
 import { CHECK_TITLE } from '../receive_check/receive_check_view';
@@ -33,7 +40,17 @@ export function PharmProfileScreen({ displayName }: { displayName: string }) {
   return (
     <View style={styles.page}>
       {state.isBusy ? (
-        <BusyView />
+        <View style={styles.busy}>
+          <BusyView />
+          {state.transfer.progress !== null && (
+            <View style={styles.transfer}>
+              <UploadProgressBar
+                progress={state.transfer.progress}
+                onCancel={state.transfer.cancel}
+              />
+            </View>
+          )}
+        </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.headerCard}>
@@ -196,22 +213,6 @@ interface FlowOpening extends Opening {
   name: ProfileFlowName;
 }
 
-/** Raised for a body that is not JSON, with what the partner is told. */
-class UnreadableAnswer extends Error {
-  constructor(status: number) {
-    super(`the platform's answer could not be read (status ${status})`);
-    this.name = 'UnreadableAnswer';
-  }
-}
-
-function readJson(response: ApiResponse): unknown {
-  try {
-    return decodeJson(response);
-  } catch {
-    throw new UnreadableAnswer(response.status);
-  }
-}
-
 function describeFailure(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
@@ -235,7 +236,28 @@ async function readProfile(): Promise<Profile.ProfileRecord | null | typeof KEEP
   }
 }
 
-type Upload = (bytes: Uint8Array, fileName: string) => Promise<ApiResponse>;
+type Upload = (
+  bytes: Uint8Array,
+  fileName: string,
+  options: ApiService.UploadOptions,
+) => Promise<ApiService.UploadAnswer>;
+
+/** The red message for an upload that did not succeed; null when there is nothing to say. */
+function uploadFailureText(outcome: Exclude<ApiService.UploadAnswer, { kind: 'ok' }>) {
+  switch (outcome.kind) {
+    case 'cancelled':
+      return null;
+    case 'refused':
+    case 'unauthorized':
+      return `Upload failed: ${outcome.message ?? `the platform gave no reason (status ${outcome.status})`}`;
+    case 'unreadable':
+      return `Error selecting file: the platform's answer could not be read (status ${outcome.status})`;
+    case 'offline':
+    case 'timeout':
+      // The client's error name ("TypeError: ...") means nothing to the partner.
+      return `Error selecting file: ${outcome.error.replace(/^\w*Error: /, '')}`;
+  }
+}
 
 function useProfileState() {
   const isMounted = useMounted();
@@ -243,6 +265,8 @@ function useProfileState() {
   const { show } = snack;
   const [loaded, setLoaded] = useState(false);
   const [uploading, setUploading] = useState(false);
+  const transfer = useUploadProgress();
+  const { begin, end } = transfer;
   const [profileData, setProfileData] = useState<Profile.ProfileRecord | null>(null);
   const [documents, setDocuments] = useState<Opening | null>(null);
   const [openedFlows, setOpenedFlows] = useState<FlowOpening[]>([]);
@@ -270,43 +294,51 @@ function useProfileState() {
 
   const reload = useCallback(() => void fetchProfile(), [fetchProfile]);
 
-  /** Picker, busy view, request, message: one pass, whatever the outcome. */
+  /** Picker, busy view with progress, request, message: one pass, whatever the outcome. */
   const runUpload = useCallback(
     async (
       extensions: readonly string[],
+      typeHint: string,
       send: Upload,
-      onSuccess: (response: ApiResponse) => void,
+      onSuccess: (body: unknown) => void,
     ) => {
+      let file;
       try {
-        const file = await port('filePicker').pickOne({ extensions });
-        if (file?.bytes === undefined || !isMounted()) return;
-        setUploading(true);
-        const response = await send(file.bytes, file.name);
-        if (!isMounted()) return;
-        if (response.status === 200) {
-          onSuccess(response);
-        } else {
-          const reason = messageOf(readJson(response));
-          show(
-            `Upload failed: ${reason ?? `the platform gave no reason (status ${response.status})`}`,
-            'error',
-          );
-        }
+        file = await port('filePicker').pickOne({ extensions });
       } catch (error) {
-        debugLog(`Profile upload failed: ${errorText(error)}`);
+        debugLog(`Profile file pick failed: ${errorText(error)}`);
         show(`Error selecting file: ${describeFailure(error)}`, 'error');
-      } finally {
-        if (isMounted()) setUploading(false);
+        return;
       }
+      if (file === null || !isMounted()) return;
+      if (isRefused(file)) {
+        show(typeHint, 'error');
+        return;
+      }
+      if (file.bytes === undefined) return;
+      setUploading(true);
+      const outcome = await send(file.bytes, file.name, begin(file.bytes.byteLength));
+      end();
+      if (!isMounted()) return;
+      setUploading(false);
+      if (outcome.kind === 'ok') {
+        onSuccess(outcome.body);
+        return;
+      }
+      if (outcome.kind !== 'cancelled') debugLog(`Profile upload failed: ${outcome.kind}`);
+      const failure = uploadFailureText(outcome);
+      if (failure !== null) show(failure, 'error');
     },
-    [isMounted, show],
+    [isMounted, show, begin, end],
   );
 
   const uploadDoc = useCallback(
     ({ docType, docName }: DocumentKind) =>
       void runUpload(
         DOCUMENT_EXTENSIONS,
-        (bytes, fileName) => ApiService.uploadVerificationDoc(bytes, fileName, docType),
+        DOCUMENT_TYPE_HINT,
+        (bytes, fileName, options) =>
+          ApiService.uploadVerificationDoc(bytes, fileName, docType, options),
         () => {
           show(`${docName} uploaded successfully!`, 'secondary');
           reload();
@@ -317,10 +349,15 @@ function useProfileState() {
 
   const uploadPriceList = useCallback(
     () =>
-      void runUpload(PRICE_LIST_EXTENSIONS, ApiService.uploadPriceList, (response) => {
-        const count = jsonText(asObject(readJson(response))?.items_count) ?? '?';
-        show(`Price list uploaded! ${count} items added.`, 'success');
-      }),
+      void runUpload(
+        PRICE_LIST_EXTENSIONS,
+        PRICE_LIST_TYPE_HINT,
+        ApiService.uploadPriceList,
+        (body) => {
+          const count = jsonText(asObject(body)?.items_count) ?? '?';
+          show(`Price list uploaded! ${count} items added.`, 'success');
+        },
+      ),
     [runUpload, show],
   );
 
@@ -346,6 +383,7 @@ function useProfileState() {
 
   return {
     isBusy: !loaded || uploading,
+    transfer,
     profileData,
     snack,
     reload,
@@ -435,6 +473,8 @@ function Divider() {
 }
 
 const styles = StyleSheet.create({
+  busy: { flex: 1 },
+  transfer: { paddingHorizontal: 24, paddingBottom: 96 },
   page: { flex: 1, backgroundColor: SURFACE },
   content: { padding: 16, paddingBottom: 32 },
   headerCard: {

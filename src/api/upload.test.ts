@@ -1,0 +1,129 @@
+import { installFakePorts } from '../testing/fake_ports';
+import { deferred, installFakeFetch, type Reply } from '../testing/fake_fetch';
+import * as ApiService from './api_service';
+import type { UploadProgress } from './upload';
+
+const PATH = 'POST /api/pharmacies/price-list';
+const csv = new TextEncoder().encode('sku,price\r\nA1,500\r\n');
+
+function startUpload(reply: Reply, signal?: AbortSignal) {
+  installFakePorts({ token: 'tok-1' });
+  const fetch = installFakeFetch({ [PATH]: reply });
+  const seen: UploadProgress[] = [];
+  const pending = ApiService.uploadPriceList(csv, 'stock.csv', {
+    onProgress: (progress) => seen.push(progress),
+    ...(signal ? { signal } : {}),
+  });
+  return { fetch, seen, pending };
+}
+
+/** Lets the upload's token read and send happen. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('upload answers', () => {
+  it.each([
+    ['a 200 with JSON', { json: { items_count: 3 } }, { kind: 'ok', body: { items_count: 3 } }],
+    [
+      'a 413 with a message',
+      { status: 413, json: { message: 'File too large' } },
+      { kind: 'refused', status: 413, message: 'File too large' },
+    ],
+    ['a 401', { status: 401, json: {} }, { kind: 'unauthorized', status: 401 }],
+    ['a 200 that is not JSON', { text: '<html>' }, { kind: 'unreadable', status: 200 }],
+    [
+      "a gateway's HTML page",
+      { status: 502, text: '<html>Bad gateway</html>' },
+      { kind: 'unreadable', status: 502 },
+    ],
+    ['a dead connection', new TypeError('boom'), { kind: 'offline' }],
+  ])('reads %s', async (_case, reply, expected) => {
+    const { pending } = startUpload(reply);
+    await expect(pending).resolves.toMatchObject(expected);
+  });
+
+  it('answers offline without sending when the session store cannot be read', async () => {
+    const ports = installFakePorts();
+    ports.keyValue.getText = () => Promise.reject(new Error('keystore locked'));
+    const fetch = installFakeFetch();
+    await expect(ApiService.uploadPriceList(csv, 'stock.csv')).resolves.toEqual({
+      kind: 'offline',
+      error: 'Error: keystore locked',
+    });
+    expect(fetch.requests).toHaveLength(0);
+  });
+});
+
+describe('upload progress and cancel', () => {
+  it('reports the whole body at the start and each step the network reports', async () => {
+    const answer = deferred();
+    const { fetch, seen, pending } = startUpload(answer.promise);
+    await settle();
+    const total = fetch.requests[0]!.bytes!.byteLength;
+    expect(total).toBeGreaterThan(csv.byteLength);
+    fetch.progress(40);
+    fetch.progress(total);
+    answer.resolve({ json: { items_count: 1 } });
+    await expect(pending).resolves.toMatchObject({ kind: 'ok' });
+    expect(seen).toEqual([
+      { sent: 0, total },
+      { sent: 40, total },
+      { sent: total, total },
+      { sent: total, total },
+    ]);
+  });
+
+  it('a cancel aborts the request and answers cancelled, whatever the platform says later', async () => {
+    const answer = deferred();
+    const controller = new AbortController();
+    const { fetch, pending } = startUpload(answer.promise, controller.signal);
+    await settle();
+    fetch.progress(10);
+    controller.abort();
+    await expect(pending).resolves.toEqual({ kind: 'cancelled' });
+    expect(fetch.requests[0]?.aborted).toBe(true);
+    answer.resolve({ json: { items_count: 9 } });
+    await settle();
+    await expect(pending).resolves.toEqual({ kind: 'cancelled' });
+  });
+
+  it('an upload cancelled before it went out sends nothing', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const { fetch, pending } = startUpload({ json: {} }, controller.signal);
+    await expect(pending).resolves.toEqual({ kind: 'cancelled' });
+    expect(fetch.requests).toHaveLength(0);
+  });
+});
+
+describe('upload time limit', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('counts from the last progress, so a slow but moving upload goes on', async () => {
+    const answer = deferred();
+    const { fetch, pending } = startUpload(answer.promise);
+    await jest.advanceTimersByTimeAsync(0);
+    for (const sent of [10, 20, 30]) {
+      await jest.advanceTimersByTimeAsync(29_000);
+      fetch.progress(sent);
+    }
+    answer.resolve({ json: { items_count: 2 } });
+    await expect(pending).resolves.toMatchObject({ kind: 'ok', body: { items_count: 2 } });
+  });
+
+  it('ends an upload that made no progress for the limit as a timeout', async () => {
+    const { fetch, pending } = startUpload(deferred().promise);
+    let outcome: unknown;
+    void pending.then((value) => (outcome = value));
+    await jest.advanceTimersByTimeAsync(0);
+    fetch.progress(10);
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(outcome).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual({
+      kind: 'timeout',
+      error: 'Upload to /api/pharmacies/price-list made no progress for 30000 ms',
+    });
+    expect(fetch.requests[0]?.aborted).toBe(true);
+  });
+});

@@ -1,0 +1,127 @@
+import { errorText } from '../app/debug_log';
+import { apiBaseUrl, requestTimeoutMs } from '../app/settings';
+import { answerOf, answerOfError, type Answer } from './answer';
+import { RequestTimeoutError, type ApiResponse } from './http';
+
+/** Bytes of the request body handed to the network so far, of `total`. */
+export interface UploadProgress {
+  sent: number;
+  total: number;
+}
+
+/**
+ * An upload's outcome: the platform's answer, or `cancelled` when the partner stopped it
+ * (nothing is known of what the platform did with the part it received, so nothing is
+ * reported).
+ */
+export type UploadAnswer = Answer | { kind: 'cancelled' };
+
+export interface UploadOptions {
+  onProgress?: (progress: UploadProgress) => void;
+  /** Aborting it stops the upload; the outcome is then `cancelled`. */
+  signal?: AbortSignal;
+}
+
+class UploadStalledError extends RequestTimeoutError {
+  constructor(path: string) {
+    super(path);
+    this.message = `Upload to ${path} made no progress for ${requestTimeoutMs} ms`;
+  }
+}
+
+function headerMap(raw: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const line of raw.split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon <= 0) continue;
+    headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return headers;
+}
+
+/**
+ * A refusal whose body is not JSON (a gateway's HTML page) is read as an answer that could
+ * not be read, as a failed decoding of it always was: the partner is told the answer made no
+ * sense, not that the platform turned the file down.
+ */
+function uploadAnswerOf(response: ApiResponse): Answer {
+  const outcome = answerOf(response, 'session');
+  if (outcome.kind !== 'refused' && outcome.kind !== 'unauthorized') return outcome;
+  try {
+    JSON.parse(response.body);
+    return outcome;
+  } catch (error) {
+    return { kind: 'unreadable', status: response.status, error: errorText(error) };
+  }
+}
+
+/**
+ * Sends one multipart upload over XMLHttpRequest, the one client that reports upload
+ * progress both in React Native and in browsers. The time limit counts from the last sign of
+ * life (bytes sent or received), not from the start: a large file over a slow but working
+ * connection takes longer than the limit and must still get through.
+ */
+export function sendUpload(
+  path: string,
+  headers: Record<string, string>,
+  body: Uint8Array,
+  { onProgress, signal }: UploadOptions = {},
+): Promise<UploadAnswer> {
+  if (signal?.aborted) return Promise.resolve({ kind: 'cancelled' });
+  return new Promise<UploadAnswer>((resolve) => {
+    const xhr = new XMLHttpRequest();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stalled = false;
+    let done = false;
+
+    const finish = (outcome: UploadAnswer) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
+      resolve(outcome);
+    };
+    const armStallTimer = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        stalled = true;
+        xhr.abort();
+        // Some clients do not fire abort for a request aborted from a timer; answer anyway.
+        finish(answerOfError(new UploadStalledError(path)));
+      }, requestTimeoutMs);
+    };
+    function cancel() {
+      xhr.abort();
+      finish({ kind: 'cancelled' });
+    }
+
+    xhr.open('POST', apiBaseUrl + path);
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) => {
+      armStallTimer();
+      onProgress?.({
+        sent: event.loaded,
+        total: event.lengthComputable && event.total > 0 ? event.total : body.byteLength,
+      });
+    };
+    // The answer arriving counts as progress too: the platform may take a while to read a
+    // large list once it has it all.
+    xhr.onprogress = armStallTimer;
+    xhr.onload = () => {
+      const response: ApiResponse = {
+        status: xhr.status,
+        headers: headerMap(xhr.getAllResponseHeaders()),
+        body: xhr.responseText,
+      };
+      finish(uploadAnswerOf(response));
+    };
+    xhr.onerror = () => finish(answerOfError(new TypeError('Network request failed')));
+    xhr.onabort = () =>
+      finish(stalled ? answerOfError(new UploadStalledError(path)) : { kind: 'cancelled' });
+    signal?.addEventListener('abort', cancel);
+
+    onProgress?.({ sent: 0, total: body.byteLength });
+    armStallTimer();
+    xhr.send(body);
+  });
+}

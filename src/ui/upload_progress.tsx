@@ -1,0 +1,110 @@
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, Text } from 'react-native-paper';
+
+import { BRAND_GREEN, buttonTarget, theme } from '../app/theme';
+import { useMounted } from './use_mounted';
+
+/** Bytes of an upload handed to the network so far, of `total`. */
+export interface Progress {
+  sent: number;
+  total: number;
+}
+
+const MB = 1024 * 1024;
+
+function fraction({ sent, total }: Progress): number {
+  if (total <= 0) return 0;
+  return Math.min(1, Math.max(0, sent / total));
+}
+
+/** "Uploading… 45 % (1.8 of 4.0 MB)"; the percentage is rounded down so 100 % means all sent. */
+export function uploadProgressText(progress: Progress): string {
+  const percent = Math.floor(fraction(progress) * 100);
+  const sent = (Math.min(progress.sent, progress.total) / MB).toFixed(1);
+  return `Uploading… ${percent} % (${sent} of ${(progress.total / MB).toFixed(1)} MB)`;
+}
+
+/**
+ * The running upload of a screen: its progress (null when none runs) and a cancel that
+ * aborts it. `begin` hands out what the request needs; progress of an upload that has
+ * ended or been replaced is ignored.
+ */
+export function useUploadProgress() {
+  const isMounted = useMounted();
+  const [progress, setProgress] = useState<Progress | null>(null);
+  const running = useRef<AbortController | null>(null);
+
+  const begin = useCallback(
+    (total: number) => {
+      const controller = new AbortController();
+      running.current = controller;
+      setProgress({ sent: 0, total });
+      return {
+        signal: controller.signal,
+        onProgress: (next: Progress) => {
+          if (isMounted() && running.current === controller) setProgress(next);
+        },
+      };
+    },
+    [isMounted],
+  );
+
+  const end = useCallback(() => {
+    running.current = null;
+    if (isMounted()) setProgress(null);
+  }, [isMounted]);
+
+  const cancel = useCallback(() => running.current?.abort(), []);
+
+  return { progress, begin, end, cancel };
+}
+
+/** The bar, the figures under it and the control that stops the upload. */
+export function UploadProgressBar({
+  progress,
+  onCancel,
+}: {
+  progress: Progress;
+  onCancel: () => void;
+}) {
+  const text = uploadProgressText(progress);
+  return (
+    <View style={styles.frame}>
+      {/* On the web the bar fills its parent's height, so it gets a parent of its own. */}
+      <View style={styles.track}>
+        {/* Set, not animated: progress arrives many times a second, and each new glide
+            restarting the last one from its slow start left the fill far behind the figures. */}
+        <ProgressBar
+          progress={fraction(progress)}
+          animatedValue={fraction(progress)}
+          color={BRAND_GREEN}
+          style={styles.bar}
+          accessibilityLabel={text}
+        />
+      </View>
+      <View style={styles.row}>
+        <Text variant="bodyMedium" style={styles.text} accessibilityLiveRegion="polite">
+          {text}
+        </Text>
+        <Button
+          mode="text"
+          onPress={onCancel}
+          textColor={theme.colors.error}
+          contentStyle={buttonTarget}
+          accessibilityLabel="Cancel"
+        >
+          Cancel
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { alignSelf: 'stretch', marginTop: 12 },
+  track: { height: 8 },
+  bar: { height: 8, borderRadius: 4, backgroundColor: theme.colors.secondaryContainer },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  text: { flex: 1, color: theme.colors.onSurfaceVariant },
+});
