@@ -19,33 +19,12 @@ export class RequestTimeoutError extends Error {
   }
 }
 
-// GETs on the wire, by path and headers (the token among them). Two screens that open
-// together ask for the same list; the second caller waits for the first one's answer
-// instead of a second download and parse on the platform's side.
-const inFlight = new Map<string, Promise<ApiResponse>>();
-
 /**
- * Sends one request to the platform and waits for the whole body. An identical GET already
- * on the wire is not sent again: its callers share the answer, each with its own copy of
- * the headers (the body is a string). Other methods are always sent.
+ * Sends one request to the platform and waits for the whole body. A request that does not
+ * complete within the time limit is aborted and fails like a dead connection.
+ * (AbortSignal.timeout is missing on React Native, hence the timer.)
  */
-export function send(path: string, options: RequestOptions): Promise<ApiResponse> {
-  if (options.method !== 'GET') return sendNow(path, options);
-  const key = JSON.stringify([path, Object.entries(options.headers).sort()]);
-  let shared = inFlight.get(key);
-  if (shared === undefined) {
-    shared = sendNow(path, options).finally(() => inFlight.delete(key));
-    inFlight.set(key, shared);
-  }
-  return shared.then((response) => ({ ...response, headers: { ...response.headers } }));
-}
-
-/**
- * One request, sent. A request that does not complete within the time limit is aborted and
- * fails like a dead connection. (AbortSignal.timeout is missing on React Native, hence the
- * timer.)
- */
-async function sendNow(path: string, options: RequestOptions): Promise<ApiResponse> {
+export async function send(path: string, options: RequestOptions): Promise<ApiResponse> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
