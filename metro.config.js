@@ -10,12 +10,18 @@ config.resolver.blockList = ['sandbox', 'e2e', 'scripts'].map(
   (dir) => new RegExp(`^${escape(dir)}[/\\\\].*`),
 );
 
-// The app imports its one icon family by the package name; the package's index would bring
-// the glyph maps of all of them.
+// The app imports its icons by the package name, and Paper by the family's path (under
+// both package names it tries, each bundled though only one is used); all get the app's
+// own set, whose font and glyph map hold only the glyphs the app draws.
 const iconsEntry = path.join(__dirname, 'src', 'ui', 'vector_icons.ts');
+const iconModules = new Set([
+  '@expo/vector-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '@expo/vector-icons' && context.originModulePath !== iconsEntry) {
+  if (iconModules.has(moduleName) && context.originModulePath !== iconsEntry) {
     return { type: 'sourceFile', filePath: iconsEntry };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);

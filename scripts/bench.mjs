@@ -56,10 +56,12 @@ const SECTIONS = new Set(
     .map((s) => s.trim()),
 );
 const INBOX_SIZES = [100, 1000, 5000];
-const RELOAD_SIZES = [1000, 5000];
+const RELOAD_SIZES = [1000, 5000, 20000];
+const SIGNED_IN_SIZES = [100, 5000];
+const SAMPLES = 3;
 const MEMORY_ORDERS = Number(process.env.BENCH_MEMORY_ORDERS ?? 1000);
 const MEMORY_CHECKPOINTS = [10, 60, 110];
-const COLD_START_RUNS = 3;
+const COLD_START_RUNS = SAMPLES;
 const USUAL_PORT = 18797;
 const VIEWPORT = { width: 412, height: 915 };
 const QUIET_MS = 1000;
@@ -378,6 +380,13 @@ const longTasksBetween = (page, from, to = Infinity) =>
 const pageNow = (page) => page.evaluate(() => performance.now());
 const blocking = (tasks) => tasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0);
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** The median of the samples with their lowest and highest, so one figure shows its noise. */
+const spreadOf = (values) => ({
+  median: median(values),
+  min: Math.min(...values),
+  max: Math.max(...values),
+  samples: values,
+});
 
 // ---------------------------------------------------------------------------------------
 // Sections
@@ -399,14 +408,34 @@ async function blankFirstPaint(browser, url) {
   return { paint, tbt };
 }
 
+/**
+ * Every response's bytes on the wire (compressed, headers included) by resource type, as
+ * the DevTools protocol reports them: scripts, fonts, images and the document alike.
+ */
+async function countBytes(cdp) {
+  const types = new Map();
+  const byType = {};
+  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
+  cdp.on('Network.loadingFinished', (e) => {
+    const type = types.get(e.requestId) ?? 'Other';
+    byType[type] = (byType[type] ?? 0) + e.encodedDataLength;
+  });
+  await cdp.send('Network.enable');
+  return () => ({ ...byType });
+}
+
 /** Cold start to an interactive sign-in screen, then sign-in to an interactive workspace. */
 async function coldStart(browser, appUrl) {
-  const { context, page, errors } = await openPage(browser);
+  const { context, page, cdp, errors } = await openPage(browser);
+  const bytesSoFar = await countBytes(cdp);
   await page.goto(`${appUrl}/login`);
   const seen = await firstFrameWhere(page, hasLabel, 'Phone (e.g., 0722...)');
   const signInQuiet = await settle(page);
   const signInTasks = await longTasksBetween(page, 0, signInQuiet.lastBusy);
   const interactive = Math.max(seen, signInQuiet.lastBusy);
+  // Nothing more loads while the screen waits for the partner: what came in up to its
+  // quiet moment is what the sign-in screen needed.
+  const signInBytes = bytesSoFar();
 
   await page.getByLabel('Phone (e.g., 0722...)').fill(DEMO_PHONE);
   await page.getByRole('button', { name: 'Get Access' }).click();
@@ -423,35 +452,92 @@ async function coldStart(browser, appUrl) {
   return {
     signInInteractive: interactive,
     signInTbt: blocking(signInTasks),
+    signInBytes,
+    signInTotalBytes: Object.values(signInBytes).reduce((a, b) => a + b, 0),
     workspaceAfterTap: Math.max(shown, workspaceQuiet.lastBusy) - tapped,
     workspaceTbt: blocking(workspaceTasks),
     errors,
   };
 }
 
-/** Opens the workspace signed in with the inbox loaded in the background, then the Orders tab. */
-async function openInbox(browser, appUrl, count, { notifications = true } = {}) {
+const INBOX_PATH = '/api/pharmacies/orders-inbox';
+
+/** The page-clock end of the first inbox answer that arrived after `after`, or false. */
+const inboxAnsweredAfter = ({ path, after }) => {
+  const ends = performance
+    .getEntriesByType('resource')
+    .filter((e) => e.name.includes(path) && e.responseEnd > after)
+    .map((e) => e.responseEnd);
+  return ends.length ? Math.min(...ends) : false;
+};
+
+/**
+ * A signed-in partner opens the app: navigation start to the later of the tab bar's first
+ * frame, the inbox's answer and the end of the last long task before quiet (the answer
+ * parsed, merged and drawn).
+ */
+async function signedInStart(browser, appUrl, token) {
+  const { context, page, errors } = await openPage(browser, { token });
+  await page.goto(`${appUrl}/home`);
+  const shown = await firstFrameWhere(page, workspaceShown);
+  const answered = await firstFrameWhere(page, inboxAnsweredAfter, { path: INBOX_PATH, after: 0 });
+  const quiet = await settle(page, { mutations: false });
+  const tasks = await longTasksBetween(page, 0, quiet.lastBusy);
+  await context.close();
+  return {
+    interactive: Math.max(shown, answered, quiet.lastBusy),
+    tbt: blocking(tasks),
+    errors,
+  };
+}
+
+/**
+ * Opens the workspace signed in and shows the Orders tab while the inbox's first answer is
+ * held back; then lets the answer through. The render figure runs from the answer's arrival
+ * to the quiet page: parsing, merging, filtering and the first draw of the list, with
+ * nothing done ahead of time in a hidden tab. (`hold: false` lets the answer through at
+ * once, for an inbox too big to hold within the app's request limit.)
+ */
+async function openInbox(browser, appUrl, count, { notifications = true, hold = true } = {}) {
   const token = await seedInbox(count);
   const loadsBefore = await inboxLoads();
   const session = await openPage(browser, { token, notifications });
   const { page, cdp } = session;
+  let release = () => {};
+  const released = hold ? new Promise((r) => (release = r)) : Promise.resolve();
+  let held = 0;
+  const inboxRoute = (url) => new URL(url).pathname === INBOX_PATH;
+  await page.route(inboxRoute, async (route) => {
+    held += 1;
+    await released;
+    await route.continue();
+  });
   await page.goto(`${appUrl}/home`);
   await firstFrameWhere(page, workspaceShown);
-  await until('the inbox load', async () => (await inboxLoads()) > loadsBefore);
+  await until('the inbox load', async () => held > 0);
+  await page.getByRole('tab', { name: 'Orders', exact: true }).click({ noWaitAfter: true });
+  await page.getByRole('heading', { name: /^Orders,/ }).waitFor({ timeout: 300_000 });
   const before = await settle(page, { mutations: false });
   const t0 = (await metrics(cdp)).TaskDuration;
-  const tapped = await pageNow(page);
-  await page.getByRole('tab', { name: 'Orders', exact: true }).click({ noWaitAfter: true });
+  const releasedAt = await pageNow(page);
+  release();
+  await until('the inbox load', async () => (await inboxLoads()) > loadsBefore);
+  const answered = await firstFrameWhere(page, inboxAnsweredAfter, {
+    path: INBOX_PATH,
+    after: hold ? releasedAt : 0,
+  });
   await page.getByText('Net Earnings', { exact: true }).first().waitFor({ timeout: 300_000 });
   const after = await settle(page);
   const t1 = (await metrics(cdp)).TaskDuration;
+  await page.unroute(inboxRoute);
   return {
     ...session,
     token,
     settledBefore: before.quiet,
     settled: after.quiet,
+    renderMs: after.lastBusy - answered,
     renderTaskMs: (t1 - t0) * 1000,
-    renderLongTasks: await longTasksBetween(page, tapped),
+    renderLongTasks: await longTasksBetween(page, releasedAt),
     cards: await cardsInDocument(page),
     nodes: (await metrics(cdp)).Nodes,
   };
@@ -466,6 +552,24 @@ async function waitForPushDevice() {
 
 const busyShown = (page) =>
   page.evaluate(() => document.querySelector('[aria-label="Loading"]') !== null);
+
+/**
+ * One reload by a push that comes with a real change: an order ready for pickup is
+ * delivered (its status changes), and the platform's push tells the app. Resolves once the
+ * reload's answer is drawn.
+ */
+async function reloadByChange(page, token) {
+  const { orders } = await call('GET', INBOX_PATH, undefined, token);
+  const ready = orders.find((order) => order.status === 'READY_FOR_PICKUP');
+  if (!ready) throw new Error('no order ready for pickup left to deliver');
+  const loads = await inboxLoads();
+  await call('POST', `/sandbox/orders/${ready.id}/complete`);
+  await until('the reload request', async () => (await inboxLoads()) > loads);
+  await until(
+    'the reload to be drawn',
+    async () => !(await busyShown(page)) && (await cardsInDocument(page)) > 0,
+  );
+}
 
 /** One reload by a push event; resolves once its answer is drawn. */
 async function reloadByPush(page) {
@@ -482,7 +586,6 @@ async function reloadByPush(page) {
   );
 }
 
-/** A push-triggered reload while the partner scrolls the list: the long tasks it causes. */
 /** Wheel steps of 240 px every 100 ms for as long as `during` runs; the long tasks meanwhile. */
 async function whileScrolling(page, during) {
   await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
@@ -526,7 +629,7 @@ async function reloadWhileScrolling(inbox) {
   await toTop();
   const scrollOnly = await scrollFor(3000);
   await toTop();
-  const reload = await whileScrolling(page, () => reloadByPush(page));
+  const reload = await whileScrolling(page, () => reloadByChange(page, inbox.token));
   return { ...reload, scrollOnly };
 }
 
@@ -611,17 +714,28 @@ const fmt = {
   pct: (v) => `${v >= 0 ? '+' : ''}${v.toFixed(2)} %`,
 };
 
-/** One row: the figure, what it is compared with, the ratio, the target and whether it is met. */
-function row(name, value, unit, { baseline, baselineName, target, met } = {}) {
+/**
+ * One row: the figure, what it is compared with, the ratio, the target and whether it is
+ * met. A figure given as a spread (`spreadOf`) shows its median with the lowest and highest
+ * sample; its ratio is the median's, with the ratios of the extremes beside it.
+ */
+function row(name, figure, unit, { baseline, baselineName, target, met } = {}) {
+  const spread = typeof figure === 'object' ? figure : null;
+  const value = spread ? spread.median : figure;
   const ratio = baseline ? value / baseline : null;
+  const range = spread ? ` (${fmt[unit](spread.min)}–${fmt[unit](spread.max)})` : '';
+  const ratioRange =
+    spread && baseline
+      ? ` (${(spread.min / baseline).toFixed(2)}–${(spread.max / baseline).toFixed(2)})`
+      : '';
   rows.push({
     name,
-    value: fmt[unit](value),
+    value: `${fmt[unit](value)}${range}`,
     baseline: baseline === undefined ? '' : `${fmt[unit](baseline)} ${baselineName ?? ''}`.trim(),
-    ratio: ratio === null ? '' : `${ratio.toFixed(2)}x`,
+    ratio: ratio === null ? '' : `${ratio.toFixed(2)}x${ratioRange}`,
     target: target ?? '',
     met: met === undefined ? '' : met ? 'yes' : 'NO',
-    raw: { value, baseline, ratio },
+    raw: { value, baseline, ratio, samples: spread?.samples },
   });
 }
 
@@ -684,6 +798,7 @@ async function main() {
     blankRuns.push(await blankFirstPaint(browser, blankUrl));
   const blankPaint = median(blankRuns.map((r) => r.paint));
   const blankTbt = median(blankRuns.map((r) => r.tbt));
+  const blankPaintSpread = spreadOf(blankRuns.map((r) => r.paint));
   results.blankFirstPaint = blankRuns;
 
   if (SECTIONS.has('bytes')) {
@@ -693,8 +808,8 @@ async function main() {
     row('web initial JS (gzip)', app.initialGzip, 'kb', {
       baseline: blank.initialGzip,
       baselineName: 'blank app',
-      target: '<= 400 KB (stretch 300 KB)',
-      met: app.initialGzip <= 400 * 1024,
+      target: '<= 300 KB',
+      met: app.initialGzip <= 300 * 1024,
     });
     const lazyTotal = app.lazy.reduce((sum, chunk) => sum + chunk.gzip, 0);
     row(`web lazy chunks (gzip, ${app.lazy.length} files)`, lazyTotal, 'kb');
@@ -705,8 +820,8 @@ async function main() {
       row('Android Hermes bundle', appHbc, 'kb', {
         baseline: blankHbc,
         baselineName: 'blank app',
-        target: '<= 3x blank',
-        met: appHbc <= 3 * blankHbc,
+        target: '<= 2.7x blank',
+        met: appHbc <= 2.7 * blankHbc,
       });
     }
   }
@@ -717,70 +832,125 @@ async function main() {
     const runs = [];
     for (let i = 0; i < COLD_START_RUNS; i += 1) runs.push(await coldStart(browser, appUrl));
     results.coldStart = runs;
-    const pick = (key) => median(runs.map((r) => r[key]));
-    row('blank Expo app first contentful paint', blankPaint, 'ms');
-    row('cold start to interactive sign-in', pick('signInInteractive'), 'ms', {
+    const pick = (key) => spreadOf(runs.map((r) => r[key]));
+    row('blank Expo app first contentful paint', blankPaintSpread, 'ms');
+    const bytes = pick('signInTotalBytes');
+    row('bytes loaded before the sign-in is interactive', bytes, 'kb', {
+      target: '<= 400 KB (stretch 320 KB)',
+      met: bytes.median <= 400 * 1024,
+    });
+    const parts = runs[0].signInBytes;
+    rows.at(-1).name += ` (${Object.entries(parts)
+      .sort((a, b) => b[1] - a[1])
+      .map(([type, n]) => `${type} ${fmt.kb(n)}`)
+      .join(', ')})`;
+    const signIn = pick('signInInteractive');
+    row('cold start to interactive sign-in', signIn, 'ms', {
       baseline: blankPaint,
       baselineName: 'blank first paint',
       target: '<= 3.5x',
-      met: pick('signInInteractive') <= 3.5 * blankPaint,
+      met: signIn.median <= 3.5 * blankPaint,
     });
-    row('  total blocking time to it', pick('signInTbt'), 'ms', {
+    const tbt = pick('signInTbt');
+    row('  total blocking time to it', tbt, 'ms', {
       baseline: blankTbt || undefined,
       baselineName: 'blank app',
-      target: '<= 200 ms',
-      met: pick('signInTbt') <= 200,
+      target: '<= 3x blank',
+      met: tbt.median <= 3 * blankTbt,
     });
-    row('  blank Expo app: total blocking time to its first paint', blankTbt, 'ms');
+    row(
+      '  blank Expo app: total blocking time to its quiet',
+      spreadOf(blankRuns.map((r) => r.tbt)),
+      'ms',
+    );
     row('sign-in tap to interactive workspace', pick('workspaceAfterTap'), 'ms', {
       baseline: blankPaint,
       baselineName: 'blank first paint',
     });
     row('  total blocking time in it', pick('workspaceTbt'), 'ms');
     const errors = runs.flatMap((r) => r.errors);
-    if (errors.length) say(`page errors during the cold start: ${errors.join(' | ')}`);
+    for (const count of SIGNED_IN_SIZES) {
+      const token = await seedInbox(count);
+      say(`signed-in cold start with ${count} orders`);
+      const starts = [];
+      for (let i = 0; i < SAMPLES; i += 1) starts.push(await signedInStart(browser, appUrl, token));
+      results[`signedInStart${count}`] = starts;
+      const start = spreadOf(starts.map((r) => r.interactive));
+      const gated = count === 100;
+      row(`signed-in start to interactive workspace, ${count} orders`, start, 'ms', {
+        baseline: blankPaint,
+        baselineName: 'blank first paint',
+        target: gated ? '<= 3.5x' : undefined,
+        met: gated ? start.median <= 3.5 * blankPaint : undefined,
+      });
+      row('  total blocking time in it', spreadOf(starts.map((r) => r.tbt)), 'ms');
+      errors.push(...starts.flatMap((r) => r.errors));
+    }
+    if (errors.length) say(`page errors during the cold starts: ${errors.join(' | ')}`);
   }
 
   const inboxResults = {};
-  const needsInbox = ['inbox', 'reload', 'tabs'].some((s) => SECTIONS.has(s));
-  for (const count of needsInbox ? INBOX_SIZES : []) {
-    say(`inbox with ${count} orders`);
-    const inbox = await openInbox(browser, appUrl, count);
-    const result = {
-      renderTaskMs: inbox.renderTaskMs,
-      cards: inbox.cards,
-      nodes: inbox.nodes,
-      settled: inbox.settled,
-      renderLongTasks: inbox.renderLongTasks,
-    };
-    if (!inbox.settled)
-      say(`  the page did not settle after the inbox render (${count} orders): layout loop?`);
-    if (SECTIONS.has('reload') && RELOAD_SIZES.includes(count)) {
-      result.reload = await reloadWhileScrolling(inbox);
+  const sizes = [...new Set([...INBOX_SIZES, ...RELOAD_SIZES])].sort((x, y) => x - y);
+  const wanted = (count) =>
+    (SECTIONS.has('inbox') && INBOX_SIZES.includes(count)) ||
+    (SECTIONS.has('reload') && RELOAD_SIZES.includes(count)) ||
+    (SECTIONS.has('tabs') && count === 5000);
+  for (const count of sizes.filter(wanted)) {
+    const samples = SECTIONS.has('inbox') && INBOX_SIZES.includes(count) ? SAMPLES : 1;
+    const result = { samples: [] };
+    for (let i = 0; i < samples; i += 1) {
+      say(`inbox with ${count} orders${samples > 1 ? ` (${i + 1} of ${samples})` : ''}`);
+      // The app gives up on a request after 30 s; a 20,000-order inbox is not held back.
+      const inbox = await openInbox(browser, appUrl, count, { hold: count <= 5000 });
+      result.samples.push({
+        renderMs: inbox.renderMs,
+        renderTaskMs: inbox.renderTaskMs,
+        cards: inbox.cards,
+        nodes: inbox.nodes,
+        settled: inbox.settled,
+        renderLongTasks: inbox.renderLongTasks,
+      });
+      if (!inbox.settled)
+        say(`  the page did not settle after the inbox render (${count} orders): layout loop?`);
+      if (i === samples - 1) {
+        if (SECTIONS.has('reload') && RELOAD_SIZES.includes(count))
+          result.reload = await reloadWhileScrolling(inbox);
+        if (SECTIONS.has('tabs') && count === 5000) result.tabs = await tabSwitches(inbox);
+      }
+      if (inbox.errors.length) say(`  page errors: ${inbox.errors.join(' | ')}`);
+      await inbox.context.close();
     }
-    if (SECTIONS.has('tabs') && count === 5000) result.tabs = await tabSwitches(inbox);
-    if (inbox.errors.length) say(`  page errors: ${inbox.errors.join(' | ')}`);
     inboxResults[count] = result;
-    await inbox.context.close();
   }
   results.inbox = inboxResults;
 
   if (SECTIONS.has('inbox')) {
-    const small = inboxResults[100];
+    const figure = (count, key) => spreadOf(inboxResults[count].samples.map((r) => r[key]));
+    const small = {
+      renderMs: figure(100, 'renderMs').median,
+      renderTaskMs: figure(100, 'renderTaskMs').median,
+      cards: figure(100, 'cards').median,
+    };
     for (const count of INBOX_SIZES) {
-      const r = inboxResults[count];
       const isBig = count === 5000;
-      row(`inbox render, ${count} orders: main-thread task time`, r.renderTaskMs, 'ms', {
-        baseline: count === 100 ? undefined : small.renderTaskMs,
+      const base = (key) => (count === 100 ? undefined : small[key]);
+      row(`inbox render, ${count} orders: answer to quiet page`, figure(count, 'renderMs'), 'ms', {
+        baseline: base('renderMs'),
+        baselineName: 'at 100',
+      });
+      const task = figure(count, 'renderTaskMs');
+      row(`  main-thread task time in it`, task, 'ms', {
+        baseline: base('renderTaskMs'),
         baselineName: 'at 100',
         target: isBig ? '<= 1.3x at 100' : undefined,
-        met: isBig ? r.renderTaskMs <= 1.3 * small.renderTaskMs : undefined,
+        met: isBig ? task.median <= 1.3 * small.renderTaskMs : undefined,
       });
-      row(`inbox render, ${count} orders: order cards in the document`, r.cards, 'n', {
-        baseline: count === 100 ? undefined : small.cards,
+      const cards = figure(count, 'cards');
+      row(`  order cards in the document`, cards, 'n', {
+        baseline: base('cards'),
         baselineName: 'at 100',
         target: isBig ? '<= 25 and <= 1.5x at 100' : undefined,
-        met: isBig ? r.cards <= 25 && r.cards <= 1.5 * small.cards : undefined,
+        met: isBig ? cards.max <= 25 && cards.median <= 1.5 * small.cards : undefined,
       });
     }
   }
@@ -788,8 +958,9 @@ async function main() {
     for (const count of RELOAD_SIZES) {
       const r = inboxResults[count]?.reload;
       if (!r) continue;
-      const target = count === 1000 ? '0 over 50 ms' : 'at most 1, <= 100 ms';
-      const met = count === 1000 ? r.longTasks === 0 : r.longTasks <= 1 && r.longTaskTotal <= 100;
+      const some = count > 5000;
+      const target = some ? 'at most 1, <= 100 ms' : '0 over 50 ms';
+      const met = some ? r.longTasks <= 1 && r.longTaskTotal <= 100 : r.longTasks === 0;
       row(`push reload while scrolling, ${count} orders: long tasks`, r.longTasks, 'n', {
         target,
         met,
@@ -804,10 +975,18 @@ async function main() {
   }
   if (SECTIONS.has('tabs') && inboxResults[5000]?.tabs) {
     const t = inboxResults[5000].tabs;
-    row(`slowest tab switch, 5000 orders (${t.taps} taps)`, t.slowest, 'ms', {
-      target: '<= 200 ms',
-      met: t.slowest <= 200,
-    });
+    // A tap with no event-timing entry is a tap the figure knows nothing about: the row
+    // fails rather than reporting the taps it did see (or 0 ms for none) as the slowest.
+    const recorded = t.interactions === t.taps;
+    row(
+      `slowest tab switch, 5000 orders (${t.interactions} of ${t.taps} taps recorded)`,
+      t.slowest,
+      'ms',
+      {
+        target: '<= 200 ms, every tap recorded',
+        met: recorded && t.slowest <= 200,
+      },
+    );
   }
 
   if (SECTIONS.has('memory')) {

@@ -1,7 +1,7 @@
 import { captureDebugLog } from '../testing/debug_lines';
 import { installFakePorts } from '../testing/fake_ports';
-import { installFakeFetch } from '../testing/fake_fetch';
-import { main } from './main';
+import { deferred, installFakeFetch } from '../testing/fake_fetch';
+import { main, PUSH_SETUP_WAIT_MS } from './main';
 
 describe('start-up', () => {
   it.each([
@@ -44,5 +44,36 @@ describe('start-up', () => {
       ['high_importance_channel', 'This channel is used for important notifications.'],
     ]);
     expect(ports.pushClient.presentation).toEqual({ alert: true, badge: true, sound: true });
+  });
+
+  describe('with the token sync held open (a dead network)', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('shows the first route after the bound and finishes the set-up in the background', async () => {
+      const ports = installFakePorts({ token: 't' });
+      const sync = deferred();
+      installFakeFetch({ 'POST /api/users/fcm-token': sync.promise });
+      let started: unknown = null;
+      void main().then((values) => (started = values));
+      await jest.advanceTimersByTimeAsync(PUSH_SETUP_WAIT_MS - 1);
+      expect(started).toBeNull();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(started).toEqual({ initialRoute: '/home', displayName: 'Halvora Pharmacy' });
+      expect(ports.pushClient.presentation).toBeNull();
+      sync.resolve({ status: 200, json: {} });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(ports.pushClient.presentation).toEqual({ alert: true, badge: true, sound: true });
+    });
+
+    it('does not wait for the bound when the set-up is done sooner', async () => {
+      installFakePorts({ token: 't' });
+      installFakeFetch({ 'POST /api/users/fcm-token': { status: 200, json: {} } });
+      let started: unknown = null;
+      void main().then((values) => (started = values));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(started).toEqual({ initialRoute: '/home', displayName: 'Halvora Pharmacy' });
+      expect(jest.getTimerCount()).toBe(0);
+    });
   });
 });

@@ -12,10 +12,33 @@ export interface StartValues {
 export const DEFAULT_DISPLAY_NAME = 'Halvora Pharmacy';
 
 /**
- * Start-up, each step awaited: push set-up as one guarded block, then the session store
- * decides the first route. The caller renders the root object with the values.
+ * How long the first route waits for the push set-up. The set-up syncs the device token
+ * with the platform, and on a dead network that request runs to its time limit; past this
+ * bound the set-up goes on in the background.
+ */
+export const PUSH_SETUP_WAIT_MS = 5000;
+
+/**
+ * Start-up: push set-up as one guarded block (awaited up to `PUSH_SETUP_WAIT_MS`), then
+ * the session store decides the first route. The caller renders the root object with the
+ * values.
  */
 export async function main(): Promise<StartValues> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, PUSH_SETUP_WAIT_MS);
+  });
+  await Promise.race([setUpPush(), bound]);
+  clearTimeout(timer);
+  const token = await SessionStore.getToken();
+  const name = await SessionStore.getPharmacyName();
+  return {
+    initialRoute: token === null ? '/login' : '/home',
+    displayName: name ?? DEFAULT_DISPLAY_NAME,
+  };
+}
+
+async function setUpPush(): Promise<void> {
   try {
     const client = port('pushClient');
     await client.initializeApp();
@@ -28,10 +51,4 @@ export async function main(): Promise<StartValues> {
   } catch (error) {
     debugLog(`Firebase init failed: ${errorText(error)}`);
   }
-  const token = await SessionStore.getToken();
-  const name = await SessionStore.getPharmacyName();
-  return {
-    initialRoute: token === null ? '/login' : '/home',
-    displayName: name ?? DEFAULT_DISPLAY_NAME,
-  };
 }

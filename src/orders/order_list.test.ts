@@ -96,6 +96,15 @@ describe('mergeOrdersInSlices', () => {
     expect(pauses).toBeGreaterThan(10);
   });
 
+  it('builds the map of the shown list in slices too', async () => {
+    let pauses = 0;
+    const pause = async () => {
+      pauses += 1;
+    };
+    await mergeOrdersInSlices(many(1000), [], pause, 0);
+    expect(pauses).toBeGreaterThan(10);
+  });
+
   it('gives back the previous list when nothing changed', async () => {
     const previous = many(700);
     expect(await mergeOrdersInSlices(previous, many(700), async () => undefined, 0)).toBe(previous);

@@ -101,8 +101,13 @@ function* mergeSteps(
   next: readonly OrderRecord[],
 ): Generator<void, readonly OrderRecord[]> {
   if (previous.length === 0) return next;
+  // The id map of a big inbox is itself a long task: built in the same steps as the merge.
   const byId = new Map<string, OrderRecord>();
-  for (const order of previous) byId.set(orderId(order), order);
+  for (let index = 0; index < previous.length; index += 1) {
+    if (index % ORDERS_PER_STEP === ORDERS_PER_STEP - 1) yield;
+    const order = previous[index] as OrderRecord;
+    byId.set(orderId(order), order);
+  }
   let unchanged = previous.length === next.length;
   const merged: OrderRecord[] = [];
   for (let index = 0; index < next.length; index += 1) {

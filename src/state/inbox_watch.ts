@@ -29,6 +29,9 @@ export type InboxLoadResult =
  */
 export class InboxWatch {
   private snapshot: InboxWatchSnapshot;
+  // The list of the last applied load. A reload that changed nothing gives back the very
+  // same list (the merge keeps it), and its alarm check would find what the last one did.
+  private lastOrders: readonly OrderRecord[] | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(now: number = Date.now()) {
@@ -52,8 +55,10 @@ export class InboxWatch {
   reportLoad(result: InboxLoadResult, at: number = Date.now()): void {
     const { load } = this.snapshot;
     if (result.ok) {
+      const same = result.orders === this.lastOrders;
+      this.lastOrders = result.orders;
       this.update({
-        alarm: afterInboxLoad(this.snapshot.alarm, result.orders),
+        alarm: same ? this.snapshot.alarm : afterInboxLoad(this.snapshot.alarm, result.orders),
         load: { startedAt: load.startedAt, lastSuccessAt: at, lastFailed: false },
         sessionRefused: false,
       });

@@ -199,7 +199,9 @@ function useOrdersInbox(initialFilter: string | null) {
       } else if (loaded !== null) {
         next = mergeOrders(shownOrders.current, loaded);
       }
-      watch?.reportLoad(loaded === null ? { ok: false, status } : { ok: true, orders: loaded });
+      watch?.reportLoad(
+        loaded === null ? { ok: false, status } : { ok: true, orders: next ?? loaded },
+      );
       const applied = next;
       // The new list is drawn as a transition: React can pause it for a tap or a scroll, so
       // a reload of thousands of orders never holds the screen in one long task.
