@@ -34,6 +34,8 @@ export interface RespondSheetHandle {
 interface RespondSheetProps {
   ref: Ref<RespondSheetHandle>;
   onConfirm: (order: OrderRecord, response: OrderResponse) => void;
+  /** The sheet closed without an answer (dragged down, tapped outside, back). */
+  onCancel?: (order: OrderRecord) => void;
 }
 
 const ANSWERS: readonly { status: OrderAnswer; label: string; color: string; icon: IconName }[] = [
@@ -48,27 +50,45 @@ interface Opening {
   order: OrderRecord;
   /** A fresh form for every opening: no answer chosen, an empty reason. */
   key: number;
+  /** Set once the partner confirmed: later taps send nothing, and closing is no cancel. */
+  confirmed: boolean;
 }
 
 /**
  * The response sheet of the orders screen. Its state lives here, not in the screen, so
  * choosing an answer redraws only the sheet.
  */
-export function RespondSheet({ ref, onConfirm }: RespondSheetProps) {
+export function RespondSheet({ ref, onConfirm, onCancel }: RespondSheetProps) {
   const modal = useRef<BottomSheetModal>(null);
   const openings = useRef(0);
   const [opening, setOpening] = useState<Opening | null>(null);
+  // The opening as the handlers see it, before the next draw.
+  const current = useRef<Opening | null>(null);
+  const cancel = useRef(onCancel);
+  useEffect(() => {
+    cancel.current = onCancel;
+  }, [onCancel]);
+
+  const close = useCallback(() => {
+    const closing = current.current;
+    current.current = null;
+    if (closing !== null && !closing.confirmed) cancel.current?.(closing.order);
+  }, []);
 
   useImperativeHandle(
     ref,
     () => ({
       open(order) {
         if (!offersResponse(order)) return;
+        // An opening that is replaced without closing counts as closed.
+        close();
         openings.current += 1;
-        setOpening({ order, key: openings.current });
+        const next = { order, key: openings.current, confirmed: false };
+        current.current = next;
+        setOpening(next);
       },
     }),
-    [],
+    [close],
   );
 
   useEffect(() => {
@@ -87,6 +107,10 @@ export function RespondSheet({ ref, onConfirm }: RespondSheetProps) {
 
   const confirm = useCallback(
     (order: OrderRecord, response: OrderResponse) => {
+      const confirming = current.current;
+      // A second tap while the sheet is still closing would send the answer again.
+      if (confirming === null || confirming.confirmed || confirming.order !== order) return;
+      confirming.confirmed = true;
       modal.current?.dismiss();
       onConfirm(order, response);
     },
@@ -96,7 +120,10 @@ export function RespondSheet({ ref, onConfirm }: RespondSheetProps) {
   return (
     <BottomSheetModal
       ref={modal}
-      onDismiss={() => setOpening(null)}
+      onDismiss={() => {
+        close();
+        setOpening(null);
+      }}
       backdropComponent={SheetBackdrop}
       {...SHEET_ACCESSIBILITY}
       keyboardBehavior="interactive"
