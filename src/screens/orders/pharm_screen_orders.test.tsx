@@ -319,7 +319,7 @@ describe('PharmOrdersScreen reloads', () => {
     await act(() => FCMService.initialize());
     await act(async () => {});
     await act(async () => ports.pushClient.receive({ data: { type: 'NEW_ORDER' } }));
-    await act(async () => ports.pushClient.receive({ data: { type: 'ORDER_UPDATE' } }));
+    await act(async () => ports.pushClient.receive({ data: { type: 'ORDER_STATUS_UPDATE' } }));
     expect(fetch.sent(INBOX)).toHaveLength(1);
 
     await act(async () => first.resolve({ status: 200, json: { orders: [completed] } }));
