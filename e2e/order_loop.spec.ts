@@ -33,6 +33,7 @@ test('a refused answer is reported naming the order, and a double click on confi
   await expect(
     page.getByText('#HV-10421: rejected_reason must be a text of at most 500 characters.'),
   ).toBeVisible();
+  await expect(page.getByText('Order Response')).toBeHidden();
   await page.screenshot({ path: 'e2e/artifacts/order-loop-refused.png' });
   // Still waiting for an answer, as the platform holds it.
   await expect(firstCard.getByRole('button', { name: 'Review & Respond' })).toBeVisible();
