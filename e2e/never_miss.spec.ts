@@ -111,8 +111,11 @@ test('a new order alarms without a tap, quiet while its sheet is open, until an 
   await expect.poll(async () => (await vibrations(page)).at(-1)).toBe(0);
 
   // Dismissed without an answer, it waits again: the banner is back and the next beat rings.
-  await page.mouse.click(206, 120);
-  await expect(page.getByText('Order Response')).toBeHidden();
+  // A tap outside the sheet, once it has risen and takes taps.
+  await expect(async () => {
+    await page.mouse.click(206, 200);
+    await expect(page.getByText('Order Response')).toBeHidden({ timeout: 1_000 });
+  }).toPass();
   await expect(banner).toBeVisible();
   const rings = async () =>
     (await vibrations(page)).filter((pattern) => Array.isArray(pattern)).length;
