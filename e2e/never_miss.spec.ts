@@ -66,7 +66,7 @@ async function waitForPushConnection(): Promise<void> {
 
 const newOrderBanner = (page: Page) => page.getByRole('button', { name: /^New order #/ });
 
-test('a new order alarms without a tap until it is opened in the response sheet', async ({
+test('a new order alarms without a tap, quiet while its sheet is open, until an answer is accepted', async ({
   page,
   consoleErrors,
 }) => {
@@ -109,6 +109,30 @@ test('a new order alarms without a tap until it is opened in the response sheet'
   // Opening the order silences it at once: the banner goes and the vibration is cancelled.
   await expect(newOrderBanner(page)).toHaveCount(0);
   await expect.poll(async () => (await vibrations(page)).at(-1)).toBe(0);
+
+  // Dismissed without an answer, it waits again: the banner is back and the next beat rings.
+  // A tap outside the sheet, once it has risen and takes taps.
+  await expect(async () => {
+    await page.mouse.click(206, 200);
+    await expect(page.getByText('Order Response')).toBeHidden({ timeout: 1_000 });
+  }).toPass();
+  await expect(banner).toBeVisible();
+  const rings = async () =>
+    (await vibrations(page)).filter((pattern) => Array.isArray(pattern)).length;
+  await expect.poll(rings, { timeout: 45_000 }).toBe(2);
+
+  // An answer the platform accepts stops it for good.
+  await list.getByRole('button', { name: 'Review & Respond' }).click();
+  await page.getByRole('button', { name: 'Accept' }).click();
+  await page.getByRole('button', { name: 'Confirm Application' }).click();
+  await waitForRequest(
+    { method: 'POST', path: `/api/pharmacies/orders/${order.id}/response` },
+    (request) => request.status === 200,
+  );
+  // It has left "New Orders".
+  await expect(list.getByText(`#${code}`, { exact: true })).toHaveCount(0);
+  await expect(newOrderBanner(page)).toHaveCount(0);
+  await expect.poll(async () => (await vibrations(page)).at(-1)).toBe(0);
   expect(consoleErrors).toEqual([]);
 });
 
@@ -129,7 +153,9 @@ test('the inbox says when it is out of date, and a tap on the strip loads it aga
   await page.clock.fastForward('02:30');
   const strip = page.getByRole('button', { name: 'Offline — updated 2 min ago' });
   await expect(strip).toBeVisible();
-  await expect(page.getByText('Could not load orders. Pull down to try again.')).toBeVisible();
+  // What the inbox knew stays on screen under the strip.
+  await expect(list.getByText('#HV-10421', { exact: true })).toBeVisible();
+  await expect(page.getByText('Could not load orders. Pull down to try again.')).toHaveCount(0);
   await page.screenshot({ path: 'e2e/artifacts/never-miss-stale-strip.png' });
 
   await page.unroute(inbox);

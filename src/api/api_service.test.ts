@@ -39,7 +39,7 @@ function parseMultipart(request: RecordedRequest): Promise<Part[]> {
 const JSON_ONLY = { 'Content-Type': 'application/json' };
 const JSON_AUTH = { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' };
 
-type Case = [string, () => Promise<ApiService.ApiResponse>, string, string, unknown];
+type Case = [string, () => Promise<unknown>, string, string, unknown];
 
 // operation, call, method, path, JSON body (undefined: none)
 const catalogue: Case[] = [

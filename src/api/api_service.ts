@@ -1,4 +1,5 @@
 import * as SessionStore from '../app/session_store';
+import { answer, type Answer } from './answer';
 import { send, type ApiResponse } from './http';
 import { answerOfError } from './answer';
 import { buildMultipart } from './multipart';
@@ -108,8 +109,10 @@ export function uploadVerificationDoc(
   );
 }
 
-export const getInboxOrders = () => authed('GET', '/api/pharmacies/orders-inbox');
-export const getDashboardStats = () => authed('GET', '/api/pharmacies/stats');
+export const getInboxOrders = (): Promise<Answer> =>
+  answer(() => authed('GET', '/api/pharmacies/orders-inbox'), 'session');
+export const getDashboardStats = (): Promise<Answer> =>
+  answer(() => authed('GET', '/api/pharmacies/stats'), 'session');
 
 export type OrderAnswer = 'ACCEPTED' | 'PARTIAL' | 'REJECTED';
 
@@ -117,13 +120,14 @@ export function respondToOrder(
   orderId: string,
   status: OrderAnswer,
   rejectedReason?: string | null,
-): Promise<ApiResponse> {
+): Promise<Answer> {
   const body: Record<string, unknown> = { status };
   if (rejectedReason != null) body.rejected_reason = rejectedReason;
-  return authed('POST', orderPath(orderId, 'response'), body);
+  return answer(() => authed('POST', orderPath(orderId, 'response'), body), 'session');
 }
 
-export const markOrderReady = (orderId: string) => authed('POST', orderPath(orderId, 'mark-ready'));
+export const markOrderReady = (orderId: string): Promise<Answer> =>
+  answer(() => authed('POST', orderPath(orderId, 'mark-ready')), 'session');
 export const getInvoices = () => authed('GET', '/api/pharmacies/invoices');
 export const getPayoutHistory = () => authed('GET', '/api/pharmacies/payouts');
 export const requestPayout = () => authed('POST', '/api/pharmacies/payouts');

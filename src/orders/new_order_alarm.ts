@@ -14,7 +14,7 @@ export interface AlarmingOrder {
 export interface AlarmState {
   /** Every order id the device has loaded, whatever its status then. */
   readonly seen: ReadonlySet<string>;
-  /** "PAID" orders that appeared unseen and were neither opened nor left "PAID"; newest first. */
+  /** "PAID" orders that appeared unseen and were neither answered nor left "PAID"; newest first. */
   readonly alarming: readonly AlarmingOrder[];
 }
 
@@ -56,7 +56,7 @@ export function afterInboxLoad(state: AlarmState, orders: readonly OrderRecord[]
   };
 }
 
-/** The partner opened the order in the response sheet (or answered it): its alarm stops for good. */
+/** The platform accepted the partner's answer to the order: its alarm stops for good. */
 export function afterOrderOpened(state: AlarmState, id: string): AlarmState {
   const seen = state.seen.has(id) ? state.seen : new Set([...state.seen, id]);
   const alarming = state.alarming.filter((order) => order.id !== id);

@@ -64,4 +64,19 @@ describe('alarm ringer', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(calls).toEqual(['stop']);
   });
+
+  it('muted, falls silent at once and keeps its beat, ringing again at the next one', async () => {
+    const { calls, ringer: r } = ringer();
+    r.setActive(true);
+    await jest.advanceTimersByTimeAsync(5_000);
+    r.setMuted(true);
+    await jest.advanceTimersByTimeAsync(RING_INTERVAL_MS * 2);
+    r.setMuted(false);
+    expect(calls).toEqual(['ring@0', 'stop@5000']);
+    await jest.advanceTimersByTimeAsync(RING_INTERVAL_MS * 3 - 65_000 - 1);
+    expect(calls).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(calls).toEqual(['ring@0', 'stop@5000', `ring@${RING_INTERVAL_MS * 3}`]);
+    r.dispose();
+  });
 });

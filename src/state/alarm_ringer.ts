@@ -25,10 +25,12 @@ const report = (what: string) => (error: unknown) =>
  * Rings the new-order sound and vibration while it is active (a new order waits and the app
  * is in the foreground): at once, then every 30 seconds. Becoming inactive silences it at
  * once. A ring never follows the previous one by less than the interval, also when the alarm
- * stops and starts again in between.
+ * stops and starts again in between. Muted (every waiting order is being answered), it keeps
+ * its beat in silence, so it rings again at the next beat once unmuted.
  */
 export class AlarmRinger {
   private active = false;
+  private muted = false;
   private lastRingAt = Number.NEGATIVE_INFINITY;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -47,6 +49,12 @@ export class AlarmRinger {
     else this.timer = setTimeout(() => void this.ring(), wait);
   }
 
+  setMuted(muted: boolean): void {
+    if (muted === this.muted) return;
+    this.muted = muted;
+    if (muted && this.active) this.deps.stop().catch(report('stop'));
+  }
+
   dispose(): void {
     this.setActive(false);
   }
@@ -61,6 +69,7 @@ export class AlarmRinger {
     if (!this.active) return;
     this.lastRingAt = Date.now();
     this.timer = setTimeout(() => void this.ring(), RING_INTERVAL_MS);
+    if (this.muted) return;
     let allowed = true;
     try {
       allowed = await this.deps.allowed();
@@ -69,7 +78,7 @@ export class AlarmRinger {
       report('preference read')(error);
     }
     // The order may have been opened while the preference was read.
-    if (!allowed || !this.active) return;
+    if (!allowed || !this.active || this.muted) return;
     await this.deps.ring().catch(report('ring'));
   }
 }

@@ -1,5 +1,142 @@
 import * as Alarm from '../orders/new_order_alarm';
+import type { OrderRecord } from '../orders/order_record';
 import { InboxWatch } from './inbox_watch';
+
+const order = (id: string, status = 'PAID') =>
+  ({ id, display_id: id.toUpperCase(), status }) as unknown as OrderRecord;
+
+type Step = ['load', ...OrderRecord[]] | ['hold' | 'release' | 'answered', string] | ['failedLoad'];
+
+function run(steps: Step[]) {
+  const watch = new InboxWatch(0);
+  for (const step of steps) {
+    const [what, ...rest] = step;
+    if (what === 'load') watch.reportLoad({ ok: true, orders: rest as OrderRecord[] });
+    else if (what === 'failedLoad') watch.reportLoad({ ok: false, status: null });
+    else if (what === 'hold') watch.holdAlarm(rest[0] as string);
+    else if (what === 'release') watch.releaseAlarm(rest[0] as string);
+    else watch.orderAnswered(rest[0] as string);
+  }
+  const { alarm, sounding } = watch.getSnapshot();
+  return {
+    alarming: alarm.alarming.map((o) => o.id),
+    sounding: sounding.map((o) => o.id),
+  };
+}
+
+const A = order('a');
+const B = order('b');
+
+describe('new-order alarm states', () => {
+  it.each<[string, Step[], string[], string[]]>([
+    ['a new order sounds', [['load', A]], ['a'], ['a']],
+    [
+      'its sheet open: quiet, still waiting',
+      [
+        ['load', A],
+        ['hold', 'a'],
+      ],
+      ['a'],
+      [],
+    ],
+    [
+      'the sheet closed without an answer: sounds again',
+      [
+        ['load', A],
+        ['hold', 'a'],
+        ['release', 'a'],
+      ],
+      ['a'],
+      ['a'],
+    ],
+    [
+      'an answer on its way (the hold passes to it): quiet',
+      [
+        ['load', A],
+        ['hold', 'a'],
+        ['load', A],
+      ],
+      ['a'],
+      [],
+    ],
+    [
+      'the answer refused or not sent: sounds again',
+      [
+        ['load', A],
+        ['hold', 'a'],
+        ['release', 'a'],
+      ],
+      ['a'],
+      ['a'],
+    ],
+    [
+      'the platform took the answer: stopped for good',
+      [
+        ['load', A],
+        ['hold', 'a'],
+        ['answered', 'a'],
+        ['load', A],
+      ],
+      [],
+      [],
+    ],
+    [
+      'the order left "PAID": stopped for good',
+      [
+        ['load', A],
+        ['hold', 'a'],
+        ['load', order('a', 'ACCEPTED')],
+        ['release', 'a'],
+        ['load', A],
+      ],
+      [],
+      [],
+    ],
+    ['a failed load changes nothing', [['load', A], ['hold', 'a'], ['failedLoad']], ['a'], []],
+    [
+      'the sheet opened again while the first answer is on its way: quiet until both end',
+      [
+        ['load', A],
+        ['hold', 'a'],
+        ['hold', 'a'],
+        ['release', 'a'],
+      ],
+      ['a'],
+      [],
+    ],
+    [
+      'another new order sounds while one is held',
+      [
+        ['load', A],
+        ['hold', 'a'],
+        ['load', B, A],
+      ],
+      ['b', 'a'],
+      ['b'],
+    ],
+    [
+      'a release without a hold changes nothing',
+      [
+        ['load', A],
+        ['release', 'a'],
+        ['hold', 'a'],
+      ],
+      ['a'],
+      [],
+    ],
+  ])('%s', (_, steps, alarming, sounding) => {
+    expect(run(steps)).toEqual({ alarming, sounding });
+  });
+
+  it('counts the changes the platform accepted, and the hand refreshes per screen', () => {
+    const watch = new InboxWatch(0);
+    watch.orderAnswered('x');
+    watch.orderMarkedReady();
+    watch.requestRefresh('orders');
+    expect(watch.getSnapshot().ordersChanged).toBe(2);
+    expect(watch.getSnapshot().refreshRequests).toEqual({ dashboard: 0, orders: 1 });
+  });
+});
 
 describe('InboxWatch', () => {
   it('checks the alarms again only for a list that changed', () => {

@@ -5,12 +5,21 @@ import {
   afterInboxLoad,
   afterOrderOpened,
   NO_ALARM,
+  type AlarmingOrder,
   type AlarmState,
 } from '../orders/new_order_alarm';
 import type { OrderRecord } from '../orders/order_record';
 
 export interface InboxWatchSnapshot {
   alarm: AlarmState;
+  /** How many open sheets or answers in flight hold each alarming order's alarm quiet. */
+  alarmHolds: ReadonlyMap<string, number>;
+  /** The alarming orders nobody holds: these show in the banner and ring; newest first. */
+  sounding: readonly AlarmingOrder[];
+  /** Counts the answers and mark-readies the platform accepted (the counters changed). */
+  ordersChanged: number;
+  /** Counts the partner's asks to reload each screen by hand (the web build's app bar). */
+  refreshRequests: Readonly<Record<RefreshTarget, number>>;
   load: InboxLoadFacts;
   /** The platform refused the session at the last applied inbox load (401). */
   sessionRefused: boolean;
@@ -21,6 +30,19 @@ export interface InboxWatchSnapshot {
 /** An applied inbox load: the whole inbox, or a failure with the status when there was one. */
 export type InboxLoadResult =
   { ok: true; orders: readonly OrderRecord[] } | { ok: false; status: number | null };
+
+export type RefreshTarget = 'dashboard' | 'orders';
+
+const soundingOf = (
+  alarm: AlarmState,
+  holds: ReadonlyMap<string, number>,
+  before: readonly AlarmingOrder[],
+): readonly AlarmingOrder[] => {
+  const sounding = alarm.alarming.filter((order) => !holds.has(order.id));
+  const same =
+    sounding.length === before.length && sounding.every((order, i) => order === before[i]);
+  return same ? before : sounding;
+};
 
 /**
  * What the workspace's screens share about the orders inbox: which new orders alarm, and
@@ -37,6 +59,10 @@ export class InboxWatch {
   constructor(now: number = Date.now()) {
     this.snapshot = {
       alarm: NO_ALARM,
+      alarmHolds: new Map(),
+      sounding: NO_ALARM.alarming,
+      ordersChanged: 0,
+      refreshRequests: { dashboard: 0, orders: 0 },
       load: { startedAt: now, lastSuccessAt: null, lastFailed: false },
       sessionRefused: false,
       newOrdersRequests: 0,
@@ -71,10 +97,45 @@ export class InboxWatch {
     }
   }
 
-  /** The order was opened in the response sheet or answered: it alarms no more. */
-  orderOpened(id: string): void {
-    const alarm = afterOrderOpened(this.snapshot.alarm, id);
-    if (alarm !== this.snapshot.alarm) this.update({ alarm });
+  /**
+   * The order's response sheet opened, or an answer to it is on its way: its alarm stays
+   * quiet (the ringer keeps its beat) until released or answered.
+   */
+  holdAlarm(id: string): void {
+    const holds = new Map(this.snapshot.alarmHolds);
+    holds.set(id, (holds.get(id) ?? 0) + 1);
+    this.update({ alarmHolds: holds });
+  }
+
+  /** The sheet closed without an answer, or the answer was refused or not sent. */
+  releaseAlarm(id: string): void {
+    const count = this.snapshot.alarmHolds.get(id);
+    if (count === undefined) return;
+    const holds = new Map(this.snapshot.alarmHolds);
+    if (count > 1) holds.set(id, count - 1);
+    else holds.delete(id);
+    this.update({ alarmHolds: holds });
+  }
+
+  /** The platform accepted an answer to the order: it alarms no more, and the counters moved. */
+  orderAnswered(id: string): void {
+    const holds = new Map(this.snapshot.alarmHolds);
+    holds.delete(id);
+    this.update({
+      alarm: afterOrderOpened(this.snapshot.alarm, id),
+      alarmHolds: holds,
+      ordersChanged: this.snapshot.ordersChanged + 1,
+    });
+  }
+
+  /** The platform accepted a mark-ready: the counters moved. */
+  orderMarkedReady(): void {
+    this.update({ ordersChanged: this.snapshot.ordersChanged + 1 });
+  }
+
+  requestRefresh(target: RefreshTarget): void {
+    const requests = this.snapshot.refreshRequests;
+    this.update({ refreshRequests: { ...requests, [target]: requests[target] + 1 } });
   }
 
   /** Asks the orders screen to show its new orders. */
@@ -83,7 +144,9 @@ export class InboxWatch {
   }
 
   private update(change: Partial<InboxWatchSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
+    const next = { ...this.snapshot, ...change };
+    next.sounding = soundingOf(next.alarm, next.alarmHolds, this.snapshot.sounding);
+    this.snapshot = next;
     this.listeners.forEach((listener) => listener());
   }
 }

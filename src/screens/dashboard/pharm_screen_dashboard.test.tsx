@@ -1,7 +1,14 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { captureDebugLog } from '../../testing/debug_lines';
-import { deferred, installFakeFetch, type FakeAnswer, type Route } from '../../testing/fake_fetch';
+import { InboxWatch, InboxWatchContext } from '../../state/inbox_watch';
+import {
+  deferred,
+  installFakeFetch,
+  type FakeAnswer,
+  type Reply,
+  type Route,
+} from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
 import { pullToRefresh } from '../../testing/pull_to_refresh';
 import { renderInProviders } from '../../testing/render';
@@ -167,13 +174,13 @@ describe('PharmDashboardScreen', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it('shows only the newest of overlapping loads', async () => {
+  it('runs a load asked for while one runs after it, many asks as one, the newest drawn last', async () => {
     const slow = deferred();
     const statsAnswers: Reply[] = [statsAnswer({ new: 1 }), slow.promise, statsAnswer({ new: 3 })];
     const inboxAnswers = [
       inboxAnswer(order('first')),
+      inboxAnswer(order('second')),
       inboxAnswer(order('newest')),
-      inboxAnswer(order('stale')),
     ];
     const { fetch } = showDashboard(
       () => statsAnswers.shift()!,
@@ -182,12 +189,70 @@ describe('PharmDashboardScreen', () => {
     await screen.findByText('#FIRST');
     pull();
     pull();
-    expect(await screen.findByText('#NEWEST')).toBeOnTheScreen();
+    pull();
+    await act(async () => {});
+    expect(fetch.sent(STATS)).toHaveLength(2);
     await act(async () => slow.resolve(statsAnswer({ new: 2 })));
     await waitFor(() => expect(fetch.sent(INBOX)).toHaveLength(3));
-    await act(async () => undefined);
-    expect(shownCodes()).toEqual(['#NEWEST']);
+    expect(await screen.findByText('#NEWEST')).toBeOnTheScreen();
     expect(counter('Incoming').getByText('3')).toBeOnTheScreen();
+    expect(fetch.sent(STATS)).toHaveLength(3);
+  });
+
+  it('follows the orders: reloads after an order event, an accepted answer or mark-ready, and the app bar refresh', async () => {
+    const watch = new InboxWatch(0);
+    const ports = installFakePorts({ token: 'tok' });
+    const fetch = installFakeFetch({
+      [STATS]: statsAnswer({ new: 3 }),
+      [INBOX]: inboxAnswer(order('a-1')),
+      'POST /api/users/fcm-token': { status: 200, json: {} },
+    });
+    renderInProviders(
+      <InboxWatchContext.Provider value={watch}>
+        <PharmDashboardScreen displayName="Mulago Chemists" onViewOrders={jest.fn()} />
+      </InboxWatchContext.Provider>,
+    );
+    await screen.findByText('#A-1');
+    await waitFor(() => expect(ports.pushClient.permissionRequests).toBe(1));
+    const loads = () => fetch.sent(STATS).length;
+    expect(loads()).toBe(1);
+
+    fetch.on(STATS, statsAnswer({ new: 2 }));
+    await act(async () => watch.orderAnswered('id-a-1-0000000000'));
+    expect(await screen.findByText('2')).toBeOnTheScreen();
+    expect(loads()).toBe(2);
+    await act(async () => watch.orderMarkedReady());
+    await waitFor(() => expect(loads()).toBe(3));
+    await act(async () => ports.pushClient.receive({ data: { type: 'ORDER_STATUS_UPDATE' } }));
+    await waitFor(() => expect(loads()).toBe(4));
+    await act(async () => watch.requestRefresh('orders'));
+    await act(async () => watch.requestRefresh('dashboard'));
+    await waitFor(() => expect(loads()).toBe(5));
+  });
+
+  describe.each<[string, Reply, string]>([
+    [
+      'a connection that never answers',
+      new Promise<never>(() => undefined),
+      'Offline — not updated yet',
+    ],
+    ['a refusal', { status: 503, json: {} }, 'The platform answered with an error (status 503)'],
+  ])('a first load that meets %s', (_, failure, text) => {
+    afterEach(() => jest.useRealTimers());
+
+    it('says so within the request limit, and "Try again" brings the orders', async () => {
+      jest.useFakeTimers({ now: 0 });
+      const { fetch } = showDashboard(() => failure, inboxAnswer(order('a-1')));
+      await act(async () => jest.advanceTimersByTimeAsync(30_000));
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      fetch.on(STATS, statsAnswer({ new: 1 }));
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      await user.press(screen.getByRole('button', { name: 'Try again' }));
+      await act(async () => jest.advanceTimersByTimeAsync(0));
+      expect(screen.getByText('#A-1')).toBeOnTheScreen();
+      expect(screen.queryByText(text)).toBeNull();
+    });
   });
 
   it.each([
@@ -229,5 +294,3 @@ describe('PharmDashboardScreen', () => {
     expect([fetch.sent(STATS).length, fetch.sent(INBOX).length]).toEqual([1, 1]);
   });
 });
-
-type Reply = ReturnType<Extract<Route, (...args: never[]) => unknown>>;

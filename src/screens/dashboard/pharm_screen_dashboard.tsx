@@ -5,12 +5,13 @@ import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'r
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { isNoConnection, type Answer } from '../../api/answer';
 import * as ApiService from '../../api/api_service';
-import { decodeJson } from '../../api/http';
 import { asObject, jsonText } from '../../format/json';
 import { debugLog, errorText } from '../../app/debug_log';
 import type { RootStackParamList } from '../../app/routes';
 import { BRAND_GREEN, buttonTarget, MIN_TOUCH, palette, SURFACE } from '../../app/theme';
+import { agoText, nextWholeMinute } from '../../orders/inbox_freshness';
 import { inboxOrders } from '../../orders/order_list';
 import {
   hasCreatedAt,
@@ -23,7 +24,11 @@ import { orderTileColor, orderTileLabel } from '../../orders/order_status';
 import * as FCMService from '../../push/fcm_service';
 import { BusyView } from '../../ui/busy_view';
 import { fontScaleCap } from '../../ui/font_scale';
+import { TryAgainButton } from '../../ui/try_again';
+import { useClock } from '../../ui/use_clock';
 import { useMounted } from '../../ui/use_mounted';
+import { useInboxWatchValue, type InboxWatchSnapshot } from '../../state/inbox_watch';
+import { useLoad } from '../../state/use_load';
 import { InvoicesPage } from '../invoices/pharm_screen_invoices';
 import { ReceiveCheckStrip } from '../receive_check/receive_check_view';
 
@@ -80,7 +85,7 @@ const STAT_LABEL_SCALE = fontScaleCap(1.3);
 export function PharmDashboardScreen({ displayName, onViewOrders }: PharmDashboardScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [invoicesOpen, setInvoicesOpen] = useState(false);
-  const { stats, recentOrders, isLoading, fetchData } = useDashboard();
+  const { stats, recentOrders, isLoading, failure, lastSuccessAt, fetchData } = useDashboard();
 
   const invoices = <InvoicesPage visible={invoicesOpen} onClose={() => setInvoicesOpen(false)} />;
   if (isLoading && recentOrders.length === 0) {
@@ -109,6 +114,13 @@ export function PharmDashboardScreen({ displayName, onViewOrders }: PharmDashboa
         }
       >
         <ReceiveCheckStrip />
+        {failure !== null ? (
+          <LoadFailedNotice
+            failure={failure}
+            lastSuccessAt={lastSuccessAt}
+            onRetry={() => void fetchData()}
+          />
+        ) : null}
         <View style={styles.header}>
           <View style={styles.headerText}>
             <Text variant="bodyLarge" style={styles.onBrand}>
@@ -218,40 +230,66 @@ const INITIAL_STATS: Stats = {
   pending_balance: 0,
 };
 
+/** Why the last load failed, as the partner reads it; null when it did not. */
+type LoadFailure = { kind: 'connection' } | { kind: 'platform'; status: number };
+
+function failureOf(outcome: Answer): LoadFailure | null {
+  switch (outcome.kind) {
+    case 'ok':
+    case 'unauthorized':
+      // A refused session is the session routine's to handle; nothing is said here.
+      return null;
+    case 'offline':
+    case 'timeout':
+      return { kind: 'connection' };
+    case 'refused':
+    case 'unreadable':
+      return { kind: 'platform', status: outcome.status };
+  }
+}
+
+const selectOrdersChanged = (snapshot: InboxWatchSnapshot) => snapshot.ordersChanged;
+const selectDashboardRefreshes = (snapshot: InboxWatchSnapshot) =>
+  snapshot.refreshRequests.dashboard;
+
 function useDashboard() {
   const [stats, setStats] = useState<Stats>(INITIAL_STATS);
   const [recentOrders, setRecentOrders] = useState<readonly OrderRecord[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
+  // No load has ended yet: the screen starts busy.
+  const [settled, setSettled] = useState(false);
+  const [failure, setFailure] = useState<LoadFailure | null>(null);
+  const [lastSuccessAt, setLastSuccessAt] = useState<number | null>(null);
   const isMounted = useMounted();
-  // Loads can overlap (start-up and a pull, or two pulls): only the newest one may draw, so
-  // a slow old answer never replaces a newer one.
-  const latestLoad = useRef(0);
 
-  // `isLoading` starts true, so the first load does not set it.
-  const load = useCallback(async () => {
-    const thisLoad = ++latestLoad.current;
-    const isCurrent = () => isMounted() && latestLoad.current === thisLoad;
-    try {
-      const statsResponse = await ApiService.getDashboardStats();
-      const inboxResponse = await ApiService.getInboxOrders();
-      if (!isCurrent()) return;
-      if (statsResponse.status === 200) setStats(readStats(decodeJson(statsResponse)));
-      if (inboxResponse.status === 200) {
-        setRecentOrders(
-          inboxOrders(decodeJson(inboxResponse), ['orders']).slice(0, RECENT_ORDER_COUNT),
-        );
+  // One load is the counters, then the inbox, one after the other; loads never overlap, so
+  // the newest always draws last.
+  const apply = useCallback(
+    async (statsAnswer: Answer) => {
+      let outcome = statsAnswer;
+      try {
+        if (statsAnswer.kind === 'ok') setStats(readStats(statsAnswer.body));
+        // Without a connection for the counters, the inbox is not asked either.
+        if (!isNoConnection(statsAnswer) && statsAnswer.kind !== 'unauthorized') {
+          const inbox = await ApiService.getInboxOrders();
+          if (!isMounted()) return;
+          if (inbox.kind === 'ok') {
+            setRecentOrders(inboxOrders(inbox.body, ['orders']).slice(0, RECENT_ORDER_COUNT));
+          }
+          if (outcome.kind === 'ok') outcome = inbox;
+        }
+      } catch (error) {
+        outcome = { kind: 'unreadable', status: 200, error: errorText(error) };
       }
-    } catch (error) {
-      debugLog(`Error fetching dashboard: ${errorText(error)}`);
-    } finally {
-      if (isCurrent()) setIsLoading(false);
-    }
-  }, [isMounted]);
+      if ('error' in outcome) debugLog(`Error fetching dashboard: ${outcome.error}`);
+      setFailure(failureOf(outcome));
+      if (outcome.kind === 'ok') setLastSuccessAt(Date.now());
+      setSettled(true);
+    },
+    [isMounted],
+  );
 
-  const fetchData = useCallback(() => {
-    setIsLoading(true);
-    return load();
-  }, [load]);
+  const load = useLoad(ApiService.getDashboardStats, apply, 'load the dashboard');
+  const { reload: fetchData } = load;
 
   // Once per screen, also where a development build runs effects twice.
   const started = useRef(false);
@@ -259,10 +297,69 @@ function useDashboard() {
     if (started.current) return;
     started.current = true;
     void FCMService.initialize();
-    void load();
-  }, [load]);
+    void fetchData();
+  }, [fetchData]);
 
-  return { stats, recentOrders, isLoading, fetchData };
+  // The counters follow the orders: a pushed order event, an answer or a mark-ready the
+  // platform accepted, and the web build's app bar refresh each load them again.
+  useEffect(
+    () =>
+      FCMService.orderNotificationStream.listen(() => {
+        void fetchData();
+      }),
+    [fetchData],
+  );
+  const ordersChanged = useInboxWatchValue(selectOrdersChanged, 0);
+  const refreshRequests = useInboxWatchValue(selectDashboardRefreshes, 0);
+  useEffect(() => {
+    if (ordersChanged + refreshRequests > 0) void fetchData();
+  }, [ordersChanged, refreshRequests, fetchData]);
+
+  return {
+    stats,
+    recentOrders,
+    isLoading: load.busy || !settled,
+    failure,
+    lastSuccessAt,
+    fetchData,
+  };
+}
+
+/** Says the last load failed, and why, with a way to try again that needs no pull. */
+function LoadFailedNotice({
+  failure,
+  lastSuccessAt,
+  onRetry,
+}: {
+  failure: LoadFailure;
+  lastSuccessAt: number | null;
+  onRetry: () => void;
+}) {
+  const nextChange = useCallback(
+    (now: number) =>
+      failure.kind === 'connection' && lastSuccessAt !== null
+        ? nextWholeMinute(lastSuccessAt, now)
+        : null,
+    [failure, lastSuccessAt],
+  );
+  const now = useClock(nextChange);
+  let text: string;
+  if (failure.kind === 'platform') {
+    text = `The platform answered with an error (status ${failure.status})`;
+  } else if (lastSuccessAt === null) {
+    text = 'Offline — not updated yet';
+  } else {
+    text = `Offline — updated ${agoText(now - lastSuccessAt)}`;
+  }
+  return (
+    <View style={styles.failed} accessibilityLiveRegion="polite">
+      <View style={styles.failedLine}>
+        <MaterialCommunityIcons name="cloud-off-outline" size={20} color={palette.textMuted} />
+        <Text style={styles.failedText}>{text}</Text>
+      </View>
+      <TryAgainButton onPress={onRetry} />
+    </View>
+  );
 }
 
 /** The counters under "stats", replacing the previous ones whole. */
@@ -442,6 +539,9 @@ const styles = StyleSheet.create({
     marginBottom: 4,
   },
   empty: { alignItems: 'center', paddingVertical: 32, gap: 8 },
+  failed: { paddingVertical: 8, gap: 4 },
+  failedLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  failedText: { color: palette.textMuted, flexShrink: 1 },
   tile: { flexDirection: 'row', alignItems: 'center', padding: 12, marginBottom: 10, gap: 12 },
   tileIcon: {
     width: 40,

@@ -108,22 +108,64 @@ describe('PharmOrdersScreen loads', () => {
       expect(screen.getByText('No orders found for this category')).toBeOnTheScreen();
   });
 
-  it.each<[string, Reply]>([
-    ['a status other than 200', { status: 500, json: { message: 'Server error' } }],
-    ['a body that is not JSON', { status: 200, text: '<html>' }],
-    ['"orders" that is not a list', { status: 200, json: { orders: 'none' } }],
-    ['no connection', new Error('offline')],
-  ])('a load that ends in %s clears the list and says the load failed', async (_, failure) => {
+  describe.each<[string, Reply, string]>([
+    [
+      'a status other than 200',
+      { status: 500, json: { message: 'Server error' } },
+      'The platform answered with an error (status 500)',
+    ],
+    [
+      'a body that is not JSON',
+      { status: 200, text: '<html>' },
+      'The platform answered with an error (status 200)',
+    ],
+    [
+      '"orders" that is not a list',
+      { status: 200, json: { orders: 'none' } },
+      'The platform answered with an error (status 200)',
+    ],
+    ['no connection', new Error('offline'), 'Offline — updated just now'],
+  ])('a load that ends in %s', (_, failure, stripText) => {
+    afterEach(() => jest.useRealTimers());
+
+    it('keeps the list of the last good load under the strip', async () => {
+      jest.useFakeTimers();
+      const { fetch } = showOrders(inboxQueue(withOrders(paid, accepted), failure));
+      expect(await screen.findByText('#PAID-000')).toBeOnTheScreen();
+      await act(async () => jest.advanceTimersByTime(REFRESH_INTERVAL_MS));
+      expect(await screen.findByRole('button', { name: stripText })).toBeOnTheScreen();
+      expect(fetch.sent(INBOX)).toHaveLength(2);
+      expect(busy()).toBe(false);
+      expect(codes()).toEqual(['#PAID-000', '#HX-41']);
+      expect(screen.queryByText('Could not load orders. Pull down to try again.')).toBeNull();
+      expect(screen.queryByText('Server error')).not.toBeOnTheScreen();
+    });
+
+    it('as the first load shows the failed view, whose button tries again', async () => {
+      const { fetch } = showOrders(inboxQueue(failure, withOrders(paid)));
+      expect(
+        await screen.findByText('Could not load orders. Pull down to try again.'),
+      ).toBeOnTheScreen();
+      expect(
+        screen.getByRole('button', {
+          name: stripText.replace('updated just now', 'not updated yet'),
+        }),
+      ).toBeOnTheScreen();
+      await userEvent.setup().press(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByText('#PAID-000')).toBeOnTheScreen();
+      expect(fetch.sent(INBOX)).toHaveLength(2);
+      expect(screen.queryByRole('button', { name: stripText })).toBeNull();
+    });
+  });
+
+  it('says nothing of a refused session and keeps the list', async () => {
     jest.useFakeTimers();
-    const { fetch } = showOrders(inboxQueue(withOrders(paid), failure));
+    showOrders(inboxQueue(withOrders(paid), { status: 401, json: { message: 'Session expired' } }));
     expect(await screen.findByText('#PAID-000')).toBeOnTheScreen();
     await act(async () => jest.advanceTimersByTime(REFRESH_INTERVAL_MS));
-    expect(
-      await screen.findByText('Could not load orders. Pull down to try again.'),
-    ).toBeOnTheScreen();
-    expect(codes()).toEqual([]);
-    expect(screen.queryByText('Server error')).not.toBeOnTheScreen();
-    expect(fetch.sent(INBOX)).toHaveLength(2);
+    await act(async () => {});
+    expect(codes()).toEqual(['#PAID-000']);
+    expect(screen.queryByRole('button', { name: /Offline|platform answered/ })).toBeNull();
     jest.useRealTimers();
   });
 });
@@ -269,34 +311,53 @@ describe('PharmOrdersScreen reloads', () => {
     expect(codes()).toEqual(['#HX-41']);
   });
 
-  it('applies only the newest load when loads overlap, and stays busy until it ends', async () => {
+  it('runs a load asked for while one runs after it, many asks as one, and stays busy', async () => {
     jest.useFakeTimers();
-    const older = deferred();
-    const newer = deferred();
-    const { fetch } = showOrders(inboxQueue(older.promise, newer.promise));
-    await act(async () => jest.advanceTimersByTime(REFRESH_INTERVAL_MS));
-    expect(fetch.sent(INBOX)).toHaveLength(2);
+    const first = deferred();
+    const second = deferred();
+    const { ports, fetch } = showOrders(inboxQueue(first.promise, second.promise));
+    await act(() => FCMService.initialize());
+    await act(async () => {});
+    await act(async () => ports.pushClient.receive({ data: { type: 'NEW_ORDER' } }));
+    await act(async () => ports.pushClient.receive({ data: { type: 'ORDER_STATUS_UPDATE' } }));
+    expect(fetch.sent(INBOX)).toHaveLength(1);
 
-    await act(async () => older.resolve({ status: 200, json: { orders: [completed] } }));
+    await act(async () => first.resolve({ status: 200, json: { orders: [completed] } }));
+    expect(fetch.sent(INBOX)).toHaveLength(2);
     expect(busy()).toBe(true);
-    expect(codes()).toEqual([]);
-    await act(async () => newer.resolve({ status: 200, json: { orders: [paid, accepted] } }));
+    await act(async () => second.resolve({ status: 200, json: { orders: [paid, accepted] } }));
     expect(busy()).toBe(false);
     expect(codes()).toEqual(['#PAID-000', '#HX-41']);
+    expect(fetch.sent(INBOX)).toHaveLength(2);
   });
 
-  it('lets a slow stale answer change nothing after a newer load has finished', async () => {
-    jest.useFakeTimers();
-    const slow = deferred();
-    const { fetch } = showOrders(slow.promise);
-    await act(async () => {});
-    fetch.on(INBOX, withOrders(paid, accepted));
-    await act(async () => jest.advanceTimersByTime(REFRESH_INTERVAL_MS));
-    expect(codes()).toEqual(['#PAID-000', '#HX-41']);
-
-    await act(async () => slow.resolve({ status: 500, json: {} }));
-    expect(codes()).toEqual(['#PAID-000', '#HX-41']);
-    expect(busy()).toBe(false);
+  describe.each<[string, Reply[], string, string[]]>([
+    ['no load has succeeded yet', [], 'Offline — not updated yet', []],
+    ['a load succeeded before', [withOrders(accepted)], 'Offline — updated 1 min ago', ['#HX-41']],
+  ])('a connection that never answers, when %s', (_, before, stripText, kept) => {
+    it('is reported within the request limit and a tick, and the next tick brings the list', async () => {
+      jest.useFakeTimers({ now: 0 });
+      const stalled = deferred();
+      const { fetch } = showOrders(inboxQueue(...before, stalled.promise));
+      await act(async () => jest.advanceTimersByTimeAsync(0));
+      const stallFrom = before.length * REFRESH_INTERVAL_MS;
+      // The stalled request runs out of time (30 s); the timer tick at that moment waits for it.
+      await act(async () => jest.advanceTimersByTimeAsync(stallFrom + 30_000 - Date.now()));
+      await act(async () => jest.advanceTimersByTimeAsync(0));
+      expect(busy()).toBe(false);
+      expect(screen.getByRole('button', { name: stripText })).toBeOnTheScreen();
+      expect(codes()).toEqual(kept);
+      if (kept.length === 0) {
+        expect(
+          screen.getByText('Could not load orders. Pull down to try again.'),
+        ).toBeOnTheScreen();
+      }
+      fetch.on(INBOX, withOrders(paid));
+      await act(async () => jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS));
+      await act(async () => jest.advanceTimersByTimeAsync(0));
+      expect(codes()).toEqual(['#PAID-000']);
+      expect(screen.queryByRole('button', { name: /^Offline/ })).toBeNull();
+    });
   });
 
   it('stops the timer and the subscription when it closes', async () => {

@@ -3,8 +3,8 @@ import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useStat
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
+import { isNoConnection, refusalText, type Answer } from '../../api/answer';
 import * as ApiService from '../../api/api_service';
-import { decodeJson } from '../../api/http';
 import { debugLog, errorText } from '../../app/debug_log';
 import { BRAND_GREEN, MIN_TOUCH, palette, SURFACE } from '../../app/theme';
 import { formatUgxValue } from '../../format/amount';
@@ -47,10 +47,12 @@ import { BusyView } from '../../ui/busy_view';
 import { useFloatingMessage } from '../../ui/floating_message';
 import { KeptView } from '../../ui/kept_view';
 import { useMounted } from '../../ui/use_mounted';
+import { useLoad } from '../../state/use_load';
 import { VirtualList } from '../../ui/virtual_list';
 import { RespondSheet, type OrderResponse, type RespondSheetHandle } from './respond_sheet';
 import { noMatchText, OrderSearchField, useOrderSearch } from './search';
 import { StaleStrip } from './stale_strip';
+import { TryAgainButton } from '../../ui/try_again';
 import { WaitingTime } from './waiting_time';
 
 export interface PharmOrdersScreenProps {
@@ -67,6 +69,7 @@ const NO_ORDERS: readonly OrderRecord[] = [];
 /** Lets the event loop run whatever waits (a tap, a scroll frame) before going on. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const selectNewOrdersRequests = (snapshot: InboxWatchSnapshot) => snapshot.newOrdersRequests;
+const selectOrdersRefreshes = (snapshot: InboxWatchSnapshot) => snapshot.refreshRequests.orders;
 
 export function PharmOrdersScreen({ initialFilter }: PharmOrdersScreenProps) {
   const inbox = useOrdersInbox(initialFilter);
@@ -75,8 +78,8 @@ export function PharmOrdersScreen({ initialFilter }: PharmOrdersScreenProps) {
   const watch = useInboxWatch();
   const showRespondSheet = useCallback(
     (order: OrderRecord) => {
-      // Opening a new order is attending to it: its alarm stops at once.
-      if (offersResponse(order)) watch?.orderOpened(orderId(order));
+      // The order is being answered: its alarm stays quiet while the sheet is open.
+      if (offersResponse(order)) watch?.holdAlarm(orderId(order));
       sheet.current?.open(order);
     },
     [watch],
@@ -98,7 +101,7 @@ export function PharmOrdersScreen({ initialFilter }: PharmOrdersScreenProps) {
     if (!inbox.isLoading) {
       body = (
         <EmptyView
-          failed={inbox.loadState.lastFailed}
+          failed={inbox.loadState.lastFailed && inbox.loadState.lastSuccessAt === null}
           onRefresh={inbox.loadOrders}
           text={inbox.filtered.length > 0 ? noMatchText(search.appliedQuery) : undefined}
         />
@@ -119,7 +122,11 @@ export function PharmOrdersScreen({ initialFilter }: PharmOrdersScreenProps) {
   return (
     <View style={styles.page}>
       <FilterBar active={inbox.filter} onSelect={inbox.setFilter} />
-      <StaleStrip facts={inbox.loadFacts} onReload={inbox.loadOrders} />
+      <StaleStrip
+        facts={inbox.loadFacts}
+        failedStatus={inbox.loadState.failedStatus}
+        onReload={inbox.loadOrders}
+      />
       <OrderSearchField query={search.query} onChange={search.setQuery} />
       <View style={styles.body}>
         <KeptView hidden={inbox.isLoading} style={styles.body}>
@@ -131,7 +138,7 @@ export function PharmOrdersScreen({ initialFilter }: PharmOrdersScreenProps) {
           </View>
         ) : null}
       </View>
-      <RespondSheet ref={sheet} onConfirm={inbox.respond} />
+      <RespondSheet ref={sheet} onConfirm={inbox.respond} onCancel={inbox.releaseAlarm} />
       {inbox.snackElement}
     </View>
   );
@@ -140,18 +147,23 @@ export function PharmOrdersScreen({ initialFilter }: PharmOrdersScreenProps) {
 export interface LoadState {
   /** When the last load that was applied succeeded (ms since the epoch), or null. */
   lastSuccessAt: number | null;
-  /** The last load that was applied failed; the list is then empty. */
+  /** The last load that was applied failed; the list of the last good one stays. */
   lastFailed: boolean;
+  /** The status the platform answered a failed load with; null when it was not reached. */
+  failedStatus: number | null;
 }
+
+const NOT_LOADED: LoadState = { lastSuccessAt: null, lastFailed: false, failedStatus: null };
 
 /** The inbox's data, flags and the only calls to the platform and the push service. */
 function useOrdersInbox(initialFilter: string | null) {
   const isMounted = useMounted();
   const snack = useFloatingMessage();
   const [orders, setOrders] = useState<readonly OrderRecord[]>(NO_ORDERS);
-  const [isLoading, setIsLoading] = useState(true);
+  // No load has been applied yet: the screen starts busy.
+  const [settled, setSettled] = useState(false);
   const [isUpdating, setIsUpdating] = useState(false);
-  const [loadState, setLoadState] = useState<LoadState>({ lastSuccessAt: null, lastFailed: false });
+  const [loadState, setLoadState] = useState<LoadState>(NOT_LOADED);
   const [startedAt] = useState(() => Date.now());
   const loadFacts = useMemo(() => ({ startedAt, ...loadState }), [startedAt, loadState]);
   const watch = useInboxWatch();
@@ -164,7 +176,6 @@ function useOrdersInbox(initialFilter: string | null) {
     if (initialFilter !== null) setFilter(initialFilter);
   }
 
-  const newestLoad = useRef(0);
   const updating = useRef(false);
   // The list last drawn: a load keeps the objects of its unchanged orders.
   const shownOrders = useRef(orders);
@@ -172,109 +183,145 @@ function useOrdersInbox(initialFilter: string | null) {
     shownOrders.current = orders;
   }, [orders]);
 
-  // Loads overlap (timer, push, pull, after an answer); only the newest one started may
-  // change the list, so a slow stale answer never overwrites a fresher one.
-  const fetchOrders = useCallback(
-    async (load: number) => {
-      let loaded: OrderRecord[] | null = null;
-      let status: number | null = null;
-      try {
-        const response = await ApiService.getInboxOrders();
-        status = response.status;
-        if (response.status === 200) loaded = inboxOrders(decodeJson(response));
-      } catch {
-        loaded = null;
+  const failed = useCallback(
+    (outcome: Answer) => {
+      watch?.reportLoad({ ok: false, status: 'status' in outcome ? outcome.status : null });
+      // The session routine takes a refused session over; there is nothing to say here.
+      if (outcome.kind !== 'unauthorized') {
+        const failedStatus =
+          isNoConnection(outcome) || !('status' in outcome) ? null : outcome.status;
+        // A failed load says nothing about the orders: the last good list stays on screen.
+        setLoadState((before) => ({
+          lastSuccessAt: before.lastSuccessAt,
+          lastFailed: true,
+          failedStatus,
+        }));
       }
-      const isStale = () => !isMounted() || load !== newestLoad.current;
-      if (isStale()) return;
-      let next: readonly OrderRecord[] | null = null;
-      if (loaded !== null && loaded.length >= SLICED_MERGE_FROM) {
-        // A long inbox: decoding it took a task of its own, and comparing it with the list
-        // shown goes in slices, so taps and scrolling get through in between.
-        await nextTask();
-        if (isStale()) return;
-        next = await mergeOrdersInSlices(shownOrders.current, loaded, nextTask);
-        await nextTask();
-        if (isStale()) return;
-      } else if (loaded !== null) {
-        next = mergeOrders(shownOrders.current, loaded);
-      }
-      watch?.reportLoad(
-        loaded === null ? { ok: false, status } : { ok: true, orders: next ?? loaded },
-      );
-      const applied = next;
-      // The new list is drawn as a transition: React can pause it for a tap or a scroll, so
-      // a reload of thousands of orders never holds the screen in one long task.
-      startTransition(() => {
-        if (applied === null) {
-          setOrders(NO_ORDERS);
-          setLoadState((before) => ({ lastSuccessAt: before.lastSuccessAt, lastFailed: true }));
-        } else {
-          setOrders(applied);
-          setLoadState({ lastSuccessAt: Date.now(), lastFailed: false });
-        }
-        setIsLoading(false);
-      });
+      setSettled(true);
     },
-    [isMounted, watch],
+    [watch],
   );
 
-  const loadOrders = useCallback(() => {
-    setIsLoading(true);
-    return fetchOrders(++newestLoad.current);
-  }, [fetchOrders]);
+  const applyInbox = useCallback(
+    async (outcome: Answer) => {
+      if (outcome.kind !== 'ok') {
+        failed(outcome);
+        return;
+      }
+      try {
+        const loaded = inboxOrders(outcome.body);
+        let next: readonly OrderRecord[];
+        if (loaded.length >= SLICED_MERGE_FROM) {
+          // A long inbox: decoding it took a task of its own, and comparing it with the list
+          // shown goes in slices, so taps and scrolling get through in between.
+          await nextTask();
+          if (!isMounted()) return;
+          next = await mergeOrdersInSlices(shownOrders.current, loaded, nextTask);
+          await nextTask();
+          if (!isMounted()) return;
+        } else {
+          next = mergeOrders(shownOrders.current, loaded);
+        }
+        watch?.reportLoad({ ok: true, orders: next });
+        // The new list is drawn as a transition: React can pause it for a tap or a scroll,
+        // so a reload of thousands of orders never holds the screen in one long task.
+        startTransition(() => {
+          setOrders(next);
+          setLoadState({ lastSuccessAt: Date.now(), lastFailed: false, failedStatus: null });
+          setSettled(true);
+        });
+      } catch (error) {
+        debugLog(`[PharmOrders] Inbox answer not readable: ${errorText(error)}`);
+        if (isMounted()) failed({ kind: 'unreadable', status: 200, error: errorText(error) });
+      }
+    },
+    [failed, isMounted, watch],
+  );
 
+  const load = useLoad(ApiService.getInboxOrders, applyInbox, 'load the orders');
+  const isLoading = load.busy || !settled;
+
+  // The reload timer counts its 30 seconds from the end of the last load: a load that runs
+  // out of time is reported and stays on screen for a whole period before the next one.
+  const { reload } = load;
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pending = useRef(0);
+  const loadOrders = useCallback(async (): Promise<void> => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    pending.current += 1;
+    try {
+      await reload();
+    } finally {
+      pending.current -= 1;
+      if (pending.current === 0 && isMounted()) {
+        timer.current = setTimeout(() => void loadOrders(), REFRESH_INTERVAL_MS);
+      }
+    }
+  }, [reload, isMounted]);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
   const markReady = useCallback(
     async (id: string) => {
       if (updating.current) return;
       updating.current = true;
       setIsUpdating(true);
-      try {
-        const response = await ApiService.markOrderReady(id);
-        if (response.status === 200) {
-          if (isMounted()) void loadOrders();
-        } else {
-          debugLog(`[PharmOrders] Mark ready answered ${response.status}.`);
-        }
-      } catch (error) {
-        debugLog(`[PharmOrders] Mark ready failed: ${errorText(error)}`);
-      } finally {
-        updating.current = false;
-        if (isMounted()) setIsUpdating(false);
+      const outcome = await ApiService.markOrderReady(id);
+      updating.current = false;
+      if (!isMounted()) return;
+      setIsUpdating(false);
+      if (outcome.kind === 'ok') {
+        watch?.orderMarkedReady();
+        void loadOrders();
+      } else {
+        debugLog(`[PharmOrders] Mark ready not done: ${outcome.kind}.`);
       }
     },
-    [isMounted, loadOrders],
+    [isMounted, loadOrders, watch],
   );
 
   const { show } = snack;
   const respond = useCallback(
     async (order: OrderRecord, response: OrderResponse) => {
-      watch?.orderOpened(orderId(order));
-      try {
-        await ApiService.respondToOrder(orderId(order), response.status, response.reason);
-      } catch (error) {
-        // The sheet has closed already: without this the partner would believe the order answered.
-        debugLog(`[PharmOrders] Response not sent: ${errorText(error)}`);
-        show(RESPONSE_FAILED_TEXT, 'error');
+      const id = orderId(order);
+      // The sheet's hold on the order's alarm passes to the answer until the platform replies.
+      const outcome = await ApiService.respondToOrder(id, response.status, response.reason);
+      if (outcome.kind === 'ok') watch?.orderAnswered(id);
+      else watch?.releaseAlarm(id);
+      // The sheet has closed already: without a message the partner would believe it answered.
+      const failure = responseFailureText(order, outcome);
+      if (failure !== null) {
+        debugLog(`[PharmOrders] Response not taken: ${outcome.kind}.`);
+        show(failure, 'error');
       }
       if (isMounted()) void loadOrders();
     },
     [isMounted, loadOrders, show, watch],
   );
 
+  const releaseAlarm = useCallback(
+    (order: OrderRecord) => watch?.releaseAlarm(orderId(order)),
+    [watch],
+  );
+
   useEffect(() => {
-    // The screen starts busy, so the first load need not say so.
-    void fetchOrders(++newestLoad.current);
-    const timer = setInterval(() => void loadOrders(), REFRESH_INTERVAL_MS);
+    void loadOrders();
     const unsubscribe = FCMService.orderNotificationStream.listen(() => {
       debugLog('[PharmOrders] FCM order notification received — refreshing orders.');
       void loadOrders();
     });
-    return () => {
-      clearInterval(timer);
-      unsubscribe();
-    };
-  }, [fetchOrders, loadOrders]);
+    return unsubscribe;
+  }, [loadOrders]);
+
+  // The web build's app bar refresh (a browser cannot pull the list down).
+  const refreshRequests = useInboxWatchValue(selectOrdersRefreshes, 0);
+  useEffect(() => {
+    if (refreshRequests > 0) void loadOrders();
+  }, [refreshRequests, loadOrders]);
 
   const filtered = useMemo(() => ordersForFilter(orders, filter), [orders, filter]);
 
@@ -290,8 +337,25 @@ function useOrdersInbox(initialFilter: string | null) {
     loadOrders,
     markReady,
     respond,
+    releaseAlarm,
     snackElement: snack.element,
   };
+}
+
+/** What the partner is told of an answer the platform did not take; null when it took it. */
+function responseFailureText(order: OrderRecord, outcome: Answer): string | null {
+  switch (outcome.kind) {
+    case 'ok':
+    case 'unauthorized':
+      return null;
+    case 'offline':
+    case 'timeout':
+      return RESPONSE_FAILED_TEXT;
+    case 'refused':
+      return `#${orderDisplayCode(order)}: ${refusalText(outcome, 'The platform refused the answer')}`;
+    case 'unreadable':
+      return `#${orderDisplayCode(order)}: ${refusalText(outcome, 'The platform answered with an error')}`;
+  }
 }
 
 const FilterBar = memo(function FilterBar({
@@ -359,6 +423,7 @@ function EmptyView({
         color={STATUS_COLORS.grey}
       />
       <Text style={styles.emptyText}>{failed ? LOAD_FAILED_TEXT : text}</Text>
+      {failed ? <TryAgainButton onPress={onRefresh} /> : null}
     </ScrollView>
   );
 }

@@ -79,17 +79,69 @@ describe('RespondSheet', () => {
     expect(screen.getByLabelText('Rejection Reason')).toHaveDisplayValue('');
   });
 
-  it('reloads without a message when the platform refuses the answer', async () => {
-    const { fetch, user } = await openSheet({
-      status: 422,
-      json: { message: 'Order already answered' },
-    });
+  it.each<[string, Reply, string]>([
+    [
+      'its message',
+      {
+        status: 400,
+        json: { message: 'rejected_reason must be a text of at most 500 characters.' },
+      },
+      '#ORD-88: rejected_reason must be a text of at most 500 characters.',
+    ],
+    [
+      'no message',
+      { status: 409, json: {} },
+      '#ORD-88: The platform refused the answer (status 409)',
+    ],
+    [
+      'a 500 page',
+      { status: 500, text: '<html>' },
+      '#ORD-88: The platform refused the answer (status 500)',
+    ],
+  ])(
+    'names the order and the refusal when the platform refuses with %s, and reloads',
+    async (_, reply, text) => {
+      const { fetch, user } = await openSheet(reply);
+      await user.press(screen.getByRole('button', { name: 'Reject' }));
+      await user.press(screen.getByRole('button', { name: 'Confirm Application' }));
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(await screen.findByRole('button', { name: 'Review & Respond' })).toBeOnTheScreen();
+      expect(fetch.sent(INBOX)).toHaveLength(2);
+    },
+  );
+
+  it('says nothing when the platform takes the answer, or ends the session', async () => {
+    for (const reply of [
+      { status: 200, json: {} },
+      { status: 401, json: {} },
+    ]) {
+      const { user } = await openSheet(reply);
+      await user.press(screen.getByRole('button', { name: 'Accept' }));
+      await user.press(screen.getByRole('button', { name: 'Confirm Application' }));
+      await act(async () => {});
+      expect(screen.queryByText(/^#ORD-88:|Could not send/)).not.toBeOnTheScreen();
+      screen.unmount();
+    }
+  });
+
+  it('sends one answer for a second tap on confirm while the sheet closes', async () => {
+    const { fetch, user } = await openSheet();
     await user.press(screen.getByRole('button', { name: 'Accept' }));
-    await user.press(screen.getByRole('button', { name: 'Confirm Application' }));
-    expect(await screen.findByRole('button', { name: 'Review & Respond' })).toBeOnTheScreen();
-    expect(fetch.sent(INBOX)).toHaveLength(2);
-    expect(screen.queryByText('Order already answered')).not.toBeOnTheScreen();
-    expect(screen.queryByText(/Could not send/)).not.toBeOnTheScreen();
+    const confirm = screen.getByRole('button', { name: 'Confirm Application' });
+    await user.press(confirm);
+    await user.press(confirm);
+    await act(async () => {});
+    expect(fetch.sent(RESPOND)).toHaveLength(1);
+  });
+
+  it('counts a dismissal as no answer: its handler hears of it, a confirmation is not one', () => {
+    const sheet = createRef<RespondSheetHandle>();
+    const onCancel = jest.fn();
+    renderInProviders(<RespondSheet ref={sheet} onConfirm={jest.fn()} onCancel={onCancel} />);
+    act(() => sheet.current?.open(order));
+    // Opening another order over it closes the first without an answer.
+    act(() => sheet.current?.open({ ...order, id: 'other' }));
+    expect(onCancel.mock.calls).toEqual([[order]]);
   });
 
   it('says so and reloads when the answer cannot be sent', async () => {

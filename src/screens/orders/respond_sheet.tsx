@@ -2,6 +2,7 @@ import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import {
   useCallback,
+  useEffect,
   useImperativeHandle,
   useRef,
   useState,
@@ -33,6 +34,8 @@ export interface RespondSheetHandle {
 interface RespondSheetProps {
   ref: Ref<RespondSheetHandle>;
   onConfirm: (order: OrderRecord, response: OrderResponse) => void;
+  /** The sheet closed without an answer (dragged down, tapped outside, back). */
+  onCancel?: (order: OrderRecord) => void;
 }
 
 const ANSWERS: readonly { status: OrderAnswer; label: string; color: string; icon: IconName }[] = [
@@ -47,33 +50,59 @@ interface Opening {
   order: OrderRecord;
   /** A fresh form for every opening: no answer chosen, an empty reason. */
   key: number;
+  /** Set once the partner confirmed: later taps send nothing, and closing is no cancel. */
+  confirmed: boolean;
 }
 
 /**
  * The response sheet of the orders screen. Its state lives here, not in the screen, so
  * choosing an answer redraws only the sheet.
  */
-export function RespondSheet({ ref, onConfirm }: RespondSheetProps) {
+export function RespondSheet({ ref, onConfirm, onCancel }: RespondSheetProps) {
   const openings = useRef(0);
   const [opening, setOpening] = useState<Opening | null>(null);
   const [visible, setVisible] = useState(false);
+  // The opening as the handlers see it, before the next draw.
+  const current = useRef<Opening | null>(null);
+  const cancel = useRef(onCancel);
+  useEffect(() => {
+    cancel.current = onCancel;
+  }, [onCancel]);
+
+  // Ends the current opening; one that was not confirmed counts as cancelled.
+  const settle = useCallback(() => {
+    const closing = current.current;
+    current.current = null;
+    if (closing !== null && !closing.confirmed) cancel.current?.(closing.order);
+  }, []);
 
   useImperativeHandle(
     ref,
     () => ({
       open(order) {
         if (!offersResponse(order)) return;
+        // An opening that is replaced without closing counts as closed.
+        settle();
         openings.current += 1;
-        setOpening({ order, key: openings.current });
+        const next = { order, key: openings.current, confirmed: false };
+        current.current = next;
+        setOpening(next);
         setVisible(true);
       },
     }),
-    [],
+    [settle],
   );
 
-  const close = useCallback(() => setVisible(false), []);
+  const close = useCallback(() => {
+    settle();
+    setVisible(false);
+  }, [settle]);
   const confirm = useCallback(
     (order: OrderRecord, response: OrderResponse) => {
+      const confirming = current.current;
+      // A second tap while the sheet is still closing would send the answer again.
+      if (confirming === null || confirming.confirmed || confirming.order !== order) return;
+      confirming.confirmed = true;
       setVisible(false);
       onConfirm(order, response);
     },
@@ -84,7 +113,10 @@ export function RespondSheet({ ref, onConfirm }: RespondSheetProps) {
     <Sheet
       visible={visible}
       onClose={close}
-      onGone={() => setOpening(null)}
+      onGone={() => {
+        settle();
+        setOpening(null);
+      }}
       keyboard
       padded={false}
       backgroundStyle={styles.sheet}

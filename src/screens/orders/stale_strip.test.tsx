@@ -23,26 +23,30 @@ async function showOrders() {
   return { replies, fetch };
 }
 
-const at = (ms: number) => act(async () => jest.advanceTimersByTimeAsync(ms - Date.now()));
+/** Runs the clock to `ms`, then lets what was drawn at that moment run its own due timers. */
+const at = async (ms: number) => {
+  await act(async () => jest.advanceTimersByTimeAsync(ms - Date.now()));
+  await act(async () => jest.advanceTimersByTimeAsync(0));
+};
 const strip = () => screen.queryByRole('button', { name: /^Offline — / });
 
 afterEach(() => jest.useRealTimers());
 
 describe('stale strip', () => {
-  it('appears once the last good load is 2 minutes old, counts the minutes, and a tap reloads', async () => {
+  it('appears when a load runs out of time, counts the minutes since the last good one, and a tap reloads', async () => {
     const { replies, fetch } = await showOrders();
-    // Every later load hangs: the list stays, but nothing new arrives.
+    // Every later load hangs until the request limit: the list stays, nothing new arrives.
     const hanging = deferred();
     replies.next = () => hanging.promise;
 
-    await at(2 * MIN - 1);
+    // The reload 30 s after the first load is still waiting for its answer.
+    await at(60_000 - 1);
     expect(strip()).toBeNull();
-    await at(2 * MIN);
+    await at(60_000);
+    expect(strip()).toHaveAccessibleName('Offline — updated 1 min ago');
+    expect(screen.getByText('#HV-1')).toBeOnTheScreen();
+    await at(2 * MIN + 5_000);
     expect(strip()).toHaveAccessibleName('Offline — updated 2 min ago');
-    await at(3 * MIN + 59_000);
-    expect(strip()).toHaveAccessibleName('Offline — updated 3 min ago');
-    await at(4 * MIN);
-    expect(strip()).toHaveAccessibleName('Offline — updated 4 min ago');
 
     const sent = fetch.sent(INBOX).length;
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
@@ -54,12 +58,13 @@ describe('stale strip', () => {
     expect(screen.getByText('#HV-1')).toBeOnTheScreen();
   });
 
-  it('appears at once when a load fails, above the failed-load text', async () => {
+  it('appears at once when a load fails, above the list it keeps', async () => {
     const { replies } = await showOrders();
     replies.next = () => new Error('offline');
     await at(30_000);
     expect(strip()).toHaveAccessibleName('Offline — updated just now');
-    expect(screen.getByText('Could not load orders. Pull down to try again.')).toBeOnTheScreen();
+    expect(screen.getByText('#HV-1')).toBeOnTheScreen();
+    expect(screen.queryByText('Could not load orders. Pull down to try again.')).toBeNull();
     await at(90_000);
     expect(strip()).toHaveAccessibleName('Offline — updated 1 min ago');
   });

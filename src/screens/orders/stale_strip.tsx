@@ -9,12 +9,26 @@ import { useClock } from '../../ui/use_clock';
 
 /**
  * A slim strip over the inbox while its last load failed or is more than 2 minutes old, with
- * the time of the last good load; a tap reloads. It sits above the list and never hides it.
+ * the time of the last good load, or the platform's error when it answered one; a tap
+ * reloads. It sits above the list and never hides it.
  */
-export function StaleStrip({ facts, onReload }: { facts: InboxLoadFacts; onReload: () => void }) {
+export function StaleStrip({
+  facts,
+  failedStatus = null,
+  onReload,
+}: {
+  facts: InboxLoadFacts;
+  /** The status a failed last load was answered with; null when the platform was not reached. */
+  failedStatus?: number | null;
+  onReload: () => void;
+}) {
   const nextChange = useCallback((now: number) => nextStripChange(facts, now), [facts]);
   const now = useClock(nextChange);
-  const text = staleStripText(facts, now);
+  const stale = staleStripText(facts, now);
+  const text =
+    stale !== null && facts.lastFailed && failedStatus !== null
+      ? `The platform answered with an error (status ${failedStatus})`
+      : stale;
   if (text === null) return null;
   return (
     <Pressable

@@ -174,9 +174,10 @@ async function readWalletData(): Promise<WalletData> {
         data.payouts = payoutListOf(json);
       }
     }
-    if (statistics.status === 200) {
-      const json = successfulAnswer(statistics);
-      if (json !== null) data.stats = statsOf(json);
+    if (statistics.kind === 'ok') {
+      if (successOf(statistics.body)) data.stats = statsOf(statistics.body as JsonObject);
+    } else if (statistics.kind === 'unreadable') {
+      throw new SyntaxError(statistics.error);
     }
   } catch (error) {
     debugLog(`Error fetching payouts: ${errorText(error)}`);

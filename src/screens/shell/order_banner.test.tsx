@@ -79,6 +79,23 @@ describe('new-order alarm', () => {
     expect(ports.attention.rings).toBe(2);
   });
 
+  it('pauses while the order is being answered, and rings again at the next beat when the platform refuses', async () => {
+    const { ports, fetch, user } = await openWorkspace([newOrder]);
+    expect(ports.attention.rings).toBe(1);
+    fetch.on(RESPOND, { status: 409, json: { message: 'Order already answered' } });
+    await user.press(screen.getByRole('tab', { name: 'Orders' }));
+    await user.press(ordersList().getByRole('button', { name: 'Review & Respond' }));
+    expect(bannerShown('HV-201')).toBeNull();
+    expect(ports.attention.ringing).toBe(false);
+    await user.press(screen.getByRole('button', { name: 'Accept' }));
+    await user.press(screen.getByRole('button', { name: 'Confirm Application' }));
+    expect(await screen.findByText('#HV-201: Order already answered')).toBeOnTheScreen();
+    expect(bannerShown('HV-201')).toBeOnTheScreen();
+    expect(ports.attention.rings).toBe(1);
+    await wait(RING_INTERVAL_MS);
+    expect(ports.attention.rings).toBe(2);
+  });
+
   it('alarms for a new order a push brings, newest in the banner', async () => {
     const { ports, inbox } = await openWorkspace([
       { ...newOrder, id: 'first', display_id: 'HV-1' },

@@ -10,16 +10,19 @@ import type { AlarmingOrder } from '../../orders/new_order_alarm';
 
 const NONE: readonly AlarmingOrder[] = [];
 const selectAlarming = (snapshot: InboxWatchSnapshot) => snapshot.alarm.alarming;
+const selectSounding = (snapshot: InboxWatchSnapshot) => snapshot.sounding;
 
 /**
- * The new-order alarm at the top of the workspace: a banner for the newest order that nobody
- * has opened yet, and the sound and vibration while the app is in the foreground. Both end
- * as soon as no new order calls for attention.
+ * The new-order alarm at the top of the workspace: a banner for the newest order that waits
+ * for an answer and is not being answered right now, and the sound and vibration while the
+ * app is in the foreground. An order whose sheet is open or whose answer is on its way is
+ * quiet; all end once the platform has accepted an answer to every new order.
  */
 export function NewOrderAlarm({ onOpen }: { onOpen: () => void }) {
   const alarming = useInboxWatchValue(selectAlarming, NONE);
-  useAlarmRinger(alarming.length > 0);
-  const [newest, ...others] = alarming;
+  const sounding = useInboxWatchValue(selectSounding, NONE);
+  useAlarmRinger(alarming.length > 0, sounding.length === 0);
+  const [newest, ...others] = sounding;
   if (newest === undefined) return null;
   const text = `New order #${newest.code} — tap to respond`;
   const more =
@@ -48,8 +51,11 @@ export function NewOrderAlarm({ onOpen }: { onOpen: () => void }) {
 const inForeground = (state: AppStateStatus | unknown) =>
   state !== 'background' && state !== 'inactive';
 
-/** Rings while `alarming` and the app is in the foreground; silent at once otherwise. */
-function useAlarmRinger(alarming: boolean) {
+/**
+ * Rings while `alarming` and the app is in the foreground; silent at once otherwise. Muted, it
+ * keeps its beat without a sound.
+ */
+function useAlarmRinger(alarming: boolean, muted: boolean) {
   const [ringer] = useState(() => new AlarmRinger());
   const [foreground, setForeground] = useState(() => inForeground(AppState.currentState));
 
@@ -61,8 +67,9 @@ function useAlarmRinger(alarming: boolean) {
   }, []);
 
   useEffect(() => {
+    ringer.setMuted(muted);
     ringer.setActive(alarming && foreground);
-  }, [ringer, alarming, foreground]);
+  }, [ringer, alarming, foreground, muted]);
 
   useEffect(() => () => ringer.dispose(), [ringer]);
 }

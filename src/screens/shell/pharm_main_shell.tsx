@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,7 +21,7 @@ import {
   MIN_TOUCH,
   palette,
 } from '../../app/theme';
-import { InboxWatch, InboxWatchContext } from '../../state/inbox_watch';
+import { InboxWatch, InboxWatchContext, type RefreshTarget } from '../../state/inbox_watch';
 import * as FCMService from '../../push/fcm_service';
 import { BusyView } from '../../ui/busy_view';
 import { FloatingMessageOffset } from '../../ui/floating_message';
@@ -68,6 +68,7 @@ function ShellViews({ displayName, inboxWatch }: { displayName: string; inboxWat
   // Edge to edge, the status bar is always transparent over the app bar or the page; its
   // icons are set light in every view.
   const statusBar = <StatusBar style="light" />;
+  const refreshTarget = webRefreshTarget(shell.currentIndex);
 
   if (shell.isLoading) {
     return (
@@ -106,6 +107,15 @@ function ShellViews({ displayName, inboxWatch }: { displayName: string; inboxWat
             {shell.currentName}
           </Text>
         </View>
+        {refreshTarget !== null ? (
+          <IconButton
+            icon="refresh"
+            iconColor={appBarTitleColor}
+            accessibilityLabel="Refresh"
+            onPress={() => inboxWatch.requestRefresh(refreshTarget)}
+            style={iconButtonTarget}
+          />
+        ) : null}
         <View>
           <IconButton
             icon="bell"
@@ -141,6 +151,17 @@ function ShellViews({ displayName, inboxWatch }: { displayName: string; inboxWat
       {shell.notificationsOpen && <PharmNotificationsSheet onDismiss={shell.closeNotifications} />}
     </View>
   );
+}
+
+/**
+ * The tab the app bar's refresh reloads. A browser cannot pull a list down (react-native-web
+ * has no pull-to-refresh), so there the dashboard and the orders get a button; a phone pulls.
+ */
+function webRefreshTarget(index: number): RefreshTarget | null {
+  if (Platform.OS !== 'web') return null;
+  if (index === 0) return 'dashboard';
+  if (index === 1) return 'orders';
+  return null;
 }
 
 function useShellState(displayName: string, inboxWatch: InboxWatch) {

@@ -1,0 +1,27 @@
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { BRAND_GREEN, buttonTarget } from '../app/theme';
+
+/**
+ * The button under a view that says a load failed. A pull does the same on a phone, but
+ * a browser cannot pull, and a gesture nobody sees is easy to miss.
+ */
+export function TryAgainButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Button
+      mode="outlined"
+      icon="refresh"
+      textColor={BRAND_GREEN}
+      onPress={onPress}
+      style={styles.button}
+      contentStyle={buttonTarget}
+    >
+      Try again
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignSelf: 'center', marginTop: 8 },
+});
