@@ -5,9 +5,9 @@ import { messageOf, RequestTimeoutError, type ApiResponse } from './http';
  * What the platform's answer to one request means. Every request of the catalogue yields
  * one of these and never throws:
  * - `ok`: the status 200 (and only 200) with a JSON body, decoded;
- * - `refused`: any other status, with the body's `message` when it has one;
+ * - `refused`: any other status with a JSON body, with its `message` when it has one;
  * - `unauthorized`: a 401 to a request made with the session token (the session is over);
- * - `unreadable`: a 200 whose body is not JSON;
+ * - `unreadable`: a body that is not JSON, whatever its status (other than a session's 401);
  * - `offline`: the request could not be completed (no connection, a refused connection, the
  *   session store could not be read);
  * - `timeout`: no complete answer within the request's time limit.
@@ -37,14 +37,14 @@ function decoded(body: string): { json: unknown } | { error: string } {
 export function answerOf(response: ApiResponse, credential: Credential): Answer {
   const { status } = response;
   const body = decoded(response.body);
-  if (status === 200) {
-    return 'json' in body
-      ? { kind: 'ok', status: 200, body: body.json }
-      : { kind: 'unreadable', status, error: body.error };
+  if (status === 401 && credential === 'session') {
+    return { kind: 'unauthorized', status, message: 'json' in body ? messageOf(body.json) : null };
   }
-  const message = 'json' in body ? messageOf(body.json) : null;
-  if (status === 401 && credential === 'session') return { kind: 'unauthorized', status, message };
-  return { kind: 'refused', status, message };
+  // A body that is not JSON (a proxy's HTML page, a cut-off answer) is unreadable whatever
+  // its status: the screens that decode before they judge treat it as a broken answer.
+  if (!('json' in body)) return { kind: 'unreadable', status, error: body.error };
+  if (status === 200) return { kind: 'ok', status: 200, body: body.json };
+  return { kind: 'refused', status, message: messageOf(body.json) };
 }
 
 /** Reads a request that threw before a complete response arrived. */

@@ -1,8 +1,9 @@
 import * as SessionStore from '../app/session_store';
-import { send, type ApiResponse } from './http';
+import { answer, type Answer } from './answer';
+import { send } from './http';
 import { buildMultipart } from './multipart';
 
-export type { ApiResponse } from './http';
+export type { Answer } from './answer';
 
 const JSON_TYPE = 'application/json';
 
@@ -18,40 +19,47 @@ export async function authHeaders(): Promise<Record<string, string>> {
   return headers;
 }
 
-async function authed(
-  method: 'GET' | 'POST' | 'PUT',
-  path: string,
-  json?: unknown,
-): Promise<ApiResponse> {
-  const headers = await authHeaders();
-  return send(path, {
-    method,
-    headers,
-    ...(json === undefined ? {} : { body: JSON.stringify(json) }),
-  });
+// The token is read inside the answered request, so a store that cannot be read answers
+// like a request that never left the phone.
+function authed(method: 'GET' | 'POST' | 'PUT', path: string, json?: unknown): Promise<Answer> {
+  return answer(async () => {
+    const headers = await authHeaders();
+    return send(path, {
+      method,
+      headers,
+      ...(json === undefined ? {} : { body: JSON.stringify(json) }),
+    });
+  }, 'session');
 }
 
-async function upload(
+/** The one place a multipart upload is sent from. */
+function upload(
   path: string,
   fields: Record<string, string>,
   file: { field: string; fileName: string; contentType: string; bytes: Uint8Array },
-): Promise<ApiResponse> {
-  const token = await getToken();
-  const form = buildMultipart(fields, [file]);
-  const headers: Record<string, string> = { 'Content-Type': form.contentType };
-  if (token !== null) headers.Authorization = `Bearer ${token}`;
-  return send(path, { method: 'POST', headers, body: form.body });
+): Promise<Answer> {
+  return answer(async () => {
+    const token = await getToken();
+    const form = buildMultipart(fields, [file]);
+    const headers: Record<string, string> = { 'Content-Type': form.contentType };
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    return send(path, { method: 'POST', headers, body: form.body });
+  }, 'session');
 }
 
 const orderPath = (orderId: string, action: string) =>
   `/api/pharmacies/orders/${encodeURIComponent(orderId)}/${action}`;
 
-export function requestOtp(phone: string): Promise<ApiResponse> {
-  return send('/api/auth/request-otp', {
-    method: 'POST',
-    headers: { 'Content-Type': JSON_TYPE },
-    body: JSON.stringify({ phone }),
-  });
+export function requestOtp(phone: string): Promise<Answer> {
+  return answer(
+    () =>
+      send('/api/auth/request-otp', {
+        method: 'POST',
+        headers: { 'Content-Type': JSON_TYPE },
+        body: JSON.stringify({ phone }),
+      }),
+    'none',
+  );
 }
 
 /** The application fields are sent only when given; sign-in sends phone, otp and role alone. */
@@ -62,17 +70,21 @@ export function verifyOtp(
   location?: string | null,
   name?: string | null,
   termsAccepted?: boolean | null,
-): Promise<ApiResponse> {
+): Promise<Answer> {
   const body: Record<string, unknown> = { phone, otp, role: 'PHARMACY' };
   if (name != null) body.name = name;
   if (location != null) body.location = location;
   if (licenseNumber != null) body.license_number = licenseNumber;
   if (termsAccepted != null) body.terms_accepted = termsAccepted;
-  return send('/api/auth/verify-otp', {
-    method: 'POST',
-    headers: { 'Content-Type': JSON_TYPE },
-    body: JSON.stringify(body),
-  });
+  return answer(
+    () =>
+      send('/api/auth/verify-otp', {
+        method: 'POST',
+        headers: { 'Content-Type': JSON_TYPE },
+        body: JSON.stringify(body),
+      }),
+    'none',
+  );
 }
 
 export const getProfileStatus = () => authed('GET', '/api/users/status');
@@ -89,7 +101,7 @@ export function uploadVerificationDoc(
   bytes: Uint8Array,
   fileName: string,
   docType: DocType,
-): Promise<ApiResponse> {
+): Promise<Answer> {
   return upload(
     '/api/users/upload-doc',
     { doc_type: docType },
@@ -106,7 +118,7 @@ export function respondToOrder(
   orderId: string,
   status: OrderAnswer,
   rejectedReason?: string | null,
-): Promise<ApiResponse> {
+): Promise<Answer> {
   const body: Record<string, unknown> = { status };
   if (rejectedReason != null) body.rejected_reason = rejectedReason;
   return authed('POST', orderPath(orderId, 'response'), body);
@@ -117,7 +129,7 @@ export const getInvoices = () => authed('GET', '/api/pharmacies/invoices');
 export const getPayoutHistory = () => authed('GET', '/api/pharmacies/payouts');
 export const requestPayout = () => authed('POST', '/api/pharmacies/payouts');
 
-export function uploadPriceList(bytes: Uint8Array, fileName: string): Promise<ApiResponse> {
+export function uploadPriceList(bytes: Uint8Array, fileName: string): Promise<Answer> {
   return upload(
     '/api/pharmacies/price-list',
     {},
@@ -131,10 +143,14 @@ export function uploadPriceList(bytes: Uint8Array, fileName: string): Promise<Ap
 }
 
 /** The push token sync; needs a session, so the caller passes the token it read. */
-export function syncPushToken(sessionToken: string, fcmToken: string): Promise<ApiResponse> {
-  return send('/api/users/fcm-token', {
-    method: 'POST',
-    headers: { 'Content-Type': JSON_TYPE, Authorization: `Bearer ${sessionToken}` },
-    body: JSON.stringify({ fcm_token: fcmToken }),
-  });
+export function syncPushToken(sessionToken: string, fcmToken: string): Promise<Answer> {
+  return answer(
+    () =>
+      send('/api/users/fcm-token', {
+        method: 'POST',
+        headers: { 'Content-Type': JSON_TYPE, Authorization: `Bearer ${sessionToken}` },
+        body: JSON.stringify({ fcm_token: fcmToken }),
+      }),
+    'session',
+  );
 }

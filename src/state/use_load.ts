@@ -1,51 +1,45 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Answer, AnswerKind } from '../api/answer';
+import type { Answer } from '../api/answer';
 import { debugLog, errorText } from '../app/debug_log';
 
-export interface Load {
+export interface Load<T> {
   /** Asks for a load; resolves once the answer it waits for has been applied (or dropped). */
   reload: () => Promise<void>;
   /** True while a load runs, including one asked for while another ran. */
   busy: boolean;
-  /** The kind of the last answer applied; null before the first. */
-  outcome: AnswerKind | null;
+  /** The last result applied; null before the first. */
+  outcome: T | null;
 }
 
 /**
  * One screen's loading of one thing. Loads never overlap: a load asked for while one runs is
  * remembered and started when that one ends (any number of asks meanwhile make one load), so
- * the newest answer is always the one applied last, and every load that runs out of time is
- * reported. Nothing is applied or set once the screen has unmounted. `apply` may be async;
- * if it throws, the failure is logged and the busy state still ends (the outcome stays
- * the previous one).
+ * the newest answer is always the one applied last. Nothing is applied or set once the
+ * screen has unmounted. `apply` may be async; if it throws, the failure is logged and the
+ * busy state still ends (the outcome stays the previous one). With `onMount` the first load
+ * starts with the screen, which is busy from its first frame.
  */
-export function useLoad(
-  request: () => Promise<Answer>,
-  apply: (answer: Answer) => void | Promise<void>,
+export function useLoad<T = Answer>(
+  request: () => Promise<T>,
+  apply: (result: T) => void | Promise<void>,
   what = 'load',
-): Load {
+  { onMount = false }: { onMount?: boolean } = {},
+): Load<T> {
   const latest = useRef({ request, apply });
   latest.current = { request, apply };
   const mounted = useRef(true);
   const running = useRef<Promise<void> | null>(null);
   const queued = useRef<Promise<void> | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [outcome, setOutcome] = useState<AnswerKind | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const [busy, setBusy] = useState(onMount);
+  const [outcome, setOutcome] = useState<T | null>(null);
 
   const runOnce = useCallback(async () => {
     try {
-      const answer = await latest.current.request();
+      const result = await latest.current.request();
       if (!mounted.current) return;
-      await latest.current.apply(answer);
-      if (mounted.current) setOutcome(answer.kind);
+      await latest.current.apply(result);
+      if (mounted.current) setOutcome(() => result);
     } catch (error) {
       debugLog(`Could not ${what}: ${errorText(error)}`);
     }
@@ -68,6 +62,16 @@ export function useLoad(
     running.current = run;
     return run;
   }, [runOnce]);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (onMount) void reload();
+    return () => {
+      mounted.current = false;
+    };
+    // The first load belongs to the mount alone.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return { reload, busy, outcome };
 }

@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import * as ApiService from '../../api/api_service';
-import { decodeJson, messageOf } from '../../api/http';
+import { isNoConnection } from '../../api/answer';
+import { messageOf } from '../../api/http';
 import { asObject, textField, type JsonObject } from '../../format/json';
 import { debugLog, errorText } from '../../app/debug_log';
 import { BRAND_GREEN, iconButtonTarget } from '../../app/theme';
@@ -14,6 +15,7 @@ import { BusyButton } from '../../ui/busy_button';
 import { BusyView } from '../../ui/busy_view';
 import { useFloatingMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
+import { useLoad } from '../../state/use_load';
 import { usePayoutSettingsSheet } from './settings_sheet';
 
 /** The same figure gates the button, the note and the request itself. */
@@ -89,7 +91,6 @@ export function PharmPayoutsScreen() {
 function usePayoutsState() {
   const isMounted = useMounted();
   const snack = useFloatingMessage();
-  const [isLoading, setIsLoading] = useState(true);
   const [availableBalance, setAvailableBalance] = useState(0);
   const [payouts, setPayouts] = useState<unknown[]>([]);
   const [isRequesting, setIsRequesting] = useState(false);
@@ -97,26 +98,16 @@ function usePayoutsState() {
 
   const showMessage = snack.show;
 
-  const applyWalletData = useCallback(
-    (data: WalletData) => {
-      if (!isMounted()) return;
-      if (data.availableBalance !== undefined) setAvailableBalance(data.availableBalance);
-      if (data.payouts !== undefined) setPayouts(data.payouts);
-      if (data.stats !== undefined) setStats(data.stats);
-      setIsLoading(false);
-    },
-    [isMounted],
-  );
+  const applyWalletData = useCallback((data: WalletData) => {
+    if (data.availableBalance !== undefined) setAvailableBalance(data.availableBalance);
+    if (data.payouts !== undefined) setPayouts(data.payouts);
+    if (data.stats !== undefined) setStats(data.stats);
+  }, []);
 
-  const fetchPayoutData = useCallback(async () => {
-    setIsLoading(true);
-    applyWalletData(await readWalletData());
-  }, [applyWalletData]);
-
-  // The screen starts in the busy view already.
-  useEffect(() => {
-    void readWalletData().then(applyWalletData);
-  }, [applyWalletData]);
+  // A pull made while a settlement request runs is answered before the reload that follows
+  // the settlement, so the new balance is the one left on the page.
+  const load = useLoad(readWalletData, applyWalletData, 'load the wallet', { onMount: true });
+  const fetchPayoutData = load.reload;
 
   const requestPayout = useCallback(async () => {
     if (availableBalance < SETTLEMENT_THRESHOLD) {
@@ -124,28 +115,22 @@ function usePayoutsState() {
       return;
     }
     setIsRequesting(true);
-    try {
-      const response = await ApiService.requestPayout();
-      const json = decodeJson(response);
-      if (!isMounted()) return;
-      if (response.status === 200 && successOf(json)) {
-        showMessage('Payout requested successfully!', 'success');
-        void fetchPayoutData();
-      } else {
-        showMessage(messageOf(json) ?? 'Failed to request payout', 'error');
-      }
-    } catch (error) {
-      debugLog(`Error requesting payout: ${errorText(error)}`);
-      showMessage('Network error requesting payout', 'error');
-    } finally {
-      if (isMounted()) setIsRequesting(false);
+    const outcome = await ApiService.requestPayout();
+    if (!isMounted()) return;
+    const text = settlementText(outcome);
+    if (text === 'done') {
+      showMessage('Payout requested successfully!', 'success');
+      void fetchPayoutData();
+    } else if (text !== null) {
+      showMessage(text, 'error');
     }
+    setIsRequesting(false);
   }, [availableBalance, fetchPayoutData, isMounted, showMessage]);
 
   return {
     snack,
     showMessage,
-    isLoading,
+    isLoading: load.busy,
     availableBalance,
     payouts,
     isRequesting,
@@ -155,10 +140,42 @@ function usePayoutsState() {
   };
 }
 
+/** What a settlement answer tells the partner: "done", an error text, or nothing (401). */
+function settlementText(outcome: ApiService.Answer): 'done' | string | null {
+  switch (outcome.kind) {
+    case 'ok': {
+      let success: boolean;
+      try {
+        success = successOf(outcome.body);
+      } catch (error) {
+        debugLog(`Error requesting payout: ${errorText(error)}`);
+        return 'Network error requesting payout';
+      }
+      return success ? 'done' : (messageOf(outcome.body) ?? 'Failed to request payout');
+    }
+    case 'refused':
+      return outcome.message ?? 'Failed to request payout';
+    case 'unauthorized':
+      return null;
+    case 'unreadable':
+    case 'offline':
+    case 'timeout':
+      debugLog(`Error requesting payout: ${outcome.error}`);
+      return 'Network error requesting payout';
+  }
+}
+
 interface WalletData {
   availableBalance?: number;
   payouts?: unknown[];
   stats?: JsonObject;
+}
+
+/** The body of an answer that is to be read, null for one to pass over; throws on a broken one. */
+function readableBody(outcome: ApiService.Answer): unknown {
+  if (outcome.kind === 'ok') return outcome.body;
+  if (outcome.kind === 'unreadable' && outcome.status === 200) throw new SyntaxError(outcome.error);
+  return null;
 }
 
 /**
@@ -170,16 +187,20 @@ async function readWalletData(): Promise<WalletData> {
   const data: WalletData = {};
   try {
     const history = await ApiService.getPayoutHistory();
+    if (isNoConnection(history)) throw new Error(history.error);
     const statistics = await ApiService.getDashboardStats();
-    if (history.status === 200) {
-      const json = successfulAnswer(history);
+    if (isNoConnection(statistics)) throw new Error(statistics.error);
+    const historyBody = readableBody(history);
+    if (historyBody !== null) {
+      const json = successfulAnswer(historyBody);
       if (json !== null) {
         data.availableBalance = availableBalanceOf(json);
         data.payouts = payoutListOf(json);
       }
     }
-    if (statistics.status === 200) {
-      const json = successfulAnswer(statistics);
+    const statisticsBody = readableBody(statistics);
+    if (statisticsBody !== null) {
+      const json = successfulAnswer(statisticsBody);
       if (json !== null) data.stats = statsOf(json);
     }
   } catch (error) {
@@ -196,8 +217,7 @@ function successOf(json: unknown): boolean {
 }
 
 /** The decoded body of a 200 answer when its `success` is true, else null. */
-function successfulAnswer(response: ApiService.ApiResponse): JsonObject | null {
-  const json = decodeJson(response);
+function successfulAnswer(json: unknown): JsonObject | null {
   return successOf(json) ? (json as JsonObject) : null;
 }
 
