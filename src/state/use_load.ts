@@ -14,8 +14,9 @@ export interface Load<T> {
 
 /**
  * One screen's loading of one thing. Loads never overlap: a load asked for while one runs is
- * remembered and started when that one ends (any number of asks meanwhile make one load), so
- * the newest answer is always the one applied last. Nothing is applied or set once the
+ * remembered and started when that one ends (any number of asks meanwhile make one load), and
+ * the answer of the load it follows is dropped unread: only the newest answer is applied, and
+ * a slow stale one never lands over a fresher one. Nothing is applied or set once the
  * screen has unmounted. `apply` may be async; if it throws, the failure is logged and the
  * busy state still ends (the outcome stays the previous one). With `onMount` the first load
  * starts with the screen, which is busy from its first frame.
@@ -37,7 +38,8 @@ export function useLoad<T = Answer>(
   const runOnce = useCallback(async () => {
     try {
       const result = await latest.current.request();
-      if (!mounted.current) return;
+      // A load asked for meanwhile follows at once and answers for now: this one is stale.
+      if (!mounted.current || queued.current !== null) return;
       await latest.current.apply(result);
       if (mounted.current) setOutcome(() => result);
     } catch (error) {

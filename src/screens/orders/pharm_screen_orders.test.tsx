@@ -275,9 +275,11 @@ describe('PharmOrdersScreen reloads', () => {
     const newer = deferred();
     const { fetch } = showOrders(inboxQueue(older.promise, newer.promise));
     await act(async () => jest.advanceTimersByTime(REFRESH_INTERVAL_MS));
-    expect(fetch.sent(INBOX)).toHaveLength(2);
+    // The reload asked for meanwhile waits for the running one: loads never overlap.
+    expect(fetch.sent(INBOX)).toHaveLength(1);
 
     await act(async () => older.resolve({ status: 200, json: { orders: [completed] } }));
+    expect(fetch.sent(INBOX)).toHaveLength(2);
     expect(busy()).toBe(true);
     expect(codes()).toEqual([]);
     await act(async () => newer.resolve({ status: 200, json: { orders: [paid, accepted] } }));

@@ -1,11 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useTransition } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import * as ApiService from '../../api/api_service';
-import { decodeJson } from '../../api/http';
-import { debugLog, errorText } from '../../app/debug_log';
+import { isNoConnection } from '../../api/answer';
+import { debugLog } from '../../app/debug_log';
+import { useLoad } from '../../state/use_load';
 import { BRAND_GREEN, MIN_TOUCH, SURFACE } from '../../app/theme';
 import { formatUgxValue } from '../../format/amount';
 import {
@@ -142,6 +143,8 @@ export interface LoadState {
   lastSuccessAt: number | null;
   /** The last load that was applied failed; the list is then empty. */
   lastFailed: boolean;
+  /** The status the platform gave that failed load; null when it was not reached. */
+  failedStatus: number | null;
 }
 
 /** The inbox's data, flags and the only calls to the platform and the push service. */
@@ -149,9 +152,12 @@ function useOrdersInbox(initialFilter: string | null) {
   const isMounted = useMounted();
   const snack = useFloatingMessage();
   const [orders, setOrders] = useState<readonly OrderRecord[]>(NO_ORDERS);
-  const [isLoading, setIsLoading] = useState(true);
   const [isUpdating, setIsUpdating] = useState(false);
-  const [loadState, setLoadState] = useState<LoadState>({ lastSuccessAt: null, lastFailed: false });
+  const [loadState, setLoadState] = useState<LoadState>({
+    lastSuccessAt: null,
+    lastFailed: false,
+    failedStatus: null,
+  });
   const [startedAt] = useState(() => Date.now());
   const loadFacts = useMemo(() => ({ startedAt, ...loadState }), [startedAt, loadState]);
   const watch = useInboxWatch();
@@ -164,82 +170,88 @@ function useOrdersInbox(initialFilter: string | null) {
     if (initialFilter !== null) setFilter(initialFilter);
   }
 
-  const newestLoad = useRef(0);
   const updating = useRef(false);
   // The list last drawn: a load keeps the objects of its unchanged orders.
   const shownOrders = useRef(orders);
   useEffect(() => {
     shownOrders.current = orders;
   }, [orders]);
+  // The new list is drawn as a transition; the busy view stays until it is drawn.
+  const [isDrawing, startDrawing] = useTransition();
 
-  // Loads overlap (timer, push, pull, after an answer); only the newest one started may
-  // change the list, so a slow stale answer never overwrites a fresher one.
-  const fetchOrders = useCallback(
-    async (load: number) => {
-      let loaded: OrderRecord[] | null = null;
-      let status: number | null = null;
-      try {
-        const response = await ApiService.getInboxOrders();
-        status = response.status;
-        if (response.status === 200) loaded = inboxOrders(decodeJson(response));
-      } catch {
-        loaded = null;
+  const applyInbox = useCallback(
+    async (outcome: ApiService.Answer) => {
+      // An ended session is the sign-out's to handle: the list is neither failed nor offline.
+      if (outcome.kind === 'unauthorized') {
+        watch?.reportLoad({ ok: false, status: outcome.status });
+        return;
       }
-      const isStale = () => !isMounted() || load !== newestLoad.current;
-      if (isStale()) return;
+      let loaded: OrderRecord[] | null = null;
+      if (outcome.kind === 'ok') {
+        try {
+          loaded = inboxOrders(outcome.body);
+        } catch {
+          loaded = null;
+        }
+      }
       let next: readonly OrderRecord[] | null = null;
       if (loaded !== null && loaded.length >= SLICED_MERGE_FROM) {
         // A long inbox: decoding it took a task of its own, and comparing it with the list
         // shown goes in slices, so taps and scrolling get through in between.
         await nextTask();
-        if (isStale()) return;
+        if (!isMounted()) return;
         next = await mergeOrdersInSlices(shownOrders.current, loaded, nextTask);
         await nextTask();
-        if (isStale()) return;
+        if (!isMounted()) return;
       } else if (loaded !== null) {
         next = mergeOrders(shownOrders.current, loaded);
       }
-      watch?.reportLoad(loaded === null ? { ok: false, status } : { ok: true, orders: loaded });
+      const failedStatus = 'status' in outcome ? outcome.status : null;
+      watch?.reportLoad(
+        loaded === null ? { ok: false, status: failedStatus } : { ok: true, orders: loaded },
+      );
       const applied = next;
-      // The new list is drawn as a transition: React can pause it for a tap or a scroll, so
-      // a reload of thousands of orders never holds the screen in one long task.
-      startTransition(() => {
+      // React can pause the transition for a tap or a scroll, so a reload of thousands of
+      // orders never holds the screen in one long task.
+      startDrawing(() => {
         if (applied === null) {
           setOrders(NO_ORDERS);
-          setLoadState((before) => ({ lastSuccessAt: before.lastSuccessAt, lastFailed: true }));
+          setLoadState((before) => ({
+            lastSuccessAt: before.lastSuccessAt,
+            lastFailed: true,
+            failedStatus,
+          }));
         } else {
           setOrders(applied);
-          setLoadState({ lastSuccessAt: Date.now(), lastFailed: false });
+          setLoadState({ lastSuccessAt: Date.now(), lastFailed: false, failedStatus: null });
         }
-        setIsLoading(false);
       });
     },
     [isMounted, watch],
   );
 
-  const loadOrders = useCallback(() => {
-    setIsLoading(true);
-    return fetchOrders(++newestLoad.current);
-  }, [fetchOrders]);
+  // Loads never overlap (timer, push, pull, after an answer): one asked for while another
+  // runs follows it, so a slow stale answer never overwrites a fresher one.
+  const load = useLoad(ApiService.getInboxOrders, applyInbox, 'load orders', { onMount: true });
+  const loadOrders = load.reload;
+  const isLoading = load.busy || isDrawing;
 
   const markReady = useCallback(
     async (id: string) => {
       if (updating.current) return;
       updating.current = true;
       setIsUpdating(true);
-      try {
-        const response = await ApiService.markOrderReady(id);
-        if (response.status === 200) {
-          if (isMounted()) void loadOrders();
-        } else {
-          debugLog(`[PharmOrders] Mark ready answered ${response.status}.`);
-        }
-      } catch (error) {
-        debugLog(`[PharmOrders] Mark ready failed: ${errorText(error)}`);
-      } finally {
-        updating.current = false;
-        if (isMounted()) setIsUpdating(false);
+      const outcome = await ApiService.markOrderReady(id);
+      if (outcome.kind === 'ok' || (outcome.kind === 'unreadable' && outcome.status === 200)) {
+        // The answer's body is not read: a 200 is the order marked.
+        if (isMounted()) void loadOrders();
+      } else if (outcome.kind === 'offline' || outcome.kind === 'timeout') {
+        debugLog(`[PharmOrders] Mark ready failed: ${outcome.error}`);
+      } else {
+        debugLog(`[PharmOrders] Mark ready answered ${outcome.status}.`);
       }
+      updating.current = false;
+      if (isMounted()) setIsUpdating(false);
     },
     [isMounted, loadOrders],
   );
@@ -248,11 +260,15 @@ function useOrdersInbox(initialFilter: string | null) {
   const respond = useCallback(
     async (order: OrderRecord, response: OrderResponse) => {
       watch?.orderOpened(orderId(order));
-      try {
-        await ApiService.respondToOrder(orderId(order), response.status, response.reason);
-      } catch (error) {
+      const outcome = await ApiService.respondToOrder(
+        orderId(order),
+        response.status,
+        response.reason,
+      );
+      if (outcome.kind === 'unauthorized') return;
+      if (isNoConnection(outcome)) {
         // The sheet has closed already: without this the partner would believe the order answered.
-        debugLog(`[PharmOrders] Response not sent: ${errorText(error)}`);
+        debugLog(`[PharmOrders] Response not sent: ${outcome.error}`);
         show(RESPONSE_FAILED_TEXT, 'error');
       }
       if (isMounted()) void loadOrders();
@@ -261,8 +277,6 @@ function useOrdersInbox(initialFilter: string | null) {
   );
 
   useEffect(() => {
-    // The screen starts busy, so the first load need not say so.
-    void fetchOrders(++newestLoad.current);
     const timer = setInterval(() => void loadOrders(), REFRESH_INTERVAL_MS);
     const unsubscribe = FCMService.orderNotificationStream.listen(() => {
       debugLog('[PharmOrders] FCM order notification received — refreshing orders.');
@@ -272,7 +286,7 @@ function useOrdersInbox(initialFilter: string | null) {
       clearInterval(timer);
       unsubscribe();
     };
-  }, [fetchOrders, loadOrders]);
+  }, [loadOrders]);
 
   const filtered = useMemo(() => ordersForFilter(orders, filter), [orders, filter]);
 
