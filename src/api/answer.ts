@@ -66,7 +66,9 @@ export async function answer(
 }
 
 /** True for the two answers that mean the platform was not reached in time. */
-export const isNoConnection = (outcome: Answer) =>
+export const isNoConnection = (
+  outcome: Answer,
+): outcome is Extract<Answer, { kind: 'offline' | 'timeout' }> =>
   outcome.kind === 'offline' || outcome.kind === 'timeout';
 
 /**

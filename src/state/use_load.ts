@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
 import type { Answer } from '../api/answer';
 import { debugLog, errorText } from '../app/debug_log';
@@ -10,6 +10,70 @@ export interface Load<T> {
   busy: boolean;
   /** The last result applied; null before the first. */
   outcome: T | null;
+}
+
+interface Handlers<T> {
+  request: () => Promise<T>;
+  apply: (result: T) => void | Promise<void>;
+  what: string;
+  setBusy: (busy: boolean) => void;
+  setOutcome: (outcome: T) => void;
+}
+
+/** The loads of one screen's thing, one at a time; kept outside React's render. */
+function loadQueue<T>() {
+  let handlers: Handlers<T> | null = null;
+  let mounted = false;
+  let started = false;
+  let running: Promise<void> | null = null;
+  let queued: Promise<void> | null = null;
+
+  async function runOnce(): Promise<void> {
+    const current = handlers!;
+    try {
+      const result = await current.request();
+      // A load asked for meanwhile follows at once and answers for now: this one is stale.
+      if (!mounted || queued !== null) return;
+      await current.apply(result);
+      if (mounted) current.setOutcome(result);
+    } catch (error) {
+      debugLog(`Could not ${current.what}: ${errorText(error)}`);
+    }
+  }
+
+  function reload(): Promise<void> {
+    if (running !== null) {
+      // Several asks while one load runs become one load after it.
+      queued ??= running.then(() => {
+        queued = null;
+        return reload();
+      });
+      return queued;
+    }
+    if (mounted) handlers!.setBusy(true);
+    const run = runOnce().finally(() => {
+      running = null;
+      if (queued === null && mounted) handlers!.setBusy(false);
+    });
+    running = run;
+    return run;
+  }
+
+  return {
+    reload,
+    use(next: Handlers<T>) {
+      handlers = next;
+    },
+    mount(loadNow: boolean) {
+      mounted = true;
+      // Once per screen, even when React mounts its effects twice.
+      if (loadNow && !started) void reload();
+      started = true;
+      return () => {
+        mounted = false;
+      };
+    },
+  };
 }
 
 /**
@@ -27,53 +91,14 @@ export function useLoad<T = Answer>(
   what = 'load',
   { onMount = false }: { onMount?: boolean } = {},
 ): Load<T> {
-  const latest = useRef({ request, apply });
-  latest.current = { request, apply };
-  const mounted = useRef(true);
-  const running = useRef<Promise<void> | null>(null);
-  const queued = useRef<Promise<void> | null>(null);
+  const [queue] = useState(() => loadQueue<T>());
   const [busy, setBusy] = useState(onMount);
   const [outcome, setOutcome] = useState<T | null>(null);
 
-  const runOnce = useCallback(async () => {
-    try {
-      const result = await latest.current.request();
-      // A load asked for meanwhile follows at once and answers for now: this one is stale.
-      if (!mounted.current || queued.current !== null) return;
-      await latest.current.apply(result);
-      if (mounted.current) setOutcome(() => result);
-    } catch (error) {
-      debugLog(`Could not ${what}: ${errorText(error)}`);
-    }
-  }, [what]);
+  useLayoutEffect(() => {
+    queue.use({ request, apply, what, setBusy, setOutcome: (next) => setOutcome(() => next) });
+  }, [queue, request, apply, what]);
+  useEffect(() => queue.mount(onMount), [queue, onMount]);
 
-  const reload = useCallback((): Promise<void> => {
-    if (running.current !== null) {
-      // Several asks while one load runs become one load after it.
-      queued.current ??= running.current.then(() => {
-        queued.current = null;
-        return reload();
-      });
-      return queued.current;
-    }
-    if (mounted.current) setBusy(true);
-    const run = runOnce().finally(() => {
-      running.current = null;
-      if (queued.current === null && mounted.current) setBusy(false);
-    });
-    running.current = run;
-    return run;
-  }, [runOnce]);
-
-  useEffect(() => {
-    mounted.current = true;
-    if (onMount) void reload();
-    return () => {
-      mounted.current = false;
-    };
-    // The first load belongs to the mount alone.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  return { reload, busy, outcome };
+  return { reload: queue.reload, busy, outcome };
 }
