@@ -82,3 +82,32 @@ export function refusalText(
   if (outcome.kind !== 'unreadable' && outcome.message !== null) return outcome.message;
   return `${fallback} (status ${outcome.status})`;
 }
+
+/** Thrown by `bodyOf`; reads in the debug log exactly as the failure it stands for. */
+export class AnswerFault extends Error {
+  constructor(text: string) {
+    super();
+    this.name = text;
+  }
+}
+
+/**
+ * For steps that end at their first fault, as the wallet's and the dashboard's loads do: the
+ * body of an `ok` answer; undefined (never a decoded body) for an answer with nothing to
+ * read (refused, a session's 401, a failure page); an `AnswerFault` thrown for a 200 whose
+ * body is not JSON, or an answer that never came.
+ */
+export function bodyOf(outcome: Answer): unknown {
+  switch (outcome.kind) {
+    case 'ok':
+      return outcome.body;
+    case 'unreadable':
+      if (outcome.status === 200) throw new AnswerFault(outcome.error);
+      return undefined;
+    case 'offline':
+    case 'timeout':
+      throw new AnswerFault(outcome.error);
+    default:
+      return undefined;
+  }
+}

@@ -172,8 +172,8 @@ describe('PharmDashboardScreen', () => {
     const statsAnswers: Reply[] = [statsAnswer({ new: 1 }), slow.promise, statsAnswer({ new: 3 })];
     const inboxAnswers = [
       inboxAnswer(order('first')),
-      inboxAnswer(order('newest')),
       inboxAnswer(order('stale')),
+      inboxAnswer(order('newest')),
     ];
     const { fetch } = showDashboard(
       () => statsAnswers.shift()!,
@@ -182,9 +182,12 @@ describe('PharmDashboardScreen', () => {
     await screen.findByText('#FIRST');
     pull();
     pull();
-    expect(await screen.findByText('#NEWEST')).toBeOnTheScreen();
+    // The second pull waits for the first: loads never overlap.
+    await act(async () => undefined);
+    expect(fetch.sent(STATS)).toHaveLength(2);
     await act(async () => slow.resolve(statsAnswer({ new: 2 })));
     await waitFor(() => expect(fetch.sent(INBOX)).toHaveLength(3));
+    expect(await screen.findByText('#NEWEST')).toBeOnTheScreen();
     await act(async () => undefined);
     expect(shownCodes()).toEqual(['#NEWEST']);
     expect(counter('Incoming').getByText('3')).toBeOnTheScreen();

@@ -1,12 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import * as ApiService from '../../api/api_service';
-import { decodeJson } from '../../api/http';
+import { bodyOf, isNoConnection } from '../../api/answer';
 import { asObject, jsonText } from '../../format/json';
 import { debugLog, errorText } from '../../app/debug_log';
 import type { RootStackParamList } from '../../app/routes';
@@ -23,7 +23,7 @@ import { orderTileColor, orderTileLabel } from '../../orders/order_status';
 import * as FCMService from '../../push/fcm_service';
 import { BusyView } from '../../ui/busy_view';
 import { fontScaleCap } from '../../ui/font_scale';
-import { useMounted } from '../../ui/use_mounted';
+import { useLoad } from '../../state/use_load';
 import { InvoicesPage } from '../invoices/pharm_screen_invoices';
 import { ReceiveCheckStrip } from '../receive_check/receive_check_view';
 
@@ -212,46 +212,43 @@ const INITIAL_STATS: Stats = {
 function useDashboard() {
   const [stats, setStats] = useState<Stats>(INITIAL_STATS);
   const [recentOrders, setRecentOrders] = useState<readonly OrderRecord[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const isMounted = useMounted();
-  // Loads can overlap (start-up and a pull, or two pulls): only the newest one may draw, so
-  // a slow old answer never replaces a newer one.
-  const latestLoad = useRef(0);
-
-  // `isLoading` starts true, so the first load does not set it.
-  const load = useCallback(async () => {
-    const thisLoad = ++latestLoad.current;
-    const isCurrent = () => isMounted() && latestLoad.current === thisLoad;
-    try {
-      const statsResponse = await ApiService.getDashboardStats();
-      const inboxResponse = await ApiService.getInboxOrders();
-      if (!isCurrent()) return;
-      if (statsResponse.status === 200) setStats(readStats(decodeJson(statsResponse)));
-      if (inboxResponse.status === 200) {
-        setRecentOrders(
-          inboxOrders(decodeJson(inboxResponse), ['orders']).slice(0, RECENT_ORDER_COUNT),
-        );
+  const [started, setStarted] = useState(false);
+  const startedOnce = useRef(false);
+  // Loads never overlap (start-up and a pull, or two pulls): a slow old answer never
+  // replaces a newer one.
+  const load = useLoad(
+    async () => {
+      const statsAnswer = await ApiService.getDashboardStats();
+      if (isNoConnection(statsAnswer)) return { statsAnswer, inboxAnswer: statsAnswer };
+      return { statsAnswer, inboxAnswer: await ApiService.getInboxOrders() };
+    },
+    ({ statsAnswer, inboxAnswer }) => {
+      // A request that failed ends the load before either answer is read; an answer that
+      // cannot be read ends it where it is read, keeping what was read before it.
+      try {
+        if (isNoConnection(inboxAnswer)) bodyOf(inboxAnswer);
+        const statsBody = bodyOf(statsAnswer);
+        if (statsBody !== undefined) setStats(readStats(statsBody));
+        const inboxBody = bodyOf(inboxAnswer);
+        if (inboxBody !== undefined) {
+          setRecentOrders(inboxOrders(inboxBody, ['orders']).slice(0, RECENT_ORDER_COUNT));
+        }
+      } catch (error) {
+        debugLog(`Error fetching dashboard: ${errorText(error)}`);
       }
-    } catch (error) {
-      debugLog(`Error fetching dashboard: ${errorText(error)}`);
-    } finally {
-      if (isCurrent()) setIsLoading(false);
-    }
-  }, [isMounted]);
-
-  const fetchData = useCallback(() => {
-    setIsLoading(true);
-    return load();
-  }, [load]);
+    },
+    'fetch the dashboard',
+  );
+  const isLoading = load.busy || !started;
+  const fetchData = load.reload;
 
   // Once per screen, also where a development build runs effects twice.
-  const started = useRef(false);
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+    if (startedOnce.current) return;
+    startedOnce.current = true;
     void FCMService.initialize();
-    void load();
-  }, [load]);
+    void fetchData().finally(() => setStarted(true));
+  }, [fetchData]);
 
   return { stats, recentOrders, isLoading, fetchData };
 }

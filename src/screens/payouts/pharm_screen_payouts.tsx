@@ -4,7 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import * as ApiService from '../../api/api_service';
-import { isNoConnection } from '../../api/answer';
+import { bodyOf, isNoConnection } from '../../api/answer';
 import { messageOf } from '../../api/http';
 import { asObject, textField, type JsonObject } from '../../format/json';
 import { debugLog, errorText } from '../../app/debug_log';
@@ -171,13 +171,6 @@ interface WalletData {
   stats?: JsonObject;
 }
 
-/** The body of an answer that is to be read, null for one to pass over; throws on a broken one. */
-function readableBody(outcome: ApiService.Answer): unknown {
-  if (outcome.kind === 'ok') return outcome.body;
-  if (outcome.kind === 'unreadable' && outcome.status === 200) throw new SyntaxError(outcome.error);
-  return null;
-}
-
 /**
  * Sends both wallet requests, in order, then reads the answers. Each figure is taken as
  * soon as it has been read, so an answer that turns out to be malformed half-way keeps
@@ -185,21 +178,22 @@ function readableBody(outcome: ApiService.Answer): unknown {
  */
 async function readWalletData(): Promise<WalletData> {
   const data: WalletData = {};
+  const history = await ApiService.getPayoutHistory();
+  const statistics = isNoConnection(history) ? history : await ApiService.getDashboardStats();
+  // A request that failed ends the load before either answer is read; an answer that
+  // cannot be read ends it where it is read, keeping what was read before it.
   try {
-    const history = await ApiService.getPayoutHistory();
-    if (isNoConnection(history)) throw new Error(history.error);
-    const statistics = await ApiService.getDashboardStats();
-    if (isNoConnection(statistics)) throw new Error(statistics.error);
-    const historyBody = readableBody(history);
-    if (historyBody !== null) {
+    if (isNoConnection(statistics)) bodyOf(statistics);
+    const historyBody = bodyOf(history);
+    if (historyBody !== undefined) {
       const json = successfulAnswer(historyBody);
       if (json !== null) {
         data.availableBalance = availableBalanceOf(json);
         data.payouts = payoutListOf(json);
       }
     }
-    const statisticsBody = readableBody(statistics);
-    if (statisticsBody !== null) {
+    const statisticsBody = bodyOf(statistics);
+    if (statisticsBody !== undefined) {
       const json = successfulAnswer(statisticsBody);
       if (json !== null) data.stats = statsOf(json);
     }
