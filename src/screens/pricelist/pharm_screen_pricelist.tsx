@@ -4,7 +4,6 @@ import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper';
 
 import * as ApiService from '../../api/api_service';
-import { decodeJson, messageOf } from '../../api/http';
 import { asObject, jsonText } from '../../format/json';
 import { debugLog, errorText } from '../../app/debug_log';
 import { BRAND_GREEN, ERROR_RED, SURFACE } from '../../app/theme';
@@ -43,14 +42,26 @@ interface Result {
   message: string;
 }
 
-/** What the result box says for the platform's answer; throws on a body that is not JSON. */
-function resultOf(response: ApiService.ApiResponse): Result {
-  const json = decodeJson(response);
-  if (response.status === 200) {
-    const count = jsonText(asObject(json)?.items_count) ?? '?';
-    return { success: true, message: `Success! ${count} items synchronized successfully.` };
+const CONNECTION_FAILED = 'Connection failed. Please check your internet.';
+
+/** What the result box says for the platform's answer; null for an ended session. */
+function resultOf(outcome: ApiService.Answer): Result | null {
+  switch (outcome.kind) {
+    case 'ok': {
+      const count = jsonText(asObject(outcome.body)?.items_count) ?? '?';
+      return { success: true, message: `Success! ${count} items synchronized successfully.` };
+    }
+    case 'refused':
+      return { success: false, message: outcome.message ?? 'Platform rejected the CSV file.' };
+    case 'unauthorized':
+      return null;
+    case 'unreadable':
+    case 'offline':
+    case 'timeout':
+      // The answer is read as JSON whatever its status: one that is not reads as no answer.
+      debugLog(`Price list upload failed: ${outcome.error}`);
+      return { success: false, message: CONNECTION_FAILED };
   }
-  return { success: false, message: messageOf(json) ?? 'Platform rejected the CSV file.' };
 }
 
 export function PharmPriceListScreen() {
@@ -135,13 +146,7 @@ function usePriceListState() {
     const file = pickedFile;
     if (file?.bytes === undefined) return;
     setIsUploading(true);
-    let next: Result;
-    try {
-      next = resultOf(await ApiService.uploadPriceList(file.bytes, file.name));
-    } catch (error) {
-      debugLog(`Price list upload failed: ${errorText(error)}`);
-      next = { success: false, message: 'Connection failed. Please check your internet.' };
-    }
+    const next = resultOf(await ApiService.uploadPriceList(file.bytes, file.name));
     if (!isMounted()) return;
     setIsUploading(false);
     setResult(next);
