@@ -43,8 +43,8 @@ describe('answerOf', () => {
 
 describe('reading a failure', () => {
   it.each<[Answer, boolean]>([
-    [{ kind: 'offline', error: 'x' }, true],
-    [{ kind: 'timeout', error: 'x' }, true],
+    [{ kind: 'offline', error: 'x', detail: 'x' }, true],
+    [{ kind: 'timeout', error: 'x', detail: 'x' }, true],
     [{ kind: 'refused', status: 500, message: null }, false],
     [{ kind: 'unauthorized', status: 401, message: null }, false],
   ])('no connection: %o', (outcome, expected) => {

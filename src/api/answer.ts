@@ -17,8 +17,8 @@ export type Answer =
   | { kind: 'refused'; status: number; message: string | null }
   | { kind: 'unauthorized'; status: 401; message: string | null }
   | { kind: 'unreadable'; status: number; error: string }
-  | { kind: 'offline'; error: string }
-  | { kind: 'timeout'; error: string };
+  | { kind: 'offline'; error: string; detail: string }
+  | { kind: 'timeout'; error: string; detail: string };
 
 export type AnswerKind = Answer['kind'];
 
@@ -49,8 +49,12 @@ export function answerOf(response: ApiResponse, credential: Credential): Answer 
 
 /** Reads a request that threw before a complete response arrived. */
 export function answerOfError(error: unknown): Answer {
-  if (error instanceof RequestTimeoutError) return { kind: 'timeout', error: error.message };
-  return { kind: 'offline', error: errorText(error) };
+  if (error instanceof RequestTimeoutError) {
+    return { kind: 'timeout', error: error.message, detail: error.message };
+  }
+  // `error` as the debug log writes it; `detail` the failure's own words, for the partner.
+  const detail = error instanceof Error ? error.message || error.name : String(error);
+  return { kind: 'offline', error: errorText(error), detail };
 }
 
 /** Runs a request and reads its outcome; nothing it does throws. */

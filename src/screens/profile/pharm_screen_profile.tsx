@@ -1,10 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Fragment, useCallback, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import * as ApiService from '../../api/api_service';
-import { decodeJson, messageOf, type ApiResponse } from '../../api/http';
 import { asObject, jsonText } from '../../format/json';
 import * as Profile from '../../api/records/profile_record';
 import { debugLog, errorText } from '../../app/debug_log';
@@ -13,6 +12,7 @@ import { port } from '../../platform/registry';
 import { BusyView } from '../../ui/busy_view';
 import { useFloatingMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
+import { useLoad } from '../../state/use_load';
 import { WrapButton } from '../../ui/wrap_button';
 import { InvoicesPage } from '../invoices/pharm_screen_invoices';
 import { PRICE_LIST_EXTENSIONS } from '../pricelist/pharm_screen_pricelist';
@@ -195,20 +195,14 @@ interface FlowOpening extends Opening {
   name: ProfileFlowName;
 }
 
-/** Raised for a body that is not JSON, with what the partner is told. */
-class UnreadableAnswer extends Error {
-  constructor(status: number) {
-    super(`the platform's answer could not be read (status ${status})`);
-    this.name = 'UnreadableAnswer';
+/** The failure's description for a request that failed or whose answer could not be read. */
+function failureText(
+  outcome: Extract<ApiService.Answer, { kind: 'unreadable' | 'offline' | 'timeout' }>,
+): string {
+  if (outcome.kind === 'unreadable') {
+    return `the platform's answer could not be read (status ${outcome.status})`;
   }
-}
-
-function readJson(response: ApiResponse): unknown {
-  try {
-    return decodeJson(response);
-  } catch {
-    throw new UnreadableAnswer(response.status);
-  }
+  return outcome.detail;
 }
 
 function describeFailure(error: unknown): string {
@@ -219,22 +213,23 @@ function describeFailure(error: unknown): string {
 const KEEP = Symbol('keep the record on screen');
 
 /** The record of a status answer, null for none, or KEEP when the load failed (silently). */
-async function readProfile(): Promise<Profile.ProfileRecord | null | typeof KEEP> {
-  try {
-    const response = await ApiService.getProfileStatus();
-    if (response.status !== 200) return KEEP;
-    const answer = asObject(decodeJson(response));
-    if (answer === null) return KEEP;
-    const data = answer.data;
-    if (data === undefined || data === null) return null;
-    return asObject(data) ?? KEEP;
-  } catch (error) {
-    debugLog(`Error fetching profile: ${errorText(error)}`);
+function profileOf(outcome: ApiService.Answer): Profile.ProfileRecord | null | typeof KEEP {
+  if (outcome.kind !== 'ok') {
+    if (outcome.kind === 'offline' || outcome.kind === 'timeout') {
+      debugLog(`Error fetching profile: ${outcome.error}`);
+    } else if (outcome.kind === 'unreadable' && outcome.status === 200) {
+      debugLog(`Error fetching profile: ${outcome.error}`);
+    }
     return KEEP;
   }
+  const answer = asObject(outcome.body);
+  if (answer === null) return KEEP;
+  const data = answer.data;
+  if (data === undefined || data === null) return null;
+  return asObject(data) ?? KEEP;
 }
 
-type Upload = (bytes: Uint8Array, fileName: string) => Promise<ApiResponse>;
+type Upload = (bytes: Uint8Array, fileName: string) => Promise<ApiService.Answer>;
 
 function useProfileState() {
   const isMounted = useMounted();
@@ -247,26 +242,19 @@ function useProfileState() {
   const [openedFlows, setOpenedFlows] = useState<FlowOpening[]>([]);
   const [invoicesVisible, setInvoicesVisible] = useState(false);
   const openings = useRef(0);
-  const latestLoad = useRef(0);
 
-  const fetchProfile = useCallback(async () => {
-    latestLoad.current += 1;
-    const load = latestLoad.current;
-    const next = await readProfile();
-    // An older reload that ends late must not put back the record a newer one replaced.
-    if (!isMounted() || load !== latestLoad.current) return;
-    if (next !== KEEP) setProfileData(next);
-    setLoaded(true);
-  }, [isMounted]);
-
-  // Once per screen, also where a development build runs effects twice.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void fetchProfile();
-  }, [fetchProfile]);
-
+  // An older reload that ends late can never put back the record a newer one replaced.
+  const load = useLoad(
+    ApiService.getProfileStatus,
+    (outcome) => {
+      const next = profileOf(outcome);
+      if (next !== KEEP) setProfileData(next);
+      setLoaded(true);
+    },
+    'fetch the profile',
+    { onMount: true },
+  );
+  const fetchProfile = load.reload;
   const reload = useCallback(() => void fetchProfile(), [fetchProfile]);
 
   /** Picker, busy view, request, message: one pass, whatever the outcome. */
@@ -274,22 +262,26 @@ function useProfileState() {
     async (
       extensions: readonly string[],
       send: Upload,
-      onSuccess: (response: ApiResponse) => void,
+      onSuccess: (body: unknown) => void,
+      readsBody: boolean,
     ) => {
       try {
         const file = await port('filePicker').pickOne({ extensions });
         if (file?.bytes === undefined || !isMounted()) return;
         setUploading(true);
-        const response = await send(file.bytes, file.name);
+        const outcome = await send(file.bytes, file.name);
         if (!isMounted()) return;
-        if (response.status === 200) {
-          onSuccess(response);
-        } else {
-          const reason = messageOf(readJson(response));
-          show(
-            `Upload failed: ${reason ?? `the platform gave no reason (status ${response.status})`}`,
-            'error',
-          );
+        if (outcome.kind === 'ok') {
+          onSuccess(outcome.body);
+        } else if (outcome.kind === 'unreadable' && outcome.status === 200 && !readsBody) {
+          onSuccess(undefined);
+        } else if (outcome.kind === 'refused') {
+          const reason =
+            outcome.message ?? `the platform gave no reason (status ${outcome.status})`;
+          show(`Upload failed: ${reason}`, 'error');
+        } else if (outcome.kind !== 'unauthorized') {
+          debugLog(`Profile upload failed: ${outcome.error}`);
+          show(`Error selecting file: ${failureText(outcome)}`, 'error');
         }
       } catch (error) {
         debugLog(`Profile upload failed: ${errorText(error)}`);
@@ -310,16 +302,22 @@ function useProfileState() {
           show(`${docName} uploaded successfully!`, 'secondary');
           reload();
         },
+        false,
       ),
     [runUpload, show, reload],
   );
 
   const uploadPriceList = useCallback(
     () =>
-      void runUpload(PRICE_LIST_EXTENSIONS, ApiService.uploadPriceList, (response) => {
-        const count = jsonText(asObject(readJson(response))?.items_count) ?? '?';
-        show(`Price list uploaded! ${count} items added.`, 'success');
-      }),
+      void runUpload(
+        PRICE_LIST_EXTENSIONS,
+        ApiService.uploadPriceList,
+        (body) => {
+          const count = jsonText(asObject(body)?.items_count) ?? '?';
+          show(`Price list uploaded! ${count} items added.`, 'success');
+        },
+        true,
+      ),
     [runUpload, show],
   );
 

@@ -1,19 +1,11 @@
 import { useCallback, useState } from 'react';
 import { Button, Dialog } from 'react-native-paper';
 
-import { decodeJson, messageOf, type ApiResponse } from '../../api/http';
-import { debugLog, errorText } from '../../app/debug_log';
+import type { Answer } from '../../api/answer';
+import { debugLog } from '../../app/debug_log';
 import { BRAND_GREEN, buttonTarget } from '../../app/theme';
 import { useMounted } from '../../ui/use_mounted';
 import type { ProfileFlowProps } from './flow_props';
-
-/** "Failed: " with the platform's reason, or the status when it gave none. */
-export function refusalText(response: ApiResponse): string {
-  // Throws on a body that is not JSON: an HTML error page is a broken connection to the
-  // partner, not a refusal.
-  const reason = messageOf(decodeJson(response));
-  return `Failed: ${reason ?? `the platform refused the change (status ${response.status})`}`;
-}
 
 /**
  * One profile change sent from a dialog: only 200 counts; then the dialog closes, the
@@ -27,23 +19,44 @@ export function useProfileSave(
   const isMounted = useMounted();
 
   const save = useCallback(
-    async (send: () => Promise<ApiResponse>) => {
+    async (send: () => Promise<Answer>) => {
       setSaving(true);
-      try {
-        const response = await send();
-        if (!isMounted()) return;
-        if (response.status === 200) {
-          onClose();
-          reload();
-          showMessage(successText);
-        } else {
-          showMessage(refusalText(response));
-        }
-      } catch (error) {
-        debugLog(`Profile change not saved: ${errorText(error)}`);
-        if (isMounted()) showMessage('Network error');
-      } finally {
-        if (isMounted()) setSaving(false);
+      const outcome = await send();
+      if (!isMounted()) return;
+      switch (outcome.kind) {
+        case 'ok':
+          done();
+          break;
+        case 'unreadable':
+          // Only a 200 counts, and its body is never read. Any other status's body is read
+          // for the reason: an HTML error page there is a broken connection to the partner.
+          if (outcome.status === 200) {
+            done();
+          } else {
+            debugLog(`Profile change not saved: ${outcome.error}`);
+            showMessage('Network error');
+          }
+          break;
+        case 'refused':
+          showMessage(
+            `Failed: ${outcome.message ?? `the platform refused the change (status ${outcome.status})`}`,
+          );
+          break;
+        case 'unauthorized':
+          // The session has ended; nothing is reported as saved, and nothing else is said.
+          break;
+        case 'offline':
+        case 'timeout':
+          debugLog(`Profile change not saved: ${outcome.error}`);
+          showMessage('Network error');
+          break;
+      }
+      setSaving(false);
+
+      function done() {
+        onClose();
+        reload();
+        showMessage(successText);
       }
     },
     [isMounted, onClose, reload, showMessage, successText],
