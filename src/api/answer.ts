@@ -69,6 +69,13 @@ export async function answer(
   }
 }
 
+/**
+ * True for a 200 whatever its body: for the requests whose answer body is never read, a
+ * 200 is the platform's yes.
+ */
+export const isAccepted = (outcome: Answer): boolean =>
+  outcome.kind === 'ok' || (outcome.kind === 'unreadable' && outcome.status === 200);
+
 /** True for the two answers that mean the platform was not reached in time. */
 export const isNoConnection = (
   outcome: Answer,

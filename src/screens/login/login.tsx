@@ -7,6 +7,7 @@ import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as ApiService from '../../api/api_service';
+import { isAccepted } from '../../api/answer';
 import { asObject, textField } from '../../format/json';
 import { debugLog, errorText } from '../../app/debug_log';
 import type { RootStackParamList } from '../../app/routes';
@@ -151,7 +152,7 @@ function useLoginState() {
       const outcome = await ApiService.requestOtp(phone.trim());
       if (!isMounted()) return 'stay';
       // The answer's body is read only for a refusal's message.
-      if (outcome.kind === 'ok' || (outcome.kind === 'unreadable' && outcome.status === 200)) {
+      if (isAccepted(outcome)) {
         setOtpSent(true);
         startResendTimer();
         showSnack('OTP sent!');

@@ -5,7 +5,7 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import * as ApiService from '../../api/api_service';
-import { isNoConnection } from '../../api/answer';
+import { isAccepted, isNoConnection } from '../../api/answer';
 import { asObject, listField, textField, type JsonObject } from '../../format/json';
 import { debugLog } from '../../app/debug_log';
 import { BRAND_GREEN, buttonTarget } from '../../app/theme';
@@ -122,9 +122,7 @@ function useNotificationsState() {
   // Rows change only once the platform has confirmed, so a failure leaves nothing to undo.
   const markAllRead = useCallback(async () => {
     const outcome = await ApiService.markNotificationsRead();
-    // The answer's body is not read: a 200 is the confirmation.
-    const confirmed =
-      outcome.kind === 'ok' || (outcome.kind === 'unreadable' && outcome.status === 200);
+    const confirmed = isAccepted(outcome);
     if (outcome.kind === 'offline' || outcome.kind === 'timeout') {
       debugLog(`Error marking notifications read: ${outcome.error}`);
     }

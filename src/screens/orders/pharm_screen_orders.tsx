@@ -4,7 +4,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 import { Button, Divider, Text } from 'react-native-paper';
 
 import * as ApiService from '../../api/api_service';
-import { isNoConnection } from '../../api/answer';
+import { isAccepted, isNoConnection } from '../../api/answer';
 import { debugLog } from '../../app/debug_log';
 import { useLoad } from '../../state/use_load';
 import { BRAND_GREEN, MIN_TOUCH, SURFACE } from '../../app/theme';
@@ -242,8 +242,7 @@ function useOrdersInbox(initialFilter: string | null) {
       updating.current = true;
       setIsUpdating(true);
       const outcome = await ApiService.markOrderReady(id);
-      if (outcome.kind === 'ok' || (outcome.kind === 'unreadable' && outcome.status === 200)) {
-        // The answer's body is not read: a 200 is the order marked.
+      if (isAccepted(outcome)) {
         if (isMounted()) void loadOrders();
       } else if (outcome.kind === 'offline' || outcome.kind === 'timeout') {
         debugLog(`[PharmOrders] Mark ready failed: ${outcome.error}`);

@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as ApiService from '../../api/api_service';
+import { isAccepted, isNoConnection } from '../../api/answer';
 import {
   payoutDetails,
   preferredPayoutMethod,
@@ -181,30 +182,15 @@ function PayoutSettingsForm({
       preferred_payout_method: selectedMethod,
       payout_details: payoutDetailsFor(selectedMethod, texts),
     });
-    switch (outcome.kind) {
-      case 'ok':
-        onSaved();
-        showMessage('Configuration updated', 'success');
-        break;
-      case 'unreadable':
-        // The save's answer body is never read: a 200 is the save.
-        if (outcome.status === 200) {
-          onSaved();
-          showMessage('Configuration updated', 'success');
-        } else {
-          showMessage('Failed to update settings', 'error');
-        }
-        break;
-      case 'refused':
-        showMessage('Failed to update settings', 'error');
-        break;
-      case 'unauthorized':
-        break;
-      case 'offline':
-      case 'timeout':
-        debugLog(`Error saving payout settings: ${outcome.error}`);
-        showMessage('Network error', 'error');
-        break;
+    // The save's answer body is never read: a 200 is the save.
+    if (isAccepted(outcome)) {
+      onSaved();
+      showMessage('Configuration updated', 'success');
+    } else if (isNoConnection(outcome)) {
+      debugLog(`Error saving payout settings: ${outcome.error}`);
+      showMessage('Network error', 'error');
+    } else if (outcome.kind !== 'unauthorized') {
+      showMessage('Failed to update settings', 'error');
     }
     if (isMounted()) setIsSaving(false);
   };

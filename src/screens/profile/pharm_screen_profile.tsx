@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import * as ApiService from '../../api/api_service';
+import { isAccepted } from '../../api/answer';
 import { asObject, jsonText } from '../../format/json';
 import * as Profile from '../../api/records/profile_record';
 import { debugLog, errorText } from '../../app/debug_log';
@@ -273,7 +274,7 @@ function useProfileState() {
         if (!isMounted()) return;
         if (outcome.kind === 'ok') {
           onSuccess(outcome.body);
-        } else if (outcome.kind === 'unreadable' && outcome.status === 200 && !readsBody) {
+        } else if (isAccepted(outcome) && !readsBody) {
           onSuccess(undefined);
         } else if (outcome.kind === 'refused') {
           const reason =

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Button, Dialog } from 'react-native-paper';
 
-import type { Answer } from '../../api/answer';
+import { isAccepted, type Answer } from '../../api/answer';
 import { debugLog } from '../../app/debug_log';
 import { BRAND_GREEN, buttonTarget } from '../../app/theme';
 import { useMounted } from '../../ui/use_mounted';
@@ -23,41 +23,23 @@ export function useProfileSave(
       setSaving(true);
       const outcome = await send();
       if (!isMounted()) return;
-      switch (outcome.kind) {
-        case 'ok':
-          done();
-          break;
-        case 'unreadable':
-          // Only a 200 counts, and its body is never read. Any other status's body is read
-          // for the reason: an HTML error page there is a broken connection to the partner.
-          if (outcome.status === 200) {
-            done();
-          } else {
-            debugLog(`Profile change not saved: ${outcome.error}`);
-            showMessage('Network error');
-          }
-          break;
-        case 'refused':
-          showMessage(
-            `Failed: ${outcome.message ?? `the platform refused the change (status ${outcome.status})`}`,
-          );
-          break;
-        case 'unauthorized':
-          // The session has ended; nothing is reported as saved, and nothing else is said.
-          break;
-        case 'offline':
-        case 'timeout':
-          debugLog(`Profile change not saved: ${outcome.error}`);
-          showMessage('Network error');
-          break;
-      }
-      setSaving(false);
-
-      function done() {
+      if (isAccepted(outcome)) {
+        // Only a 200 counts, and its body is never read.
         onClose();
         reload();
         showMessage(successText);
+      } else if (outcome.kind === 'refused') {
+        const reason =
+          outcome.message ?? `the platform refused the change (status ${outcome.status})`;
+        showMessage(`Failed: ${reason}`);
+      } else if (outcome.kind !== 'unauthorized') {
+        // A refusal's body is read for its reason: an HTML error page there is a broken
+        // connection to the partner, as is no answer at all. After a 401 (the session has
+        // ended) nothing is reported as saved, and nothing else is said.
+        debugLog(`Profile change not saved: ${'error' in outcome ? outcome.error : outcome.kind}`);
+        showMessage('Network error');
       }
+      setSaving(false);
     },
     [isMounted, onClose, reload, showMessage, successText],
   );
