@@ -5,9 +5,9 @@ import { messageOf, RequestTimeoutError, type ApiResponse } from './http';
  * What the platform's answer to one request means. Every request of the catalogue yields
  * one of these and never throws:
  * - `ok`: the status 200 (and only 200) with a JSON body, decoded;
- * - `refused`: any other status, with the body's `message` when it has one;
+ * - `refused`: any other status with a JSON body, with its `message` when it has one;
  * - `unauthorized`: a 401 to a request made with the session token (the session is over);
- * - `unreadable`: a 200 whose body is not JSON;
+ * - `unreadable`: a body that is not JSON, whatever its status (other than a session's 401);
  * - `offline`: the request could not be completed (no connection, a refused connection, the
  *   session store could not be read);
  * - `timeout`: no complete answer within the request's time limit.
@@ -17,8 +17,8 @@ export type Answer =
   | { kind: 'refused'; status: number; message: string | null }
   | { kind: 'unauthorized'; status: 401; message: string | null }
   | { kind: 'unreadable'; status: number; error: string }
-  | { kind: 'offline'; error: string }
-  | { kind: 'timeout'; error: string };
+  | { kind: 'offline'; error: string; detail: string }
+  | { kind: 'timeout'; error: string; detail: string };
 
 export type AnswerKind = Answer['kind'];
 
@@ -37,20 +37,24 @@ function decoded(body: string): { json: unknown } | { error: string } {
 export function answerOf(response: ApiResponse, credential: Credential): Answer {
   const { status } = response;
   const body = decoded(response.body);
-  if (status === 200) {
-    return 'json' in body
-      ? { kind: 'ok', status: 200, body: body.json }
-      : { kind: 'unreadable', status, error: body.error };
+  if (status === 401 && credential === 'session') {
+    return { kind: 'unauthorized', status, message: 'json' in body ? messageOf(body.json) : null };
   }
-  const message = 'json' in body ? messageOf(body.json) : null;
-  if (status === 401 && credential === 'session') return { kind: 'unauthorized', status, message };
-  return { kind: 'refused', status, message };
+  // A body that is not JSON (a proxy's HTML page, a cut-off answer) is unreadable whatever
+  // its status: the screens that decode before they judge treat it as a broken answer.
+  if (!('json' in body)) return { kind: 'unreadable', status, error: body.error };
+  if (status === 200) return { kind: 'ok', status: 200, body: body.json };
+  return { kind: 'refused', status, message: messageOf(body.json) };
 }
 
 /** Reads a request that threw before a complete response arrived. */
 export function answerOfError(error: unknown): Answer {
-  if (error instanceof RequestTimeoutError) return { kind: 'timeout', error: error.message };
-  return { kind: 'offline', error: errorText(error) };
+  if (error instanceof RequestTimeoutError) {
+    return { kind: 'timeout', error: error.message, detail: error.message };
+  }
+  // `error` as the debug log writes it; `detail` the failure's own words, for the partner.
+  const detail = error instanceof Error ? error.message || error.name : String(error);
+  return { kind: 'offline', error: errorText(error), detail };
 }
 
 /** Runs a request and reads its outcome; nothing it does throws. */
@@ -65,8 +69,17 @@ export async function answer(
   }
 }
 
+/**
+ * True for a 200 whatever its body: for the requests whose answer body is never read, a
+ * 200 is the platform's yes.
+ */
+export const isAccepted = (outcome: Answer): boolean =>
+  outcome.kind === 'ok' || (outcome.kind === 'unreadable' && outcome.status === 200);
+
 /** True for the two answers that mean the platform was not reached in time. */
-export const isNoConnection = (outcome: Answer) =>
+export const isNoConnection = (
+  outcome: Answer,
+): outcome is Extract<Answer, { kind: 'offline' | 'timeout' }> =>
   outcome.kind === 'offline' || outcome.kind === 'timeout';
 
 /**
@@ -79,4 +92,33 @@ export function refusalText(
 ): string {
   if (outcome.kind !== 'unreadable' && outcome.message !== null) return outcome.message;
   return `${fallback} (status ${outcome.status})`;
+}
+
+/** Thrown by `bodyOf`; reads in the debug log exactly as the failure it stands for. */
+export class AnswerFault extends Error {
+  constructor(text: string) {
+    super();
+    this.name = text;
+  }
+}
+
+/**
+ * For steps that end at their first fault, as the wallet's and the dashboard's loads do: the
+ * body of an `ok` answer; undefined (never a decoded body) for an answer with nothing to
+ * read (refused, a session's 401, a failure page); an `AnswerFault` thrown for a 200 whose
+ * body is not JSON, or an answer that never came.
+ */
+export function bodyOf(outcome: Answer): unknown {
+  switch (outcome.kind) {
+    case 'ok':
+      return outcome.body;
+    case 'unreadable':
+      if (outcome.status === 200) throw new AnswerFault(outcome.error);
+      return undefined;
+    case 'offline':
+    case 'timeout':
+      throw new AnswerFault(outcome.error);
+    default:
+      return undefined;
+  }
 }

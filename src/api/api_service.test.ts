@@ -39,7 +39,7 @@ function parseMultipart(request: RecordedRequest): Promise<Part[]> {
 const JSON_ONLY = { 'Content-Type': 'application/json' };
 const JSON_AUTH = { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' };
 
-type Case = [string, () => Promise<unknown>, string, string, unknown];
+type Case = [string, () => Promise<ApiService.Answer>, string, string, unknown];
 
 // operation, call, method, path, JSON body (undefined: none)
 const catalogue: Case[] = [
@@ -249,36 +249,66 @@ describe('multipart uploads', () => {
   });
 });
 
-describe('responses and failures', () => {
+describe('answers', () => {
   it.each([
-    [201, '{"ok":true}'],
-    [500, '<html>Bad gateway</html>'],
-  ])('hands a %i back unchanged', async (status, text) => {
-    installFakePorts();
-    installFakeFetch({
-      'GET /api/pharmacies/invoices': { status, text, headers: { 'x-trace': 'abc' } },
+    ['a 200 with JSON', { status: 200, json: { data: [] } }, { kind: 'ok', body: { data: [] } }],
+    [
+      'a 201',
+      { status: 201, text: '{"ok":true}' },
+      { kind: 'refused', status: 201, message: null },
+    ],
+    [
+      'an HTML 500',
+      { status: 500, text: '<html>Bad gateway</html>' },
+      { kind: 'unreadable', status: 500 },
+    ],
+    [
+      'a 401',
+      { status: 401, json: { message: 'Expired' } },
+      { kind: 'unauthorized', message: 'Expired' },
+    ],
+    [
+      'a 200 that is not JSON',
+      { status: 200, text: '<html>' },
+      { kind: 'unreadable', status: 200 },
+    ],
+    ['a dead connection', new TypeError('Network request failed'), { kind: 'offline' }],
+  ])('reads %s', async (_case, reply, expected) => {
+    installFakePorts({ token: 't' });
+    installFakeFetch({ 'GET /api/pharmacies/invoices': reply });
+    expect(await ApiService.getInvoices()).toMatchObject(expected);
+  });
+
+  it.each([
+    ['requestOtp', () => ApiService.requestOtp('0700'), 'POST /api/auth/request-otp'],
+    ['verifyOtp', () => ApiService.verifyOtp('0700', '1'), 'POST /api/auth/verify-otp'],
+  ])('a 401 to %s is a refusal, not an ended session', async (_name, call, key) => {
+    installFakePorts({ token: 't' });
+    installFakeFetch({ [key]: { status: 401, json: { message: 'Wrong code' } } });
+    expect(await call()).toEqual({ kind: 'refused', status: 401, message: 'Wrong code' });
+  });
+
+  it('answers offline when the session store cannot be read', async () => {
+    const ports = installFakePorts({ token: 't' });
+    ports.keyValue.getText = () => Promise.reject(new Error('store locked'));
+    const fetch = installFakeFetch();
+    expect(await ApiService.uploadPriceList(new Uint8Array([1]), 'a.csv')).toMatchObject({
+      kind: 'offline',
     });
-    const response = await ApiService.getInvoices();
-    expect(response.status).toBe(status);
-    expect(response.body).toBe(text);
-    expect(response.headers['x-trace']).toBe('abc');
+    expect(fetch.requests).toHaveLength(0);
   });
 
-  it('throws when the platform cannot be reached', async () => {
-    installFakePorts();
-    installFakeFetch({ 'GET /api/pharmacies/invoices': new TypeError('Network request failed') });
-    await expect(ApiService.getInvoices()).rejects.toThrow('Network request failed');
-  });
-
-  it('abandons a request after the time limit and throws', async () => {
+  it('abandons a request after the time limit', async () => {
     jest.useFakeTimers();
     try {
       installFakePorts();
       installFakeFetch({ 'GET /api/pharmacies/invoices': deferred().promise });
       const pending = ApiService.getInvoices();
-      const outcome = expect(pending).rejects.toThrow(/did not complete in 30000 ms/);
       await jest.advanceTimersByTimeAsync(30_000);
-      await outcome;
+      expect(await pending).toMatchObject({
+        kind: 'timeout',
+        error: expect.stringMatching(/did not complete in 30000 ms/) as unknown,
+      });
     } finally {
       jest.useRealTimers();
     }

@@ -1,11 +1,10 @@
 import * as SessionStore from '../app/session_store';
-import { answer, type Answer } from './answer';
-import { send, type ApiResponse } from './http';
-import { answerOfError } from './answer';
+import { answer, answerOfError, type Answer } from './answer';
+import { send } from './http';
 import { buildMultipart } from './multipart';
 import { sendUpload, type UploadAnswer, type UploadOptions } from './upload';
 
-export type { ApiResponse } from './http';
+export type { Answer } from './answer';
 export type { UploadAnswer, UploadOptions, UploadProgress } from './upload';
 
 const JSON_TYPE = 'application/json';
@@ -22,19 +21,20 @@ export async function authHeaders(): Promise<Record<string, string>> {
   return headers;
 }
 
-async function authed(
-  method: 'GET' | 'POST' | 'PUT',
-  path: string,
-  json?: unknown,
-): Promise<ApiResponse> {
-  const headers = await authHeaders();
-  return send(path, {
-    method,
-    headers,
-    ...(json === undefined ? {} : { body: JSON.stringify(json) }),
-  });
+// The token is read inside the answered request, so a store that cannot be read answers
+// like a request that never left the phone.
+function authed(method: 'GET' | 'POST' | 'PUT', path: string, json?: unknown): Promise<Answer> {
+  return answer(async () => {
+    const headers = await authHeaders();
+    return send(path, {
+      method,
+      headers,
+      ...(json === undefined ? {} : { body: JSON.stringify(json) }),
+    });
+  }, 'session');
 }
 
+/** The one place a multipart upload is sent from. */
 async function upload(
   path: string,
   fields: Record<string, string>,
@@ -56,12 +56,16 @@ async function upload(
 const orderPath = (orderId: string, action: string) =>
   `/api/pharmacies/orders/${encodeURIComponent(orderId)}/${action}`;
 
-export function requestOtp(phone: string): Promise<ApiResponse> {
-  return send('/api/auth/request-otp', {
-    method: 'POST',
-    headers: { 'Content-Type': JSON_TYPE },
-    body: JSON.stringify({ phone }),
-  });
+export function requestOtp(phone: string): Promise<Answer> {
+  return answer(
+    () =>
+      send('/api/auth/request-otp', {
+        method: 'POST',
+        headers: { 'Content-Type': JSON_TYPE },
+        body: JSON.stringify({ phone }),
+      }),
+    'none',
+  );
 }
 
 /** The application fields are sent only when given; sign-in sends phone, otp and role alone. */
@@ -72,17 +76,21 @@ export function verifyOtp(
   location?: string | null,
   name?: string | null,
   termsAccepted?: boolean | null,
-): Promise<ApiResponse> {
+): Promise<Answer> {
   const body: Record<string, unknown> = { phone, otp, role: 'PHARMACY' };
   if (name != null) body.name = name;
   if (location != null) body.location = location;
   if (licenseNumber != null) body.license_number = licenseNumber;
   if (termsAccepted != null) body.terms_accepted = termsAccepted;
-  return send('/api/auth/verify-otp', {
-    method: 'POST',
-    headers: { 'Content-Type': JSON_TYPE },
-    body: JSON.stringify(body),
-  });
+  return answer(
+    () =>
+      send('/api/auth/verify-otp', {
+        method: 'POST',
+        headers: { 'Content-Type': JSON_TYPE },
+        body: JSON.stringify(body),
+      }),
+    'none',
+  );
 }
 
 export const getProfileStatus = () => authed('GET', '/api/users/status');
@@ -109,10 +117,8 @@ export function uploadVerificationDoc(
   );
 }
 
-export const getInboxOrders = (): Promise<Answer> =>
-  answer(() => authed('GET', '/api/pharmacies/orders-inbox'), 'session');
-export const getDashboardStats = (): Promise<Answer> =>
-  answer(() => authed('GET', '/api/pharmacies/stats'), 'session');
+export const getInboxOrders = () => authed('GET', '/api/pharmacies/orders-inbox');
+export const getDashboardStats = () => authed('GET', '/api/pharmacies/stats');
 
 export type OrderAnswer = 'ACCEPTED' | 'PARTIAL' | 'REJECTED';
 
@@ -123,11 +129,10 @@ export function respondToOrder(
 ): Promise<Answer> {
   const body: Record<string, unknown> = { status };
   if (rejectedReason != null) body.rejected_reason = rejectedReason;
-  return answer(() => authed('POST', orderPath(orderId, 'response'), body), 'session');
+  return authed('POST', orderPath(orderId, 'response'), body);
 }
 
-export const markOrderReady = (orderId: string): Promise<Answer> =>
-  answer(() => authed('POST', orderPath(orderId, 'mark-ready')), 'session');
+export const markOrderReady = (orderId: string) => authed('POST', orderPath(orderId, 'mark-ready'));
 export const getInvoices = () => authed('GET', '/api/pharmacies/invoices');
 export const getPayoutHistory = () => authed('GET', '/api/pharmacies/payouts');
 export const requestPayout = () => authed('POST', '/api/pharmacies/payouts');
@@ -151,10 +156,14 @@ export function uploadPriceList(
 }
 
 /** The push token sync; needs a session, so the caller passes the token it read. */
-export function syncPushToken(sessionToken: string, fcmToken: string): Promise<ApiResponse> {
-  return send('/api/users/fcm-token', {
-    method: 'POST',
-    headers: { 'Content-Type': JSON_TYPE, Authorization: `Bearer ${sessionToken}` },
-    body: JSON.stringify({ fcm_token: fcmToken }),
-  });
+export function syncPushToken(sessionToken: string, fcmToken: string): Promise<Answer> {
+  return answer(
+    () =>
+      send('/api/users/fcm-token', {
+        method: 'POST',
+        headers: { 'Content-Type': JSON_TYPE, Authorization: `Bearer ${sessionToken}` },
+        body: JSON.stringify({ fcm_token: fcmToken }),
+      }),
+    'session',
+  );
 }

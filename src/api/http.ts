@@ -52,11 +52,6 @@ export async function send(path: string, options: RequestOptions): Promise<ApiRe
   }
 }
 
-/** Decodes a JSON body; throws on a body that is not JSON, as callers expect. */
-export function decodeJson(response: ApiResponse): unknown {
-  return JSON.parse(response.body);
-}
-
 /** `message` of a decoded body when it is a text, else null. */
 export function messageOf(json: unknown): string | null {
   if (json !== null && typeof json === 'object' && !Array.isArray(json)) {

@@ -7,6 +7,7 @@ const facts = (change: Partial<InboxLoadFacts>): InboxLoadFacts => ({
   startedAt: T0,
   lastSuccessAt: null,
   lastFailed: false,
+  failedStatus: null,
   ...change,
 });
 
@@ -36,6 +37,20 @@ describe('stale strip', () => {
       T0 + 20_000,
       'Offline — updated just now',
       T0 + MIN,
+    ],
+    [
+      'refused 20 s after a load',
+      { lastSuccessAt: T0, lastFailed: true, failedStatus: 503 },
+      T0 + 20_000,
+      'The platform answered with an error (status 503)',
+      null,
+    ],
+    [
+      'first load answered unreadably',
+      { lastFailed: true, failedStatus: 200 },
+      T0 + 5_000,
+      'The platform answered with an error (status 200)',
+      null,
     ],
     [
       'loaded 3 h ago',

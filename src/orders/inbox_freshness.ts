@@ -13,6 +13,11 @@ export interface InboxLoadFacts {
   lastSuccessAt: number | null;
   /** The last load that was applied failed. */
   lastFailed: boolean;
+  /**
+   * The status the platform gave that failed load (it refused, or its answer was
+   * unreadable); null when there was no connection or no failure.
+   */
+  failedStatus: number | null;
 }
 
 /** 'pending' while the first load still runs and has not been overdue yet. */
@@ -38,8 +43,16 @@ export function agoText(elapsedMs: number): string {
 /** The Orders tab's strip, or null while the inbox is current. */
 export function staleStripText(facts: InboxLoadFacts, now: number): string | null {
   if (inboxFreshness(facts, now) !== 'stale') return null;
+  const refusal = refusalStripText(facts);
+  if (refusal !== null) return refusal;
   if (facts.lastSuccessAt === null) return 'Offline — not updated yet';
   return `Offline — updated ${agoText(now - facts.lastSuccessAt)}`;
+}
+
+/** What the strip says when the platform, not the connection, failed the last load. */
+export function refusalStripText(facts: InboxLoadFacts): string | null {
+  if (!facts.lastFailed || facts.failedStatus === null) return null;
+  return `The platform answered with an error (status ${facts.failedStatus})`;
 }
 
 /** When the inbox next turns stale (always after `now`), or null when it is stale already. */
@@ -51,6 +64,7 @@ export function nextFreshnessChange(facts: InboxLoadFacts, now: number): number 
 /** When the strip next appears or its text next changes (always after `now`), or null for never. */
 export function nextStripChange(facts: InboxLoadFacts, now: number): number | null {
   if (inboxFreshness(facts, now) !== 'stale') return nextFreshnessChange(facts, now);
+  if (refusalStripText(facts) !== null) return null;
   return facts.lastSuccessAt === null ? null : nextWholeMinute(facts.lastSuccessAt, now);
 }
 

@@ -204,11 +204,20 @@ export async function sendTokenToBackend(fcmToken: string): Promise<void> {
       debugLog('[FCM] User not logged in — skipping token sync');
       return;
     }
-    const response = await ApiService.syncPushToken(sessionToken, fcmToken);
-    if (response.status === 200) {
-      debugLog('[FCM] Token successfully synced to backend.');
-    } else {
-      debugLog(`[FCM] Failed to sync token. Status: ${response.status}`);
+    const outcome = await ApiService.syncPushToken(sessionToken, fcmToken);
+    switch (outcome.kind) {
+      case 'ok':
+        debugLog('[FCM] Token successfully synced to backend.');
+        break;
+      case 'refused':
+      case 'unauthorized':
+      case 'unreadable':
+        debugLog(`[FCM] Failed to sync token. Status: ${outcome.status}`);
+        break;
+      case 'offline':
+      case 'timeout':
+        debugLog(`[FCM] Error during backend sync: ${outcome.error}`);
+        break;
     }
   } catch (error) {
     debugLog(`[FCM] Error during backend sync: ${errorText(error)}`);

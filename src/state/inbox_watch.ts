@@ -27,7 +27,10 @@ export interface InboxWatchSnapshot {
   newOrdersRequests: number;
 }
 
-/** An applied inbox load: the whole inbox, or a failure with the status when there was one. */
+/**
+ * An applied inbox load: the whole inbox, or a failure with the status when the platform
+ * answered (null: no connection). A 401 only marks the session as refused.
+ */
 export type InboxLoadResult =
   { ok: true; orders: readonly OrderRecord[] } | { ok: false; status: number | null };
 
@@ -63,7 +66,7 @@ export class InboxWatch {
       sounding: NO_ALARM.alarming,
       ordersChanged: 0,
       refreshRequests: { dashboard: 0, orders: 0 },
-      load: { startedAt: now, lastSuccessAt: null, lastFailed: false },
+      load: { startedAt: now, lastSuccessAt: null, lastFailed: false, failedStatus: null },
       sessionRefused: false,
       newOrdersRequests: 0,
     };
@@ -85,14 +88,22 @@ export class InboxWatch {
       this.lastOrders = result.orders;
       this.update({
         alarm: same ? this.snapshot.alarm : afterInboxLoad(this.snapshot.alarm, result.orders),
-        load: { startedAt: load.startedAt, lastSuccessAt: at, lastFailed: false },
+        load: {
+          startedAt: load.startedAt,
+          lastSuccessAt: at,
+          lastFailed: false,
+          failedStatus: null,
+        },
         sessionRefused: false,
       });
+    } else if (result.status === 401) {
+      // An ended session is neither offline nor a failed load.
+      this.update({ sessionRefused: true });
     } else {
       // A failed load tells nothing about the orders: their alarms carry on.
       this.update({
-        load: { ...load, lastFailed: true },
-        sessionRefused: result.status === 401,
+        load: { ...load, lastFailed: true, failedStatus: result.status },
+        sessionRefused: false,
       });
     }
   }

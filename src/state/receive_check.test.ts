@@ -66,9 +66,15 @@ describe('"Can I receive orders?"', () => {
     ],
     [
       'last inbox load failed',
-      { inbox: { freshness: 'stale', lastFailed: true } },
+      { inbox: { freshness: 'stale', lastFailed: true, failedStatus: null } },
       'inbox',
       'Orders could not be updated: check the internet connection.',
+    ],
+    [
+      'last inbox load refused by the platform',
+      { inbox: { freshness: 'stale', lastFailed: true, failedStatus: 500 } },
+      'inbox',
+      'The platform answered with an error (status 500)',
     ],
     [
       'first inbox load still running',

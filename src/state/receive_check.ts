@@ -19,7 +19,8 @@ export interface ReceiveFacts {
   permission: NotificationPermissionState | null;
   alertsEnabled: boolean | null;
   channel: ChannelAlerting | null;
-  inbox: { freshness: InboxFreshness; lastFailed: boolean } | null;
+  /** `failedStatus`: the platform's status for the last load's failure; null: no connection. */
+  inbox: { freshness: InboxFreshness; lastFailed: boolean; failedStatus?: number | null } | null;
   /** A session token is stored. */
   hasToken: boolean | null;
   /** The platform refused the session at the last inbox load (401). */
@@ -104,9 +105,11 @@ function inboxItem(inbox: ReceiveFacts['inbox']): CheckItem {
         'inbox',
         label,
         'failed',
-        inbox.lastFailed
-          ? 'Orders could not be updated: check the internet connection.'
-          : 'Orders have not updated for 2 minutes: check the internet connection.',
+        inbox.lastFailed && inbox.failedStatus != null
+          ? `The platform answered with an error (status ${inbox.failedStatus})`
+          : inbox.lastFailed
+            ? 'Orders could not be updated: check the internet connection.'
+            : 'Orders have not updated for 2 minutes: check the internet connection.',
       );
   }
 }

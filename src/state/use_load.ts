@@ -1,73 +1,104 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
-import type { Answer, AnswerKind } from '../api/answer';
+import type { Answer } from '../api/answer';
 import { debugLog, errorText } from '../app/debug_log';
 
-export interface Load {
+export interface Load<T> {
   /** Asks for a load; resolves once the answer it waits for has been applied (or dropped). */
   reload: () => Promise<void>;
   /** True while a load runs, including one asked for while another ran. */
   busy: boolean;
-  /** The kind of the last answer applied; null before the first. */
-  outcome: AnswerKind | null;
+  /** The last result applied; null before the first. */
+  outcome: T | null;
+}
+
+interface Handlers<T> {
+  request: () => Promise<T>;
+  apply: (result: T) => void | Promise<void>;
+  what: string;
+  setBusy: (busy: boolean) => void;
+  setOutcome: (outcome: T) => void;
+}
+
+/** The loads of one screen's thing, one at a time; kept outside React's render. */
+function loadQueue<T>() {
+  let handlers: Handlers<T> | null = null;
+  let mounted = false;
+  let started = false;
+  let running: Promise<void> | null = null;
+  let queued: Promise<void> | null = null;
+
+  async function runOnce(): Promise<void> {
+    const current = handlers!;
+    try {
+      const result = await current.request();
+      // A load asked for meanwhile follows at once and answers for now: this one is stale.
+      if (!mounted || queued !== null) return;
+      await current.apply(result);
+      if (mounted) current.setOutcome(result);
+    } catch (error) {
+      debugLog(`Could not ${current.what}: ${errorText(error)}`);
+    }
+  }
+
+  function reload(): Promise<void> {
+    if (running !== null) {
+      // Several asks while one load runs become one load after it.
+      queued ??= running.then(() => {
+        queued = null;
+        return reload();
+      });
+      return queued;
+    }
+    if (mounted) handlers!.setBusy(true);
+    const run = runOnce().finally(() => {
+      running = null;
+      if (queued === null && mounted) handlers!.setBusy(false);
+    });
+    running = run;
+    return run;
+  }
+
+  return {
+    reload,
+    use(next: Handlers<T>) {
+      handlers = next;
+    },
+    mount(loadNow: boolean) {
+      mounted = true;
+      // Once per screen, even when React mounts its effects twice.
+      if (loadNow && !started) void reload();
+      started = true;
+      return () => {
+        mounted = false;
+      };
+    },
+  };
 }
 
 /**
  * One screen's loading of one thing. Loads never overlap: a load asked for while one runs is
- * remembered and started when that one ends (any number of asks meanwhile make one load), so
- * the newest answer is always the one applied last, and every load that runs out of time is
- * reported. Nothing is applied or set once the screen has unmounted. `apply` may be async;
- * if it throws, the failure is logged and the busy state still ends (the outcome stays
- * the previous one).
+ * remembered and started when that one ends (any number of asks meanwhile make one load), and
+ * the answer of the load it follows is dropped unread: only the newest answer is applied, and
+ * a slow stale one never lands over a fresher one. Nothing is applied or set once the
+ * screen has unmounted. `apply` may be async; if it throws, the failure is logged and the
+ * busy state still ends (the outcome stays the previous one). With `onMount` the first load
+ * starts with the screen, which is busy from its first frame.
  */
-export function useLoad(
-  request: () => Promise<Answer>,
-  apply: (answer: Answer) => void | Promise<void>,
+export function useLoad<T = Answer>(
+  request: () => Promise<T>,
+  apply: (result: T) => void | Promise<void>,
   what = 'load',
-): Load {
-  const latest = useRef({ request, apply });
-  latest.current = { request, apply };
-  const mounted = useRef(true);
-  const running = useRef<Promise<void> | null>(null);
-  const queued = useRef<Promise<void> | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [outcome, setOutcome] = useState<AnswerKind | null>(null);
+  { onMount = false }: { onMount?: boolean } = {},
+): Load<T> {
+  const [queue] = useState(() => loadQueue<T>());
+  const [busy, setBusy] = useState(onMount);
+  const [outcome, setOutcome] = useState<T | null>(null);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  useLayoutEffect(() => {
+    queue.use({ request, apply, what, setBusy, setOutcome: (next) => setOutcome(() => next) });
+  }, [queue, request, apply, what]);
+  useEffect(() => queue.mount(onMount), [queue, onMount]);
 
-  const runOnce = useCallback(async () => {
-    try {
-      const answer = await latest.current.request();
-      if (!mounted.current) return;
-      await latest.current.apply(answer);
-      if (mounted.current) setOutcome(answer.kind);
-    } catch (error) {
-      debugLog(`Could not ${what}: ${errorText(error)}`);
-    }
-  }, [what]);
-
-  const reload = useCallback((): Promise<void> => {
-    if (running.current !== null) {
-      // Several asks while one load runs become one load after it.
-      queued.current ??= running.current.then(() => {
-        queued.current = null;
-        return reload();
-      });
-      return queued.current;
-    }
-    if (mounted.current) setBusy(true);
-    const run = runOnce().finally(() => {
-      running.current = null;
-      if (queued.current === null && mounted.current) setBusy(false);
-    });
-    running.current = run;
-    return run;
-  }, [runOnce]);
-
-  return { reload, busy, outcome };
+  return { reload: queue.reload, busy, outcome };
 }

@@ -1,10 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Portal, Text } from 'react-native-paper';
 
 import * as ApiService from '../../api/api_service';
-import { decodeJson } from '../../api/http';
 import { asObject, jsonText, listField, type JsonObject } from '../../format/json';
 import {
   appBarStyle,
@@ -19,7 +18,7 @@ import { formatMonthDayYear, parseIsoDate } from '../../format/date';
 import { invoiceOrderDisplayCode } from '../../orders/order_record';
 import { BusyView } from '../../ui/busy_view';
 import { useFloatingMessage } from '../../ui/floating_message';
-import { useMounted } from '../../ui/use_mounted';
+import { useLoad } from '../../state/use_load';
 import { VirtualList } from '../../ui/virtual_list';
 
 /** The invoices page over the workspace; its opener owns `visible`. */
@@ -92,39 +91,48 @@ const keyOfRow = (row: InvoiceRow) => row.key;
 const renderRow = (row: InvoiceRow) => <InvoiceCard invoice={row.invoice} />;
 
 function useInvoices() {
-  const [isLoading, setIsLoading] = useState(true);
   const [invoices, setInvoices] = useState<InvoiceRow[]>([]);
   const snack = useFloatingMessage();
-  const isMounted = useMounted();
   const { show } = snack;
 
-  useEffect(() => {
-    const showError = (message: string) => {
-      if (isMounted()) show(message, 'error');
-    };
-    const fetchInvoices = async () => {
+  const load = useLoad(
+    ApiService.getInvoices,
+    (outcome) => {
       let failure: string | null = null;
       let loaded: InvoiceRow[] = [];
-      try {
-        const response = await ApiService.getInvoices();
-        if (response.status === 200) {
-          loaded = readInvoices(decodeJson(response)).map((invoice, index) => ({
-            key: String(index),
-            invoice,
-          }));
-        } else {
+      switch (outcome.kind) {
+        case 'ok':
+          try {
+            loaded = readInvoices(outcome.body).map((invoice, index) => ({
+              key: String(index),
+              invoice,
+            }));
+          } catch {
+            failure = 'Error connecting to server.';
+          }
+          break;
+        case 'unreadable':
+          // Only a 200's body is read; another status is a refusal whatever its body.
+          failure =
+            outcome.status === 200 ? 'Error connecting to server.' : 'Failed to load invoices';
+          break;
+        case 'refused':
           failure = 'Failed to load invoices';
-        }
-      } catch {
-        failure = 'Error connecting to server.';
+          break;
+        case 'unauthorized':
+          break;
+        case 'offline':
+        case 'timeout':
+          failure = 'Error connecting to server.';
+          break;
       }
-      if (!isMounted()) return;
       setInvoices(loaded);
-      setIsLoading(false);
-      if (failure !== null) showError(failure);
-    };
-    void fetchInvoices();
-  }, [isMounted, show]);
+      if (failure !== null) show(failure, 'error');
+    },
+    'load invoices',
+    { onMount: true },
+  );
+  const isLoading = load.busy;
 
   return { isLoading, invoices, snack };
 }

@@ -7,7 +7,7 @@ import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as ApiService from '../../api/api_service';
-import { decodeJson, messageOf } from '../../api/http';
+import { isAccepted } from '../../api/answer';
 import { asObject, textField } from '../../format/json';
 import { debugLog, errorText } from '../../app/debug_log';
 import type { RootStackParamList } from '../../app/routes';
@@ -149,14 +149,17 @@ function useLoginState() {
       }
     }
     await withBusyView(async () => {
-      const response = await ApiService.requestOtp(phone.trim());
+      const outcome = await ApiService.requestOtp(phone.trim());
       if (!isMounted()) return 'stay';
-      if (response.status === 200) {
+      // The answer's body is read only for a refusal's message.
+      if (isAccepted(outcome)) {
         setOtpSent(true);
         startResendTimer();
         showSnack('OTP sent!');
+      } else if (outcome.kind === 'refused') {
+        showSnack(outcome.message ?? 'Failed to send OTP', true);
       } else {
-        showSnack(messageOf(decodeJson(response)) ?? 'Failed to send OTP', true);
+        showSnack('Network error', true);
       }
       return 'stay';
     });
@@ -183,7 +186,7 @@ function useLoginState() {
       return;
     }
     await withBusyView(async () => {
-      const response = isApplying
+      const outcome = isApplying
         ? await ApiService.verifyOtp(
             phone.trim(),
             code,
@@ -193,12 +196,15 @@ function useLoginState() {
             termsAccepted,
           )
         : await ApiService.verifyOtp(phone.trim(), code);
-      if (response.status !== 200) {
-        const message = messageOf(decodeJson(response));
-        if (isMounted()) showSnack(message ?? 'Invalid OTP', true);
+      if (outcome.kind === 'refused') {
+        if (isMounted()) showSnack(outcome.message ?? 'Invalid OTP', true);
         return 'stay';
       }
-      const session = sessionOf(decodeJson(response));
+      if (outcome.kind !== 'ok') {
+        if (isMounted()) showSnack('Network error', true);
+        return 'stay';
+      }
+      const session = sessionOf(outcome.body);
       await SessionStore.setToken(session.token);
       await SessionStore.setPharmacyName(session.pharmacyName);
       await FCMService.initialize();

@@ -1,18 +1,19 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import * as ApiService from '../../api/api_service';
-import { decodeJson } from '../../api/http';
+import { isAccepted, isNoConnection } from '../../api/answer';
 import { asObject, listField, textField, type JsonObject } from '../../format/json';
-import { debugLog, errorText } from '../../app/debug_log';
+import { debugLog } from '../../app/debug_log';
 import { BRAND_GREEN, buttonTarget, palette } from '../../app/theme';
 import { formatLocalMonthDayYear, formatLocalTime, parseIsoDate } from '../../format/date';
+import { useLoad } from '../../state/use_load';
 import { BusyView } from '../../ui/busy_view';
-import { useMounted } from '../../ui/use_mounted';
 import { Sheet } from '../../ui/sheet';
+import { useMounted } from '../../ui/use_mounted';
 
 type NotificationRecord = JsonObject;
 
@@ -81,47 +82,36 @@ export function PharmNotificationsSheet({ onDismiss }: { onDismiss: () => void }
 function useNotificationsState() {
   const isMounted = useMounted();
   const [notifications, setNotifications] = useState<NotificationRecord[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-
-  const fetchNotifications = useCallback(async () => {
-    try {
-      const response = await ApiService.getNotifications();
-      if (response.status === 200) {
-        const answer = asObject(decodeJson(response));
-        if (answer?.success === true) {
-          const records = (listField(answer, 'notifications') ?? []).map(
-            (item) => asObject(item) ?? {},
-          );
-          if (isMounted()) {
-            setNotifications(records);
-            setIsLoading(false);
-          }
-          return;
-        }
-      }
-    } catch (error) {
-      debugLog(`Error fetching notifications: ${errorText(error)}`);
-    }
-    if (isMounted()) setIsLoading(false);
-  }, [isMounted]);
 
   // Each opening mounts the sheet afresh, so this loads once per opening.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void fetchNotifications();
-  }, [fetchNotifications]);
+  const load = useLoad(
+    ApiService.getNotifications,
+    (outcome) => {
+      // Only an answer that was to be read and could not be is a fault worth a line.
+      if (isNoConnection(outcome) || (outcome.kind === 'unreadable' && outcome.status === 200)) {
+        debugLog(`Error fetching notifications: ${outcome.error}`);
+      }
+      // Any failure leaves the list empty.
+      const answer = outcome.kind === 'ok' ? asObject(outcome.body) : null;
+      if (answer?.success !== true) return;
+      setNotifications(
+        (listField(answer, 'notifications') ?? []).map((item) => asObject(item) ?? {}),
+      );
+    },
+    'fetch notifications',
+    { onMount: true },
+  );
+  const isLoading = load.busy;
 
   // Rows change only once the platform has confirmed, so a failure leaves nothing to undo.
   const markAllRead = useCallback(async () => {
-    try {
-      const response = await ApiService.markNotificationsRead();
-      if (response.status === 200 && isMounted()) {
-        setNotifications((records) => records.map((record) => ({ ...record, is_read: true })));
-      }
-    } catch (error) {
-      debugLog(`Error marking notifications read: ${errorText(error)}`);
+    const outcome = await ApiService.markNotificationsRead();
+    const confirmed = isAccepted(outcome);
+    if (outcome.kind === 'offline' || outcome.kind === 'timeout') {
+      debugLog(`Error marking notifications read: ${outcome.error}`);
+    }
+    if (confirmed && isMounted()) {
+      setNotifications((records) => records.map((record) => ({ ...record, is_read: true })));
     }
   }, [isMounted]);
 

@@ -51,9 +51,10 @@ describe('stale strip', () => {
     const sent = fetch.sent(INBOX).length;
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await user.press(strip()!);
-    expect(fetch.sent(INBOX)).toHaveLength(sent + 1);
+    // The tap's reload follows the load still running, never overlaps it.
     hanging.resolve({ status: 200, json: { orders: [order] } });
     await act(async () => jest.advanceTimersByTimeAsync(0));
+    expect(fetch.sent(INBOX)).toHaveLength(sent + 1);
     expect(strip()).toBeNull();
     expect(screen.getByText('#HV-1')).toBeOnTheScreen();
   });
@@ -67,5 +68,30 @@ describe('stale strip', () => {
     expect(screen.queryByText('Could not load orders. Pull down to try again.')).toBeNull();
     await at(90_000);
     expect(strip()).toHaveAccessibleName('Offline — updated 1 min ago');
+  });
+
+  it.each([
+    ['a refusal', { status: 503, json: { message: 'down' } }],
+    ['an HTML error page', { status: 502, text: '<html>Bad gateway</html>' }],
+  ])('names the platform, not the connection, after %s', async (_case, reply) => {
+    const { replies } = await showOrders();
+    replies.next = () => reply;
+    await at(30_000);
+    expect(
+      screen.getByRole('button', {
+        name: `The platform answered with an error (status ${reply.status})`,
+      }),
+    ).toBeOnTheScreen();
+    expect(strip()).toBeNull();
+  });
+
+  it('says nothing of the connection when the session has ended (401)', async () => {
+    const { replies } = await showOrders();
+    replies.next = () => ({ status: 401, json: { message: 'Unauthorized' } });
+    await at(30_000);
+    expect(strip()).toBeNull();
+    expect(screen.queryByText(/platform answered/)).not.toBeOnTheScreen();
+    expect(screen.queryByText('Could not load orders. Pull down to try again.')).toBeNull();
+    expect(screen.getByText('#HV-1')).toBeOnTheScreen();
   });
 });

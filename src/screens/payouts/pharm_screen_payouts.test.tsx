@@ -186,6 +186,51 @@ describe('PharmPayoutsScreen', () => {
     expect(fetch.sent(HISTORY)).toHaveLength(2);
   });
 
+  it('a pull made while a settlement runs cannot put the old balance back', async () => {
+    const settlement = deferred();
+    const fetch = await showWallet({ [HISTORY]: history(800000), [REQUEST]: settlement.promise });
+    await userEvent.setup().press(settlementButton());
+
+    const stale = deferred();
+    const fresh = deferred();
+    const held = [stale, fresh];
+    fetch.on(HISTORY, () => held.shift()!.promise);
+    let page = screen.getByText('Recent Settlements');
+    while (page.props.refreshControl === undefined && page.parent !== null) page = page.parent;
+    const onRefresh = page.props.refreshControl.props.onRefresh as () => void;
+    act(() => onRefresh());
+    await act(async () => settlement.resolve({ json: { success: true } }));
+    expect(await screen.findByText('Payout requested successfully!')).toBeOnTheScreen();
+
+    // The newer answer is ready first; the pull's answer, with the balance before the
+    // settlement, arrives after it.
+    fresh.resolve(
+      history(300000, [{ amount: 500000, status: 'PENDING', payment_method: 'Mobile Money' }]) as {
+        status: number;
+      },
+    );
+    await act(async () => stale.resolve(history(800000) as { status: number }));
+    expect(await screen.findByText('PENDING')).toBeOnTheScreen();
+    expect(screen.getByText('UGX 300,000')).toBeOnTheScreen();
+    expect(screen.queryByText('UGX 800,000')).not.toBeOnTheScreen();
+    expect(settlementButton()).toBeDisabled();
+    expect(fetch.sent(HISTORY)).toHaveLength(3);
+  });
+
+  it('a settlement answered 401 reports nothing and only restores the button', async () => {
+    const fetch = await showWallet({
+      [HISTORY]: history(500000),
+      [REQUEST]: { status: 401, json: { message: 'Session expired' } },
+    });
+    await userEvent.setup().press(settlementButton());
+    await screen.findByRole('button', { name: 'Request Settlement' });
+    expect(settlementButton()).toBeEnabled();
+    for (const text of [/requested successfully/, /Network error/, /Failed/, /expired/]) {
+      expect(screen.queryByText(text)).not.toBeOnTheScreen();
+    }
+    expect(fetch.sent(HISTORY)).toHaveLength(1);
+  });
+
   it.each([
     [
       'a refusal with a message',

@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import * as ApiService from '../../api/api_service';
-import { decodeJson, messageOf } from '../../api/http';
+import { bodyOf, isNoConnection } from '../../api/answer';
+import { messageOf } from '../../api/http';
 import { asObject, textField, type JsonObject } from '../../format/json';
 import { debugLog, errorText } from '../../app/debug_log';
 import { BRAND_GREEN, iconButtonTarget, palette } from '../../app/theme';
@@ -14,6 +15,7 @@ import { BusyButton } from '../../ui/busy_button';
 import { BusyView } from '../../ui/busy_view';
 import { useFloatingMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
+import { useLoad } from '../../state/use_load';
 import { usePayoutSettingsSheet } from './settings_sheet';
 
 /** The same figure gates the button, the note and the request itself. */
@@ -85,7 +87,6 @@ export function PharmPayoutsScreen() {
 function usePayoutsState() {
   const isMounted = useMounted();
   const snack = useFloatingMessage();
-  const [isLoading, setIsLoading] = useState(true);
   const [availableBalance, setAvailableBalance] = useState(0);
   const [payouts, setPayouts] = useState<unknown[]>([]);
   const [isRequesting, setIsRequesting] = useState(false);
@@ -93,26 +94,16 @@ function usePayoutsState() {
 
   const showMessage = snack.show;
 
-  const applyWalletData = useCallback(
-    (data: WalletData) => {
-      if (!isMounted()) return;
-      if (data.availableBalance !== undefined) setAvailableBalance(data.availableBalance);
-      if (data.payouts !== undefined) setPayouts(data.payouts);
-      if (data.stats !== undefined) setStats(data.stats);
-      setIsLoading(false);
-    },
-    [isMounted],
-  );
+  const applyWalletData = useCallback((data: WalletData) => {
+    if (data.availableBalance !== undefined) setAvailableBalance(data.availableBalance);
+    if (data.payouts !== undefined) setPayouts(data.payouts);
+    if (data.stats !== undefined) setStats(data.stats);
+  }, []);
 
-  const fetchPayoutData = useCallback(async () => {
-    setIsLoading(true);
-    applyWalletData(await readWalletData());
-  }, [applyWalletData]);
-
-  // The screen starts in the busy view already.
-  useEffect(() => {
-    void readWalletData().then(applyWalletData);
-  }, [applyWalletData]);
+  // A pull made while a settlement request runs is answered before the reload that follows
+  // the settlement, so the new balance is the one left on the page.
+  const load = useLoad(readWalletData, applyWalletData, 'load the wallet', { onMount: true });
+  const fetchPayoutData = load.reload;
 
   const requestPayout = useCallback(async () => {
     if (availableBalance < SETTLEMENT_THRESHOLD) {
@@ -120,28 +111,22 @@ function usePayoutsState() {
       return;
     }
     setIsRequesting(true);
-    try {
-      const response = await ApiService.requestPayout();
-      const json = decodeJson(response);
-      if (!isMounted()) return;
-      if (response.status === 200 && successOf(json)) {
-        showMessage('Payout requested successfully!', 'success');
-        void fetchPayoutData();
-      } else {
-        showMessage(messageOf(json) ?? 'Failed to request payout', 'error');
-      }
-    } catch (error) {
-      debugLog(`Error requesting payout: ${errorText(error)}`);
-      showMessage('Network error requesting payout', 'error');
-    } finally {
-      if (isMounted()) setIsRequesting(false);
+    const outcome = await ApiService.requestPayout();
+    if (!isMounted()) return;
+    const text = settlementText(outcome);
+    if (text === 'done') {
+      showMessage('Payout requested successfully!', 'success');
+      void fetchPayoutData();
+    } else if (text !== null) {
+      showMessage(text, 'error');
     }
+    setIsRequesting(false);
   }, [availableBalance, fetchPayoutData, isMounted, showMessage]);
 
   return {
     snack,
     showMessage,
-    isLoading,
+    isLoading: load.busy,
     availableBalance,
     payouts,
     isRequesting,
@@ -149,6 +134,31 @@ function usePayoutsState() {
     fetchPayoutData,
     requestPayout,
   };
+}
+
+/** What a settlement answer tells the partner: "done", an error text, or nothing (401). */
+function settlementText(outcome: ApiService.Answer): 'done' | string | null {
+  switch (outcome.kind) {
+    case 'ok': {
+      let success: boolean;
+      try {
+        success = successOf(outcome.body);
+      } catch (error) {
+        debugLog(`Error requesting payout: ${errorText(error)}`);
+        return 'Network error requesting payout';
+      }
+      return success ? 'done' : (messageOf(outcome.body) ?? 'Failed to request payout');
+    }
+    case 'refused':
+      return outcome.message ?? 'Failed to request payout';
+    case 'unauthorized':
+      return null;
+    case 'unreadable':
+    case 'offline':
+    case 'timeout':
+      debugLog(`Error requesting payout: ${outcome.error}`);
+      return 'Network error requesting payout';
+  }
 }
 
 interface WalletData {
@@ -164,20 +174,24 @@ interface WalletData {
  */
 async function readWalletData(): Promise<WalletData> {
   const data: WalletData = {};
+  const history = await ApiService.getPayoutHistory();
+  const statistics = isNoConnection(history) ? history : await ApiService.getDashboardStats();
+  // A request that failed ends the load before either answer is read; an answer that
+  // cannot be read ends it where it is read, keeping what was read before it.
   try {
-    const history = await ApiService.getPayoutHistory();
-    const statistics = await ApiService.getDashboardStats();
-    if (history.status === 200) {
-      const json = successfulAnswer(history);
+    if (isNoConnection(statistics)) bodyOf(statistics);
+    const historyBody = bodyOf(history);
+    if (historyBody !== undefined) {
+      const json = successfulAnswer(historyBody);
       if (json !== null) {
         data.availableBalance = availableBalanceOf(json);
         data.payouts = payoutListOf(json);
       }
     }
-    if (statistics.kind === 'ok') {
-      if (successOf(statistics.body)) data.stats = statsOf(statistics.body as JsonObject);
-    } else if (statistics.kind === 'unreadable') {
-      throw new SyntaxError(statistics.error);
+    const statisticsBody = bodyOf(statistics);
+    if (statisticsBody !== undefined) {
+      const json = successfulAnswer(statisticsBody);
+      if (json !== null) data.stats = statsOf(json);
     }
   } catch (error) {
     debugLog(`Error fetching payouts: ${errorText(error)}`);
@@ -193,8 +207,7 @@ function successOf(json: unknown): boolean {
 }
 
 /** The decoded body of a 200 answer when its `success` is true, else null. */
-function successfulAnswer(response: ApiService.ApiResponse): JsonObject | null {
-  const json = decodeJson(response);
+function successfulAnswer(json: unknown): JsonObject | null {
   return successOf(json) ? (json as JsonObject) : null;
 }
 

@@ -57,7 +57,8 @@ describe('payout settings sheet', () => {
   });
 
   it.each([
-    ['a refusal', { status: 401, json: { message: 'Unauthorized' } }],
+    ['a refusal', { status: 403, json: { message: 'Forbidden' } }],
+    ['an HTML error page', { status: 502, text: '<html></html>' }],
     ['no data', { status: 200, json: { success: true } }],
     ['data that is no object', { status: 200, json: { data: 'verified' } }],
     ['a body that is not JSON', { status: 200, text: '<html></html>' }],
@@ -171,6 +172,26 @@ describe('payout settings sheet', () => {
       preferred_payout_method: 'Bank Transfer',
       payout_details: { bankName: ' Centenary ', accountName: '', accountNumber: '' },
     });
+  });
+
+  it('an ended session (401) on opening shows neither a message nor the sheet', async () => {
+    await openSettings({ status: 401, json: { message: 'Unauthorized' } });
+    await waitForBusyDialogToClose();
+    expect(screen.queryByText('Failed to load payout settings.')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('combobox')).not.toBeOnTheScreen();
+  });
+
+  it('a save answered 401 reports nothing and keeps the entries', async () => {
+    const answer = deferred();
+    const { user } = await openSettings(profile({}), answer.promise);
+    await user.type(await screen.findByLabelText('Mobile Number'), '0772');
+    await user.press(saveButton());
+    await act(async () => answer.resolve({ status: 401, json: { message: 'Unauthorized' } }));
+    expect(saveButton()).toBeEnabled();
+    for (const text of ['Configuration updated', 'Failed to update settings', 'Network error']) {
+      expect(screen.queryByText(text)).not.toBeOnTheScreen();
+    }
+    expect(field('Mobile Number')).toHaveDisplayValue('0772');
   });
 
   it.each([

@@ -14,7 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as ApiService from '../../api/api_service';
-import { decodeJson } from '../../api/http';
+import { isAccepted, isNoConnection } from '../../api/answer';
 import {
   payoutDetails,
   preferredPayoutMethod,
@@ -86,14 +86,19 @@ export function usePayoutSettingsSheet(showMessage: ShowMessage): {
   const open = useCallback(async () => {
     setIsLoading(true);
     let record: ProfileRecord | null = null;
-    try {
-      const response = await ApiService.getProfileStatus();
-      if (response.status === 200) record = profileFromAnswer(decodeJson(response));
-    } catch (error) {
-      debugLog(`Error loading payout settings: ${errorText(error)}`);
+    const outcome = await ApiService.getProfileStatus();
+    if (outcome.kind === 'ok') {
+      try {
+        record = profileFromAnswer(outcome.body);
+      } catch (error) {
+        debugLog(`Error loading payout settings: ${errorText(error)}`);
+      }
+    } else if (outcome.kind !== 'refused' && outcome.kind !== 'unauthorized') {
+      debugLog(`Error loading payout settings: ${outcome.error}`);
     }
     if (!isMounted()) return;
     setIsLoading(false);
+    if (outcome.kind === 'unauthorized') return;
     if (record === null) {
       showMessage('Failed to load payout settings.', 'error');
       return;
@@ -164,23 +169,21 @@ function PayoutSettingsForm({
 
   const save = async () => {
     setIsSaving(true);
-    try {
-      const response = await ApiService.updateProfilePreferences({
-        preferred_payout_method: selectedMethod,
-        payout_details: payoutDetailsFor(selectedMethod, texts),
-      });
-      if (response.status === 200) {
-        onSaved();
-        showMessage('Configuration updated', 'success');
-      } else {
-        showMessage('Failed to update settings', 'error');
-      }
-    } catch (error) {
-      debugLog(`Error saving payout settings: ${errorText(error)}`);
+    const outcome = await ApiService.updateProfilePreferences({
+      preferred_payout_method: selectedMethod,
+      payout_details: payoutDetailsFor(selectedMethod, texts),
+    });
+    // The save's answer body is never read: a 200 is the save.
+    if (isAccepted(outcome)) {
+      onSaved();
+      showMessage('Configuration updated', 'success');
+    } else if (isNoConnection(outcome)) {
+      debugLog(`Error saving payout settings: ${outcome.error}`);
       showMessage('Network error', 'error');
-    } finally {
-      if (isMounted()) setIsSaving(false);
+    } else if (outcome.kind !== 'unauthorized') {
+      showMessage('Failed to update settings', 'error');
     }
+    if (isMounted()) setIsSaving(false);
   };
 
   const fields = FIELDS[selectedMethod];

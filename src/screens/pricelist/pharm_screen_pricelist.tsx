@@ -48,21 +48,25 @@ interface Result {
 
 type SendOutcome = Exclude<ApiService.UploadAnswer, { kind: 'cancelled' }>;
 
-/** What the result box says for the platform's answer. */
-function resultOf(outcome: SendOutcome): Result {
+const CONNECTION_FAILED = 'Connection failed. Please check your internet.';
+
+/** What the result box says for the platform's answer; null for an ended session. */
+function resultOf(outcome: SendOutcome): Result | null {
   switch (outcome.kind) {
     case 'ok': {
       const count = jsonText(asObject(outcome.body)?.items_count) ?? '?';
       return { success: true, message: `Success! ${count} items synchronized successfully.` };
     }
     case 'refused':
-    case 'unauthorized':
       return { success: false, message: outcome.message ?? 'Platform rejected the CSV file.' };
+    case 'unauthorized':
+      return null;
     case 'unreadable':
     case 'offline':
     case 'timeout':
+      // The answer is read as JSON whatever its status: one that is not reads as no answer.
       debugLog(`Price list upload failed: ${outcome.error}`);
-      return { success: false, message: 'Connection failed. Please check your internet.' };
+      return { success: false, message: CONNECTION_FAILED };
   }
 }
 

@@ -74,6 +74,16 @@ describe('supply areas dialog', () => {
     expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
   });
 
+  it('reports nothing after a 401 (the session has ended) and stays as left', async () => {
+    const { user, messages, reloads } = setUp(null, { status: 401, json: { message: 'No' } });
+    await user.press(box('Hoima'));
+    await user.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled());
+    expect(messages).toEqual([]);
+    expect(reloads).toHaveLength(0);
+    expect(ticked()).toEqual(['Hoima']);
+  });
+
   it('disables both actions while the save runs, and Cancel sends nothing', async () => {
     const pending = deferred();
     const { fetch, user } = setUp(['Mbale'], pending.promise);

@@ -1,10 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Fragment, useCallback, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import * as ApiService from '../../api/api_service';
-import { decodeJson } from '../../api/http';
+import { isAccepted } from '../../api/answer';
 import { asObject, jsonText } from '../../format/json';
 import * as Profile from '../../api/records/profile_record';
 import { debugLog, errorText } from '../../app/debug_log';
@@ -16,6 +16,7 @@ import { useFloatingMessage } from '../../ui/floating_message';
 import { ListRow } from '../../ui/list_row';
 import { UploadProgressBar, useUploadProgress } from '../../ui/upload_progress';
 import { useMounted } from '../../ui/use_mounted';
+import { useLoad } from '../../state/use_load';
 import { WrapButton } from '../../ui/wrap_button';
 import { InvoicesPage } from '../invoices/pharm_screen_invoices';
 import { PRICE_LIST_EXTENSIONS, PRICE_LIST_TYPE_HINT } from '../pricelist/pharm_screen_pricelist';
@@ -213,6 +214,16 @@ interface FlowOpening extends Opening {
   name: ProfileFlowName;
 }
 
+/** The failure's description for a request that failed or whose answer could not be read. */
+function failureText(
+  outcome: Extract<ApiService.Answer, { kind: 'unreadable' | 'offline' | 'timeout' }>,
+): string {
+  if (outcome.kind === 'unreadable') {
+    return `the platform's answer could not be read (status ${outcome.status})`;
+  }
+  return outcome.detail;
+}
+
 function describeFailure(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
@@ -221,19 +232,20 @@ function describeFailure(error: unknown): string {
 const KEEP = Symbol('keep the record on screen');
 
 /** The record of a status answer, null for none, or KEEP when the load failed (silently). */
-async function readProfile(): Promise<Profile.ProfileRecord | null | typeof KEEP> {
-  try {
-    const response = await ApiService.getProfileStatus();
-    if (response.status !== 200) return KEEP;
-    const answer = asObject(decodeJson(response));
-    if (answer === null) return KEEP;
-    const data = answer.data;
-    if (data === undefined || data === null) return null;
-    return asObject(data) ?? KEEP;
-  } catch (error) {
-    debugLog(`Error fetching profile: ${errorText(error)}`);
+function profileOf(outcome: ApiService.Answer): Profile.ProfileRecord | null | typeof KEEP {
+  if (outcome.kind !== 'ok') {
+    if (outcome.kind === 'offline' || outcome.kind === 'timeout') {
+      debugLog(`Error fetching profile: ${outcome.error}`);
+    } else if (outcome.kind === 'unreadable' && outcome.status === 200) {
+      debugLog(`Error fetching profile: ${outcome.error}`);
+    }
     return KEEP;
   }
+  const answer = asObject(outcome.body);
+  if (answer === null) return KEEP;
+  const data = answer.data;
+  if (data === undefined || data === null) return null;
+  return asObject(data) ?? KEEP;
 }
 
 type Upload = (
@@ -243,19 +255,19 @@ type Upload = (
 ) => Promise<ApiService.UploadAnswer>;
 
 /** The red message for an upload that did not succeed; null when there is nothing to say. */
-function uploadFailureText(outcome: Exclude<ApiService.UploadAnswer, { kind: 'ok' }>) {
+function uploadFailureText(
+  outcome: Exclude<ApiService.UploadAnswer, { kind: 'ok' }>,
+): string | null {
   switch (outcome.kind) {
     case 'cancelled':
+    case 'unauthorized':
       return null;
     case 'refused':
-    case 'unauthorized':
       return `Upload failed: ${outcome.message ?? `the platform gave no reason (status ${outcome.status})`}`;
     case 'unreadable':
-      return `Error selecting file: the platform's answer could not be read (status ${outcome.status})`;
     case 'offline':
     case 'timeout':
-      // The client's error name ("TypeError: ...") means nothing to the partner.
-      return `Error selecting file: ${outcome.error.replace(/^\w*Error: /, '')}`;
+      return `Error selecting file: ${failureText(outcome)}`;
   }
 }
 
@@ -272,26 +284,19 @@ function useProfileState() {
   const [openedFlows, setOpenedFlows] = useState<FlowOpening[]>([]);
   const [invoicesVisible, setInvoicesVisible] = useState(false);
   const openings = useRef(0);
-  const latestLoad = useRef(0);
 
-  const fetchProfile = useCallback(async () => {
-    latestLoad.current += 1;
-    const load = latestLoad.current;
-    const next = await readProfile();
-    // An older reload that ends late must not put back the record a newer one replaced.
-    if (!isMounted() || load !== latestLoad.current) return;
-    if (next !== KEEP) setProfileData(next);
-    setLoaded(true);
-  }, [isMounted]);
-
-  // Once per screen, also where a development build runs effects twice.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void fetchProfile();
-  }, [fetchProfile]);
-
+  // An older reload that ends late can never put back the record a newer one replaced.
+  const load = useLoad(
+    ApiService.getProfileStatus,
+    (outcome) => {
+      const next = profileOf(outcome);
+      if (next !== KEEP) setProfileData(next);
+      setLoaded(true);
+    },
+    'fetch the profile',
+    { onMount: true },
+  );
+  const fetchProfile = load.reload;
   const reload = useCallback(() => void fetchProfile(), [fetchProfile]);
 
   /** Picker, busy view with progress, request, message: one pass, whatever the outcome. */
@@ -301,6 +306,7 @@ function useProfileState() {
       typeHint: string,
       send: Upload,
       onSuccess: (body: unknown) => void,
+      readsBody: boolean,
     ) => {
       let file;
       try {
@@ -325,7 +331,14 @@ function useProfileState() {
         onSuccess(outcome.body);
         return;
       }
-      if (outcome.kind !== 'cancelled') debugLog(`Profile upload failed: ${outcome.kind}`);
+      // A document's answer is never read: any 200 has filed it.
+      if (outcome.kind !== 'cancelled' && isAccepted(outcome) && !readsBody) {
+        onSuccess(undefined);
+        return;
+      }
+      if (outcome.kind !== 'cancelled' && outcome.kind !== 'unauthorized') {
+        debugLog(`Profile upload failed: ${outcome.kind}`);
+      }
       const failure = uploadFailureText(outcome);
       if (failure !== null) show(failure, 'error');
     },
@@ -343,6 +356,7 @@ function useProfileState() {
           show(`${docName} uploaded successfully!`, 'secondary');
           reload();
         },
+        false,
       ),
     [runUpload, show, reload],
   );
@@ -357,6 +371,7 @@ function useProfileState() {
           const count = jsonText(asObject(body)?.items_count) ?? '?';
           show(`Price list uploaded! ${count} items added.`, 'success');
         },
+        true,
       ),
     [runUpload, show],
   );

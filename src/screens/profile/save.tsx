@@ -1,19 +1,11 @@
 import { useCallback, useState } from 'react';
 import { Button, Dialog } from 'react-native-paper';
 
-import { decodeJson, messageOf, type ApiResponse } from '../../api/http';
-import { debugLog, errorText } from '../../app/debug_log';
+import { isAccepted, type Answer } from '../../api/answer';
+import { debugLog } from '../../app/debug_log';
 import { BRAND_GREEN, buttonTarget } from '../../app/theme';
 import { useMounted } from '../../ui/use_mounted';
 import type { ProfileFlowProps } from './flow_props';
-
-/** "Failed: " with the platform's reason, or the status when it gave none. */
-export function refusalText(response: ApiResponse): string {
-  // Throws on a body that is not JSON: an HTML error page is a broken connection to the
-  // partner, not a refusal.
-  const reason = messageOf(decodeJson(response));
-  return `Failed: ${reason ?? `the platform refused the change (status ${response.status})`}`;
-}
 
 /**
  * One profile change sent from a dialog: only 200 counts; then the dialog closes, the
@@ -27,24 +19,27 @@ export function useProfileSave(
   const isMounted = useMounted();
 
   const save = useCallback(
-    async (send: () => Promise<ApiResponse>) => {
+    async (send: () => Promise<Answer>) => {
       setSaving(true);
-      try {
-        const response = await send();
-        if (!isMounted()) return;
-        if (response.status === 200) {
-          onClose();
-          reload();
-          showMessage(successText);
-        } else {
-          showMessage(refusalText(response));
-        }
-      } catch (error) {
-        debugLog(`Profile change not saved: ${errorText(error)}`);
-        if (isMounted()) showMessage('Network error');
-      } finally {
-        if (isMounted()) setSaving(false);
+      const outcome = await send();
+      if (!isMounted()) return;
+      if (isAccepted(outcome)) {
+        // Only a 200 counts, and its body is never read.
+        onClose();
+        reload();
+        showMessage(successText);
+      } else if (outcome.kind === 'refused') {
+        const reason =
+          outcome.message ?? `the platform refused the change (status ${outcome.status})`;
+        showMessage(`Failed: ${reason}`);
+      } else if (outcome.kind !== 'unauthorized') {
+        // A refusal's body is read for its reason: an HTML error page there is a broken
+        // connection to the partner, as is no answer at all. After a 401 (the session has
+        // ended) nothing is reported as saved, and nothing else is said.
+        debugLog(`Profile change not saved: ${'error' in outcome ? outcome.error : outcome.kind}`);
+        showMessage('Network error');
       }
+      setSaving(false);
     },
     [isMounted, onClose, reload, showMessage, successText],
   );

@@ -109,7 +109,13 @@ export function useReceiveCheck() {
   const items = receiveCheckItems({
     ...device,
     inbox:
-      load === null ? null : { freshness: inboxFreshness(load, now), lastFailed: load.lastFailed },
+      load === null
+        ? null
+        : {
+            freshness: inboxFreshness(load, now),
+            lastFailed: load.lastFailed,
+            failedStatus: load.failedStatus,
+          },
     sessionRefused,
   });
   return { items, refresh };

@@ -161,6 +161,23 @@ describe('PharmMainShell badges', () => {
     expect(badges()).toEqual([]);
   });
 
+  it('an older count that answers last cannot replace a newer one', async () => {
+    const older = deferred();
+    const newer = deferred();
+    const counts = [older, newer];
+    const { fetch } = openShell(record({ is_verified: false }));
+    fetch.on(NOTIFICATIONS, () => counts.shift()!.promise);
+    await pending();
+    fetch.on(STATUS, VERIFIED);
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Check Status' }));
+    await workspace();
+    await act(async () => newer.resolve(unread(2)));
+    await act(async () => older.resolve(unread(7)));
+    await waitFor(() => expect(fetch.sent(NOTIFICATIONS)).toHaveLength(2));
+    await act(async () => undefined);
+    expect(badges()).toEqual([2, 2]);
+  });
+
   it.each<[string, Reply]>([
     ['a 500', { status: 500, json: { message: 'down' } }],
     ['no connection', new Error('offline')],

@@ -8,7 +8,6 @@ import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as ApiService from '../../api/api_service';
-import { decodeJson } from '../../api/http';
 import { asObject, listField } from '../../format/json';
 import * as Profile from '../../api/records/profile_record';
 import type { RootStackParamList } from '../../app/routes';
@@ -28,6 +27,7 @@ import { FloatingMessageOffset } from '../../ui/floating_message';
 import { fontScaleCap } from '../../ui/font_scale';
 import { KeptView } from '../../ui/kept_view';
 import { useMounted } from '../../ui/use_mounted';
+import { useLoad } from '../../state/use_load';
 import { NewOrderAlarm } from './order_banner';
 import { PharmDashboardScreen } from '../dashboard/pharm_screen_dashboard';
 import { isUnread, PharmNotificationsSheet } from '../notifications/pharm_screen_notifications';
@@ -178,59 +178,58 @@ function useShellState(displayName: string, inboxWatch: InboxWatch) {
   // Bumped when the bell clears the badges, so a count already on its way cannot bring them back.
   const countEpoch = useRef(0);
 
-  const fetchNotificationCount = useCallback(async () => {
-    const epoch = countEpoch.current;
-    try {
-      const response = await ApiService.getNotifications();
-      if (response.status !== 200 || !isMounted()) return;
-      const list = listField(asObject(decodeJson(response)), 'notifications') ?? [];
-      if (epoch !== countEpoch.current) return;
+  // Counts never overlap, so an older check can never land after a newer one.
+  const unread = useLoad(
+    async () => ({ epoch: countEpoch.current, outcome: await ApiService.getNotifications() }),
+    ({ epoch, outcome }) => {
+      // Any failure keeps the badges' count; the next check fetches it again.
+      if (outcome.kind !== 'ok' || epoch !== countEpoch.current) return;
+      const list = listField(asObject(outcome.body), 'notifications') ?? [];
       setUnreadCount(list.filter(isUnread).length);
-    } catch {
-      // The badges keep their count; the next check fetches it again.
-    }
-  }, [isMounted]);
+    },
+    'count notifications',
+  );
+  const fetchNotificationCount = unread.reload;
 
   // The check itself; the busy view is already up when it starts.
-  const runCheck = useCallback(async () => {
-    try {
-      const response = await ApiService.getProfileStatus();
-      if (response.status === 200) {
-        const record = Profile.profileFromAnswer(decodeJson(response));
-        if (record === null) throw new Error('Status answer without a profile record');
-        const storedName = Profile.businessName(record);
-        if (!isMounted()) return;
-        nameRef.current = storedName ?? nameRef.current;
-        setCurrentName(nameRef.current);
-        setIsVerified(Profile.isVerified(record));
-        setIsLoading(false);
-        if (storedName !== null) await SessionStore.setPharmacyName(storedName);
-        void fetchNotificationCount();
-        return;
+  const applyCheck = useCallback(
+    async (outcome: ApiService.Answer) => {
+      if (outcome.kind === 'ok') {
+        const record = readProfile(outcome.body);
+        if (record !== null) {
+          const storedName = Profile.businessName(record);
+          nameRef.current = storedName ?? nameRef.current;
+          setCurrentName(nameRef.current);
+          setIsVerified(Profile.isVerified(record));
+          setIsLoading(false);
+          if (storedName !== null) await SessionStore.setPharmacyName(storedName);
+          void fetchNotificationCount();
+          return;
+        }
       }
-      if (response.status === 401) {
-        await SessionStore.removeToken();
-        await SessionStore.removeUser();
-        // The busy view stays until the sign-in screen has replaced the shell.
-        if (isMounted()) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
-        return;
+      if (outcome.kind === 'unauthorized') {
+        try {
+          await SessionStore.removeToken();
+          await SessionStore.removeUser();
+          // The busy view stays until the sign-in screen has replaced the shell.
+          if (isMounted()) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+          return;
+        } catch {
+          // Left on the pending screen, whose "Check Status" retries.
+        }
       }
-    } catch {
-      // Any failure leaves the partner on the pending screen, whose "Check Status" retries.
-    }
-    if (isMounted()) setIsLoading(false);
-  }, [fetchNotificationCount, isMounted, navigation]);
+      // Any other failure leaves the partner on the pending screen, whose "Check Status" retries.
+      if (isMounted()) setIsLoading(false);
+    },
+    [fetchNotificationCount, isMounted, navigation],
+  );
+  const check = useLoad(ApiService.getProfileStatus, applyCheck, 'check verification', {
+    onMount: true,
+  });
+  const runCheck = check.reload;
 
   const checkVerification = useCallback(() => {
     setIsLoading(true);
-    void runCheck();
-  }, [runCheck]);
-
-  // One check when the shell opens (it starts busy); later ones come from "Check Status".
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
     void runCheck();
   }, [runCheck]);
 
@@ -408,3 +407,12 @@ const styles = StyleSheet.create({
   tabLabel: { fontSize: 12, letterSpacing: 0, marginTop: 2, textAlign: 'center' },
   tabLabelSelected: { fontWeight: 'bold' },
 });
+
+/** The status answer's profile record; null for an answer that carries none. */
+function readProfile(body: unknown): Profile.ProfileRecord | null {
+  try {
+    return Profile.profileFromAnswer(body);
+  } catch {
+    return null;
+  }
+}
