@@ -48,6 +48,7 @@ describe('upload answers', () => {
     await expect(ApiService.uploadPriceList(csv, 'stock.csv')).resolves.toEqual({
       kind: 'offline',
       error: 'Error: keystore locked',
+      detail: 'keystore locked',
     });
     expect(fetch.requests).toHaveLength(0);
   });
@@ -123,6 +124,7 @@ describe('upload time limit', () => {
     expect(outcome).toEqual({
       kind: 'timeout',
       error: 'Upload to /api/pharmacies/price-list made no progress for 30000 ms',
+      detail: 'Upload to /api/pharmacies/price-list made no progress for 30000 ms',
     });
     expect(fetch.requests[0]?.aborted).toBe(true);
   });

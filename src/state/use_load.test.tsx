@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import type { Answer } from '../api/answer';
 import { captureDebugLog } from '../testing/debug_lines';
 import { useLoad } from './use_load';
 
@@ -35,6 +36,26 @@ describe('useLoad', () => {
     await act(async () => second);
     expect(applied).toEqual(['newest']);
     expect(result.current).toMatchObject({ busy: false, outcome: 'newest' });
+  });
+
+  it('still reports a load that ran out of time while a newer one waited', async () => {
+    const pending: ((value: Answer) => void)[] = [];
+    const request = jest.fn(() => new Promise<Answer>((resolve) => pending.push(resolve)));
+    const applied: string[] = [];
+    const { result } = renderHook(() =>
+      useLoad(request, (answer) => void applied.push(answer.kind)),
+    );
+    let queued!: Promise<void>;
+    act(() => {
+      void result.current.reload();
+      queued = result.current.reload();
+    });
+    await act(async () => pending[0]!({ kind: 'timeout', error: 'late', detail: 'late' }));
+    expect(applied).toEqual(['timeout']);
+    expect(request).toHaveBeenCalledTimes(2);
+    await act(async () => pending[1]!({ kind: 'ok', status: 200, body: {} }));
+    await act(async () => queued);
+    expect(applied).toEqual(['timeout', 'ok']);
   });
 
   it('ends busy and keeps the earlier outcome when apply throws', async () => {

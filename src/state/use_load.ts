@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 
-import type { Answer } from '../api/answer';
+import { isNoConnection, type Answer } from '../api/answer';
 import { debugLog, errorText } from '../app/debug_log';
 
 export interface Load<T> {
@@ -20,6 +20,11 @@ interface Handlers<T> {
   setOutcome: (outcome: T) => void;
 }
 
+function isNoConnectionResult(result: unknown): boolean {
+  if (typeof result !== 'object' || result === null || !('kind' in result)) return false;
+  return isNoConnection(result as Answer);
+}
+
 /** The loads of one screen's thing, one at a time; kept outside React's render. */
 function loadQueue<T>() {
   let handlers: Handlers<T> | null = null;
@@ -32,8 +37,11 @@ function loadQueue<T>() {
     const current = handlers!;
     try {
       const result = await current.request();
-      // A load asked for meanwhile follows at once and answers for now: this one is stale.
-      if (!mounted || queued !== null) return;
+      if (!mounted) return;
+      // A load asked for meanwhile follows at once and answers for now, so this one's data
+      // is stale and dropped; but a load that found no connection or ran out of time is
+      // reported all the same, or a stalled link could hide behind ever newer loads.
+      if (queued !== null && !isNoConnectionResult(result)) return;
       await current.apply(result);
       if (mounted) current.setOutcome(result);
     } catch (error) {
@@ -80,7 +88,8 @@ function loadQueue<T>() {
  * One screen's loading of one thing. Loads never overlap: a load asked for while one runs is
  * remembered and started when that one ends (any number of asks meanwhile make one load), and
  * the answer of the load it follows is dropped unread: only the newest answer is applied, and
- * a slow stale one never lands over a fresher one. Nothing is applied or set once the
+ * a slow stale one never lands over a fresher one. A stale load that found no connection or
+ * ran out of time is still applied, so that failure is always reported. Nothing is applied or set once the
  * screen has unmounted. `apply` may be async; if it throws, the failure is logged and the
  * busy state still ends (the outcome stays the previous one). With `onMount` the first load
  * starts with the screen, which is busy from its first frame.

@@ -192,9 +192,11 @@ describe('PharmDashboardScreen', () => {
     pull();
     await act(async () => {});
     expect(fetch.sent(STATS)).toHaveLength(2);
+    // The slow load's counters are stale once a newer load waits: dropped unread, so its
+    // inbox is never asked for.
     await act(async () => slow.resolve(statsAnswer({ new: 2 })));
-    await waitFor(() => expect(fetch.sent(INBOX)).toHaveLength(3));
-    expect(await screen.findByText('#NEWEST')).toBeOnTheScreen();
+    expect(await screen.findByText('#SECOND')).toBeOnTheScreen();
+    expect(fetch.sent(INBOX)).toHaveLength(2);
     expect(counter('Incoming').getByText('3')).toBeOnTheScreen();
     expect(fetch.sent(STATS)).toHaveLength(3);
   });

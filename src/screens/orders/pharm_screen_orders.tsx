@@ -3,7 +3,7 @@ import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useStat
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
-import { isNoConnection, refusalText, type Answer } from '../../api/answer';
+import { isAccepted, isNoConnection, refusalText, type Answer } from '../../api/answer';
 import * as ApiService from '../../api/api_service';
 import { debugLog, errorText } from '../../app/debug_log';
 import { BRAND_GREEN, MIN_TOUCH, palette, SURFACE } from '../../app/theme';
@@ -274,7 +274,7 @@ function useOrdersInbox(initialFilter: string | null) {
       updating.current = false;
       if (!isMounted()) return;
       setIsUpdating(false);
-      if (outcome.kind === 'ok') {
+      if (isAccepted(outcome)) {
         watch?.orderMarkedReady();
         void loadOrders();
       } else {
@@ -290,7 +290,7 @@ function useOrdersInbox(initialFilter: string | null) {
       const id = orderId(order);
       // The sheet's hold on the order's alarm passes to the answer until the platform replies.
       const outcome = await ApiService.respondToOrder(id, response.status, response.reason);
-      if (outcome.kind === 'ok') watch?.orderAnswered(id);
+      if (isAccepted(outcome)) watch?.orderAnswered(id);
       else watch?.releaseAlarm(id);
       // The sheet has closed already: without a message the partner would believe it answered.
       const failure = responseFailureText(order, outcome);
@@ -344,6 +344,8 @@ function useOrdersInbox(initialFilter: string | null) {
 
 /** What the partner is told of an answer the platform did not take; null when it took it. */
 function responseFailureText(order: OrderRecord, outcome: Answer): string | null {
+  // The answer's body is never read: any 200 took it.
+  if (isAccepted(outcome)) return null;
   switch (outcome.kind) {
     case 'ok':
     case 'unauthorized':
@@ -354,7 +356,8 @@ function responseFailureText(order: OrderRecord, outcome: Answer): string | null
     case 'refused':
       return `#${orderDisplayCode(order)}: ${refusalText(outcome, 'The platform refused the answer')}`;
     case 'unreadable':
-      return `#${orderDisplayCode(order)}: ${refusalText(outcome, 'The platform answered with an error')}`;
+      // Another status with a page that is not JSON (a gateway's error page): refused, no reason.
+      return `#${orderDisplayCode(order)}: The platform refused the answer (status ${outcome.status})`;
   }
 }
 
