@@ -1,6 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -9,9 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as ApiService from '../../api/api_service';
 import { decodeJson } from '../../api/http';
+import { reportSessionRefused } from '../../api/session_refusal';
 import { asObject, listField } from '../../format/json';
 import * as Profile from '../../api/records/profile_record';
-import type { RootStackParamList } from '../../app/routes';
 import * as SessionStore from '../../app/session_store';
 import {
   appBarStyle,
@@ -21,6 +19,7 @@ import {
   MIN_TOUCH,
 } from '../../app/theme';
 import { InboxWatch, InboxWatchContext } from '../../state/inbox_watch';
+import { useSignOutOnRefusal } from '../../state/sign_out';
 import * as FCMService from '../../push/fcm_service';
 import { BusyView } from '../../ui/busy_view';
 import { FloatingMessageOffset } from '../../ui/floating_message';
@@ -52,6 +51,7 @@ const WALLET_TAB = 3;
 export function PharmMainShell({ displayName }: { displayName: string }) {
   // The workspace's memory of the inbox (orders seen, new-order alarms), for the shell's life.
   const [inboxWatch] = useState(() => new InboxWatch());
+  useSignOutOnRefusal();
   return (
     <InboxWatchContext.Provider value={inboxWatch}>
       <ShellViews displayName={displayName} inboxWatch={inboxWatch} />
@@ -143,7 +143,6 @@ function ShellViews({ displayName, inboxWatch }: { displayName: string; inboxWat
 }
 
 function useShellState(displayName: string, inboxWatch: InboxWatch) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const isMounted = useMounted();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [unreadCount, setUnreadCount] = useState(0);
@@ -187,17 +186,15 @@ function useShellState(displayName: string, inboxWatch: InboxWatch) {
         return;
       }
       if (response.status === 401) {
-        await SessionStore.removeToken();
-        await SessionStore.removeUser();
-        // The busy view stays until the sign-in screen has replaced the shell.
-        if (isMounted()) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+        // The one sign-out takes it from here; the busy view stays until sign-in replaces it.
+        reportSessionRefused();
         return;
       }
     } catch {
       // Any failure leaves the partner on the pending screen, whose "Check Status" retries.
     }
     if (isMounted()) setIsLoading(false);
-  }, [fetchNotificationCount, isMounted, navigation]);
+  }, [fetchNotificationCount, isMounted]);
 
   const checkVerification = useCallback(() => {
     setIsLoading(true);
