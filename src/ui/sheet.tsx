@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SHEET_ACCESSIBILITY, SheetBackdrop } from './sheet_backdrop';
+import { ErrorBoundary } from './error_boundary';
 
 /**
  * A sheet rising from the bottom for as long as `visible`; swiping it down, the backdrop and
@@ -66,7 +67,7 @@ export function FlowSheet({
             <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
               {title}
             </Text>
-            {children}
+            <ErrorBoundary name={`The ${title} sheet`}>{children}</ErrorBoundary>
           </>
         ) : null}
       </BottomSheetView>

@@ -154,16 +154,17 @@ function EmptyState() {
   );
 }
 
-const BADGE_COLORS: Record<string, string> = {
-  PAID: '#4CAF50',
-  PENDING_VERIFICATION: '#FF9800',
-};
+// A Map: the status is the platform's text, and must not find an object's own properties.
+const BADGE_COLORS: ReadonlyMap<string, string> = new Map([
+  ['PAID', '#4CAF50'],
+  ['PENDING_VERIFICATION', '#FF9800'],
+]);
 const OTHER_STATUS_COLOR = '#F44336';
 
 function invoiceBadge(status: unknown): { text: string; color: string } {
   const text = jsonText(status);
   if (text === null) return { text: 'UNKNOWN', color: OTHER_STATUS_COLOR };
-  return { text: text.replaceAll('_', ' '), color: BADGE_COLORS[text] ?? OTHER_STATUS_COLOR };
+  return { text: text.replaceAll('_', ' '), color: BADGE_COLORS.get(text) ?? OTHER_STATUS_COLOR };
 }
 
 /**

@@ -13,6 +13,7 @@ import { formatLocalMonthDayYear, formatLocalTime, parseIsoDate } from '../../fo
 import { BusyView } from '../../ui/busy_view';
 import { useMounted } from '../../ui/use_mounted';
 import { SHEET_ACCESSIBILITY, SheetBackdrop } from '../../ui/sheet_backdrop';
+import { ErrorBoundary } from '../../ui/error_boundary';
 
 type NotificationRecord = JsonObject;
 
@@ -73,22 +74,24 @@ export function PharmNotificationsSheet({ onDismiss }: { onDismiss: () => void }
       </View>
       <Divider />
       <View style={styles.body}>
-        {isLoading ? (
-          <BusyView />
-        ) : notifications.length === 0 ? (
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>No notifications yet.</Text>
-          </View>
-        ) : (
-          <BottomSheetFlatList
-            data={notifications}
-            keyExtractor={(_item: NotificationRecord, index: number) => String(index)}
-            renderItem={({ item }: { item: NotificationRecord }) => (
-              <NotificationRow record={item} />
-            )}
-            ItemSeparatorComponent={Divider}
-          />
-        )}
+        <ErrorBoundary name="The notifications sheet">
+          {isLoading ? (
+            <BusyView />
+          ) : notifications.length === 0 ? (
+            <View style={styles.empty}>
+              <Text style={styles.emptyText}>No notifications yet.</Text>
+            </View>
+          ) : (
+            <BottomSheetFlatList
+              data={notifications}
+              keyExtractor={(_item: NotificationRecord, index: number) => String(index)}
+              renderItem={({ item }: { item: NotificationRecord }) => (
+                <NotificationRow record={item} />
+              )}
+              ItemSeparatorComponent={Divider}
+            />
+          )}
+        </ErrorBoundary>
       </View>
     </BottomSheetModal>
   );

@@ -19,6 +19,7 @@ import { orderDisplayCode, type OrderRecord } from '../../orders/order_record';
 import { offersResponse } from '../../orders/order_status';
 import { DECORATIVE_BUTTON } from '../../ui/decorative';
 import { SHEET_ACCESSIBILITY, SheetBackdrop } from '../../ui/sheet_backdrop';
+import { ErrorBoundary } from '../../ui/error_boundary';
 
 export interface OrderResponse {
   status: OrderAnswer;
@@ -107,7 +108,9 @@ export function RespondSheet({ ref, onConfirm }: RespondSheetProps) {
     >
       <BottomSheetView>
         {opening !== null ? (
-          <ResponseForm key={opening.key} order={opening.order} onConfirm={confirm} />
+          <ErrorBoundary name="The order response sheet">
+            <ResponseForm key={opening.key} order={opening.order} onConfirm={confirm} />
+          </ErrorBoundary>
         ) : null}
       </BottomSheetView>
     </BottomSheetModal>

@@ -28,6 +28,7 @@ import { BusyButton } from '../../ui/busy_button';
 import type { ShowMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
 import { SHEET_ACCESSIBILITY, SheetBackdrop } from '../../ui/sheet_backdrop';
+import { ErrorBoundary } from '../../ui/error_boundary';
 
 /** The selector's entries, which are also the values stored as the preferred method. */
 const METHODS = ['Mobile Money', 'Bank Transfer', 'Cash Collection'] as const;
@@ -41,18 +42,25 @@ interface Field {
 }
 
 // The account name and number are one text each, whichever method shows them, so switching
-// the method keeps what was typed.
-const FIELDS: Record<string, readonly Field[]> = {
-  'Mobile Money': [
-    { label: 'Registered Account Name', key: 'accountName', keyboardType: 'default' },
-    { label: 'Mobile Number', key: 'accountNumber', keyboardType: 'phone-pad' },
+// the method keeps what was typed. A Map, because the key is the platform's text: a stored
+// method named like an object's own property must find nothing, not that property.
+const FIELDS: ReadonlyMap<string, readonly Field[]> = new Map([
+  [
+    'Mobile Money',
+    [
+      { label: 'Registered Account Name', key: 'accountName', keyboardType: 'default' },
+      { label: 'Mobile Number', key: 'accountNumber', keyboardType: 'phone-pad' },
+    ],
   ],
-  'Bank Transfer': [
-    { label: 'Bank Name', key: 'bankName', keyboardType: 'default' },
-    { label: 'Account Name', key: 'accountName', keyboardType: 'default' },
-    { label: 'Account Number', key: 'accountNumber', keyboardType: 'numeric' },
+  [
+    'Bank Transfer',
+    [
+      { label: 'Bank Name', key: 'bankName', keyboardType: 'default' },
+      { label: 'Account Name', key: 'accountName', keyboardType: 'default' },
+      { label: 'Account Number', key: 'accountNumber', keyboardType: 'numeric' },
+    ],
   ],
-};
+] satisfies [string, readonly Field[]][]);
 
 /**
  * The details saved for a method: exactly the fields it shows, as typed (not trimmed, empty
@@ -60,7 +68,7 @@ const FIELDS: Record<string, readonly Field[]> = {
  * know — saves an empty object.
  */
 export function payoutDetailsFor(method: string, texts: PayoutDetails): Record<string, string> {
-  const fields = FIELDS[method] ?? [];
+  const fields = FIELDS.get(method) ?? [];
   return Object.fromEntries(fields.map((field) => [field.key, texts[field.key]]));
 }
 
@@ -141,12 +149,13 @@ export function usePayoutSettingsSheet(showMessage: ShowMessage): {
       >
         <BottomSheetView>
           {opening !== null ? (
-            <PayoutSettingsForm
-              key={opening.key}
-              record={opening.record}
-              showMessage={showMessage}
-              onSaved={close}
-            />
+            <ErrorBoundary key={opening.key} name="The payout settings sheet">
+              <PayoutSettingsForm
+                record={opening.record}
+                showMessage={showMessage}
+                onSaved={close}
+              />
+            </ErrorBoundary>
           ) : null}
         </BottomSheetView>
       </BottomSheetModal>
@@ -192,7 +201,7 @@ function PayoutSettingsForm({
     }
   };
 
-  const fields = FIELDS[selectedMethod];
+  const fields = FIELDS.get(selectedMethod);
   return (
     <View style={[styles.form, { paddingBottom: 20 + insets.bottom }]}>
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { hasDocument, type DocField, type ProfileRecord } from '../../api/records/profile_record';
 import { BRAND_GREEN } from '../../app/theme';
 import { SHEET_ACCESSIBILITY, SheetBackdrop } from '../../ui/sheet_backdrop';
+import { ErrorBoundary } from '../../ui/error_boundary';
 
 export interface DocumentKind {
   title: string;
@@ -87,18 +88,20 @@ export function DocumentsSheet({ visible, onClose, record, onChoose }: Documents
         <Text variant="bodyMedium" style={styles.intro}>
           Required for pharmacy verification and compliance.
         </Text>
-        {DOCUMENT_KINDS.map((kind, index) => (
-          <UploadOptionTile
-            key={kind.docType}
-            icon={kind.icon}
-            title={kind.title}
-            subtitle={labels[index] ?? kind.missingLabel}
-            onPress={() => {
-              onClose();
-              onChoose(kind);
-            }}
-          />
-        ))}
+        <ErrorBoundary name="The documents sheet">
+          {DOCUMENT_KINDS.map((kind, index) => (
+            <UploadOptionTile
+              key={kind.docType}
+              icon={kind.icon}
+              title={kind.title}
+              subtitle={labels[index] ?? kind.missingLabel}
+              onPress={() => {
+                onClose();
+                onChoose(kind);
+              }}
+            />
+          ))}
+        </ErrorBoundary>
       </BottomSheetView>
     </BottomSheetModal>
   );

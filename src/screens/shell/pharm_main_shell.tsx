@@ -34,6 +34,7 @@ import { PharmPayoutsScreen } from '../payouts/pharm_screen_payouts';
 import { PharmPriceListScreen } from '../pricelist/pharm_screen_pricelist';
 import { PharmProfileScreen } from '../profile/pharm_screen_profile';
 import { PendingVerificationScreen } from '../pending/screen_pending';
+import { ErrorBoundary } from '../../ui/error_boundary';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -260,7 +261,7 @@ export function TabPages({ index, children }: { index: number; children: ReactNo
         const shown = i === index;
         return (
           <KeptView key={i} hidden={!shown} style={StyleSheet.absoluteFill}>
-            {page}
+            <ErrorBoundary name={`The ${TABS[i]?.label ?? 'workspace'} page`}>{page}</ErrorBoundary>
           </KeptView>
         );
       })}
