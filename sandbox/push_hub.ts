@@ -70,6 +70,12 @@ export class PushHub {
     return rows.map((r) => r.token);
   }
 
+  /** A signed-out device: it is no longer one of its pharmacy's devices and keeps no queue. */
+  forgetDevice(db: Db, token: string): number {
+    this.queues.delete(token);
+    return db.prepare('DELETE FROM device_tokens WHERE token = ?').run(token).changes;
+  }
+
   isConnected(token: string): boolean {
     return (this.listeners.get(token)?.size ?? 0) > 0;
   }

@@ -151,6 +151,11 @@ export function devRoutes(ctx: SandboxContext, reset: () => void) {
     });
   });
 
+  app.delete('/push/:token', (c) => {
+    const removed = ctx.push.forgetDevice(ctx.db, c.req.param('token'));
+    return c.json({ success: true, removed });
+  });
+
   app.post('/push', async (c) => {
     const body = await readOptionalJsonObject(c);
     const message = pushMessageOf(body);
@@ -171,6 +176,14 @@ export function devRoutes(ctx: SandboxContext, reset: () => void) {
       .deviceTokens(ctx.db, pharmacy.id)
       .map((token) => ({ token, connected: ctx.push.isConnected(token) }));
     return c.json({ devices });
+  });
+
+  // The platform forgetting a pharmacy's sessions: every request with their tokens gets 401.
+  app.post('/sessions/expire', async (c) => {
+    const body = await readOptionalJsonObject(c);
+    const pharmacy = pharmacyFor(ctx, body.phone);
+    const expired = ctx.db.prepare('DELETE FROM sessions WHERE pharmacy_id = ?').run(pharmacy.id);
+    return c.json({ success: true, expired: expired.changes });
   });
 
   app.post('/pharmacies/:phone/verify', (c) => {

@@ -1,5 +1,6 @@
 import { errorText } from '../app/debug_log';
 import { messageOf, RequestTimeoutError, type ApiResponse } from './http';
+import { reportSessionRefused } from './session_refusal';
 
 /**
  * What the platform's answer to one request means. Every request of the catalogue yields
@@ -57,16 +58,22 @@ export function answerOfError(error: unknown): Answer {
   return { kind: 'offline', error: errorText(error), detail };
 }
 
-/** Runs a request and reads its outcome; nothing it does throws. */
+/**
+ * Runs a request and reads its outcome; nothing it does throws. A refused session token is
+ * also reported to whoever ends the session, whichever request met it.
+ */
 export async function answer(
   request: () => Promise<ApiResponse>,
   credential: Credential,
 ): Promise<Answer> {
+  let outcome: Answer;
   try {
-    return answerOf(await request(), credential);
+    outcome = answerOf(await request(), credential);
   } catch (error) {
-    return answerOfError(error);
+    outcome = answerOfError(error);
   }
+  if (outcome.kind === 'unauthorized') reportSessionRefused();
+  return outcome;
 }
 
 /**

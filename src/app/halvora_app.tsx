@@ -15,6 +15,7 @@ import { LoginScreen } from '../screens/login/login';
 import { BusyView } from '../ui/busy_view';
 import type { RootStackParamList } from './routes';
 import { appBarStyle, appBarTitleColor, iconButtonTarget, theme } from './theme';
+import { ErrorBoundary } from '../ui/error_boundary';
 
 export const APP_TITLE = 'Halvora Pharmacy';
 export const LOCALE = 'en-US';
@@ -94,44 +95,46 @@ export function HalvoraPharmacyApp({
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <DisplayNameContext.Provider value={displayName}>
-          <NavigationContainer
-            linking={Platform.OS === 'web' ? linking : undefined}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <StatusBar style="light" />
-            <Stack.Navigator
-              initialRouteName={initialRoute}
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: theme.colors.background },
-              }}
+          <ErrorBoundary name="The app">
+            <NavigationContainer
+              linking={Platform.OS === 'web' ? linking : undefined}
+              documentTitle={{ formatter: () => APP_TITLE }}
             >
-              <Stack.Screen name="/login" component={LoginScreen} />
-              <Stack.Screen name="/home" component={HomeRoute} />
-              <Stack.Screen
-                name="/pricelist"
-                component={PriceListRoute}
-                options={({ navigation }) => ({
-                  headerShown: true,
-                  title: 'Price List',
-                  // The navigator's own back control is 30 wide in the browser and announced
-                  // with the route name; this one is 48 dp and says "Back".
-                  headerLeft: () => (
-                    <IconButton
-                      icon="arrow-left"
-                      iconColor={appBarTitleColor}
-                      accessibilityLabel="Back"
-                      onPress={() => navigation.goBack()}
-                      style={iconButtonTarget}
-                    />
-                  ),
-                  headerStyle: appBarStyle,
-                  headerTintColor: appBarTitleColor,
-                  headerTitleAlign: 'left',
-                })}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
+              <StatusBar style="light" />
+              <Stack.Navigator
+                initialRouteName={initialRoute}
+                screenOptions={{
+                  headerShown: false,
+                  contentStyle: { backgroundColor: theme.colors.background },
+                }}
+              >
+                <Stack.Screen name="/login" component={LoginScreen} />
+                <Stack.Screen name="/home" component={HomeRoute} />
+                <Stack.Screen
+                  name="/pricelist"
+                  component={PriceListRoute}
+                  options={({ navigation }) => ({
+                    headerShown: true,
+                    title: 'Price List',
+                    // The navigator's own back control is 30 wide in the browser and announced
+                    // with the route name; this one is 48 dp and says "Back".
+                    headerLeft: () => (
+                      <IconButton
+                        icon="arrow-left"
+                        iconColor={appBarTitleColor}
+                        accessibilityLabel="Back"
+                        onPress={() => navigation.goBack()}
+                        style={iconButtonTarget}
+                      />
+                    ),
+                    headerStyle: appBarStyle,
+                    headerTintColor: appBarTitleColor,
+                    headerTitleAlign: 'left',
+                  })}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ErrorBoundary>
         </DisplayNameContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>

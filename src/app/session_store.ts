@@ -17,6 +17,10 @@ export const removePharmacyName = () => store().remove(KEY_PHARMACY_NAME);
 
 export const removeUser = () => store().remove(KEY_USER);
 
+/** The keys a sign-out may remove. */
+export type SessionKey = typeof KEY_TOKEN | typeof KEY_PHARMACY_NAME | typeof KEY_USER;
+export const removeSessionKey = (key: SessionKey) => store().remove(key);
+
 /** The alert preference; never written counts as on. */
 export async function getNotificationsEnabled(): Promise<boolean> {
   return (await store().getBool(KEY_NOTIFICATIONS_ENABLED)) ?? true;

@@ -73,4 +73,6 @@ export interface LocalNotifications {
   show(request: LocalNotificationRequest): Promise<void>;
   /** Whether the channel still makes sound; 'unknown' where the platform cannot tell. */
   channelAlerting(channelId: string): Promise<ChannelAlerting>;
+  /** Removes every notification of this app from the tray (sign-out). */
+  dismissAll(): Promise<void>;
 }

@@ -180,6 +180,11 @@ export const localNotifications: LocalNotifications = {
     const channel = await Notifications.getNotificationChannelAsync(channelId);
     return channel === null ? 'unknown' : alertingOf(channel.importance);
   },
+  async dismissAll() {
+    // Remote messages the system showed in the background are the app's too: after a
+    // sign-out none of them may stay in the tray.
+    await Notifications.dismissAllNotificationsAsync();
+  },
 };
 
 /** Below the default importance a channel posts silently; at "none" it posts nothing at all. */

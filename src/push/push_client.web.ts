@@ -18,6 +18,10 @@ const opened = new Set<Listener>();
 const tokenListeners = new Set<(token: string) => void>();
 let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
 let stream: EventSource | null = null;
+// What this page has put on the screen and not yet seen closed, so sign-out can take it back.
+const posted = new Set<Notification>();
+// The sandbox is told a device is gone; an unreachable sandbox must not hold sign-out up.
+const FORGET_DEVICE_TIME_LIMIT_MS = 3000;
 
 function deviceToken(): string {
   let token = window.localStorage.getItem(DEVICE_TOKEN_KEY);
@@ -31,11 +35,26 @@ function deviceToken(): string {
 function showBrowserNotification(title: string, body: string, message: PushMessage): void {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
   const shown = new Notification(title, { body });
+  posted.add(shown);
+  shown.onclose = () => posted.delete(shown);
   shown.onclick = () => {
     window.focus();
     shown.close();
+    posted.delete(shown);
     opened.forEach((listener) => listener(message));
   };
+}
+
+/** Asks the sandbox to forget the device, so the pharmacy's device list does not grow. */
+async function forgetDevice(token: string): Promise<void> {
+  try {
+    await fetch(`${apiBaseUrl}/sandbox/push/${encodeURIComponent(token)}`, {
+      method: 'DELETE',
+      signal: AbortSignal.timeout(FORGET_DEVICE_TIME_LIMIT_MS),
+    });
+  } catch {
+    // The stream is closed and the token forgotten here: nothing reaches this page any more.
+  }
 }
 
 function deliver(message: PushMessage): void {
@@ -112,7 +131,9 @@ export const pushClient: PushClient = {
   async unregister() {
     stream?.close();
     stream = null;
+    const token = window.localStorage.getItem(DEVICE_TOKEN_KEY);
     window.localStorage.removeItem(DEVICE_TOKEN_KEY);
+    if (token !== null) await forgetDevice(token);
   },
 };
 
@@ -126,5 +147,9 @@ export const localNotifications: LocalNotifications = {
   // Browsers have no channels; whether a site's notifications make a sound is not exposed.
   async channelAlerting() {
     return 'unknown';
+  },
+  async dismissAll() {
+    for (const shown of [...posted]) shown.close();
+    posted.clear();
   },
 };

@@ -1,13 +1,96 @@
-import * as FCMService from '../push/fcm_service';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useEffect } from 'react';
+
+import { onSessionRefused } from '../api/session_refusal';
+import { debugLog, errorText } from '../app/debug_log';
 import * as SessionStore from '../app/session_store';
+import { port } from '../platform/registry';
+import * as FCMService from '../push/fcm_service';
+
+/** Where a sign-out starts: the profile's "Sign Out", the pending screen, or a refused token. */
+export type SignOutPath = 'profile' | 'pending' | 'sessionEnded';
 
 /**
- * Forgets the session on this device: the token, then the display name, then the push
- * registration, so a phone handed on neither signs back in nor keeps getting the
- * pharmacy's alerts. The alert preference stays.
+ * The only thing that differs between the paths. Leaving by choice forgets the pharmacy's
+ * name too; a refused token keeps it, so the sign-in screen of the same phone still knows it.
  */
-export async function forgetSession(): Promise<void> {
-  await SessionStore.removeToken();
-  await SessionStore.removePharmacyName();
+export const KEYS_REMOVED: Readonly<Record<SignOutPath, readonly SessionStore.SessionKey[]>> = {
+  profile: [SessionStore.KEY_TOKEN, SessionStore.KEY_PHARMACY_NAME],
+  pending: [SessionStore.KEY_TOKEN, SessionStore.KEY_PHARMACY_NAME],
+  sessionEnded: [SessionStore.KEY_TOKEN, SessionStore.KEY_USER],
+};
+
+export const SESSION_ENDED_NOTICE = 'Your session has ended. Please sign in again.';
+
+let running: Promise<void> | null = null;
+let noticeDue = false;
+
+/** Whether the sign-in screen is shown because the platform ended the session. */
+export const sessionEndedNoticeDue = (): boolean => noticeDue;
+
+async function step(what: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    debugLog(`Sign-out could not ${what}: ${errorText(error)}`);
+  }
+}
+
+async function runSignOut(path: SignOutPath, leave: () => void): Promise<void> {
+  // A store that cannot be written still leads to sign-in: staying in a workspace whose
+  // session is over, or that the partner asked to leave, helps nobody. The failure is logged.
+  for (const key of KEYS_REMOVED[path]) {
+    await step(`remove ${key}`, () => SessionStore.removeSessionKey(key));
+  }
   await FCMService.unregisterDevice();
+  await step('clear the notification tray', () => port('localNotifications').dismissAll());
+  await step('stop the new-order alarm', () => port('attention').stop());
+  noticeDue = path === 'sessionEnded';
+  // Leaving unmounts the workspace: its screens' data, reloads, watch and alarm end with it.
+  leave();
+}
+
+/**
+ * Forgets the session on this device and leaves for sign-in through `leave`. A sign-out
+ * asked for while one runs joins it, so the session ends once whatever asked.
+ */
+export function signOut(path: SignOutPath, leave: () => void): Promise<void> {
+  running ??= runSignOut(path, leave).finally(() => {
+    running = null;
+  });
+  return running;
+}
+
+/** Replaces every screen with "/login", from anywhere in the route tree, with no way back. */
+export function resetToLogin(navigation: NavigationProp<ParamListBase>): void {
+  let root = navigation;
+  for (let parent = root.getParent(); parent !== undefined; parent = parent.getParent()) {
+    root = parent;
+  }
+  root.reset({ index: 0, routes: [{ name: '/login' }] });
+}
+
+/**
+ * For the signed-in workspace's life: the first refusal of the session token, by whichever
+ * request, signs out; later ones (requests that were already on their way) change nothing.
+ * Opening a workspace means a session has begun, so an old notice is no longer due.
+ */
+export function useSignOutOnRefusal(): void {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  useEffect(() => {
+    noticeDue = false;
+    let open = true;
+    let ended = false;
+    const unsubscribe = onSessionRefused(() => {
+      if (ended) return;
+      ended = true;
+      void signOut('sessionEnded', () => {
+        if (open) resetToLogin(navigation);
+      });
+    });
+    return () => {
+      open = false;
+      unsubscribe();
+    };
+  }, [navigation]);
 }

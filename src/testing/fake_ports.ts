@@ -129,15 +129,24 @@ export class FakeLocalNotifications implements LocalNotifications {
   alerting: ChannelAlerting = 'alerting';
   readonly shown: LocalNotificationRequest[] = [];
   readonly channels: ChannelSettings[] = [];
+  /** How many times the tray was cleared; a clear also empties `inTray`. */
+  dismissals = 0;
+  /** What the tray holds now: shown and not dismissed since. */
+  readonly inTray: LocalNotificationRequest[] = [];
   async initialize() {}
   async createChannel(settings: ChannelSettings) {
     this.channels.push(settings);
   }
   async show(request: LocalNotificationRequest) {
     this.shown.push(request);
+    this.inTray.push(request);
   }
   async channelAlerting() {
     return this.alerting;
+  }
+  async dismissAll() {
+    this.dismissals += 1;
+    this.inTray.length = 0;
   }
 }
 

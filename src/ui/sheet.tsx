@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette, space } from '../app/theme';
 import { SHEET_ACCESSIBILITY, SheetBackdrop } from './sheet_backdrop';
 import { watchBrowserClose } from './sheet_history';
+import { ErrorBoundary } from './error_boundary';
 
 export interface SheetProps {
   visible: boolean;
@@ -74,7 +75,7 @@ export function Sheet({
   const content = shown ? (
     <>
       {heading}
-      {children}
+      <ErrorBoundary name={`The ${title ?? 'page'} sheet`}>{children}</ErrorBoundary>
     </>
   ) : null;
 

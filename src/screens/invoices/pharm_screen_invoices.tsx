@@ -163,15 +163,16 @@ function EmptyState() {
   );
 }
 
-const BADGE_COLORS: Record<string, string> = {
-  PAID: palette.paidGreen,
-  PENDING_VERIFICATION: palette.orange,
-};
+// A Map: the status is the platform's text, and must not find an object's own properties.
+const BADGE_COLORS: ReadonlyMap<string, string> = new Map([
+  ['PAID', palette.paidGreen],
+  ['PENDING_VERIFICATION', palette.orange],
+]);
 
 function invoiceBadge(status: unknown): { text: string; color: string } {
   const text = jsonText(status);
   if (text === null) return { text: 'UNKNOWN', color: palette.red };
-  return { text: text.replaceAll('_', ' '), color: BADGE_COLORS[text] ?? palette.red };
+  return { text: text.replaceAll('_', ' '), color: BADGE_COLORS.get(text) ?? palette.red };
 }
 
 /**

@@ -16,6 +16,7 @@ import { termsUrl } from '../../app/settings';
 import { BRAND_GREEN, MIN_TOUCH, palette, SURFACE } from '../../app/theme';
 import { port } from '../../platform/registry';
 import * as FCMService from '../../push/fcm_service';
+import { SESSION_ENDED_NOTICE, sessionEndedNoticeDue } from '../../state/sign_out';
 import { BusyView } from '../../ui/busy_view';
 import { useFloatingMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
@@ -34,6 +35,8 @@ const RESEND_SECONDS = 60;
 export function LoginScreen() {
   const login = useLoginState();
   const insets = useSafeAreaInsets();
+  // Read once: the notice explains why this screen came up, and stays while it is shown.
+  const [sessionEnded] = useState(sessionEndedNoticeDue);
   return (
     <View style={styles.screen}>
       {login.isLoading ? (
@@ -47,6 +50,13 @@ export function LoginScreen() {
           keyboardShouldPersistTaps="handled"
         >
           <BrandHeader />
+          {sessionEnded ? (
+            <View style={styles.notice} accessibilityRole="alert">
+              <Text variant="bodyMedium" style={styles.noticeText}>
+                {SESSION_ENDED_NOTICE}
+              </Text>
+            </View>
+          ) : null}
           <View style={styles.card}>
             <LoginCard login={login} />
           </View>
@@ -460,6 +470,13 @@ const styles = StyleSheet.create({
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 4 },
   },
+  notice: {
+    backgroundColor: palette.warningSurface,
+    borderRadius: 12,
+    padding: 16,
+    marginBottom: 16,
+  },
+  noticeText: { color: palette.onWarningSurface, textAlign: 'center' },
   cardTitle: { fontWeight: 'bold', color: palette.textDeep },
   cardSubtitle: { color: palette.textSlate, marginTop: 6, marginBottom: 24 },
   codeRow: {

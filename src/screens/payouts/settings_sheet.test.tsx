@@ -88,14 +88,25 @@ describe('payout settings sheet', () => {
       'Cheque',
       {},
     ],
-  ])('opens from a record with %s', async (_case, record, method, fields) => {
-    await openSettings(profile(record));
-    expect(await screen.findByText('Payout Settings')).toBeOnTheScreen();
-    expect(selector()).toHaveAccessibilityValue({ text: method });
-    for (const [label, value] of Object.entries(fields))
-      expect(field(label)).toHaveDisplayValue(value);
-    expect(screen.queryAllByText(CASH_NOTE)).toHaveLength(Object.keys(fields).length === 0 ? 1 : 0);
-  });
+    ...['constructor', 'toString', '__proto__'].map((name) => [
+      `a method named "${name}", like a property every object has`,
+      { preferred_payout_method: name, payout_details: {} },
+      name,
+      {},
+    ]),
+  ] as [string, Record<string, unknown>, string, Record<string, string>][])(
+    'opens from a record with %s',
+    async (_case, record, method, fields) => {
+      await openSettings(profile(record));
+      expect(await screen.findByText('Payout Settings')).toBeOnTheScreen();
+      expect(selector()).toHaveAccessibilityValue({ text: method });
+      for (const [label, value] of Object.entries(fields))
+        expect(field(label)).toHaveDisplayValue(value);
+      expect(screen.queryAllByText(CASH_NOTE)).toHaveLength(
+        Object.keys(fields).length === 0 ? 1 : 0,
+      );
+    },
+  );
 
   it('keeps the typed name and number when the method changes', async () => {
     const { user } = await openSettings(profile({ payout_details: { accountName: 'Ann' } }));

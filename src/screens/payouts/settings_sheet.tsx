@@ -41,18 +41,25 @@ interface Field {
 }
 
 // The account name and number are one text each, whichever method shows them, so switching
-// the method keeps what was typed.
-const FIELDS: Record<string, readonly Field[]> = {
-  'Mobile Money': [
-    { label: 'Registered Account Name', key: 'accountName', keyboardType: 'default' },
-    { label: 'Mobile Number', key: 'accountNumber', keyboardType: 'phone-pad' },
+// the method keeps what was typed. A Map, because the key is the platform's text: a stored
+// method named like an object's own property must find nothing, not that property.
+const FIELDS: ReadonlyMap<string, readonly Field[]> = new Map([
+  [
+    'Mobile Money',
+    [
+      { label: 'Registered Account Name', key: 'accountName', keyboardType: 'default' },
+      { label: 'Mobile Number', key: 'accountNumber', keyboardType: 'phone-pad' },
+    ],
   ],
-  'Bank Transfer': [
-    { label: 'Bank Name', key: 'bankName', keyboardType: 'default' },
-    { label: 'Account Name', key: 'accountName', keyboardType: 'default' },
-    { label: 'Account Number', key: 'accountNumber', keyboardType: 'numeric' },
+  [
+    'Bank Transfer',
+    [
+      { label: 'Bank Name', key: 'bankName', keyboardType: 'default' },
+      { label: 'Account Name', key: 'accountName', keyboardType: 'default' },
+      { label: 'Account Number', key: 'accountNumber', keyboardType: 'numeric' },
+    ],
   ],
-};
+] satisfies [string, readonly Field[]][]);
 
 /**
  * The details saved for a method: exactly the fields it shows, as typed (not trimmed, empty
@@ -60,7 +67,7 @@ const FIELDS: Record<string, readonly Field[]> = {
  * know — saves an empty object.
  */
 export function payoutDetailsFor(method: string, texts: PayoutDetails): Record<string, string> {
-  const fields = FIELDS[method] ?? [];
+  const fields = FIELDS.get(method) ?? [];
   return Object.fromEntries(fields.map((field) => [field.key, texts[field.key]]));
 }
 
@@ -186,7 +193,7 @@ function PayoutSettingsForm({
     if (isMounted()) setIsSaving(false);
   };
 
-  const fields = FIELDS[selectedMethod];
+  const fields = FIELDS.get(selectedMethod);
   return (
     <View style={[styles.form, { paddingBottom: 20 + insets.bottom }]}>
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">

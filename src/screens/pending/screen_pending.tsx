@@ -1,15 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { debugLog, errorText } from '../../app/debug_log';
 import type { RootStackParamList } from '../../app/routes';
 import { supportWhatsAppLink } from '../../app/support_links';
-import { forgetSession } from '../../state/sign_out';
+import { signOut } from '../../state/sign_out';
 import { BRAND_GREEN, palette } from '../../app/theme';
 import { port } from '../../platform/registry';
 import { WrapButton } from '../../ui/wrap_button';
@@ -102,19 +100,8 @@ async function launchWhatsApp(displayName: string): Promise<void> {
 // the next start would sign it straight back in, and a phone handed on would keep its alerts.
 function useSignOut() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const leaving = useRef(false);
-  return () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    void (async () => {
-      try {
-        await forgetSession();
-      } catch (error) {
-        debugLog(`Sign-out failed: ${errorText(error)}`);
-      }
-      navigation.reset({ index: 0, routes: [{ name: '/login' }] });
-    })();
-  };
+  return () =>
+    void signOut('pending', () => navigation.reset({ index: 0, routes: [{ name: '/login' }] }));
 }
 
 // A quiet grey that still reads 4.5:1 on the page.

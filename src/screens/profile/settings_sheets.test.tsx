@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { supportEmail, supportWhatsApp } from '../../app/settings';
+import { captureDebugLog } from '../../testing/debug_lines';
 import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
 import { openFlow } from '../../testing/profile_flow';
 import { AlertPreferenceSheet, SignOutDialog, SupportSheet } from './settings_sheets';
@@ -126,14 +127,21 @@ describe('sign-out dialog', () => {
     expect(ports.pushClient.unregistered).toBe(0);
   });
 
-  it('stays put when the device refuses to forget the token', async () => {
+  it('still leaves for sign-in, and logs why, when the device refuses to forget the token', async () => {
     const ports = installFakePorts(STORE);
+    const log = captureDebugLog();
     ports.keyValue.remove = () => Promise.reject(new Error('keystore locked'));
     const { user } = openFlow(SignOutDialog, null);
     await user.press(screen.getByRole('button', { name: 'Sign Out' }));
 
-    await waitFor(() => expect(screen.queryByText('Sign Out?')).toBeNull());
-    expect(screen.queryByText('route /login')).toBeNull();
-    expect(screen.getByText('Open again')).toBeOnTheScreen();
+    expect(await screen.findByText('route /login')).toBeOnTheScreen();
+    expect(log).toEqual(
+      expect.arrayContaining([
+        'Sign-out could not remove token: Error: keystore locked',
+        'Sign-out could not remove pharmacyName: Error: keystore locked',
+      ]),
+    );
+    expect(ports.pushClient.unregistered).toBe(1);
+    expect(ports.localNotifications.dismissals).toBe(1);
   });
 });

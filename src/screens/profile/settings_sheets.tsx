@@ -7,7 +7,7 @@ import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 import { debugLog, errorText } from '../../app/debug_log';
 import * as SessionStore from '../../app/session_store';
 import { supportEmail } from '../../app/settings';
-import { forgetSession } from '../../state/sign_out';
+import { resetToLogin, signOut } from '../../state/sign_out';
 import { supportEmailLink, supportWhatsAppLink } from '../../app/support_links';
 import { BRAND_GREEN, buttonTarget, ERROR_RED, MIN_TOUCH, palette } from '../../app/theme';
 import { port } from '../../platform/registry';
@@ -119,20 +119,8 @@ export function SignOutDialog({ visible, onClose }: ProfileFlowProps) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const isMounted = useMounted();
 
-  const signOut = async () => {
-    try {
-      await forgetSession();
-    } catch (error) {
-      // Still holding the token: showing sign-in now would only pretend to have signed out.
-      debugLog(`Sign-out failed: ${errorText(error)}`);
-      return;
-    }
-    if (!isMounted()) return;
-    let root: NavigationProp<ParamListBase> = navigation;
-    for (let parent = root.getParent(); parent !== undefined; parent = parent.getParent()) {
-      root = parent;
-    }
-    root.reset({ index: 0, routes: [{ name: '/login' }] });
+  const leave = () => {
+    if (isMounted()) resetToLogin(navigation);
   };
 
   return (
@@ -153,7 +141,7 @@ export function SignOutDialog({ visible, onClose }: ProfileFlowProps) {
             contentStyle={buttonTarget}
             onPress={() => {
               onClose();
-              void signOut();
+              void signOut('profile', leave);
             }}
           >
             Sign Out

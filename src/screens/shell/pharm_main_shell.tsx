@@ -1,6 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
@@ -10,7 +8,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import * as ApiService from '../../api/api_service';
 import { asObject, listField } from '../../format/json';
 import * as Profile from '../../api/records/profile_record';
-import type { RootStackParamList } from '../../app/routes';
 import * as SessionStore from '../../app/session_store';
 import {
   appBarStyle,
@@ -21,6 +18,7 @@ import {
   palette,
 } from '../../app/theme';
 import { InboxWatch, InboxWatchContext, type RefreshTarget } from '../../state/inbox_watch';
+import { useSignOutOnRefusal } from '../../state/sign_out';
 import * as FCMService from '../../push/fcm_service';
 import { BusyView } from '../../ui/busy_view';
 import { FloatingMessageOffset } from '../../ui/floating_message';
@@ -36,6 +34,7 @@ import { PharmPayoutsScreen } from '../payouts/pharm_screen_payouts';
 import { PharmPriceListScreen } from '../pricelist/pharm_screen_pricelist';
 import { PharmProfileScreen } from '../profile/pharm_screen_profile';
 import { PendingVerificationScreen } from '../pending/screen_pending';
+import { ErrorBoundary } from '../../ui/error_boundary';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -53,6 +52,7 @@ const WALLET_TAB = 3;
 export function PharmMainShell({ displayName }: { displayName: string }) {
   // The workspace's memory of the inbox (orders seen, new-order alarms), for the shell's life.
   const [inboxWatch] = useState(() => new InboxWatch());
+  useSignOutOnRefusal();
   return (
     <InboxWatchContext.Provider value={inboxWatch}>
       <ShellViews displayName={displayName} inboxWatch={inboxWatch} />
@@ -165,7 +165,6 @@ function webRefreshTarget(index: number): RefreshTarget | null {
 }
 
 function useShellState(displayName: string, inboxWatch: InboxWatch) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const isMounted = useMounted();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [unreadCount, setUnreadCount] = useState(0);
@@ -208,20 +207,13 @@ function useShellState(displayName: string, inboxWatch: InboxWatch) {
         }
       }
       if (outcome.kind === 'unauthorized') {
-        try {
-          await SessionStore.removeToken();
-          await SessionStore.removeUser();
-          // The busy view stays until the sign-in screen has replaced the shell.
-          if (isMounted()) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
-          return;
-        } catch {
-          // Left on the pending screen, whose "Check Status" retries.
-        }
+        // The one sign-out takes it from here; the busy view stays until sign-in replaces it.
+        return;
       }
       // Any other failure leaves the partner on the pending screen, whose "Check Status" retries.
       if (isMounted()) setIsLoading(false);
     },
-    [fetchNotificationCount, isMounted, navigation],
+    [fetchNotificationCount, isMounted],
   );
   const check = useLoad(ApiService.getProfileStatus, applyCheck, 'check verification', {
     onMount: true,
@@ -284,7 +276,7 @@ export function TabPages({ index, children }: { index: number; children: ReactNo
         const shown = i === index;
         return (
           <KeptView key={i} hidden={!shown} style={StyleSheet.absoluteFill}>
-            {page}
+            <ErrorBoundary name={`The ${TABS[i]?.label ?? 'workspace'} page`}>{page}</ErrorBoundary>
           </KeptView>
         );
       })}
