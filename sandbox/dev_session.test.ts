@@ -29,7 +29,7 @@ describe('development endpoints for the end of a session', () => {
     const res = await sb.call('POST', '/sandbox/sessions/expire', {
       json: { phone: '0799999999' },
     });
-    expect(res.status).toBe(400);
+    expect(res.status).toBe(404);
   });
 
   it("a forgotten device leaves its pharmacy's device list and gets no more pushes", async () => {

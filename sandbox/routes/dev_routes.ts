@@ -178,14 +178,6 @@ export function devRoutes(ctx: SandboxContext, reset: () => void) {
     return c.json({ devices });
   });
 
-  // The platform forgetting a pharmacy's sessions: every request with their tokens gets 401.
-  app.post('/sessions/expire', async (c) => {
-    const body = await readOptionalJsonObject(c);
-    const pharmacy = pharmacyFor(ctx, body.phone);
-    const expired = ctx.db.prepare('DELETE FROM sessions WHERE pharmacy_id = ?').run(pharmacy.id);
-    return c.json({ success: true, expired: expired.changes });
-  });
-
   app.post('/pharmacies/:phone/verify', (c) => {
     const pharmacy = pharmacyFor(ctx, c.req.param('phone'));
     ctx.db.prepare('UPDATE pharmacies SET is_verified = 1 WHERE id = ?').run(pharmacy.id);

@@ -69,11 +69,6 @@ describe('"Can I receive orders?"', () => {
       new Error('offline'),
       'Orders could not be updated: check the internet connection.',
     ],
-    [
-      'a session the platform refused',
-      { status: 401, json: { message: 'Unauthenticated' } },
-      'Your session has ended: sign out and sign in again.',
-    ],
   ])('warns on the dashboard of the workspace after %s', async (_case, inbox, line) => {
     installFakePorts({ token: 't' });
     installFakeFetch({
@@ -83,6 +78,17 @@ describe('"Can I receive orders?"', () => {
     renderInProviders(<PharmMainShell displayName="Mercy" />);
     expect(await screen.findByRole('header', { name: STRIP })).toBeOnTheScreen();
     expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+
+  it('does not warn of a session the platform refused: the partner is signed out instead', async () => {
+    installFakePorts({ token: 't' });
+    installFakeFetch({
+      'GET /api/users/status': { status: 200, json: { data: { is_verified: true } } },
+      'GET /api/pharmacies/orders-inbox': { status: 401, json: { message: 'Unauthenticated' } },
+    });
+    renderInProviders(<PharmMainShell displayName="Mercy" />);
+    expect(await screen.findByText('route /login')).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: STRIP })).toBeNull();
   });
 
   it.each<[string, Record<string, boolean>, NotificationPermissionState, number, string]>([
