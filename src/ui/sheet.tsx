@@ -97,6 +97,9 @@ export function Sheet({
       handleIndicatorStyle={styles.handle}
       backgroundStyle={backgroundStyle}
       onDismiss={() => {
+        // Gone already (swiped down, the backdrop): dismissing it again when `visible` turns
+        // false would leave the web build unable to present it the next time.
+        presented.current = false;
         setShown(false);
         onClose();
         onGone?.();
