@@ -181,6 +181,8 @@ describe('PharmDashboardScreen', () => {
     );
     await screen.findByText('#FIRST');
     pull();
+    // Two pulls are two events: the second is handled in a later task.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     pull();
     expect(await screen.findByText('#NEWEST')).toBeOnTheScreen();
     await act(async () => slow.resolve(statsAnswer({ new: 2 })));

@@ -274,6 +274,7 @@ describe('PharmOrdersScreen reloads', () => {
     const older = deferred();
     const newer = deferred();
     const { fetch } = showOrders(inboxQueue(older.promise, newer.promise));
+    await act(async () => {}); // the first load is on the wire before the timer fires
     await act(async () => jest.advanceTimersByTime(REFRESH_INTERVAL_MS));
     expect(fetch.sent(INBOX)).toHaveLength(2);
 
