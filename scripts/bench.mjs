@@ -478,6 +478,12 @@ const inboxAnsweredAfter = ({ path, after }) => {
  */
 async function signedInStart(browser, appUrl, token) {
   const { context, page, errors } = await openPage(browser, { token });
+  // What start-up asks the platform for, as it goes on the wire.
+  const asked = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/api/')) asked.push(`${request.method()} ${pathname}`);
+  });
   await page.goto(`${appUrl}/home`);
   const shown = await firstFrameWhere(page, workspaceShown);
   const answered = await firstFrameWhere(page, inboxAnsweredAfter, { path: INBOX_PATH, after: 0 });
@@ -487,6 +493,8 @@ async function signedInStart(browser, appUrl, token) {
   return {
     interactive: Math.max(shown, answered, quiet.lastBusy),
     tbt: blocking(tasks),
+    requests: asked.length,
+    inboxReads: asked.filter((key) => key === `GET ${INBOX_PATH}`).length,
     errors,
   };
 }
@@ -712,6 +720,7 @@ const fmt = {
   mb: (v) => `${(v / 1e6).toFixed(2)} MB`,
   n: (v) => `${Math.round(v)}`,
   pct: (v) => `${v >= 0 ? '+' : ''}${v.toFixed(2)} %`,
+  text: (v) => v,
 };
 
 /**
@@ -884,6 +893,11 @@ async function main() {
         met: gated ? start.median <= 3.5 * blankPaint : undefined,
       });
       row('  total blocking time in it', spreadOf(starts.map((r) => r.tbt)), 'ms');
+      row(
+        '  API requests until quiet (inbox reads)',
+        starts.map((r) => `${r.requests} (${r.inboxReads})`).join(', '),
+        'text',
+      );
       errors.push(...starts.flatMap((r) => r.errors));
     }
     if (errors.length) say(`page errors during the cold starts: ${errors.join(' | ')}`);

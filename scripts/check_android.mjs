@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { PRODUCTION_BUNDLE_ENV } from './bundle_env.mjs';
+
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const RELEASE_URL = 'https://api.halvora.example';
 const DEV_DEFAULT = 'http://localhost:8787';
@@ -58,6 +60,7 @@ function projectCopy() {
 }
 
 const releaseEnv = {
+  ...PRODUCTION_BUNDLE_ENV,
   HALVORA_RELEASE: '1',
   EXPO_PUBLIC_API_BASE_URL: RELEASE_URL,
   NODE_ENV: 'production',

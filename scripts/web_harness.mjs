@@ -21,6 +21,8 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+import { PRODUCTION_BUNDLE_ENV } from './bundle_env.mjs';
+
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const bin = (name) => join(root, 'node_modules', '.bin', name);
 
@@ -202,7 +204,12 @@ export async function exportApp({
 }) {
   mkdirSync(bundlerCache, { recursive: true });
   // The bundler keeps its cache under the temporary folder.
-  const env = { TMPDIR: bundlerCache, EXPO_PUBLIC_API_BASE_URL: apiUrl };
+  // A blank app built for comparison keeps Expo's defaults.
+  const env = {
+    TMPDIR: bundlerCache,
+    EXPO_PUBLIC_API_BASE_URL: apiUrl,
+    ...(cwd === root ? PRODUCTION_BUNDLE_ENV : {}),
+  };
   const options = { cwd, platform, outDir, env, logFile, cleanup };
   await runExpoExport({ ...options, clear: false });
   // Only the app reads the address (a blank app built for comparison does not).

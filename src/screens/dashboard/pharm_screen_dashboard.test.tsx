@@ -188,6 +188,8 @@ describe('PharmDashboardScreen', () => {
     );
     await screen.findByText('#FIRST');
     pull();
+    // Two pulls are two events: the second is handled in a later task.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     pull();
     pull();
     await act(async () => {});

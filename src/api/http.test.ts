@@ -1,0 +1,114 @@
+import { installFakePorts } from '../testing/fake_ports';
+import { deferred, installFakeFetch } from '../testing/fake_fetch';
+import * as ApiService from './api_service';
+import { RequestTimeoutError, send, type RequestOptions } from './http';
+
+const INBOX = '/api/pharmacies/orders-inbox';
+const asPartner = (token: string): RequestOptions => ({
+  method: 'GET',
+  headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+});
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('identical GETs in flight', () => {
+  it('two screens loading together make one request, and each gets its own answer', async () => {
+    installFakePorts();
+    const held = deferred();
+    const fetch = installFakeFetch({ [`GET ${INBOX}`]: held.promise });
+    const first = ApiService.getInboxOrders();
+    const second = ApiService.getInboxOrders();
+    await nextTask();
+    held.resolve({ json: { orders: [] }, headers: { 'x-trace': 't1' } });
+    const [a, b] = await Promise.all([first, second]);
+    expect(fetch.requests).toHaveLength(1);
+    expect(a).toEqual({ status: 200, headers: expect.any(Object), body: '{"orders":[]}' });
+    expect(b).toEqual(a);
+    a.headers['x-trace'] = 'changed by one caller';
+    expect(b.headers['x-trace']).toBe('t1');
+  });
+
+  it.each<[string, (answerFirst: () => void, first: Promise<unknown>) => Promise<unknown>]>([
+    ['a later task, the first still in flight', () => nextTask()],
+    [
+      'the first one answered, in the same task',
+      (answerFirst, first) => {
+        answerFirst();
+        return first;
+      },
+    ],
+  ])('a GET started after %s sends its own request', async (_, between) => {
+    const [old, fresh] = [deferred(), deferred()];
+    const answers = [old, fresh];
+    const fetch = installFakeFetch({ [`GET ${INBOX}`]: () => answers.shift()!.promise });
+    const first = send(INBOX, asPartner('t'));
+    await between(() => old.resolve({ json: 'old' }), first);
+    const second = send(INBOX, asPartner('t'));
+    old.resolve({ json: 'old' });
+    fresh.resolve({ json: 'new' });
+    expect((await first).body).toBe('"old"');
+    expect((await second).body).toBe('"new"');
+    expect(fetch.requests).toHaveLength(2);
+  });
+
+  it.each<[string, string, RequestOptions, string, RequestOptions]>([
+    ['another token', INBOX, asPartner('a'), INBOX, asPartner('b')],
+    ['another path', INBOX, asPartner('a'), '/api/pharmacies/invoices', asPartner('a')],
+    [
+      'POSTs',
+      INBOX,
+      { ...asPartner('a'), method: 'POST' },
+      INBOX,
+      { ...asPartner('a'), method: 'POST' },
+    ],
+    [
+      'push token posts',
+      '/api/users/fcm-token',
+      { ...asPartner('a'), method: 'POST', body: '{"fcm_token":"x"}' },
+      '/api/users/fcm-token',
+      { ...asPartner('a'), method: 'POST', body: '{"fcm_token":"x"}' },
+    ],
+  ])('never shares between %s', async (_, path1, options1, path2, options2) => {
+    const fetch = installFakeFetch();
+    await Promise.all([send(path1, options1), send(path2, options2)]);
+    expect(fetch.requests.map((r) => [r.method, r.path, r.headers.Authorization])).toEqual([
+      [options1.method, path1, options1.headers.Authorization],
+      [options2.method, path2, options2.headers.Authorization],
+    ]);
+  });
+
+  it('fails every caller of a shared request with the same error', async () => {
+    const failure = new TypeError('Network request failed');
+    const fetch = installFakeFetch({ [`GET ${INBOX}`]: failure });
+    const outcomes = await Promise.allSettled([
+      send(INBOX, asPartner('t')),
+      send(INBOX, asPartner('t')),
+    ]);
+    expect(fetch.requests).toHaveLength(1);
+    expect(outcomes).toEqual([
+      { status: 'rejected', reason: failure },
+      { status: 'rejected', reason: failure },
+    ]);
+  });
+
+  it('gives up on a shared request after the time limit, for every caller', async () => {
+    jest.useFakeTimers();
+    try {
+      const fetch = installFakeFetch({ [`GET ${INBOX}`]: deferred().promise });
+      let settled = 0;
+      const outcomes = Promise.allSettled(
+        [send(INBOX, asPartner('t')), send(INBOX, asPartner('t'))].map((p) =>
+          p.finally(() => (settled += 1)),
+        ),
+      );
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(settled).toBe(0);
+      await jest.advanceTimersByTimeAsync(1);
+      const [a, b] = await outcomes;
+      expect(fetch.requests).toHaveLength(1);
+      expect(a).toEqual({ status: 'rejected', reason: expect.any(RequestTimeoutError) });
+      expect(b).toEqual(a);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
