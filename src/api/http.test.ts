@@ -1,7 +1,7 @@
 import { installFakePorts } from '../testing/fake_ports';
 import { deferred, installFakeFetch } from '../testing/fake_fetch';
 import * as ApiService from './api_service';
-import { RequestTimeoutError, send, type RequestOptions } from './http';
+import { noteDataChanged, RequestTimeoutError, send, type RequestOptions } from './http';
 
 const INBOX = '/api/pharmacies/orders-inbox';
 const asPartner = (token: string): RequestOptions => ({
@@ -9,14 +9,14 @@ const asPartner = (token: string): RequestOptions => ({
   headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
 });
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+const post: RequestOptions = { ...asPartner('t'), method: 'POST' };
 
 describe('identical GETs in flight', () => {
   it('two screens loading together make one request, and each gets its own answer', async () => {
-    installFakePorts();
     const held = deferred();
     const fetch = installFakeFetch({ [`GET ${INBOX}`]: held.promise });
-    const first = ApiService.getInboxOrders();
-    const second = ApiService.getInboxOrders();
+    const first = send(INBOX, asPartner('t'));
+    const second = send(INBOX, asPartner('t'));
     await nextTask();
     held.resolve({ json: { orders: [] }, headers: { 'x-trace': 't1' } });
     const [a, b] = await Promise.all([first, second]);
@@ -27,10 +27,47 @@ describe('identical GETs in flight', () => {
     expect(b.headers['x-trace']).toBe('t1');
   });
 
+  it('the two first inbox loads of the workspace, token read from the store, are one request', async () => {
+    installFakePorts({ token: 'tok' });
+    const held = deferred();
+    const fetch = installFakeFetch({ [`GET ${INBOX}`]: held.promise });
+    const dashboard = ApiService.getInboxOrders();
+    const orders = ApiService.getInboxOrders();
+    await nextTask();
+    held.resolve({ json: { orders: [] } });
+    const answers = await Promise.all([dashboard, orders]);
+    expect(fetch.requests).toHaveLength(1);
+    expect(answers).toEqual([
+      { kind: 'ok', status: 200, body: { orders: [] } },
+      { kind: 'ok', status: 200, body: { orders: [] } },
+    ]);
+    expect(answers[0]!.kind === 'ok' && answers[0].body).not.toBe(
+      answers[1]!.kind === 'ok' && answers[1].body,
+    );
+  });
+
+  it('a GET started a while later, the first still in flight, joins it', async () => {
+    const held = deferred();
+    const fetch = installFakeFetch({ [`GET ${INBOX}`]: held.promise });
+    const first = send(INBOX, asPartner('t'));
+    await nextTask();
+    const second = send(INBOX, asPartner('t'));
+    held.resolve({ json: 'once' });
+    expect([(await first).body, (await second).body]).toEqual(['"once"', '"once"']);
+    expect(fetch.requests).toHaveLength(1);
+  });
+
   it.each<[string, (answerFirst: () => void, first: Promise<unknown>) => Promise<unknown>]>([
-    ['a later task, the first still in flight', () => nextTask()],
     [
-      'the first one answered, in the same task',
+      'a push announced a change',
+      () => {
+        noteDataChanged();
+        return Promise.resolve();
+      },
+    ],
+    ['the app sent a write', () => send('/api/pharmacies/orders/o1/mark-ready', post)],
+    [
+      'the first one was answered',
       (answerFirst, first) => {
         answerFirst();
         return first;
@@ -39,7 +76,10 @@ describe('identical GETs in flight', () => {
   ])('a GET started after %s sends its own request', async (_, between) => {
     const [old, fresh] = [deferred(), deferred()];
     const answers = [old, fresh];
-    const fetch = installFakeFetch({ [`GET ${INBOX}`]: () => answers.shift()!.promise });
+    const fetch = installFakeFetch({
+      [`GET ${INBOX}`]: () => answers.shift()!.promise,
+      'POST /api/pharmacies/orders/o1/mark-ready': { json: {} },
+    });
     const first = send(INBOX, asPartner('t'));
     await between(() => old.resolve({ json: 'old' }), first);
     const second = send(INBOX, asPartner('t'));
@@ -47,7 +87,7 @@ describe('identical GETs in flight', () => {
     fresh.resolve({ json: 'new' });
     expect((await first).body).toBe('"old"');
     expect((await second).body).toBe('"new"');
-    expect(fetch.requests).toHaveLength(2);
+    expect(fetch.requests.filter((r) => r.method === 'GET')).toHaveLength(2);
   });
 
   it.each<[string, string, RequestOptions, string, RequestOptions]>([

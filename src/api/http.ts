@@ -23,48 +23,39 @@ export class RequestTimeoutError extends Error {
  * Sends one request to the platform and waits for the whole body. A request that does not
  * complete within the time limit is aborted and fails like a dead connection.
  *
- * A GET identical to one started moments before (same path, same headers, so the same
- * token) joins it instead of going out again, but only while that one was started in the
- * same task: screens that open together then make one request on the wire. Anything that
- * asks again for a reason — a push, a timer, a tap — runs in a task of its own and so sends
- * its own request, which cannot miss a change announced after the first one went out. Every
- * caller gets its own copy of the answer; a failure fails every caller alike.
+ * A GET identical to one still in flight (same path, same headers, so the same token) joins
+ * it instead of going out again, as long as nothing the app knows of has changed since that
+ * one went out: the dashboard and the Orders tab opening together then read the inbox once.
+ * A change is any write the app sends (every request but a GET) and every push the platform
+ * sends (`noteDataChanged`): a reload asked for after one of those always sends its own
+ * request, so it cannot miss the change. Every caller gets its own copy of the answer; a
+ * failure fails every caller alike.
  */
 export function send(path: string, options: RequestOptions): Promise<ApiResponse> {
-  if (options.method !== 'GET') return sendOnce(path, options);
-  const key = shareKey(path, options.headers);
-  let request = joinable.get(key);
-  if (request === undefined) {
-    const started = sendOnce(path, options);
-    request = started;
-    joinable.set(key, started);
-    const close = () => {
-      if (joinable.get(key) === started) joinable.delete(key);
-    };
-    started.then(close, close);
-    closeWithinTask(close);
+  if (options.method !== 'GET') {
+    noteDataChanged();
+    return sendOnce(path, options);
   }
+  const key = shareKey(path, options.headers);
+  const inFlight = joinable.get(key);
+  if (inFlight !== undefined && inFlight.changes === changes) return inFlight.request.then(copyOf);
+  const request = sendOnce(path, options);
+  const entry = { request, changes };
+  joinable.set(key, entry);
+  const close = () => {
+    if (joinable.get(key) === entry) joinable.delete(key);
+  };
+  request.then(close, close);
   return request.then(copyOf);
 }
 
-/** GETs that may still be joined, by path and headers. */
-const joinable = new Map<string, Promise<ApiResponse>>();
+/** GETs in flight, by path and headers, with the count of changes when each went out. */
+const joinable = new Map<string, { request: Promise<ApiResponse>; changes: number }>();
+let changes = 0;
 
-// A GET stays joinable for a run of promise reactions after it started: they all run before
-// the task that started it ends, so no push, timer or tap can be handled in between, and they
-// leave room for the few awaits (the token read) between a screen's load starting and its
-// request reaching here. The zero timer only matters under fake timers, which run timer
-// callbacks inside one real task: it fires before any later timer does.
-const JOIN_HOPS = 64;
-
-function closeWithinTask(close: () => void): void {
-  const timer = setTimeout(close, 0);
-  let chain = Promise.resolve();
-  for (let i = 0; i < JOIN_HOPS; i += 1) chain = chain.then();
-  void chain.then(() => {
-    clearTimeout(timer);
-    close();
-  });
+/** The platform's data may have changed (a push arrived): later reads go out afresh. */
+export function noteDataChanged(): void {
+  changes += 1;
 }
 
 function shareKey(path: string, headers: Record<string, string>): string {

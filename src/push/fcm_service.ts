@@ -1,4 +1,5 @@
 import * as ApiService from '../api/api_service';
+import { noteDataChanged } from '../api/http';
 import { debugLog, errorText } from '../app/debug_log';
 import * as SessionStore from '../app/session_store';
 import { port } from '../platform/registry';
@@ -116,12 +117,15 @@ export function showLocalNotification(message: PushMessage): void {
 }
 
 function handleForeground(message: PushMessage): void {
+  // Whatever it says, the platform's data may have moved on: no read in flight is reused.
+  noteDataChanged();
   debugLog(`[FCM] Foreground message: ${message.notification?.title ?? 'null'}`);
   showLocalNotification(message);
   if (isOrderEvent(message)) orderStream.publish(message);
 }
 
 function handleOpenedFromBackground(message: PushMessage): void {
+  noteDataChanged();
   debugLog(`[FCM] Opened app from background notification: ${message.messageId ?? 'null'}`);
   if (isOrderEvent(message)) {
     orderStream.publish(message);
@@ -134,6 +138,7 @@ function handleOpenedFromTerminated(message: PushMessage | null): void {
   debugLog(`[FCM] Opened app from terminated status: ${message.messageId ?? 'null'}`);
   if (isOrderEvent(message)) {
     setTimeout(() => {
+      noteDataChanged();
       orderStream.publish(message);
       openedStream.publish(message);
     }, INITIAL_MESSAGE_DELAY_MS);
