@@ -152,4 +152,14 @@ describe('InboxWatch', () => {
     expect(watch.getSnapshot().alarm.alarming).toEqual([]);
     check.mockRestore();
   });
+
+  it('takes a refused session (401) for neither a failed load nor news of the orders', () => {
+    const watch = new InboxWatch(0);
+    watch.reportLoad({ ok: true, orders: [{ id: 'a', status: 'PAID' }] }, 1000);
+    const before = watch.getSnapshot();
+    watch.reportLoad({ ok: false, status: 401 }, 2000);
+    expect(watch.getSnapshot()).toBe(before);
+    watch.reportLoad({ ok: false, status: 503 }, 3000);
+    expect(watch.getSnapshot().load).toMatchObject({ lastFailed: true, failedStatus: 503 });
+  });
 });

@@ -21,15 +21,14 @@ export interface InboxWatchSnapshot {
   /** Counts the partner's asks to reload each screen by hand (the web build's app bar). */
   refreshRequests: Readonly<Record<RefreshTarget, number>>;
   load: InboxLoadFacts;
-  /** The platform refused the session at the last applied inbox load (401). */
-  sessionRefused: boolean;
   /** Counts the requests to show the new orders (banner and notification taps). */
   newOrdersRequests: number;
 }
 
 /**
  * An applied inbox load: the whole inbox, or a failure with the status when the platform
- * answered (null: no connection). A 401 only marks the session as refused.
+ * answered (null: no connection). A 401 changes nothing: the sign-out routine ends the
+ * workspace.
  */
 export type InboxLoadResult =
   { ok: true; orders: readonly OrderRecord[] } | { ok: false; status: number | null };
@@ -67,7 +66,6 @@ export class InboxWatch {
       ordersChanged: 0,
       refreshRequests: { dashboard: 0, orders: 0 },
       load: { startedAt: now, lastSuccessAt: null, lastFailed: false, failedStatus: null },
-      sessionRefused: false,
       newOrdersRequests: 0,
     };
   }
@@ -94,16 +92,15 @@ export class InboxWatch {
           lastFailed: false,
           failedStatus: null,
         },
-        sessionRefused: false,
       });
     } else if (result.status === 401) {
-      // An ended session is neither offline nor a failed load.
-      this.update({ sessionRefused: true });
+      // An ended session is neither offline nor a failed load, and the workspace that
+      // reads this is about to close.
+      return;
     } else {
       // A failed load tells nothing about the orders: their alarms carry on.
       this.update({
         load: { ...load, lastFailed: true, failedStatus: result.status },
-        sessionRefused: false,
       });
     }
   }

@@ -6,7 +6,6 @@ const ALL_WELL: ReceiveFacts = {
   channel: 'alerting',
   inbox: { freshness: 'fresh', lastFailed: false },
   hasToken: true,
-  sessionRefused: false,
 };
 
 const stateOf = (facts: Partial<ReceiveFacts>) =>
@@ -85,12 +84,6 @@ describe('"Can I receive orders?"', () => {
     [
       'no session token',
       { hasToken: false },
-      'session',
-      'Your session has ended: sign out and sign in again.',
-    ],
-    [
-      'session refused by the platform',
-      { sessionRefused: true },
       'session',
       'Your session has ended: sign out and sign in again.',
     ],

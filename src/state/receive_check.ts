@@ -23,8 +23,6 @@ export interface ReceiveFacts {
   inbox: { freshness: InboxFreshness; lastFailed: boolean; failedStatus?: number | null } | null;
   /** A session token is stored. */
   hasToken: boolean | null;
-  /** The platform refused the session at the last inbox load (401). */
-  sessionRefused: boolean;
 }
 
 const CHECKING = 'Checking…';
@@ -114,9 +112,12 @@ function inboxItem(inbox: ReceiveFacts['inbox']): CheckItem {
   }
 }
 
-function sessionItem(hasToken: boolean | null, refused: boolean): CheckItem {
+function sessionItem(hasToken: boolean | null): CheckItem {
   const label = 'Signed in';
-  if (hasToken === false || refused) {
+  // A session the platform refused never shows here: the sign-out routine closes the
+  // workspace. A token gone from the store (signed out in another tab of the web build)
+  // shows until the next request meets the platform's refusal.
+  if (hasToken === false) {
     return item('session', label, 'failed', 'Your session has ended: sign out and sign in again.');
   }
   if (hasToken === null) return item('session', label, 'unknown', CHECKING);
@@ -130,7 +131,7 @@ export function receiveCheckItems(facts: ReceiveFacts): CheckItem[] {
     alertsItem(facts.alertsEnabled),
     channelItem(facts.channel),
     inboxItem(facts.inbox),
-    sessionItem(facts.hasToken, facts.sessionRefused),
+    sessionItem(facts.hasToken),
   ];
 }
 

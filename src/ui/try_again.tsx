@@ -5,15 +5,18 @@ import { BRAND_GREEN, buttonTarget } from '../app/theme';
 
 /**
  * The button under a view that says a load failed. A pull does the same on a phone, but
- * a browser cannot pull, and a gesture nobody sees is easy to miss.
+ * a browser cannot pull, and a gesture nobody sees is easy to miss. `busy` is for a page
+ * that stays on screen while it loads again, so the tap is seen to have done something.
  */
-export function TryAgainButton({ onPress }: { onPress: () => void }) {
+export function TryAgainButton({ onPress, busy = false }: { onPress: () => void; busy?: boolean }) {
   return (
     <Button
       mode="outlined"
       icon="refresh"
       textColor={BRAND_GREEN}
       onPress={onPress}
+      loading={busy}
+      disabled={busy}
       style={styles.button}
       contentStyle={buttonTarget}
     >

@@ -11,7 +11,6 @@ import { asObject, jsonText } from '../../format/json';
 import { debugLog, errorText } from '../../app/debug_log';
 import type { RootStackParamList } from '../../app/routes';
 import { BRAND_GREEN, buttonTarget, MIN_TOUCH, palette, SURFACE } from '../../app/theme';
-import { agoText, nextWholeMinute } from '../../orders/inbox_freshness';
 import { inboxOrders } from '../../orders/order_list';
 import {
   hasCreatedAt,
@@ -24,11 +23,10 @@ import { orderTileColor, orderTileLabel } from '../../orders/order_status';
 import * as FCMService from '../../push/fcm_service';
 import { BusyView } from '../../ui/busy_view';
 import { fontScaleCap } from '../../ui/font_scale';
-import { TryAgainButton } from '../../ui/try_again';
-import { useClock } from '../../ui/use_clock';
+import { LoadFailedNotice, type LoadFailure } from '../../ui/load_failed_notice';
 import { useMounted } from '../../ui/use_mounted';
 import { useInboxWatchValue, type InboxWatchSnapshot } from '../../state/inbox_watch';
-import { useLoad } from '../../state/use_load';
+import { loadFailureOf, useLoad } from '../../state/use_load';
 import { InvoicesPage } from '../invoices/pharm_screen_invoices';
 import { ReceiveCheckStrip } from '../receive_check/receive_check_view';
 
@@ -230,24 +228,6 @@ const INITIAL_STATS: Stats = {
   pending_balance: 0,
 };
 
-/** Why the last load failed, as the partner reads it; null when it did not. */
-type LoadFailure = { kind: 'connection' } | { kind: 'platform'; status: number };
-
-function failureOf(outcome: Answer): LoadFailure | null {
-  switch (outcome.kind) {
-    case 'ok':
-    case 'unauthorized':
-      // A refused session is the session routine's to handle; nothing is said here.
-      return null;
-    case 'offline':
-    case 'timeout':
-      return { kind: 'connection' };
-    case 'refused':
-    case 'unreadable':
-      return { kind: 'platform', status: outcome.status };
-  }
-}
-
 const selectOrdersChanged = (snapshot: InboxWatchSnapshot) => snapshot.ordersChanged;
 const selectDashboardRefreshes = (snapshot: InboxWatchSnapshot) =>
   snapshot.refreshRequests.dashboard;
@@ -281,7 +261,7 @@ function useDashboard() {
         outcome = { kind: 'unreadable', status: 200, error: errorText(error) };
       }
       if ('error' in outcome) debugLog(`Error fetching dashboard: ${outcome.error}`);
-      setFailure(failureOf(outcome));
+      setFailure(loadFailureOf(outcome));
       if (outcome.kind === 'ok') setLastSuccessAt(Date.now());
       setSettled(true);
     },
@@ -323,43 +303,6 @@ function useDashboard() {
     lastSuccessAt,
     fetchData,
   };
-}
-
-/** Says the last load failed, and why, with a way to try again that needs no pull. */
-function LoadFailedNotice({
-  failure,
-  lastSuccessAt,
-  onRetry,
-}: {
-  failure: LoadFailure;
-  lastSuccessAt: number | null;
-  onRetry: () => void;
-}) {
-  const nextChange = useCallback(
-    (now: number) =>
-      failure.kind === 'connection' && lastSuccessAt !== null
-        ? nextWholeMinute(lastSuccessAt, now)
-        : null,
-    [failure, lastSuccessAt],
-  );
-  const now = useClock(nextChange);
-  let text: string;
-  if (failure.kind === 'platform') {
-    text = `The platform answered with an error (status ${failure.status})`;
-  } else if (lastSuccessAt === null) {
-    text = 'Offline — not updated yet';
-  } else {
-    text = `Offline — updated ${agoText(now - lastSuccessAt)}`;
-  }
-  return (
-    <View style={styles.failed} accessibilityLiveRegion="polite">
-      <View style={styles.failedLine}>
-        <MaterialCommunityIcons name="cloud-off-outline" size={20} color={palette.textMuted} />
-        <Text style={styles.failedText}>{text}</Text>
-      </View>
-      <TryAgainButton onPress={onRetry} />
-    </View>
-  );
 }
 
 /** The counters under "stats", replacing the previous ones whole. */
@@ -539,9 +482,6 @@ const styles = StyleSheet.create({
     marginBottom: 4,
   },
   empty: { alignItems: 'center', paddingVertical: 32, gap: 8 },
-  failed: { paddingVertical: 8, gap: 4 },
-  failedLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  failedText: { color: palette.textMuted, flexShrink: 1 },
   tile: { flexDirection: 'row', alignItems: 'center', padding: 12, marginBottom: 10, gap: 12 },
   tileIcon: {
     width: 40,

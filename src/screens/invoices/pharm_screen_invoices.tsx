@@ -19,6 +19,7 @@ import { invoiceOrderDisplayCode } from '../../orders/order_record';
 import { BusyView } from '../../ui/busy_view';
 import { useFloatingMessage } from '../../ui/floating_message';
 import { useLoad } from '../../state/use_load';
+import { TryAgainButton } from '../../ui/try_again';
 import { VirtualList } from '../../ui/virtual_list';
 
 /** The invoices page over the workspace; its opener owns `visible`. */
@@ -43,7 +44,7 @@ export function InvoicesPage({ visible, onClose }: { visible: boolean; onClose: 
 }
 
 export function PharmInvoicesScreen({ onBack }: { onBack: () => void }) {
-  const { isLoading, invoices, snack } = useInvoices();
+  const { isLoading, invoices, failure, reload, snack } = useInvoices();
   return (
     <View style={styles.page}>
       <Appbar.Header mode="center-aligned" style={appBarStyle}>
@@ -66,7 +67,7 @@ export function PharmInvoicesScreen({ onBack }: { onBack: () => void }) {
       {isLoading ? (
         <BusyView />
       ) : invoices.length === 0 ? (
-        <EmptyState />
+        <EmptyState failure={failure} onRetry={() => void reload()} />
       ) : (
         <VirtualList
           items={invoices}
@@ -92,6 +93,7 @@ const renderRow = (row: InvoiceRow) => <InvoiceCard invoice={row.invoice} />;
 
 function useInvoices() {
   const [invoices, setInvoices] = useState<InvoiceRow[]>([]);
+  const [failure, setFailure] = useState<string | null>(null);
   const snack = useFloatingMessage();
   const { show } = snack;
 
@@ -127,6 +129,7 @@ function useInvoices() {
           break;
       }
       setInvoices(loaded);
+      setFailure(failure);
       if (failure !== null) show(failure, 'error');
     },
     'load invoices',
@@ -134,7 +137,7 @@ function useInvoices() {
   );
   const isLoading = load.busy;
 
-  return { isLoading, invoices, snack };
+  return { isLoading, invoices, failure, reload: load.reload, snack };
 }
 
 /** The list under "invoices"; a body of any other shape cannot be read. */
@@ -149,7 +152,11 @@ function readInvoices(json: unknown): JsonObject[] {
   return list.map((element) => asObject(element) ?? {});
 }
 
-function EmptyState() {
+/**
+ * No invoices, or none loaded: after a failure the floating message fades, so the view keeps
+ * saying what failed, with a way to load again without closing the page.
+ */
+function EmptyState({ failure, onRetry }: { failure: string | null; onRetry: () => void }) {
   return (
     <View style={styles.empty}>
       <MaterialCommunityIcons name="receipt" size={80} color={palette.outlineFaint} aria-hidden />
@@ -159,6 +166,14 @@ function EmptyState() {
       <Text variant="bodyMedium" style={styles.grey}>
         You do not have any invoices yet.
       </Text>
+      {failure !== null ? (
+        <>
+          <Text variant="bodyMedium" style={styles.failure}>
+            {failure}
+          </Text>
+          <TryAgainButton onPress={onRetry} />
+        </>
+      ) : null}
     </View>
   );
 }
@@ -233,6 +248,7 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyTitle: { fontWeight: 'bold', marginTop: 16, marginBottom: 4 },
   grey: { color: palette.textMuted },
+  failure: { color: palette.textMuted, marginTop: 16, textAlign: 'center' },
   card: {
     backgroundColor: palette.card,
     borderRadius: 12,

@@ -13,6 +13,7 @@ import { formatLocalMonthDayYear, formatLocalTime, parseIsoDate } from '../../fo
 import { useLoad } from '../../state/use_load';
 import { BusyView } from '../../ui/busy_view';
 import { Sheet } from '../../ui/sheet';
+import { TryAgainButton } from '../../ui/try_again';
 import { useMounted } from '../../ui/use_mounted';
 
 type NotificationRecord = JsonObject;
@@ -31,7 +32,7 @@ const OPEN_AT = 1;
  */
 export function PharmNotificationsSheet({ onDismiss }: { onDismiss: () => void }) {
   const [visible, setVisible] = useState(true);
-  const { notifications, isLoading, markAllRead } = useNotificationsState();
+  const { notifications, isLoading, failed, reload, markAllRead } = useNotificationsState();
   const anyUnread = notifications.some(isUnread);
 
   return (
@@ -63,6 +64,7 @@ export function PharmNotificationsSheet({ onDismiss }: { onDismiss: () => void }
         ) : notifications.length === 0 ? (
           <View style={styles.empty}>
             <Text style={styles.emptyText}>No notifications yet.</Text>
+            {failed ? <TryAgainButton onPress={() => void reload()} /> : null}
           </View>
         ) : (
           <BottomSheetFlatList
@@ -82,6 +84,8 @@ export function PharmNotificationsSheet({ onDismiss }: { onDismiss: () => void }
 function useNotificationsState() {
   const isMounted = useMounted();
   const [notifications, setNotifications] = useState<NotificationRecord[]>([]);
+  // The list stays empty after a failed load, like an empty one; only this tells them apart.
+  const [failed, setFailed] = useState(false);
 
   // Each opening mounts the sheet afresh, so this loads once per opening.
   const load = useLoad(
@@ -91,9 +95,14 @@ function useNotificationsState() {
       if (isNoConnection(outcome) || (outcome.kind === 'unreadable' && outcome.status === 200)) {
         debugLog(`Error fetching notifications: ${outcome.error}`);
       }
-      // Any failure leaves the list empty.
+      // Any failure leaves the list as it was (empty: a retry is offered only then). An
+      // ended session is the sign-out routine's, and offers nothing to retry.
       const answer = outcome.kind === 'ok' ? asObject(outcome.body) : null;
-      if (answer?.success !== true) return;
+      if (answer?.success !== true) {
+        setFailed(outcome.kind !== 'unauthorized');
+        return;
+      }
+      setFailed(false);
       setNotifications(
         (listField(answer, 'notifications') ?? []).map((item) => asObject(item) ?? {}),
       );
@@ -115,7 +124,7 @@ function useNotificationsState() {
     }
   }, [isMounted]);
 
-  return { notifications, isLoading, markAllRead };
+  return { notifications, isLoading, failed, reload: load.reload, markAllRead };
 }
 
 interface Tag {

@@ -15,7 +15,8 @@ import { BusyButton } from '../../ui/busy_button';
 import { BusyView } from '../../ui/busy_view';
 import { useFloatingMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
-import { useLoad } from '../../state/use_load';
+import { loadFailureOf, useLoad } from '../../state/use_load';
+import { LoadFailedNotice, type LoadFailure } from '../../ui/load_failed_notice';
 import { usePayoutSettingsSheet } from './settings_sheet';
 
 /** The same figure gates the button, the note and the request itself. */
@@ -42,6 +43,13 @@ export function PharmPayoutsScreen() {
             />
           }
         >
+          {wallet.failure !== null ? (
+            <LoadFailedNotice
+              failure={wallet.failure}
+              lastSuccessAt={wallet.lastSuccessAt}
+              onRetry={() => void wallet.fetchPayoutData()}
+            />
+          ) : null}
           <BalanceCard
             balance={wallet.availableBalance}
             isRequesting={wallet.isRequesting}
@@ -91,6 +99,10 @@ function usePayoutsState() {
   const [payouts, setPayouts] = useState<unknown[]>([]);
   const [isRequesting, setIsRequesting] = useState(false);
   const [stats, setStats] = useState<JsonObject>({ total_earnings: 0, pending_balance: 0 });
+  // A pull does nothing in a browser, so a failed load says so and offers a retry; the
+  // figures of the last good load stay under it.
+  const [failure, setFailure] = useState<LoadFailure | null>(null);
+  const [lastSuccessAt, setLastSuccessAt] = useState<number | null>(null);
 
   const showMessage = snack.show;
 
@@ -98,6 +110,8 @@ function usePayoutsState() {
     if (data.availableBalance !== undefined) setAvailableBalance(data.availableBalance);
     if (data.payouts !== undefined) setPayouts(data.payouts);
     if (data.stats !== undefined) setStats(data.stats);
+    setFailure(data.failure);
+    if (data.complete) setLastSuccessAt(Date.now());
   }, []);
 
   // A pull made while a settlement request runs is answered before the reload that follows
@@ -127,6 +141,8 @@ function usePayoutsState() {
     snack,
     showMessage,
     isLoading: load.busy,
+    failure,
+    lastSuccessAt,
     availableBalance,
     payouts,
     isRequesting,
@@ -165,7 +181,14 @@ interface WalletData {
   availableBalance?: number;
   payouts?: unknown[];
   stats?: JsonObject;
+  /** Why some figure could not be taken; null when none failed, or the session ended. */
+  failure: LoadFailure | null;
+  /** Every figure was read from a successful answer. */
+  complete: boolean;
 }
+
+/** Taken as the platform's error: a 200 that said no, or whose body could not be read. */
+const BROKEN_ANSWER: LoadFailure = { kind: 'platform', status: 200 };
 
 /**
  * Sends both wallet requests, in order, then reads the answers. Each figure is taken as
@@ -173,9 +196,14 @@ interface WalletData {
  * what was already taken and leaves the rest as it was.
  */
 async function readWalletData(): Promise<WalletData> {
-  const data: WalletData = {};
   const history = await ApiService.getPayoutHistory();
   const statistics = isNoConnection(history) ? history : await ApiService.getDashboardStats();
+  const sessionEnded = history.kind === 'unauthorized' || statistics.kind === 'unauthorized';
+  const data: WalletData = {
+    failure: sessionEnded ? null : (loadFailureOf(history) ?? loadFailureOf(statistics)),
+    complete: false,
+  };
+  let read = 0;
   // A request that failed ends the load before either answer is read; an answer that
   // cannot be read ends it where it is read, keeping what was read before it.
   try {
@@ -186,16 +214,22 @@ async function readWalletData(): Promise<WalletData> {
       if (json !== null) {
         data.availableBalance = availableBalanceOf(json);
         data.payouts = payoutListOf(json);
+        read += 1;
       }
     }
     const statisticsBody = bodyOf(statistics);
     if (statisticsBody !== undefined) {
       const json = successfulAnswer(statisticsBody);
-      if (json !== null) data.stats = statsOf(json);
+      if (json !== null) {
+        data.stats = statsOf(json);
+        read += 1;
+      }
     }
   } catch (error) {
     debugLog(`Error fetching payouts: ${errorText(error)}`);
   }
+  data.complete = read === 2;
+  if (!data.complete && data.failure === null && !sessionEnded) data.failure = BROKEN_ANSWER;
   return data;
 }
 

@@ -63,9 +63,10 @@ describe('payout settings sheet', () => {
     ['data that is no object', { status: 200, json: { data: 'verified' } }],
     ['a body that is not JSON', { status: 200, text: '<html></html>' }],
     ['no connection', new Error('offline')],
-  ])('%s: "Failed to load payout settings." and no sheet', async (_case, route) => {
+  ])('%s: "Failed to load payout settings." with "Try again", no form', async (_case, route) => {
     await openSettings(route);
     expect(await screen.findByText('Failed to load payout settings.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
     expect(screen.queryByRole('combobox')).not.toBeOnTheScreen();
   });
 

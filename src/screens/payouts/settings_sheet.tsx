@@ -14,7 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as ApiService from '../../api/api_service';
-import { isAccepted, isNoConnection } from '../../api/answer';
+import { isAccepted, isNoConnection, type Answer } from '../../api/answer';
 import {
   payoutDetails,
   preferredPayoutMethod,
@@ -28,6 +28,8 @@ import { BusyButton } from '../../ui/busy_button';
 import type { ShowMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
 import { Sheet } from '../../ui/sheet';
+import { TryAgainButton } from '../../ui/try_again';
+import { useLoad } from '../../state/use_load';
 
 /** The selector's entries, which are also the values stored as the preferred method. */
 const METHODS = ['Mobile Money', 'Bank Transfer', 'Cash Collection'] as const;
@@ -73,12 +75,14 @@ export function payoutDetailsFor(method: string, texts: PayoutDetails): Record<s
 
 interface Opening {
   key: number;
-  record: ProfileRecord;
+  /** The record read for this opening; null when it could not be loaded. */
+  record: ProfileRecord | null;
 }
 
 /**
  * The wallet's payout settings: `open()` reads the profile record behind a busy dialog and
- * then shows the sheet; render `element` in the screen.
+ * then shows the sheet, with the form or, when the record could not be loaded, that failure
+ * and a way to load it again; render `element` in the screen.
  */
 export function usePayoutSettingsSheet(showMessage: ShowMessage): {
   open: () => Promise<void>;
@@ -86,14 +90,11 @@ export function usePayoutSettingsSheet(showMessage: ShowMessage): {
 } {
   const isMounted = useMounted();
   const openings = useRef(0);
-  const [isLoading, setIsLoading] = useState(false);
   const [opening, setOpening] = useState<Opening | null>(null);
   const [visible, setVisible] = useState(false);
 
-  const open = useCallback(async () => {
-    setIsLoading(true);
+  const apply = useCallback((outcome: Answer) => {
     let record: ProfileRecord | null = null;
-    const outcome = await ApiService.getProfileStatus();
     if (outcome.kind === 'ok') {
       try {
         record = profileFromAnswer(outcome.body);
@@ -103,18 +104,16 @@ export function usePayoutSettingsSheet(showMessage: ShowMessage): {
     } else if (outcome.kind !== 'refused' && outcome.kind !== 'unauthorized') {
       debugLog(`Error loading payout settings: ${outcome.error}`);
     }
-    if (!isMounted()) return;
-    setIsLoading(false);
     if (outcome.kind === 'unauthorized') return;
-    if (record === null) {
-      showMessage('Failed to load payout settings.', 'error');
-      return;
-    }
     // A new key gives every opening fresh entries read from this record.
     openings.current += 1;
     setOpening({ key: openings.current, record });
     setVisible(true);
-  }, [isMounted, showMessage]);
+  }, []);
+  // Taps while the record loads make one more load at most, and the newest answer opens.
+  const load = useLoad(ApiService.getProfileStatus, apply, 'load payout settings');
+  const { reload: open } = load;
+  const isLoading = load.busy;
 
   const close = useCallback(() => {
     if (isMounted()) setVisible(false);
@@ -144,7 +143,9 @@ export function usePayoutSettingsSheet(showMessage: ShowMessage): {
         keyboard
         padded={false}
       >
-        {opening !== null ? (
+        {opening?.record === null ? (
+          <LoadFailedView onRetry={() => void open()} />
+        ) : opening !== null ? (
           <PayoutSettingsForm
             key={opening.key}
             record={opening.record}
@@ -157,6 +158,25 @@ export function usePayoutSettingsSheet(showMessage: ShowMessage): {
   );
 
   return { open, element };
+}
+
+/**
+ * The sheet when the record could not be read. It stays open, unlike a floating message,
+ * so the retry can be seen and reached.
+ */
+function LoadFailedView({ onRetry }: { onRetry: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.form, { paddingBottom: 20 + insets.bottom }]}>
+      <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+        Payout Settings
+      </Text>
+      <View style={styles.failed} accessibilityLiveRegion="polite">
+        <Text style={styles.failedText}>Failed to load payout settings.</Text>
+        <TryAgainButton onPress={onRetry} />
+      </View>
+    </View>
+  );
 }
 
 function PayoutSettingsForm({
@@ -305,6 +325,8 @@ const styles = StyleSheet.create({
   busyContent: { alignItems: 'center', paddingTop: 24 },
   form: { paddingHorizontal: 20, paddingTop: 4, gap: 14 },
   title: { fontWeight: '700' },
+  failed: { alignItems: 'center', paddingVertical: 16 },
+  failedText: { color: palette.errorText, textAlign: 'center' },
   selector: {
     borderWidth: 1,
     borderColor: palette.outlineVariant,

@@ -16,7 +16,8 @@ import { useFloatingMessage } from '../../ui/floating_message';
 import { ListRow } from '../../ui/list_row';
 import { UploadProgressBar, useUploadProgress } from '../../ui/upload_progress';
 import { useMounted } from '../../ui/use_mounted';
-import { useLoad } from '../../state/use_load';
+import { loadFailureOf, useLoad } from '../../state/use_load';
+import { LoadFailedNotice, type LoadFailure } from '../../ui/load_failed_notice';
 import { WrapButton } from '../../ui/wrap_button';
 import { InvoicesPage } from '../invoices/pharm_screen_invoices';
 import { PRICE_LIST_EXTENSIONS, PRICE_LIST_TYPE_HINT } from '../pricelist/pharm_screen_pricelist';
@@ -54,6 +55,14 @@ export function PharmProfileScreen({ displayName }: { displayName: string }) {
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
+          {state.failure !== null ? (
+            <LoadFailedNotice
+              failure={state.failure}
+              lastSuccessAt={state.lastSuccessAt}
+              onRetry={state.reload}
+              busy={state.reloading}
+            />
+          ) : null}
           <View style={styles.headerCard}>
             <View style={styles.avatar}>
               <MaterialCommunityIcons name="medical-bag" size={40} color={BRAND_GREEN} />
@@ -229,23 +238,27 @@ function describeFailure(error: unknown): string {
   return String(error);
 }
 
-const KEEP = Symbol('keep the record on screen');
+/** The record of a status answer (null for none), or why the load failed. */
+type ProfileLoad = { record: Profile.ProfileRecord | null } | { failure: LoadFailure | null };
 
-/** The record of a status answer, null for none, or KEEP when the load failed (silently). */
-function profileOf(outcome: ApiService.Answer): Profile.ProfileRecord | null | typeof KEEP {
+/** A 200 whose body holds no readable record is the platform's error all the same. */
+const BROKEN_ANSWER: LoadFailure = { kind: 'platform', status: 200 };
+
+function profileOf(outcome: ApiService.Answer): ProfileLoad {
   if (outcome.kind !== 'ok') {
     if (outcome.kind === 'offline' || outcome.kind === 'timeout') {
       debugLog(`Error fetching profile: ${outcome.error}`);
     } else if (outcome.kind === 'unreadable' && outcome.status === 200) {
       debugLog(`Error fetching profile: ${outcome.error}`);
     }
-    return KEEP;
+    return { failure: loadFailureOf(outcome) };
   }
   const answer = asObject(outcome.body);
-  if (answer === null) return KEEP;
+  if (answer === null) return { failure: BROKEN_ANSWER };
   const data = answer.data;
-  if (data === undefined || data === null) return null;
-  return asObject(data) ?? KEEP;
+  if (data === undefined || data === null) return { record: null };
+  const record = asObject(data);
+  return record === null ? { failure: BROKEN_ANSWER } : { record };
 }
 
 type Upload = (
@@ -280,6 +293,10 @@ function useProfileState() {
   const transfer = useUploadProgress();
   const { begin, end } = transfer;
   const [profileData, setProfileData] = useState<Profile.ProfileRecord | null>(null);
+  // A failed load keeps the record on screen; the page has no pull, so it says the load
+  // failed and offers a retry.
+  const [failure, setFailure] = useState<LoadFailure | null>(null);
+  const [lastSuccessAt, setLastSuccessAt] = useState<number | null>(null);
   const [documents, setDocuments] = useState<Opening | null>(null);
   const [openedFlows, setOpenedFlows] = useState<FlowOpening[]>([]);
   const [invoicesVisible, setInvoicesVisible] = useState(false);
@@ -290,7 +307,13 @@ function useProfileState() {
     ApiService.getProfileStatus,
     (outcome) => {
       const next = profileOf(outcome);
-      if (next !== KEEP) setProfileData(next);
+      if ('record' in next) {
+        setProfileData(next.record);
+        setFailure(null);
+        setLastSuccessAt(Date.now());
+      } else {
+        setFailure(next.failure);
+      }
       setLoaded(true);
     },
     'fetch the profile',
@@ -398,6 +421,9 @@ function useProfileState() {
 
   return {
     isBusy: !loaded || uploading,
+    failure,
+    lastSuccessAt,
+    reloading: load.busy,
     transfer,
     profileData,
     snack,

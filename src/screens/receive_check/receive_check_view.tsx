@@ -68,7 +68,6 @@ async function readDeviceFacts(): Promise<DeviceFacts> {
 }
 
 const selectLoad = (snapshot: InboxWatchSnapshot) => snapshot.load;
-const selectRefused = (snapshot: InboxWatchSnapshot) => snapshot.sessionRefused;
 
 /** The check's items, kept current; `refresh` reads the device's settings again at once. */
 export function useReceiveCheck() {
@@ -100,7 +99,6 @@ export function useReceiveCheck() {
 
   // Outside a workspace there is no inbox to judge: that item stays unknown.
   const load = useInboxWatchValue(selectLoad, null);
-  const sessionRefused = useInboxWatchValue(selectRefused, false);
   const nextChange = useCallback(
     (now: number) => (load === null ? null : nextFreshnessChange(load, now)),
     [load],
@@ -116,7 +114,6 @@ export function useReceiveCheck() {
             lastFailed: load.lastFailed,
             failedStatus: load.failedStatus,
           },
-    sessionRefused,
   });
   return { items, refresh };
 }

@@ -1,0 +1,68 @@
+import type { Page } from '@playwright/test';
+
+import { expect, openSignedIn, SANDBOX_URL, test, waitForRequest } from './support';
+
+interface Case {
+  /** The request that fails once, then answers. */
+  path: string;
+  /** Opens the view that loads it. */
+  open: (page: Page) => Promise<void>;
+  /** What the view says of the failure. */
+  failure: string;
+  /** What shows once the record has loaded. */
+  loaded: (page: Page) => ReturnType<Page['getByText']>;
+  screenshot: string;
+}
+
+const CASES: Record<string, Case> = {
+  'payout settings': {
+    path: '/api/users/status',
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Wallet' }).click();
+      await page.getByRole('button', { name: 'Payout Settings' }).click();
+    },
+    failure: 'Failed to load payout settings.',
+    loaded: (page) => page.getByRole('button', { name: 'Save and Apply Settings' }),
+    screenshot: 'e2e/artifacts/try-again-payout-settings.png',
+  },
+  invoices: {
+    path: '/api/pharmacies/invoices',
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Profile' }).click();
+      await page.getByRole('button', { name: 'Platform Invoices' }).click();
+    },
+    failure: 'Error connecting to server.',
+    loaded: (page) => page.getByText('Date Generated').first(),
+    screenshot: 'e2e/artifacts/try-again-invoices.png',
+  },
+};
+
+for (const [name, view] of Object.entries(CASES)) {
+  test(`${name}: a load cut off shows the failure with "Try again", which loads it`, async ({
+    page,
+    consoleErrors,
+  }) => {
+    await openSignedIn(page);
+    await expect(page.getByRole('heading', { name: /^Dashboard, / })).toBeVisible();
+    const url = `${SANDBOX_URL}${view.path}`;
+    await page.route(url, (route) => route.abort('internetdisconnected'));
+    await view.open(page);
+
+    // The failure stays on screen with its way out, also once a floating message has gone.
+    const tryAgain = page.getByRole('button', { name: 'Try again' });
+    // Fully in view: the sheet or the page has risen all the way.
+    await expect(tryAgain).toBeInViewport({ ratio: 1 });
+    await expect(page.getByText(view.failure).last()).toBeVisible();
+    await page.screenshot({ path: view.screenshot });
+
+    await page.unroute(url);
+    const sent = waitForRequest({ method: 'GET', path: view.path });
+    await tryAgain.click();
+    await sent;
+    await expect(view.loaded(page)).toBeVisible();
+    await expect(tryAgain).toHaveCount(0);
+    expect(
+      consoleErrors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(e)),
+    ).toEqual([]);
+  });
+}

@@ -1,0 +1,60 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { palette } from '../app/theme';
+import { agoText, nextWholeMinute } from '../orders/inbox_freshness';
+import { TryAgainButton } from './try_again';
+import { useClock } from './use_clock';
+
+/** Why a screen's last load failed: no connection, or the platform answered an error. */
+export type LoadFailure = { kind: 'connection' } | { kind: 'platform'; status: number };
+
+/**
+ * Says a page's last load failed, and why, over what the page still shows from before, with
+ * a way to try again that needs no pull.
+ */
+export function LoadFailedNotice({
+  failure,
+  lastSuccessAt,
+  onRetry,
+  busy = false,
+}: {
+  failure: LoadFailure;
+  lastSuccessAt: number | null;
+  onRetry: () => void;
+  busy?: boolean;
+}) {
+  const nextChange = useCallback(
+    (now: number) =>
+      failure.kind === 'connection' && lastSuccessAt !== null
+        ? nextWholeMinute(lastSuccessAt, now)
+        : null,
+    [failure, lastSuccessAt],
+  );
+  const now = useClock(nextChange);
+  let text: string;
+  if (failure.kind === 'platform') {
+    text = `The platform answered with an error (status ${failure.status})`;
+  } else if (lastSuccessAt === null) {
+    text = 'Offline — not updated yet';
+  } else {
+    text = `Offline — updated ${agoText(now - lastSuccessAt)}`;
+  }
+  return (
+    <View style={styles.failed} accessibilityLiveRegion="polite">
+      <View style={styles.failedLine}>
+        <MaterialCommunityIcons name="cloud-off-outline" size={20} color={palette.textMuted} />
+        <Text style={styles.failedText}>{text}</Text>
+      </View>
+      <TryAgainButton onPress={onRetry} busy={busy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  failed: { paddingVertical: 8, gap: 4 },
+  failedLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  failedText: { color: palette.textMuted, flexShrink: 1 },
+});
