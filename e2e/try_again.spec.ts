@@ -48,7 +48,7 @@ for (const [name, view] of Object.entries(CASES)) {
     await page.route(url, (route) => route.abort('internetdisconnected'));
     await view.open(page);
 
-    // The failure stays on screen with its way out, also once a floating message has gone.
+    // The failure is on screen with its way out.
     const tryAgain = page.getByRole('button', { name: 'Try again' });
     // Fully in view: the sheet or the page has risen all the way.
     await expect(tryAgain).toBeInViewport({ ratio: 1 });

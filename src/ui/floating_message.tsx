@@ -7,8 +7,19 @@ import { BRAND_SECONDARY, ERROR_RED, palette, SUCCESS_GREEN } from '../app/theme
 /** 'secondary' is a success on the brand's secondary green (document uploads use it). */
 export type MessageKind = 'default' | 'error' | 'success' | 'secondary' | 'warning';
 
+/** A button on the message bar, such as "Try again". */
+export interface MessageAction {
+  label: string;
+  onPress: () => void;
+}
+
 /** Shows a screen's floating message; does nothing once that screen has closed. */
-export type ShowMessage = (text: string, kind?: MessageKind, durationMs?: number) => void;
+export type ShowMessage = (
+  text: string,
+  kind?: MessageKind,
+  durationMs?: number,
+  action?: MessageAction,
+) => void;
 
 const BACKGROUNDS: Record<MessageKind, string | undefined> = {
   default: undefined,
@@ -39,6 +50,7 @@ interface Shown {
   kind: MessageKind;
   durationMs: number;
   key: number;
+  action?: MessageAction;
 }
 
 /**
@@ -57,10 +69,10 @@ export function useFloatingMessage() {
     };
   }, []);
 
-  const show: ShowMessage = useCallback((text, kind = 'default', durationMs = 4000) => {
+  const show: ShowMessage = useCallback((text, kind = 'default', durationMs = 4000, action) => {
     if (!mounted.current) return;
     counter.current += 1;
-    setShown({ text, kind, durationMs, key: counter.current });
+    setShown({ text, kind, durationMs, key: counter.current, action });
   }, []);
 
   const dismiss = useCallback(() => setShown(null), []);
@@ -82,6 +94,15 @@ export function useFloatingMessage() {
           ]}
           accessibilityLiveRegion="polite"
           theme={textTheme(shown.kind)}
+          action={
+            shown.action === undefined
+              ? undefined
+              : {
+                  label: shown.action.label,
+                  onPress: shown.action.onPress,
+                  textColor: TEXT_COLORS[shown.kind],
+                }
+          }
         >
           {shown.text}
         </Snackbar>

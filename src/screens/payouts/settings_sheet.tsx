@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import {
   ActivityIndicator,
@@ -28,7 +28,6 @@ import { BusyButton } from '../../ui/busy_button';
 import type { ShowMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
 import { Sheet } from '../../ui/sheet';
-import { TryAgainButton } from '../../ui/try_again';
 import { useLoad } from '../../state/use_load';
 
 /** The selector's entries, which are also the values stored as the preferred method. */
@@ -75,14 +74,14 @@ export function payoutDetailsFor(method: string, texts: PayoutDetails): Record<s
 
 interface Opening {
   key: number;
-  /** The record read for this opening; null when it could not be loaded. */
-  record: ProfileRecord | null;
+  /** The record read for this opening. */
+  record: ProfileRecord;
 }
 
 /**
  * The wallet's payout settings: `open()` reads the profile record behind a busy dialog and
- * then shows the sheet, with the form or, when the record could not be loaded, that failure
- * and a way to load it again; render `element` in the screen.
+ * then shows the sheet with the form or, when the record could not be loaded, a floating
+ * error with a way to load it again; render `element` in the screen.
  */
 export function usePayoutSettingsSheet(showMessage: ShowMessage): {
   open: () => Promise<void>;
@@ -93,26 +92,42 @@ export function usePayoutSettingsSheet(showMessage: ShowMessage): {
   const [opening, setOpening] = useState<Opening | null>(null);
   const [visible, setVisible] = useState(false);
 
-  const apply = useCallback((outcome: Answer) => {
-    let record: ProfileRecord | null = null;
-    if (outcome.kind === 'ok') {
-      try {
-        record = profileFromAnswer(outcome.body);
-      } catch (error) {
-        debugLog(`Error loading payout settings: ${errorText(error)}`);
+  // The retry of the failure message loads again through the same queue.
+  const reopen = useRef<() => Promise<void>>(() => Promise.resolve());
+  const apply = useCallback(
+    (outcome: Answer) => {
+      let record: ProfileRecord | null = null;
+      if (outcome.kind === 'ok') {
+        try {
+          record = profileFromAnswer(outcome.body);
+        } catch (error) {
+          debugLog(`Error loading payout settings: ${errorText(error)}`);
+        }
+      } else if (outcome.kind !== 'refused' && outcome.kind !== 'unauthorized') {
+        debugLog(`Error loading payout settings: ${outcome.error}`);
       }
-    } else if (outcome.kind !== 'refused' && outcome.kind !== 'unauthorized') {
-      debugLog(`Error loading payout settings: ${outcome.error}`);
-    }
-    if (outcome.kind === 'unauthorized') return;
-    // A new key gives every opening fresh entries read from this record.
-    openings.current += 1;
-    setOpening({ key: openings.current, record });
-    setVisible(true);
-  }, []);
+      if (outcome.kind === 'unauthorized') return;
+      if (record === null) {
+        // The sheet stays closed; the message offers the retry, as a fading bar is easy to miss.
+        showMessage('Failed to load payout settings.', 'error', 8000, {
+          label: 'Try again',
+          onPress: () => void reopen.current(),
+        });
+        return;
+      }
+      // A new key gives every opening fresh entries read from this record.
+      openings.current += 1;
+      setOpening({ key: openings.current, record });
+      setVisible(true);
+    },
+    [showMessage],
+  );
   // Taps while the record loads make one more load at most, and the newest answer opens.
   const load = useLoad(ApiService.getProfileStatus, apply, 'load payout settings');
   const { reload: open } = load;
+  useEffect(() => {
+    reopen.current = open;
+  }, [open]);
   const isLoading = load.busy;
 
   const close = useCallback(() => {
@@ -143,9 +158,7 @@ export function usePayoutSettingsSheet(showMessage: ShowMessage): {
         keyboard
         padded={false}
       >
-        {opening?.record === null ? (
-          <LoadFailedView onRetry={() => void open()} />
-        ) : opening !== null ? (
+        {opening !== null ? (
           <PayoutSettingsForm
             key={opening.key}
             record={opening.record}
@@ -158,25 +171,6 @@ export function usePayoutSettingsSheet(showMessage: ShowMessage): {
   );
 
   return { open, element };
-}
-
-/**
- * The sheet when the record could not be read. It stays open, unlike a floating message,
- * so the retry can be seen and reached.
- */
-function LoadFailedView({ onRetry }: { onRetry: () => void }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.form, { paddingBottom: 20 + insets.bottom }]}>
-      <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
-        Payout Settings
-      </Text>
-      <View style={styles.failed} accessibilityLiveRegion="polite">
-        <Text style={styles.failedText}>Failed to load payout settings.</Text>
-        <TryAgainButton onPress={onRetry} />
-      </View>
-    </View>
-  );
 }
 
 function PayoutSettingsForm({
@@ -325,8 +319,6 @@ const styles = StyleSheet.create({
   busyContent: { alignItems: 'center', paddingTop: 24 },
   form: { paddingHorizontal: 20, paddingTop: 4, gap: 14 },
   title: { fontWeight: '700' },
-  failed: { alignItems: 'center', paddingVertical: 16 },
-  failedText: { color: palette.errorText, textAlign: 'center' },
   selector: {
     borderWidth: 1,
     borderColor: palette.outlineVariant,
