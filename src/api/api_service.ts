@@ -163,6 +163,7 @@ export function syncPushToken(sessionToken: string, fcmToken: string): Promise<A
         method: 'POST',
         headers: { 'Content-Type': JSON_TYPE, Authorization: `Bearer ${sessionToken}` },
         body: JSON.stringify({ fcm_token: fcmToken }),
+        changesData: false,
       }),
     'session',
   );

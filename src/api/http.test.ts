@@ -57,6 +57,21 @@ describe('identical GETs in flight', () => {
     expect(fetch.requests).toHaveLength(1);
   });
 
+  it('the push-token sync between them is no change: the later GET still joins', async () => {
+    const held = deferred();
+    const fetch = installFakeFetch({
+      [`GET ${INBOX}`]: held.promise,
+      'POST /api/users/fcm-token': { json: {} },
+    });
+    installFakePorts({ token: 't' });
+    const first = send(INBOX, asPartner('t'));
+    await ApiService.syncPushToken('t', 'device-1');
+    const second = send(INBOX, asPartner('t'));
+    held.resolve({ json: 'once' });
+    await Promise.all([first, second]);
+    expect(fetch.requests.filter((r) => r.method === 'GET')).toHaveLength(1);
+  });
+
   it.each<[string, (answerFirst: () => void, first: Promise<unknown>) => Promise<unknown>]>([
     [
       'a push announced a change',

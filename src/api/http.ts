@@ -10,6 +10,11 @@ export interface RequestOptions {
   method: 'GET' | 'POST' | 'PUT';
   headers: Record<string, string>;
   body?: string | Uint8Array;
+  /**
+   * Whether the request may change what later reads answer; every write does, unless it
+   * says otherwise (the push-token sync touches nothing a screen reads).
+   */
+  changesData?: boolean;
 }
 
 export class RequestTimeoutError extends Error {
@@ -26,14 +31,14 @@ export class RequestTimeoutError extends Error {
  * A GET identical to one still in flight (same path, same headers, so the same token) joins
  * it instead of going out again, as long as nothing the app knows of has changed since that
  * one went out: the dashboard and the Orders tab opening together then read the inbox once.
- * A change is any write the app sends (every request but a GET) and every push the platform
- * sends (`noteDataChanged`): a reload asked for after one of those always sends its own
+ * A change is any write the app sends (every request but a GET, the push-token sync aside)
+ * and every push the platform sends (`noteDataChanged`): a reload asked for after one of those always sends its own
  * request, so it cannot miss the change. Every caller gets its own copy of the answer; a
  * failure fails every caller alike.
  */
 export function send(path: string, options: RequestOptions): Promise<ApiResponse> {
   if (options.method !== 'GET') {
-    noteDataChanged();
+    if (options.changesData !== false) noteDataChanged();
     return sendOnce(path, options);
   }
   const key = shareKey(path, options.headers);
