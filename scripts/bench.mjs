@@ -20,6 +20,8 @@
 //   BENCH_SANDBOX_PORT=<port>     the sandbox port (18797 when free: its bundler cache is kept)
 //   BENCH_JSON=<file>             also write every figure as JSON
 //   BENCH_OVERLAY_SCROLLBARS=1    hide scrollbars as headless Chromium does by default
+//   BENCH_PROFILE_DIR=<dir>       write a CPU profile of each push reload there (.cpuprofile,
+//                                 for Chromium's DevTools; the profiler slows the page down)
 import {
   mkdirSync,
   mkdtempSync,
@@ -541,6 +543,7 @@ async function openInbox(browser, appUrl, count, { notifications = true, hold = 
   return {
     ...session,
     token,
+    count,
     settledBefore: before.quiet,
     settled: after.quiet,
     renderMs: after.lastBusy - answered,
@@ -637,7 +640,27 @@ async function reloadWhileScrolling(inbox) {
   await toTop();
   const scrollOnly = await scrollFor(3000);
   await toTop();
+  const profileDir = process.env.BENCH_PROFILE_DIR;
+  let profiledFrom = 0;
+  if (profileDir) {
+    await inbox.cdp.send('Profiler.enable');
+    await inbox.cdp.send('Profiler.start');
+    profiledFrom = await pageNow(page);
+  }
   const reload = await whileScrolling(page, () => reloadByChange(page, inbox.token));
+  if (profileDir) {
+    const { profile } = await inbox.cdp.send('Profiler.stop');
+    const name = join(profileDir, `reload-${inbox.count}`);
+    mkdirSync(profileDir, { recursive: true });
+    writeFileSync(`${name}.cpuprofile`, JSON.stringify(profile));
+    // The long tasks in the page's time, and that time when the profile began, to find
+    // each task's samples.
+    const tasks = await page.evaluate(
+      (t) => window.__bench.longTasks.filter(([s]) => s >= t),
+      profiledFrom,
+    );
+    writeFileSync(`${name}.tasks.json`, JSON.stringify({ profiledFrom, tasks }));
+  }
   return { ...reload, scrollOnly };
 }
 

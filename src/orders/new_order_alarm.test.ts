@@ -1,4 +1,11 @@
-import { afterInboxLoad, afterOrderOpened, NO_ALARM, type AlarmState } from './new_order_alarm';
+import { ORDERS_PER_STEP } from './in_slices';
+import {
+  afterInboxLoad,
+  afterOrderOpened,
+  inboxAlarmIndexInSlices,
+  NO_ALARM,
+  type AlarmState,
+} from './new_order_alarm';
 
 const order = (id: string, status: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -106,5 +113,50 @@ describe('new-order alarm', () => {
     expect(first.alarming).toEqual([{ id: '3f2a9c1e-7b4d', code: '3F2A9C1E' }]);
     const renamed = afterInboxLoad(first, [order('3f2a9c1e-7b4d', 'PAID', { display_id: 'hv-7' })]);
     expect(renamed.alarming).toEqual([{ id: '3f2a9c1e-7b4d', code: 'HV-7' }]);
+  });
+});
+
+describe('the alarm check over an index made in slices', () => {
+  const mixed = (count: number, prefix: string) =>
+    Array.from({ length: count }, (_, n) =>
+      order(`${prefix}${n % 900}`, ['PAID', 'ACCEPTED', 'READY_FOR_PICKUP'][n % 3] as string, {
+        display_id: `${prefix}-${n}`,
+      }),
+    );
+  const big = mixed(1000, 'o');
+  const opened = afterOrderOpened(afterInboxLoad(NO_ALARM, big.slice(0, 400)), 'o3');
+
+  // Each case: the state before the load, and the loaded list.
+  it.each<[string, AlarmState, Record<string, unknown>[]]>([
+    ['a first load', NO_ALARM, [order('a', 'PAID'), order('b', 'ACCEPTED'), order('c', 'PAID')]],
+    ['an empty load', afterInboxLoad(NO_ALARM, [order('a', 'PAID')]), []],
+    [
+      'orders listed twice, or without an id',
+      NO_ALARM,
+      [order('a', 'ACCEPTED'), order('a', 'PAID'), { status: 'PAID' }, order('', 'PAID')],
+    ],
+    [
+      'alarming orders that left PAID, vanished or got a new code',
+      afterInboxLoad(NO_ALARM, [order('a', 'PAID'), order('b', 'PAID'), order('c', 'PAID')]),
+      [order('a', 'ACCEPTED'), order('c', 'PAID', { display_id: 'renamed' }), order('n', 'PAID')],
+    ],
+    ['a long first load, with ids listed more than once', NO_ALARM, big],
+    ['a long load after a shorter one and an opened order', opened, big],
+    ['the same long list again', afterInboxLoad(NO_ALARM, big), big],
+    ['a long list of other orders', afterInboxLoad(NO_ALARM, big), mixed(1000, 'p')],
+  ])('%s: the same state as the check in one piece', async (_case, before, orders) => {
+    let pauses = 0;
+    const pause = async () => {
+      pauses += 1;
+    };
+    // A slice of no time at all pauses at every step.
+    const index = await inboxAlarmIndexInSlices(orders as never, pause, 0);
+    const atOnce = afterInboxLoad(before, orders as never);
+    const sliced = afterInboxLoad(before, index);
+    expect(sliced).toEqual(atOnce);
+    expect([...sliced.seen]).toEqual([...atOnce.seen]);
+    // A load that changes nothing keeps the very state, so nothing redraws.
+    expect(sliced === before).toBe(atOnce === before);
+    expect(pauses).toBe(Math.floor(orders.length / ORDERS_PER_STEP));
   });
 });

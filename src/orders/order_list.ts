@@ -1,4 +1,5 @@
 import { asObject } from '../format/json';
+import { ORDERS_PER_STEP, runAtOnce, runInSlices } from './in_slices';
 import { orderId, type OrderRecord } from './order_record';
 
 export class MalformedInboxError extends Error {
@@ -62,10 +63,7 @@ export function mergeOrders(
   previous: readonly OrderRecord[],
   next: readonly OrderRecord[],
 ): readonly OrderRecord[] {
-  const steps = mergeSteps(previous, next);
-  let step = steps.next();
-  while (!step.done) step = steps.next();
-  return step.value;
+  return runAtOnce(mergeSteps(previous, next));
 }
 
 /** Inbox sizes from which `mergeOrdersInSlices` is worth its pauses. */
@@ -81,20 +79,8 @@ export async function mergeOrdersInSlices(
   pause: () => Promise<void>,
   sliceMs = 8,
 ): Promise<readonly OrderRecord[]> {
-  const steps = mergeSteps(previous, next);
-  let sliceEnd = Date.now() + sliceMs;
-  let step = steps.next();
-  while (!step.done) {
-    if (Date.now() >= sliceEnd) {
-      await pause();
-      sliceEnd = Date.now() + sliceMs;
-    }
-    step = steps.next();
-  }
-  return step.value;
+  return runInSlices(mergeSteps(previous, next), pause, sliceMs);
 }
-
-const ORDERS_PER_STEP = 64;
 
 function* mergeSteps(
   previous: readonly OrderRecord[],

@@ -162,4 +162,14 @@ describe('InboxWatch', () => {
     watch.reportLoad({ ok: false, status: 503 }, 3000);
     expect(watch.getSnapshot().load).toMatchObject({ lastFailed: true, failedStatus: 503 });
   });
+
+  it('checks the alarms over the index that comes with the list, never one of another list', () => {
+    const watch = new InboxWatch(0);
+    const orders = [order('a'), order('b', 'ACCEPTED')];
+    watch.reportLoad({ ok: true, orders, alarmIndex: Alarm.inboxAlarmIndex([order('x')]) });
+    expect(watch.getSnapshot().alarm.alarming.map((o) => o.id)).toEqual(['a']);
+    const next = [order('c'), ...orders];
+    watch.reportLoad({ ok: true, orders: next, alarmIndex: Alarm.inboxAlarmIndex(next) });
+    expect(watch.getSnapshot().alarm.alarming.map((o) => o.id)).toEqual(['c', 'a']);
+  });
 });

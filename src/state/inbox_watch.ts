@@ -7,6 +7,7 @@ import {
   NO_ALARM,
   type AlarmingOrder,
   type AlarmState,
+  type InboxAlarmIndex,
 } from '../orders/new_order_alarm';
 import type { OrderRecord } from '../orders/order_record';
 
@@ -28,10 +29,12 @@ export interface InboxWatchSnapshot {
 /**
  * An applied inbox load: the whole inbox, or a failure with the status when the platform
  * answered (null: no connection). A 401 changes nothing: the sign-out routine ends the
- * workspace.
+ * workspace. A long inbox comes with its alarm index, made in slices beforehand; one made of
+ * another list is not used.
  */
 export type InboxLoadResult =
-  { ok: true; orders: readonly OrderRecord[] } | { ok: false; status: number | null };
+  | { ok: true; orders: readonly OrderRecord[]; alarmIndex?: InboxAlarmIndex }
+  | { ok: false; status: number | null };
 
 export type RefreshTarget = 'dashboard' | 'orders';
 
@@ -82,10 +85,12 @@ export class InboxWatch {
   reportLoad(result: InboxLoadResult, at: number = Date.now()): void {
     const { load } = this.snapshot;
     if (result.ok) {
-      const same = result.orders === this.lastOrders;
-      this.lastOrders = result.orders;
+      const { orders, alarmIndex } = result;
+      const same = orders === this.lastOrders;
+      this.lastOrders = orders;
+      const loaded = alarmIndex?.orders === orders ? alarmIndex : orders;
       this.update({
-        alarm: same ? this.snapshot.alarm : afterInboxLoad(this.snapshot.alarm, result.orders),
+        alarm: same ? this.snapshot.alarm : afterInboxLoad(this.snapshot.alarm, loaded),
         load: {
           startedAt: load.startedAt,
           lastSuccessAt: at,

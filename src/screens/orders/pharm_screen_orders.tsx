@@ -13,6 +13,7 @@ import {
   useInboxWatchValue,
   type InboxWatchSnapshot,
 } from '../../state/inbox_watch';
+import { inboxAlarmIndexInSlices, type InboxAlarmIndex } from '../../orders/new_order_alarm';
 import {
   inboxOrders,
   mergeOrders,
@@ -211,18 +212,22 @@ function useOrdersInbox(initialFilter: string | null) {
       try {
         const loaded = inboxOrders(outcome.body);
         let next: readonly OrderRecord[];
+        let alarmIndex: InboxAlarmIndex | undefined;
         if (loaded.length >= SLICED_MERGE_FROM) {
           // A long inbox: decoding it took a task of its own, and comparing it with the list
-          // shown goes in slices, so taps and scrolling get through in between.
+          // shown, then reading what the alarm needs of it, go in slices, so taps and
+          // scrolling get through in between. A list that did not change needs no new check.
           await nextTask();
           if (!isMounted()) return;
-          next = await mergeOrdersInSlices(shownOrders.current, loaded, nextTask);
+          const shown = shownOrders.current;
+          next = await mergeOrdersInSlices(shown, loaded, nextTask);
+          if (next !== shown) alarmIndex = await inboxAlarmIndexInSlices(next, nextTask);
           await nextTask();
           if (!isMounted()) return;
         } else {
           next = mergeOrders(shownOrders.current, loaded);
         }
-        watch?.reportLoad({ ok: true, orders: next });
+        watch?.reportLoad({ ok: true, orders: next, alarmIndex });
         // The new list is drawn as a transition: React can pause it for a tap or a scroll,
         // so a reload of thousands of orders never holds the screen in one long task.
         startTransition(() => {
