@@ -43,9 +43,12 @@ export function send(path: string, options: RequestOptions): Promise<ApiResponse
   }
   const key = shareKey(path, options.headers);
   const inFlight = joinable.get(key);
-  if (inFlight !== undefined && inFlight.changes === changes) return inFlight.request.then(copyOf);
+  // Only over the same transport: one swapped in (a test's fake) starts afresh.
+  if (inFlight !== undefined && inFlight.changes === changes && inFlight.transport === fetch) {
+    return inFlight.request.then(copyOf);
+  }
   const request = sendOnce(path, options);
-  const entry = { request, changes };
+  const entry = { request, changes, transport: fetch };
   joinable.set(key, entry);
   const close = () => {
     if (joinable.get(key) === entry) joinable.delete(key);
@@ -55,7 +58,10 @@ export function send(path: string, options: RequestOptions): Promise<ApiResponse
 }
 
 /** GETs in flight, by path and headers, with the count of changes when each went out. */
-const joinable = new Map<string, { request: Promise<ApiResponse>; changes: number }>();
+const joinable = new Map<
+  string,
+  { request: Promise<ApiResponse>; changes: number; transport: typeof fetch }
+>();
 let changes = 0;
 
 /** The platform's data may have changed (a push arrived): later reads go out afresh. */

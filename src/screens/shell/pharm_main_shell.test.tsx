@@ -156,9 +156,11 @@ describe('PharmMainShell badges', () => {
     await workspace();
     fetch.on(NOTIFICATIONS, unread(3));
     await userEvent.setup().press(screen.getByRole('button', { name: 'Notifications' }));
-    await screen.findByText('Order 0');
+    // The sheet's read of the same list joins the count still in flight.
     await act(async () => count.resolve(unread(12)));
+    expect(await screen.findByText('Order 0')).toBeOnTheScreen();
     expect(badges()).toEqual([]);
+    expect(fetch.sent(NOTIFICATIONS)).toHaveLength(1);
   });
 
   it('an older count that answers last cannot replace a newer one', async () => {
