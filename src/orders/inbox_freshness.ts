@@ -40,19 +40,28 @@ export function agoText(elapsedMs: number): string {
   return `${days} ${days === 1 ? 'day' : 'days'} ago`;
 }
 
+/** A load that found no connection, and how old what is shown is. */
+export function offlineText(lastSuccessAt: number | null, now: number): string {
+  if (lastSuccessAt === null) return 'Offline — not updated yet';
+  return `Offline — updated ${agoText(now - lastSuccessAt)}`;
+}
+
+/** A load the platform, not the connection, failed. */
+export const platformErrorText = (status: number) =>
+  `The platform answered with an error (status ${status})`;
+
 /** The Orders tab's strip, or null while the inbox is current. */
 export function staleStripText(facts: InboxLoadFacts, now: number): string | null {
   if (inboxFreshness(facts, now) !== 'stale') return null;
   const refusal = refusalStripText(facts);
   if (refusal !== null) return refusal;
-  if (facts.lastSuccessAt === null) return 'Offline — not updated yet';
-  return `Offline — updated ${agoText(now - facts.lastSuccessAt)}`;
+  return offlineText(facts.lastSuccessAt, now);
 }
 
 /** What the strip says when the platform, not the connection, failed the last load. */
 export function refusalStripText(facts: InboxLoadFacts): string | null {
   if (!facts.lastFailed || facts.failedStatus === null) return null;
-  return `The platform answered with an error (status ${facts.failedStatus})`;
+  return platformErrorText(facts.failedStatus);
 }
 
 /** When the inbox next turns stale (always after `now`), or null when it is stale already. */

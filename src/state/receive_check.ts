@@ -1,4 +1,4 @@
-import type { InboxFreshness } from '../orders/inbox_freshness';
+import { platformErrorText, type InboxFreshness } from '../orders/inbox_freshness';
 import type { ChannelAlerting, NotificationPermissionState } from '../push/ports';
 
 /** 'unknown': not read yet, or the device cannot tell; never shown as a failure. */
@@ -104,7 +104,7 @@ function inboxItem(inbox: ReceiveFacts['inbox']): CheckItem {
         label,
         'failed',
         inbox.lastFailed && inbox.failedStatus != null
-          ? `The platform answered with an error (status ${inbox.failedStatus})`
+          ? platformErrorText(inbox.failedStatus)
           : inbox.lastFailed
             ? 'Orders could not be updated: check the internet connection.'
             : 'Orders have not updated for 2 minutes: check the internet connection.',

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '../app/theme';
-import { agoText, nextWholeMinute } from '../orders/inbox_freshness';
+import { nextWholeMinute, offlineText, platformErrorText } from '../orders/inbox_freshness';
 import { TryAgainButton } from './try_again';
 import { useClock } from './use_clock';
 
@@ -34,14 +34,10 @@ export function LoadFailedNotice({
     [failure, lastSuccessAt],
   );
   const now = useClock(nextChange);
-  let text: string;
-  if (failure.kind === 'platform') {
-    text = `The platform answered with an error (status ${failure.status})`;
-  } else if (lastSuccessAt === null) {
-    text = 'Offline — not updated yet';
-  } else {
-    text = `Offline — updated ${agoText(now - lastSuccessAt)}`;
-  }
+  const text =
+    failure.kind === 'platform'
+      ? platformErrorText(failure.status)
+      : offlineText(lastSuccessAt, now);
   return (
     <View style={styles.failed} accessibilityLiveRegion="polite">
       <View style={styles.failedLine}>

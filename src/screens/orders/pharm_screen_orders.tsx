@@ -123,11 +123,7 @@ export function PharmOrdersScreen({ initialFilter }: PharmOrdersScreenProps) {
   return (
     <View style={styles.page}>
       <FilterBar active={inbox.filter} onSelect={inbox.setFilter} />
-      <StaleStrip
-        facts={inbox.loadFacts}
-        failedStatus={inbox.loadState.failedStatus}
-        onReload={inbox.loadOrders}
-      />
+      <StaleStrip facts={inbox.loadFacts} onReload={inbox.loadOrders} />
       <OrderSearchField query={search.query} onChange={search.setQuery} />
       <View style={styles.body}>
         <KeptView hidden={inbox.isLoading} style={styles.body}>

@@ -12,23 +12,10 @@ import { useClock } from '../../ui/use_clock';
  * the time of the last good load, or the platform's error when it answered one; a tap
  * reloads. It sits above the list and never hides it.
  */
-export function StaleStrip({
-  facts,
-  failedStatus = null,
-  onReload,
-}: {
-  facts: InboxLoadFacts;
-  /** The status a failed last load was answered with; null when the platform was not reached. */
-  failedStatus?: number | null;
-  onReload: () => void;
-}) {
+export function StaleStrip({ facts, onReload }: { facts: InboxLoadFacts; onReload: () => void }) {
   const nextChange = useCallback((now: number) => nextStripChange(facts, now), [facts]);
   const now = useClock(nextChange);
-  const stale = staleStripText(facts, now);
-  const text =
-    stale !== null && facts.lastFailed && failedStatus !== null
-      ? `The platform answered with an error (status ${failedStatus})`
-      : stale;
+  const text = staleStripText(facts, now);
   if (text === null) return null;
   return (
     <Pressable
