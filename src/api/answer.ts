@@ -34,11 +34,15 @@ function decoded(body: string): { json: unknown } | { error: string } {
   }
 }
 
-/** Reads a complete response. */
+/**
+ * Reads a complete response. A refused session token is also reported to whoever ends the
+ * session, whichever request met it and however it was sent.
+ */
 export function answerOf(response: ApiResponse, credential: Credential): Answer {
   const { status } = response;
   const body = decoded(response.body);
   if (status === 401 && credential === 'session') {
+    reportSessionRefused();
     return { kind: 'unauthorized', status, message: 'json' in body ? messageOf(body.json) : null };
   }
   // A body that is not JSON (a proxy's HTML page, a cut-off answer) is unreadable whatever
@@ -58,22 +62,16 @@ export function answerOfError(error: unknown): Answer {
   return { kind: 'offline', error: errorText(error), detail };
 }
 
-/**
- * Runs a request and reads its outcome; nothing it does throws. A refused session token is
- * also reported to whoever ends the session, whichever request met it.
- */
+/** Runs a request and reads its outcome; nothing it does throws. */
 export async function answer(
   request: () => Promise<ApiResponse>,
   credential: Credential,
 ): Promise<Answer> {
-  let outcome: Answer;
   try {
-    outcome = answerOf(await request(), credential);
+    return answerOf(await request(), credential);
   } catch (error) {
-    outcome = answerOfError(error);
+    return answerOfError(error);
   }
-  if (outcome.kind === 'unauthorized') reportSessionRefused();
-  return outcome;
 }
 
 /**

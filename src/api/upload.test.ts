@@ -1,6 +1,7 @@
 import { installFakePorts } from '../testing/fake_ports';
 import { deferred, installFakeFetch, type Reply } from '../testing/fake_fetch';
 import * as ApiService from './api_service';
+import { onSessionRefused } from './session_refusal';
 import type { UploadProgress } from './upload';
 
 const PATH = 'POST /api/pharmacies/price-list';
@@ -39,6 +40,18 @@ describe('upload answers', () => {
   ])('reads %s', async (_case, reply, expected) => {
     const { pending } = startUpload(reply);
     await expect(pending).resolves.toMatchObject(expected);
+  });
+
+  it('reports a refused session token, as every other request does', async () => {
+    const heard = jest.fn();
+    const stop = onSessionRefused(heard);
+    try {
+      const { pending } = startUpload({ status: 401, text: '<html>Unauthorized</html>' });
+      await expect(pending).resolves.toMatchObject({ kind: 'unauthorized', status: 401 });
+      expect(heard).toHaveBeenCalledTimes(1);
+    } finally {
+      stop();
+    }
   });
 
   it('answers offline without sending when the session store cannot be read', async () => {

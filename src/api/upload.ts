@@ -1,4 +1,3 @@
-import { errorText } from '../app/debug_log';
 import { apiBaseUrl, requestTimeoutMs } from '../app/settings';
 import { answerOf, answerOfError, type Answer } from './answer';
 import { RequestTimeoutError, type ApiResponse } from './http';
@@ -37,22 +36,6 @@ function headerMap(raw: string): Record<string, string> {
     headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
   }
   return headers;
-}
-
-/**
- * A refusal whose body is not JSON (a gateway's HTML page) is read as an answer that could
- * not be read, as a failed decoding of it always was: the partner is told the answer made no
- * sense, not that the platform turned the file down.
- */
-function uploadAnswerOf(response: ApiResponse): Answer {
-  const outcome = answerOf(response, 'session');
-  if (outcome.kind !== 'refused' && outcome.kind !== 'unauthorized') return outcome;
-  try {
-    JSON.parse(response.body);
-    return outcome;
-  } catch (error) {
-    return { kind: 'unreadable', status: response.status, error: errorText(error) };
-  }
 }
 
 /**
@@ -113,7 +96,7 @@ export function sendUpload(
         headers: headerMap(xhr.getAllResponseHeaders()),
         body: xhr.responseText,
       };
-      finish(uploadAnswerOf(response));
+      finish(answerOf(response, 'session'));
     };
     xhr.onerror = () => finish(answerOfError(new TypeError('Network request failed')));
     xhr.onabort = () =>
