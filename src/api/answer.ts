@@ -6,7 +6,8 @@ import { reportSessionRefused } from './session_refusal';
  * What the platform's answer to one request means. Every request of the catalogue yields
  * one of these and never throws:
  * - `ok`: the status 200 (and only 200) with a JSON body, decoded;
- * - `refused`: any other status with a JSON body, with its `message` when it has one;
+ * - `refused`: any other status with a JSON body, with its `message` when it has one; or, with
+ *   the status 0, a request the app could not make at all, with the reason as its `message`;
  * - `unauthorized`: a 401 to a request made with the session token (the session is over);
  * - `unreadable`: a body that is not JSON, whatever its status (other than a session's 401);
  * - `offline`: the request could not be completed (no connection, a refused connection, the

@@ -1,3 +1,4 @@
+import { debugLog, errorText } from '../app/debug_log';
 import * as SessionStore from '../app/session_store';
 import { answer, answerOfError, type Answer } from './answer';
 import { send } from './http';
@@ -21,12 +22,27 @@ export async function authHeaders(): Promise<Record<string, string>> {
   return headers;
 }
 
+/** Why a request that could not even be made was not sent; the partner reads it. */
+export const UNSENDABLE_ID_TEXT = "The order's id cannot be sent to the platform";
+
 // The token is read inside the answered request, so a store that cannot be read answers
-// like a request that never left the phone.
-function authed(method: 'GET' | 'POST' | 'PUT', path: string, json?: unknown): Promise<Answer> {
+// like a request that never left the phone. A path that cannot be made (an order id that is
+// not well-formed text) is answered as refused before anything is sent, never thrown.
+async function authed(
+  method: 'GET' | 'POST' | 'PUT',
+  path: string | (() => string),
+  json?: unknown,
+): Promise<Answer> {
+  let target: string;
+  try {
+    target = typeof path === 'string' ? path : path();
+  } catch (error) {
+    debugLog(`Request not made: ${errorText(error)}`);
+    return { kind: 'refused', status: 0, message: UNSENDABLE_ID_TEXT };
+  }
   return answer(async () => {
     const headers = await authHeaders();
-    return send(path, {
+    return send(target, {
       method,
       headers,
       ...(json === undefined ? {} : { body: JSON.stringify(json) }),
@@ -53,7 +69,8 @@ async function upload(
   return sendUpload(path, headers, form.body, options);
 }
 
-const orderPath = (orderId: string, action: string) =>
+/** Throws (a URIError) for an id that is not well-formed text, such as a lone surrogate. */
+const orderPath = (orderId: string, action: string) => () =>
   `/api/pharmacies/orders/${encodeURIComponent(orderId)}/${action}`;
 
 export function requestOtp(phone: string): Promise<Answer> {

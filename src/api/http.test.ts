@@ -105,6 +105,27 @@ describe('identical GETs in flight', () => {
     expect(fetch.requests.filter((r) => r.method === 'GET')).toHaveLength(2);
   });
 
+  it('a GET sent while a write was on its way is not joined once the write is answered', async () => {
+    const [write, old, fresh] = [deferred(), deferred(), deferred()];
+    const reads = [old, fresh];
+    const fetch = installFakeFetch({
+      [`GET ${INBOX}`]: () => reads.shift()!.promise,
+      'POST /api/pharmacies/orders/o1/mark-ready': write.promise,
+    });
+    const marked = send('/api/pharmacies/orders/o1/mark-ready', post);
+    const first = send(INBOX, asPartner('t'));
+    await nextTask();
+    write.resolve({ json: {} });
+    await marked;
+    // The reload asked for after the write's answer, as the inbox does.
+    const second = send(INBOX, asPartner('t'));
+    old.resolve({ json: 'before the write' });
+    fresh.resolve({ json: 'after the write' });
+    expect((await second).body).toBe('"after the write"');
+    expect((await first).body).toBe('"before the write"');
+    expect(fetch.requests.filter((r) => r.method === 'GET')).toHaveLength(2);
+  });
+
   it.each<[string, string, RequestOptions, string, RequestOptions]>([
     ['another token', INBOX, asPartner('a'), INBOX, asPartner('b')],
     ['another path', INBOX, asPartner('a'), '/api/pharmacies/invoices', asPartner('a')],

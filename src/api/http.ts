@@ -31,15 +31,20 @@ export class RequestTimeoutError extends Error {
  * A GET identical to one still in flight (same path, same headers, so the same token) joins
  * it instead of going out again, as long as nothing the app knows of has changed since that
  * one went out: the dashboard and the Orders tab opening together then read the inbox once.
- * A change is any write the app sends (every request but a GET, the push-token sync aside)
- * and every push the platform sends (`noteDataChanged`): a reload asked for after one of those always sends its own
- * request, so it cannot miss the change. Every caller gets its own copy of the answer; a
+ * A change is any write the app sends or has answered (every request but a GET, the push-token
+ * sync aside) and every push the platform sends (`noteDataChanged`): a reload asked for after
+ * one of those always sends its own request, so it cannot miss the change. Every caller gets its own copy of the answer; a
  * failure fails every caller alike.
  */
 export function send(path: string, options: RequestOptions): Promise<ApiResponse> {
   if (options.method !== 'GET') {
-    if (options.changesData !== false) noteDataChanged();
-    return sendOnce(path, options);
+    if (options.changesData === false) return sendOnce(path, options);
+    // A read that went out while the write was on its way may have been answered before or
+    // after the platform took it: neither its sending nor its answer lets a later read join.
+    noteDataChanged();
+    const written = sendOnce(path, options);
+    written.then(noteDataChanged, noteDataChanged);
+    return written;
   }
   const key = shareKey(path, options.headers);
   const inFlight = joinable.get(key);

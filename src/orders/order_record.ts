@@ -82,6 +82,20 @@ export function orderDisplayCode(order: OrderRecord | null): string {
   return codeFrom(order, '');
 }
 
+/**
+ * Every code the order may have been shown with as it moved along: its code now, and the ones
+ * the banner, a notification or an earlier card showed before an `order_code` (or a
+ * `display_id`) took their place. Upper case, without repeats.
+ */
+export function orderCodesEverShown(order: OrderRecord | null): string[] {
+  const codes = [
+    codeFrom(order, ''),
+    codeFrom(order === null ? null : { ...order, order_code: null }, ''),
+    codeFrom(order === null ? null : { ...order, order_code: null, display_id: null }, ''),
+  ];
+  return [...new Set(codes)].filter((code) => code !== '');
+}
+
 /** The display code of an invoice's embedded order; "UNKNOWN" when there is nothing to read. */
 export function invoiceOrderDisplayCode(invoice: JsonObject | null): string {
   return codeFrom(asObject(invoice?.order), 'Unknown');

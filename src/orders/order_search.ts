@@ -1,14 +1,17 @@
-import { clinicName, orderDisplayCode, orderItems, type OrderRecord } from './order_record';
+import { clinicName, orderCodesEverShown, orderItems, type OrderRecord } from './order_record';
 
 // Records are never written into, so each one's texts are worked out once, not per keystroke.
 const textsOf = new WeakMap<OrderRecord, string[]>();
 
-/** What the partner can find an order by: the texts its card shows for them. */
+/**
+ * What the partner can find an order by: the texts its card shows, and every code it was
+ * announced with before (the banner's "#HV-10421" still finds the order once accepted).
+ */
 function searchableTexts(order: OrderRecord): string[] {
   let texts = textsOf.get(order);
   if (texts === undefined) {
     texts = [
-      orderDisplayCode(order),
+      ...orderCodesEverShown(order),
       clinicName(order),
       ...(orderItems(order) ?? []).map((item) => item.drugName),
     ].map((text) => text.toLowerCase());
@@ -27,7 +30,7 @@ export function searchTerms(query: string): string[] {
 }
 
 /**
- * The orders whose display code, clinic or a medicine's name holds every word of the query,
+ * The orders whose codes, clinic or a medicine's name holds every word of the query,
  * case-insensitive, in their order; an empty query keeps the list itself.
  */
 export function searchOrders<T extends OrderRecord>(
