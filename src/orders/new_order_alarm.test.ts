@@ -25,7 +25,7 @@ function run(steps: Step[]): AlarmState {
   );
 }
 
-const alarming = (state: AlarmState) => state.alarming.map((o) => o.id);
+const alarming = (state: AlarmState) => state.alarming.map((o) => o.key);
 
 describe('new-order alarm', () => {
   it.each<[string, Step[], string[]]>([
@@ -92,9 +92,24 @@ describe('new-order alarm', () => {
       [],
     ],
     [
-      'an order listed twice alarms once; one without an id never',
-      [['load', [order('a', 'PAID'), order('a', 'PAID'), { status: 'PAID' }]]],
-      ['a'],
+      'orders sharing an id, or without one, each alarm',
+      [['load', [order('a', 'PAID'), order('a', 'PAID'), { status: 'PAID' }, { status: 'PAID' }]]],
+      ['a', 'a #2', '(no id) #1', '(no id) #2'],
+    ],
+    [
+      'an id-less order that arrives on top of seen ones alarms, the seen ones stay quiet',
+      [
+        ['load', [{ status: 'PAID', display_id: 'HV-1' }]],
+        ['open', '(no id) HV-1 #1'],
+        [
+          'load',
+          [
+            { status: 'PAID', display_id: 'HV-2' },
+            { status: 'PAID', display_id: 'HV-1' },
+          ],
+        ],
+      ],
+      ['(no id) HV-2 #1'],
     ],
   ])('%s', (_case, steps, expected) => {
     expect(alarming(run(steps))).toEqual(expected);
@@ -110,9 +125,9 @@ describe('new-order alarm', () => {
 
   it('carries the display code the banner shows, from the latest load', () => {
     const first = afterInboxLoad(NO_ALARM, [order('3f2a9c1e-7b4d', 'PAID')]);
-    expect(first.alarming).toEqual([{ id: '3f2a9c1e-7b4d', code: '3F2A9C1E' }]);
+    expect(first.alarming).toEqual([{ key: '3f2a9c1e-7b4d', code: '3F2A9C1E' }]);
     const renamed = afterInboxLoad(first, [order('3f2a9c1e-7b4d', 'PAID', { display_id: 'hv-7' })]);
-    expect(renamed.alarming).toEqual([{ id: '3f2a9c1e-7b4d', code: 'HV-7' }]);
+    expect(renamed.alarming).toEqual([{ key: '3f2a9c1e-7b4d', code: 'HV-7' }]);
   });
 });
 

@@ -1,10 +1,14 @@
 import { ORDERS_PER_STEP, runAtOnce, runInSlices } from './in_slices';
-import { orderDisplayCode, orderId, orderStatus, type OrderRecord } from './order_record';
+import { OrderKeyMaker } from './order_keys';
+import { orderDisplayCode, orderStatus, type OrderRecord } from './order_record';
 import { PAID } from './order_status';
 
-/** A new order that still calls for attention, with the code the banner shows. */
+/**
+ * A new order that still calls for attention, by its list key (`OrderKeyMaker`: its id, unless
+ * the id is missing or repeated), with the code the banner shows.
+ */
 export interface AlarmingOrder {
-  id: string;
+  key: string;
   code: string;
 }
 
@@ -13,7 +17,7 @@ export interface AlarmingOrder {
  * memory only, for the workspace's life: after a restart every waiting order alarms again.
  */
 export interface AlarmState {
-  /** Every order id the device has loaded, whatever its status then. */
+  /** The key of every order the device has loaded, whatever its status then. */
   readonly seen: ReadonlySet<string>;
   /** "PAID" orders that appeared unseen and were neither answered nor left "PAID"; newest first. */
   readonly alarming: readonly AlarmingOrder[];
@@ -23,34 +27,33 @@ export const NO_ALARM: AlarmState = { seen: new Set(), alarming: [] };
 
 const sameAlarming = (a: readonly AlarmingOrder[], b: readonly AlarmingOrder[]) =>
   a.length === b.length &&
-  a.every((order, i) => order.id === b[i]?.id && order.code === b[i]?.code);
+  a.every((order, i) => order.key === b[i]?.key && order.code === b[i]?.code);
 
 /**
  * What the alarm check needs of one inbox list: made once per list, in slices for a long
- * one, so that the check itself is a pass over ids and never reads thousands of orders.
+ * one, so that the check itself is a pass over keys and never reads thousands of orders.
  */
 export interface InboxAlarmIndex {
   /** The list it was made of. */
   readonly orders: readonly OrderRecord[];
-  /** Every order id listed, in list order; an order without an id is left out. */
-  readonly ids: ReadonlySet<string>;
-  /** The ids whose first listed order is "PAID", in list order, with that order's code. */
+  /** The key of every order listed, in list order. */
+  readonly keys: ReadonlySet<string>;
+  /** The keys of the "PAID" orders, in list order, with each order's code. */
   readonly paidCodes: ReadonlyMap<string, string>;
 }
 
 function* indexSteps(orders: readonly OrderRecord[]): Generator<void, InboxAlarmIndex> {
-  const ids = new Set<string>();
+  const keys = new Set<string>();
   const paidCodes = new Map<string, string>();
+  const maker = new OrderKeyMaker();
   for (let index = 0; index < orders.length; index += 1) {
     if (index % ORDERS_PER_STEP === ORDERS_PER_STEP - 1) yield;
     const order = orders[index] as OrderRecord;
-    const id = orderId(order);
-    // The first order listed under an id is the one that counts.
-    if (id === '' || ids.has(id)) continue;
-    ids.add(id);
-    if (orderStatus(order) === PAID) paidCodes.set(id, orderDisplayCode(order));
+    const key = maker.next(order);
+    keys.add(key);
+    if (orderStatus(order) === PAID) paidCodes.set(key, orderDisplayCode(order));
   }
-  return { orders, ids, paidCodes };
+  return { orders, keys, paidCodes };
 }
 
 export const inboxAlarmIndex = (orders: readonly OrderRecord[]): InboxAlarmIndex =>
@@ -65,25 +68,25 @@ export const inboxAlarmIndexInSlices = (
 
 /**
  * The state after a successful inbox load (the whole inbox): unseen "PAID" orders start to
- * alarm, and alarming orders that are no longer "PAID", or no longer listed, stop. An order
- * without an id cannot be told apart from the next one and never alarms.
+ * alarm, and alarming orders that are no longer "PAID", or no longer listed, stop. Orders
+ * without an id, or sharing one, alarm like any other: each has its own key.
  */
 export function afterInboxLoad(
   state: AlarmState,
   orders: readonly OrderRecord[] | InboxAlarmIndex,
 ): AlarmState {
-  const { ids, paidCodes } = 'paidCodes' in orders ? orders : inboxAlarmIndex(orders);
+  const { keys, paidCodes } = 'paidCodes' in orders ? orders : inboxAlarmIndex(orders);
   const fresh: AlarmingOrder[] = [];
-  for (const [id, code] of paidCodes) {
-    if (!state.seen.has(id)) fresh.push({ id, code });
+  for (const [key, code] of paidCodes) {
+    if (!state.seen.has(key)) fresh.push({ key, code });
   }
   const still = state.alarming.flatMap((alarming) => {
-    const code = paidCodes.get(alarming.id);
-    return code === undefined ? [] : [{ id: alarming.id, code }];
+    const code = paidCodes.get(alarming.key);
+    return code === undefined ? [] : [{ key: alarming.key, code }];
   });
   const alarming = [...fresh, ...still];
   const unseen: string[] = [];
-  for (const id of ids) if (!state.seen.has(id)) unseen.push(id);
+  for (const key of keys) if (!state.seen.has(key)) unseen.push(key);
   if (unseen.length === 0 && sameAlarming(alarming, state.alarming)) return state;
   return {
     seen: unseen.length === 0 ? state.seen : new Set([...state.seen, ...unseen]),
@@ -91,10 +94,10 @@ export function afterInboxLoad(
   };
 }
 
-/** The platform accepted the partner's answer to the order: its alarm stops for good. */
-export function afterOrderOpened(state: AlarmState, id: string): AlarmState {
-  const seen = state.seen.has(id) ? state.seen : new Set([...state.seen, id]);
-  const alarming = state.alarming.filter((order) => order.id !== id);
+/** The platform accepted the partner's answer to the order (by key): its alarm stops for good. */
+export function afterOrderOpened(state: AlarmState, key: string): AlarmState {
+  const seen = state.seen.has(key) ? state.seen : new Set([...state.seen, key]);
+  const alarming = state.alarming.filter((order) => order.key !== key);
   if (seen === state.seen && alarming.length === state.alarming.length) return state;
   return { seen, alarming };
 }

@@ -1,6 +1,7 @@
 import { asObject } from '../format/json';
 import { ORDERS_PER_STEP, runAtOnce, runInSlices } from './in_slices';
-import { orderId, type OrderRecord } from './order_record';
+import { OrderKeyMaker } from './order_keys';
+import type { OrderRecord } from './order_record';
 
 export class MalformedInboxError extends Error {
   constructor(key: string) {
@@ -56,7 +57,7 @@ export function sameJson(a: unknown, b: unknown): boolean {
 
 /**
  * The newly loaded orders, where each order whose JSON did not change since the previous
- * load is the previous object itself, so memoised cards skip it. When nothing changed at all
+ * load (the order under the same list key) is the previous object itself, so memoised cards skip it. When nothing changed at all
  * the previous list itself comes back. Nothing is written into a record.
  */
 export function mergeOrders(
@@ -87,19 +88,23 @@ function* mergeSteps(
   next: readonly OrderRecord[],
 ): Generator<void, readonly OrderRecord[]> {
   if (previous.length === 0) return next;
-  // The id map of a big inbox is itself a long task: built in the same steps as the merge.
-  const byId = new Map<string, OrderRecord>();
+  // The key map of a big inbox is itself a long task: built in the same steps as the merge.
+  // Orders are matched by their list keys, not their ids, so two orders that share an id (or
+  // have none) never both take the one earlier object.
+  const byKey = new Map<string, OrderRecord>();
+  const previousKeys = new OrderKeyMaker();
   for (let index = 0; index < previous.length; index += 1) {
     if (index % ORDERS_PER_STEP === ORDERS_PER_STEP - 1) yield;
     const order = previous[index] as OrderRecord;
-    byId.set(orderId(order), order);
+    byKey.set(previousKeys.next(order), order);
   }
+  const nextKeys = new OrderKeyMaker();
   let unchanged = previous.length === next.length;
   const merged: OrderRecord[] = [];
   for (let index = 0; index < next.length; index += 1) {
     if (index % ORDERS_PER_STEP === ORDERS_PER_STEP - 1) yield;
     const order = next[index] as OrderRecord;
-    const before = byId.get(orderId(order));
+    const before = byKey.get(nextKeys.next(order));
     // Compared in place: no text is made of the thousands of orders an inbox can hold.
     const kept = before !== undefined && sameJson(before, order) ? before : order;
     if (kept !== previous[index]) unchanged = false;

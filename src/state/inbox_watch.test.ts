@@ -19,8 +19,8 @@ function run(steps: Step[]) {
   }
   const { alarm, sounding } = watch.getSnapshot();
   return {
-    alarming: alarm.alarming.map((o) => o.id),
-    sounding: sounding.map((o) => o.id),
+    alarming: alarm.alarming.map((o) => o.key),
+    sounding: sounding.map((o) => o.key),
   };
 }
 
@@ -146,7 +146,7 @@ describe('InboxWatch', () => {
     watch.reportLoad({ ok: true, orders });
     watch.reportLoad({ ok: true, orders });
     expect(check).toHaveBeenCalledTimes(1);
-    expect(watch.getSnapshot().alarm.alarming.map((o) => o.id)).toEqual(['a']);
+    expect(watch.getSnapshot().alarm.alarming.map((o) => o.key)).toEqual(['a']);
     watch.reportLoad({ ok: true, orders: [{ id: 'a', status: 'ACCEPTED' }] });
     expect(check).toHaveBeenCalledTimes(2);
     expect(watch.getSnapshot().alarm.alarming).toEqual([]);
@@ -167,9 +167,9 @@ describe('InboxWatch', () => {
     const watch = new InboxWatch(0);
     const orders = [order('a'), order('b', 'ACCEPTED')];
     watch.reportLoad({ ok: true, orders, alarmIndex: Alarm.inboxAlarmIndex([order('x')]) });
-    expect(watch.getSnapshot().alarm.alarming.map((o) => o.id)).toEqual(['a']);
+    expect(watch.getSnapshot().alarm.alarming.map((o) => o.key)).toEqual(['a']);
     const next = [order('c'), ...orders];
     watch.reportLoad({ ok: true, orders: next, alarmIndex: Alarm.inboxAlarmIndex(next) });
-    expect(watch.getSnapshot().alarm.alarming.map((o) => o.id)).toEqual(['c', 'a']);
+    expect(watch.getSnapshot().alarm.alarming.map((o) => o.key)).toEqual(['c', 'a']);
   });
 });

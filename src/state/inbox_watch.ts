@@ -13,7 +13,7 @@ import type { OrderRecord } from '../orders/order_record';
 
 export interface InboxWatchSnapshot {
   alarm: AlarmState;
-  /** How many open sheets or answers in flight hold each alarming order's alarm quiet. */
+  /** How many open sheets or answers in flight hold each alarming order's alarm quiet, by key. */
   alarmHolds: ReadonlyMap<string, number>;
   /** The alarming orders nobody holds: these show in the banner and ring; newest first. */
   sounding: readonly AlarmingOrder[];
@@ -22,8 +22,11 @@ export interface InboxWatchSnapshot {
   /** Counts the partner's asks to reload each screen by hand (the web build's app bar). */
   refreshRequests: Readonly<Record<RefreshTarget, number>>;
   load: InboxLoadFacts;
-  /** Counts the requests to show the new orders (banner and notification taps). */
-  newOrdersRequests: number;
+  /**
+   * The requests to show the new orders (banner and notification taps): how many so far, and
+   * the key of the order the last one named (the banner's, when it showed one).
+   */
+  newOrdersRequest: { count: number; key: string | null };
 }
 
 /**
@@ -43,7 +46,7 @@ const soundingOf = (
   holds: ReadonlyMap<string, number>,
   before: readonly AlarmingOrder[],
 ): readonly AlarmingOrder[] => {
-  const sounding = alarm.alarming.filter((order) => !holds.has(order.id));
+  const sounding = alarm.alarming.filter((order) => !holds.has(order.key));
   const same =
     sounding.length === before.length && sounding.every((order, i) => order === before[i]);
   return same ? before : sounding;
@@ -69,7 +72,7 @@ export class InboxWatch {
       ordersChanged: 0,
       refreshRequests: { dashboard: 0, orders: 0 },
       load: { startedAt: now, lastSuccessAt: null, lastFailed: false, failedStatus: null },
-      newOrdersRequests: 0,
+      newOrdersRequest: { count: 0, key: null },
     };
   }
 
@@ -112,30 +115,30 @@ export class InboxWatch {
 
   /**
    * The order's response sheet opened, or an answer to it is on its way: its alarm stays
-   * quiet (the ringer keeps its beat) until released or answered.
+   * quiet (the ringer keeps its beat) until released or answered. Orders go by list key.
    */
-  holdAlarm(id: string): void {
+  holdAlarm(key: string): void {
     const holds = new Map(this.snapshot.alarmHolds);
-    holds.set(id, (holds.get(id) ?? 0) + 1);
+    holds.set(key, (holds.get(key) ?? 0) + 1);
     this.update({ alarmHolds: holds });
   }
 
   /** The sheet closed without an answer, or the answer was refused or not sent. */
-  releaseAlarm(id: string): void {
-    const count = this.snapshot.alarmHolds.get(id);
+  releaseAlarm(key: string): void {
+    const count = this.snapshot.alarmHolds.get(key);
     if (count === undefined) return;
     const holds = new Map(this.snapshot.alarmHolds);
-    if (count > 1) holds.set(id, count - 1);
-    else holds.delete(id);
+    if (count > 1) holds.set(key, count - 1);
+    else holds.delete(key);
     this.update({ alarmHolds: holds });
   }
 
   /** The platform accepted an answer to the order: it alarms no more, and the counters moved. */
-  orderAnswered(id: string): void {
+  orderAnswered(key: string): void {
     const holds = new Map(this.snapshot.alarmHolds);
-    holds.delete(id);
+    holds.delete(key);
     this.update({
-      alarm: afterOrderOpened(this.snapshot.alarm, id),
+      alarm: afterOrderOpened(this.snapshot.alarm, key),
       alarmHolds: holds,
       ordersChanged: this.snapshot.ordersChanged + 1,
     });
@@ -151,9 +154,13 @@ export class InboxWatch {
     this.update({ refreshRequests: { ...requests, [target]: requests[target] + 1 } });
   }
 
-  /** Asks the orders screen to show its new orders. */
+  /** Asks the orders screen to show its new orders, and the one the banner names in view. */
   showNewOrders(): void {
-    this.update({ newOrdersRequests: this.snapshot.newOrdersRequests + 1 });
+    const { newOrdersRequest, sounding, alarm } = this.snapshot;
+    const named = sounding[0] ?? alarm.alarming[0];
+    this.update({
+      newOrdersRequest: { count: newOrdersRequest.count + 1, key: named?.key ?? null },
+    });
   }
 
   private update(change: Partial<InboxWatchSnapshot>): void {

@@ -14,3 +14,11 @@ export function pullToRefresh(inside: ReactTestInstance): void {
     void onRefresh();
   });
 }
+
+/** Whether the refresh control around `inside` shows its spinner. */
+export function refreshing(inside: ReactTestInstance): boolean {
+  let node: ReactTestInstance | null = inside;
+  while (node !== null && node.props.refreshControl === undefined) node = node.parent;
+  if (node === null) throw new Error('No refresh control around this element');
+  return node.props.refreshControl.props.refreshing === true;
+}

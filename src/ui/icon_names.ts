@@ -7,6 +7,7 @@ export const ICON_NAMES = [
   'alert',
   'alert-circle',
   'arrow-left',
+  'arrow-up',
   'badge-account-outline',
   'bell',
   'bell-check-outline',

@@ -1,17 +1,23 @@
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import {
   createContext,
   Profiler,
   useCallback,
   useContext,
+  useEffect,
+  useImperativeHandle,
+  useRef,
   useState,
   type ProfilerOnRenderCallback,
   type ReactElement,
+  type Ref,
 } from 'react';
 import {
   StyleSheet,
   View,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -22,8 +28,15 @@ export interface VirtualListProps<T> {
   items: readonly T[];
   keyOf: (item: T) => string;
   renderItem: (item: T) => ReactElement;
-  /** Pull-to-refresh; the caller shows its own busy state, so the spinner never stays. */
+  /** Pull-to-refresh. */
   onRefresh?: () => void;
+  /** Whether the pull-to-refresh spinner shows (a load the pull started is running). */
+  refreshing?: boolean;
+  /** A list of other rows altogether (another filter): it starts again at its top. */
+  listKey?: string;
+  /** Told when the list comes to show its top, or leaves it. */
+  onTopChange?: (atTop: boolean) => void;
+  ref?: Ref<VirtualListHandle>;
   /** Anything besides `items` that the rows read; a change redraws the mounted rows. */
   extraData?: unknown;
   contentContainerStyle?: StyleProp<ViewStyle>;
@@ -37,10 +50,24 @@ export interface VirtualListProps<T> {
  */
 export const RowRenderObserver = createContext<ProfilerOnRenderCallback | null>(null);
 
+export interface VirtualListHandle {
+  scrollToTop: () => void;
+  /** Brings the row with this key into view at the top, once the list holds it. */
+  scrollToKey: (key: string) => void;
+}
+
+/** How far from the very top a list still counts as showing its top. */
+const TOP_SLACK = 24;
+
 /**
  * The one virtualised list of the app: only the rows near the viewport are mounted, so a list
  * of thousands stays smooth. Screens use this rather than a list library directly, so the
  * implementation can be swapped in one place.
+ *
+ * A list of news, newest first: while it shows its top, rows that arrive on top are drawn
+ * in view (the top stays the top); once the partner has scrolled down, the row under the
+ * finger keeps its place as rows arrive above it (the list library's default, turned off
+ * only while the top is shown).
  *
  * A list whose window measures zero high takes every row for visible and mounts thousands of
  * them. So the list mounts only once its place has a size and it has been shown (a tab page
@@ -52,9 +79,13 @@ export function VirtualList<T>({
   keyOf,
   renderItem,
   onRefresh,
+  refreshing = false,
+  listKey,
+  onTopChange,
   extraData,
   contentContainerStyle,
   accessibilityLabel,
+  ref,
 }: VirtualListProps<T>) {
   const onRowRender = useContext(RowRenderObserver);
   const renderRow = useCallback(
@@ -85,20 +116,72 @@ export function VirtualList<T>({
     if (width > 0 && height > 0) setHasRoom(true);
   }, []);
 
+  const list = useRef<FlashListRef<T>>(null);
+  const [atTop, setAtTop] = useState(true);
+  const [shownListKey, setShownListKey] = useState(listKey);
+  // Another list is mounted afresh, at its top.
+  if (listKey !== shownListKey) {
+    setShownListKey(listKey);
+    setAtTop(true);
+  }
+  const topListener = useRef(onTopChange);
+  useEffect(() => {
+    topListener.current = onTopChange;
+  }, [onTopChange]);
+  useEffect(() => {
+    topListener.current?.(atTop);
+  }, [atTop]);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setAtTop(event.nativeEvent.contentOffset.y <= TOP_SLACK);
+  }, []);
+
+  // A row asked for before the list holds it (or before the list is mounted) is brought into
+  // view as soon as it can be.
+  const wanted = useRef<string | null>(null);
+  const [wantedAsks, setWantedAsks] = useState(0);
+  const mounted = hasRoom && wasShown;
+  useEffect(() => {
+    const key = wanted.current;
+    if (key === null || !mounted || list.current === null) return;
+    const index = items.findIndex((item) => keyOf(item) === key);
+    if (index < 0) return;
+    wanted.current = null;
+    void list.current.scrollToIndex({ index, animated: false, viewPosition: 0 });
+  }, [wantedAsks, mounted, items, keyOf]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToTop: () => {
+        setAtTop(true);
+        list.current?.scrollToOffset({ offset: 0, animated: true });
+      },
+      scrollToKey: (key: string) => {
+        wanted.current = key;
+        setWantedAsks((asks) => asks + 1);
+      },
+    }),
+    [],
+  );
+
   return (
     <View
       ref={hasRoom ? undefined : measureOnMount}
       style={styles.room}
       onLayout={hasRoom ? undefined : onLayout}
     >
-      {hasRoom && wasShown ? (
+      {mounted ? (
         <FlashList
+          key={listKey}
+          ref={list}
           data={items}
           renderItem={renderRow}
           keyExtractor={keyExtractor}
           extraData={extraData}
-          refreshing={false}
+          refreshing={refreshing}
           onRefresh={onRefresh}
+          onScroll={onScroll}
+          maintainVisibleContentPosition={atTop ? KEEP_TOP : KEEP_ROW_IN_VIEW}
           contentContainerStyle={contentContainerStyle as FlashListContentStyle}
           accessibilityLabel={accessibilityLabel}
         />
@@ -106,6 +189,11 @@ export function VirtualList<T>({
     </View>
   );
 }
+
+// At the top, rows that arrive above are shown where they land; below it, the first row in
+// view is kept in its place.
+const KEEP_TOP = { disabled: true } as const;
+const KEEP_ROW_IN_VIEW = { disabled: false } as const;
 
 // FlashList accepts only padding and background in its content style.
 type FlashListContentStyle = Parameters<typeof FlashList>[0]['contentContainerStyle'];

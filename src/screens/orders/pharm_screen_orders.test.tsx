@@ -7,7 +7,7 @@ import * as FCMService from '../../push/fcm_service';
 import { captureDebugLog } from '../../testing/debug_lines';
 import { deferred, installFakeFetch, type Reply, type Route } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
-import { pullToRefresh } from '../../testing/pull_to_refresh';
+import { pullToRefresh, refreshing } from '../../testing/pull_to_refresh';
 import { renderInProviders } from '../../testing/render';
 import { PharmOrdersScreen, REFRESH_INTERVAL_MS } from './pharm_screen_orders';
 
@@ -34,7 +34,10 @@ function showOrders(inbox: Route, initialFilter: string | null = null) {
   return { ports, fetch, view };
 }
 
+/** The busy view in the list's place: only until a load has succeeded. */
 const busy = () => screen.queryAllByLabelText('Loading').length > 0;
+/** The slim bar above a list kept on screen while it reloads. */
+const reloading = () => screen.queryAllByLabelText('Updating orders').length > 0;
 /** Waits until the first load has been applied. */
 const loaded = async () => {
   await screen.findByRole('tab', { name: 'All Orders' });
@@ -263,12 +266,40 @@ describe('PharmOrdersScreen actions', () => {
     expect(fetch.sent(INBOX)).toHaveLength(1);
     expect(screen.queryByText('Not accepted')).not.toBeOnTheScreen();
   });
+
+  it('ends "Updating..." and says why for an id that cannot be written into the request', async () => {
+    const { fetch } = showOrders(withOrders({ ...accepted, id: '\ud800-bad' }, acceptedToo));
+    await loaded();
+    await userEvent
+      .setup()
+      .press(screen.getAllByRole('button', { name: 'Ready for Dispatch' })[0]!);
+    expect(
+      await screen.findByText("#HX-41: The order's id cannot be sent to the platform"),
+    ).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: 'Ready for Dispatch' })).toHaveLength(2);
+    expect(fetch.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+  });
+
+  it('draws a card for every order, with ids missing or repeated', async () => {
+    showOrders(
+      withOrders(
+        { id: 'dup', status: 'PAID', display_id: 'D-1' },
+        { id: 'dup', status: 'ACCEPTED', order_code: 'c-2' },
+        { status: 'PAID', display_id: 'N-3' },
+        { status: 'PAID', display_id: 'N-4' },
+        { status: 'PAID' },
+        { status: 'PAID' },
+      ),
+    );
+    await loaded();
+    expect(codes()).toEqual(['#D-1', '#C-2', '#N-3', '#N-4', '#', '#']);
+  });
 });
 
 describe('PharmOrdersScreen reloads', () => {
   afterEach(() => jest.useRealTimers());
 
-  it('reloads every 30 seconds and on each order event, showing the busy view meanwhile', async () => {
+  it('reloads every 30 seconds and on each order event, the list kept on screen meanwhile', async () => {
     jest.useFakeTimers();
     const lines = captureDebugLog();
     const { ports, fetch } = showOrders(withOrders(paid));
@@ -282,9 +313,13 @@ describe('PharmOrdersScreen reloads', () => {
     expect(fetch.sent(INBOX)).toHaveLength(1);
     await act(async () => jest.advanceTimersByTime(1));
     expect(fetch.sent(INBOX)).toHaveLength(2);
-    expect(busy()).toBe(true);
+    expect(busy()).toBe(false);
+    expect(reloading()).toBe(true);
+    expect(codes()).toEqual(['#PAID-000']);
+    expect(screen.getByRole('button', { name: 'Review & Respond' })).toBeEnabled();
     expect(screen.getByRole('tab', { name: 'All Orders' })).toBeOnTheScreen();
     await act(async () => held.resolve({ status: 200, json: { orders: [accepted] } }));
+    expect(reloading()).toBe(false);
     expect(codes()).toEqual(['#HX-41']);
 
     fetch.on(INBOX, withOrders(paid, accepted));
@@ -303,10 +338,15 @@ describe('PharmOrdersScreen reloads', () => {
     await loaded();
     const held = deferred();
     fetch.on(INBOX, held.promise);
-    pullToRefresh(screen.getByText(/^#PAID|No orders found/));
-    expect(busy()).toBe(true);
+    const pulled = screen.getByText(/^#PAID|No orders found/);
+    pullToRefresh(pulled);
     await act(async () => {});
     expect(fetch.sent(INBOX)).toHaveLength(2);
+    // The pulled view shows its own spinner and stays; the slim bar does not double it.
+    expect(busy()).toBe(false);
+    expect(reloading()).toBe(false);
+    expect(pulled).toBeOnTheScreen();
+    expect(refreshing(pulled)).toBe(true);
     await act(async () => held.resolve({ status: 200, json: { orders: [accepted] } }));
     expect(codes()).toEqual(['#HX-41']);
   });
@@ -323,6 +363,7 @@ describe('PharmOrdersScreen reloads', () => {
     expect(fetch.sent(INBOX)).toHaveLength(1);
 
     await act(async () => first.resolve({ status: 200, json: { orders: [completed] } }));
+    // The first answer is dropped for the newer one: no load has been applied yet.
     expect(fetch.sent(INBOX)).toHaveLength(2);
     expect(busy()).toBe(true);
     await act(async () => second.resolve({ status: 200, json: { orders: [paid, accepted] } }));

@@ -1,7 +1,16 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Button, Divider, ProgressBar, Text } from 'react-native-paper';
 
 import { isAccepted, isNoConnection, refusalText, type Answer } from '../../api/answer';
 import * as ApiService from '../../api/api_service';
@@ -20,6 +29,7 @@ import {
   mergeOrdersInSlices,
   SLICED_MERGE_FROM,
 } from '../../orders/order_list';
+import { orderKeyOf, orderKeys } from '../../orders/order_keys';
 import {
   clinicName,
   orderCode,
@@ -49,7 +59,7 @@ import { useFloatingMessage } from '../../ui/floating_message';
 import { KeptView } from '../../ui/kept_view';
 import { useMounted } from '../../ui/use_mounted';
 import { useLoad } from '../../state/use_load';
-import { VirtualList } from '../../ui/virtual_list';
+import { VirtualList, type VirtualListHandle } from '../../ui/virtual_list';
 import { RespondSheet, type OrderResponse, type RespondSheetHandle } from './respond_sheet';
 import { noMatchText, OrderSearchField, useOrderSearch } from './search';
 import { StaleStrip } from './stale_strip';
@@ -69,41 +79,65 @@ const RESPONSE_FAILED_TEXT = 'Could not send your response. Check your connectio
 const NO_ORDERS: readonly OrderRecord[] = [];
 /** Lets the event loop run whatever waits (a tap, a scroll frame) before going on. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-const selectNewOrdersRequests = (snapshot: InboxWatchSnapshot) => snapshot.newOrdersRequests;
+const selectNewOrdersRequest = (snapshot: InboxWatchSnapshot) => snapshot.newOrdersRequest;
+const NO_REQUEST: InboxWatchSnapshot['newOrdersRequest'] = { count: 0, key: null };
+/** How long the order a banner or notification named stays marked. */
+export const MARKED_MS = 3_000;
 const selectOrdersRefreshes = (snapshot: InboxWatchSnapshot) => snapshot.refreshRequests.orders;
 
 export function PharmOrdersScreen({ initialFilter }: PharmOrdersScreenProps) {
   const inbox = useOrdersInbox(initialFilter);
   const search = useOrderSearch(inbox.filtered);
   const sheet = useRef<RespondSheetHandle>(null);
+  const list = useRef<VirtualListHandle>(null);
   const watch = useInboxWatch();
   const showRespondSheet = useCallback(
     (order: OrderRecord) => {
       // The order is being answered: its alarm stays quiet while the sheet is open.
-      if (offersResponse(order)) watch?.holdAlarm(orderId(order));
+      if (offersResponse(order)) watch?.holdAlarm(orderKeyOf(order));
       sheet.current?.open(order);
     },
     [watch],
   );
 
-  // The workspace's banner (or a tapped notification) asks for the new orders, search cleared.
-  const newOrdersRequests = useInboxWatchValue(selectNewOrdersRequests, 0);
+  // The workspace's banner (or a tapped notification) asks for the new orders, search cleared,
+  // with the order it named in view and marked for a moment.
+  const newOrdersRequest = useInboxWatchValue(selectNewOrdersRequest, NO_REQUEST);
   const [handledRequests, setHandledRequests] = useState(0);
-  if (newOrdersRequests !== handledRequests) {
-    setHandledRequests(newOrdersRequests);
+  const [marked, setMarked] = useState<string | null>(null);
+  if (newOrdersRequest.count !== handledRequests) {
+    setHandledRequests(newOrdersRequest.count);
     inbox.setFilter(PAID);
     search.setQuery('');
+    setMarked(newOrdersRequest.key);
   }
+  useEffect(() => {
+    if (handledRequests === 0) return;
+    if (newOrdersRequest.key === null) list.current?.scrollToTop();
+    else list.current?.scrollToKey(newOrdersRequest.key);
+  }, [handledRequests, newOrdersRequest.key]);
+  useEffect(() => {
+    if (marked === null) return undefined;
+    const timer = setTimeout(() => setMarked(null), MARKED_MS);
+    return () => clearTimeout(timer);
+  }, [marked, handledRequests]);
 
-  // A reload covers the list with the busy indicator rather than taking it away: the list
-  // keeps its rows and scroll position, and only the cards whose order changed draw again.
+  const arrivals = useArrivals(inbox.orders, search.found, inbox.filter);
+  const showArrivals = useCallback(() => {
+    list.current?.scrollToTop();
+    arrivals.clear();
+  }, [arrivals]);
+
+  // Until a load has succeeded the busy view takes the list's place; after that a reload keeps
+  // the list on screen and usable, with a slim bar above it, so no card goes from under a finger.
   let body = null;
   if (search.found.length === 0) {
-    if (!inbox.isLoading) {
+    if (!inbox.isFirstLoading) {
       body = (
         <EmptyView
           failed={inbox.loadState.lastFailed && inbox.loadState.lastSuccessAt === null}
-          onRefresh={inbox.loadOrders}
+          refreshing={inbox.isPulling}
+          onRefresh={inbox.pullToRefresh}
           text={inbox.filtered.length > 0 ? noMatchText(search.appliedQuery) : undefined}
         />
       );
@@ -111,11 +145,17 @@ export function PharmOrdersScreen({ initialFilter }: PharmOrdersScreenProps) {
   } else {
     body = (
       <OrderList
+        listRef={list}
+        listKey={inbox.filter}
         orders={search.found}
+        keyOf={orderKeyOf}
+        marked={marked}
         isUpdating={inbox.isUpdating}
+        refreshing={inbox.isPulling}
         onRespond={showRespondSheet}
         onReady={inbox.markReady}
-        onRefresh={inbox.loadOrders}
+        onRefresh={inbox.pullToRefresh}
+        onTopChange={arrivals.setAtTop}
       />
     );
   }
@@ -125,11 +165,24 @@ export function PharmOrdersScreen({ initialFilter }: PharmOrdersScreenProps) {
       <FilterBar active={inbox.filter} onSelect={inbox.setFilter} />
       <StaleStrip facts={inbox.loadFacts} onReload={inbox.loadOrders} />
       <OrderSearchField query={search.query} onChange={search.setQuery} />
+      <View style={styles.reloadBar}>
+        {inbox.isReloading && !inbox.isPulling ? (
+          <ProgressBar
+            indeterminate
+            color={BRAND_GREEN}
+            style={styles.reloadBar}
+            accessibilityLabel="Updating orders"
+          />
+        ) : null}
+      </View>
       <View style={styles.body}>
-        <KeptView hidden={inbox.isLoading} style={styles.body}>
+        <KeptView hidden={inbox.isFirstLoading} style={styles.body}>
           {body}
         </KeptView>
-        {inbox.isLoading ? (
+        {arrivals.count > 0 && body !== null && search.found.length > 0 ? (
+          <ArrivalsButton count={arrivals.count} onPress={showArrivals} />
+        ) : null}
+        {inbox.isFirstLoading ? (
           <View style={StyleSheet.absoluteFill}>
             <BusyView />
           </View>
@@ -137,6 +190,62 @@ export function PharmOrdersScreen({ initialFilter }: PharmOrdersScreenProps) {
       </View>
       <RespondSheet ref={sheet} onConfirm={inbox.respond} onCancel={inbox.releaseAlarm} />
       {inbox.snackElement}
+    </View>
+  );
+}
+
+const NO_KEYS: ReadonlySet<string> = new Set();
+
+/**
+ * The orders that arrived while the partner was scrolled down, counted among those the list
+ * shows: the list keeps the card under the finger, so these would otherwise sit unseen above.
+ * Back at the top, or on another filter, there is nothing left to point at.
+ */
+function useArrivals(
+  orders: readonly OrderRecord[],
+  shown: readonly OrderRecord[],
+  filter: string,
+) {
+  const [atTop, setAtTop] = useState(true);
+  const [arrived, setArrived] = useState(NO_KEYS);
+  const [before, setBefore] = useState(orders);
+  const [shownFilter, setShownFilter] = useState(filter);
+  if (orders !== before) {
+    setBefore(orders);
+    if (!atTop && before.length > 0) {
+      const known = new Set(orderKeys(before).values());
+      const fresh = [...orderKeys(orders).values()].filter((key) => !known.has(key));
+      if (fresh.length > 0) setArrived(new Set([...arrived, ...fresh]));
+    }
+  }
+  if (filter !== shownFilter) {
+    setShownFilter(filter);
+    setArrived(NO_KEYS);
+  }
+  if (atTop && arrived.size > 0) setArrived(NO_KEYS);
+  const count = useMemo(() => {
+    if (arrived.size === 0) return 0;
+    const keys = orderKeys(orders);
+    return shown.filter((order) => arrived.has(keys.get(order) ?? '')).length;
+  }, [arrived, orders, shown]);
+  const clear = useCallback(() => setArrived(NO_KEYS), []);
+  return useMemo(() => ({ count, clear, setAtTop }), [count, clear]);
+}
+
+function ArrivalsButton({ count, onPress }: { count: number; onPress: () => void }) {
+  const label = `${count} new ${count === 1 ? 'order' : 'orders'}`;
+  return (
+    <View style={styles.arrivalsRow} pointerEvents="box-none">
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityLiveRegion="polite"
+        style={({ pressed }) => [styles.arrivals, pressed ? styles.arrivalsPressed : null]}
+      >
+        <MaterialCommunityIcons name="arrow-up" size={18} color={palette.onPrimary} />
+        <Text style={styles.arrivalsText}>{label}</Text>
+      </Pressable>
     </View>
   );
 }
@@ -223,6 +332,8 @@ function useOrdersInbox(initialFilter: string | null) {
         } else {
           next = mergeOrders(shownOrders.current, loaded);
         }
+        // Each card is named by its key in the list it is drawn from: keyed before it is drawn.
+        orderKeys(next);
         watch?.reportLoad({ ok: true, orders: next, alarmIndex });
         // The new list is drawn as a transition: React can pause it for a tap or a scroll,
         // so a reload of thousands of orders never holds the screen in one long task.
@@ -240,7 +351,9 @@ function useOrdersInbox(initialFilter: string | null) {
   );
 
   const load = useLoad(ApiService.getInboxOrders, applyInbox, 'load the orders');
-  const isLoading = load.busy || !settled;
+  const hasSucceeded = loadState.lastSuccessAt !== null;
+  const isFirstLoading = !hasSucceeded && (load.busy || !settled);
+  const isReloading = hasSucceeded && load.busy;
 
   // The reload timer counts its 30 seconds from the end of the last load: a load that runs
   // out of time is reported and stays on screen for a whole period before the next one.
@@ -266,12 +379,24 @@ function useOrdersInbox(initialFilter: string | null) {
     },
     [],
   );
+  // A pull shows the list's own spinner (Android's) for the load it started, not the slim bar.
+  const [isPulling, setIsPulling] = useState(false);
+  const pullToRefresh = useCallback(async () => {
+    setIsPulling(true);
+    try {
+      await loadOrders();
+    } finally {
+      if (isMounted()) setIsPulling(false);
+    }
+  }, [isMounted, loadOrders]);
+
+  const { show } = snack;
   const markReady = useCallback(
-    async (id: string) => {
+    async (order: OrderRecord) => {
       if (updating.current) return;
       updating.current = true;
       setIsUpdating(true);
-      const outcome = await ApiService.markOrderReady(id);
+      const outcome = await ApiService.markOrderReady(orderId(order));
       updating.current = false;
       if (!isMounted()) return;
       setIsUpdating(false);
@@ -280,19 +405,26 @@ function useOrdersInbox(initialFilter: string | null) {
         void loadOrders();
       } else {
         debugLog(`[PharmOrders] Mark ready not done: ${outcome.kind}.`);
+        // A request the app could not even make would fail at every tap alike: say why.
+        if (outcome.kind === 'refused' && outcome.status === 0) {
+          show(`#${orderDisplayCode(order)}: ${refusalText(outcome, '')}`, 'error');
+        }
       }
     },
-    [isMounted, loadOrders, watch],
+    [isMounted, loadOrders, show, watch],
   );
 
-  const { show } = snack;
   const respond = useCallback(
     async (order: OrderRecord, response: OrderResponse) => {
-      const id = orderId(order);
+      const key = orderKeyOf(order);
       // The sheet's hold on the order's alarm passes to the answer until the platform replies.
-      const outcome = await ApiService.respondToOrder(id, response.status, response.reason);
-      if (isAccepted(outcome)) watch?.orderAnswered(id);
-      else watch?.releaseAlarm(id);
+      const outcome = await ApiService.respondToOrder(
+        orderId(order),
+        response.status,
+        response.reason,
+      );
+      if (isAccepted(outcome)) watch?.orderAnswered(key);
+      else watch?.releaseAlarm(key);
       // The sheet has closed already: without a message the partner would believe it answered.
       const failure = responseFailureText(order, outcome);
       if (failure !== null) {
@@ -305,7 +437,7 @@ function useOrdersInbox(initialFilter: string | null) {
   );
 
   const releaseAlarm = useCallback(
-    (order: OrderRecord) => watch?.releaseAlarm(orderId(order)),
+    (order: OrderRecord) => watch?.releaseAlarm(orderKeyOf(order)),
     [watch],
   );
 
@@ -331,7 +463,10 @@ function useOrdersInbox(initialFilter: string | null) {
     filtered,
     filter,
     setFilter,
-    isLoading,
+    isFirstLoading,
+    isReloading,
+    isPulling,
+    pullToRefresh,
     isUpdating,
     loadState,
     loadFacts,
@@ -353,7 +488,7 @@ function responseFailureText(order: OrderRecord, outcome: Answer): string | null
       return null;
     case 'offline':
     case 'timeout':
-      return RESPONSE_FAILED_TEXT;
+      return `#${orderDisplayCode(order)}: ${RESPONSE_FAILED_TEXT}`;
     case 'refused':
       return `#${orderDisplayCode(order)}: ${refusalText(outcome, 'The platform refused the answer')}`;
     case 'unreadable':
@@ -407,10 +542,12 @@ const FilterBar = memo(function FilterBar({
 
 function EmptyView({
   failed,
+  refreshing,
   onRefresh,
   text = EMPTY_TEXT,
 }: {
   failed: boolean;
+  refreshing: boolean;
   onRefresh: () => void;
   text?: string;
 }) {
@@ -418,7 +555,7 @@ function EmptyView({
     <ScrollView
       contentContainerStyle={styles.empty}
       refreshControl={
-        <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[BRAND_GREEN]} />
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[BRAND_GREEN]} />
       }
     >
       <MaterialCommunityIcons
@@ -433,17 +570,30 @@ function EmptyView({
 }
 
 const OrderList = memo(function OrderList({
+  listRef,
+  listKey,
   orders,
+  keyOf,
+  marked,
   isUpdating,
+  refreshing,
   onRespond,
   onReady,
   onRefresh,
+  onTopChange,
 }: {
+  listRef: Ref<VirtualListHandle>;
+  listKey: string;
   orders: readonly OrderRecord[];
+  keyOf: (order: OrderRecord) => string;
+  /** The key of the order shown marked, or null. */
+  marked: string | null;
   isUpdating: boolean;
+  refreshing: boolean;
   onRespond: (order: OrderRecord) => void;
-  onReady: (id: string) => void;
+  onReady: (order: OrderRecord) => void;
   onRefresh: () => void;
+  onTopChange: (atTop: boolean) => void;
 }) {
   const renderItem = useCallback(
     (order: OrderRecord) => {
@@ -457,18 +607,24 @@ const OrderList = memo(function OrderList({
           onReady={onReady}
           // Only cards with a ready button show the flag, so the others need not redraw.
           isUpdating={isUpdating && offersMarkReady(order)}
+          isMarked={marked !== null && keyOf(order) === marked}
         />
       );
     },
-    [isUpdating, onRespond, onReady],
+    [isUpdating, marked, keyOf, onRespond, onReady],
   );
+  const extraData = useMemo(() => ({ isUpdating, marked }), [isUpdating, marked]);
   return (
     <VirtualList
+      ref={listRef}
+      listKey={listKey}
       items={orders}
-      keyOf={orderId}
+      keyOf={keyOf}
       renderItem={renderItem}
-      extraData={isUpdating}
+      extraData={extraData}
+      refreshing={refreshing}
       onRefresh={onRefresh}
+      onTopChange={onTopChange}
       contentContainerStyle={styles.listContent}
       accessibilityLabel="Order list"
     />
@@ -480,8 +636,10 @@ interface OrderCardProps {
   statusColor: string;
   statusLabel: string;
   onRespond: (order: OrderRecord) => void;
-  onReady: (id: string) => void;
+  onReady: (order: OrderRecord) => void;
   isUpdating: boolean;
+  /** Named by the banner or a notification just now: drawn with a mark for a moment. */
+  isMarked: boolean;
 }
 
 const OrderCard = memo(function OrderCard({
@@ -491,12 +649,13 @@ const OrderCard = memo(function OrderCard({
   onRespond,
   onReady,
   isUpdating,
+  isMarked,
 }: OrderCardProps) {
   const driver = orderDriver(order);
   const items = orderItems(order) ?? [];
   const code = orderCode(order);
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, isMarked ? styles.cardMarked : null]}>
       <View style={styles.cardHeader}>
         <Text style={styles.displayCode}>{`#${orderDisplayCode(order)}`}</Text>
         <View style={[styles.badge, { backgroundColor: `${color}1F` }]}>
@@ -542,7 +701,7 @@ const OrderCard = memo(function OrderCard({
           label={isUpdating ? 'Updating...' : 'Ready for Dispatch'}
           color={STATUS_COLORS.darkGreen}
           disabled={isUpdating}
-          onPress={() => onReady(orderId(order))}
+          onPress={() => onReady(order)}
         />
       ) : null}
     </View>
@@ -600,6 +759,20 @@ function ActionButton({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SURFACE },
   body: { flex: 1 },
+  reloadBar: { height: 3 },
+  arrivalsRow: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center' },
+  arrivals: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: MIN_TOUCH,
+    paddingHorizontal: 18,
+    borderRadius: 24,
+    backgroundColor: BRAND_GREEN,
+    elevation: 4,
+  },
+  arrivalsPressed: { opacity: 0.85 },
+  arrivalsText: { color: palette.onPrimary, fontWeight: 'bold' },
   filterBar: { paddingVertical: 2 },
   filterRow: { paddingHorizontal: 16, gap: 8 },
   tabTarget: { minHeight: MIN_TOUCH, justifyContent: 'center' },
@@ -624,6 +797,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.cardOutline,
   },
+  // The card a banner named: outlined in the new-order orange, the colour of its badge.
+  cardMarked: { borderWidth: 3, borderColor: STATUS_COLORS.orange },
   cardHeader: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -60,7 +60,7 @@ async function rowsDrawnByReload(first: unknown[], next: unknown[]) {
   await act(async () => ports.pushClient.receive({ data: { type: 'ORDER_STATUS_UPDATE' } }));
   expect(fetch.sent(INBOX)).toHaveLength(2);
   // A long inbox is compared in slices between frames; on a loaded machine that takes a while.
-  await waitFor(() => expect(screen.queryAllByLabelText('Loading')).toHaveLength(0), {
+  await waitFor(() => expect(screen.queryAllByLabelText('Updating orders')).toHaveLength(0), {
     timeout: 30_000,
   });
   await settle(drawn);

@@ -11,10 +11,10 @@ const INBOX = 'GET /api/pharmacies/orders-inbox';
 const RESPOND = 'POST /api/pharmacies/orders/3f2a9c1e-7b4d/response';
 const order = { id: '3f2a9c1e-7b4d', status: 'PAID', display_id: 'ord-88' };
 
-async function openSheet(respond: Reply = { status: 200, json: {} }) {
+async function openSheet(respond: Reply = { status: 200, json: {} }, shown: object = order) {
   installFakePorts({ token: 'tok' });
   const fetch = installFakeFetch({
-    [INBOX]: { status: 200, json: { orders: [order] } },
+    [INBOX]: { status: 200, json: { orders: [shown] } },
     [RESPOND]: respond,
   });
   renderInProviders(<PharmOrdersScreen initialFilter={null} />);
@@ -144,13 +144,22 @@ describe('RespondSheet', () => {
     expect(onCancel.mock.calls).toEqual([[order]]);
   });
 
-  it('says so and reloads when the answer cannot be sent', async () => {
-    const { fetch, user } = await openSheet(new Error('offline'));
+  it.each<[string, string, string]>([
+    [
+      'without a connection',
+      order.id,
+      '#ORD-88: Could not send your response. Check your connection and try again.',
+    ],
+    [
+      'for an id that cannot be written into the request',
+      '\ud800-lone',
+      "#ORD-88: The order's id cannot be sent to the platform",
+    ],
+  ])('names the order, and reloads, when the answer cannot be sent %s', async (_, id, text) => {
+    const { fetch, user } = await openSheet(new Error('offline'), { ...order, id });
     await user.press(screen.getByRole('button', { name: 'Partial' }));
     await user.press(screen.getByRole('button', { name: 'Confirm Application' }));
-    expect(
-      await screen.findByText('Could not send your response. Check your connection and try again.'),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(fetch.sent(INBOX)).toHaveLength(2);
   });
 

@@ -1,0 +1,59 @@
+import { mergeOrders } from './order_list';
+import { orderKeys } from './order_keys';
+
+const keysOf = (orders: Record<string, unknown>[]) => [...orderKeys(orders).values()];
+
+describe('order list keys', () => {
+  it.each<[string, Record<string, unknown>[], string[]]>([
+    ['ids given once are the keys', [{ id: 'a' }, { id: 'b' }], ['a', 'b']],
+    [
+      'a repeated id is told apart by its place',
+      [{ id: 'a' }, { id: 'a' }, { id: 'a' }],
+      ['a', 'a #2', 'a #3'],
+    ],
+    [
+      'orders without an id go by what else they are known by',
+      [{ display_id: 'HV-1' }, { created_at: '2026-12-20T10:00:00Z' }, {}, {}, { id: '' }],
+      [
+        '(no id) HV-1 #1',
+        '(no id) 2026-12-20T10:00:00Z #1',
+        '(no id) #1',
+        '(no id) #2',
+        '(no id) #3',
+      ],
+    ],
+    [
+      "an id that reads like a repeat never takes another order's key",
+      [{ id: 'a #2' }, { id: 'a' }, { id: 'a' }],
+      ['a #2', 'a', 'a #3'],
+    ],
+  ])('%s', (_, orders, keys) => {
+    expect(keysOf(orders)).toEqual(keys);
+    expect(new Set(keysOf(orders)).size).toBe(orders.length);
+  });
+
+  it('a reload keeps each of the orders sharing an id as its own object', () => {
+    const first = [
+      { id: 'a', status: 'PAID' },
+      { id: 'a', status: 'PAID' },
+      { status: 'PAID' },
+      { status: 'PAID' },
+    ];
+    const same = mergeOrders(
+      first,
+      first.map((order) => ({ ...order })),
+    );
+    expect(same).toBe(first);
+    const changed = mergeOrders(first, [
+      { id: 'a', status: 'PAID' },
+      { id: 'a', status: 'ACCEPTED' },
+      { status: 'PAID' },
+      { status: 'PAID' },
+    ]);
+    expect(new Set(changed).size).toBe(4);
+    expect(changed[0]).toBe(first[0]);
+    expect(changed[1]).not.toBe(first[1]);
+    expect([changed[2], changed[3]]).toEqual([first[2], first[3]]);
+    expect(changed[2]).not.toBe(changed[3]);
+  });
+});

@@ -1,0 +1,66 @@
+import { jsonText } from '../format/json';
+import { orderId, type OrderRecord } from './order_record';
+
+/**
+ * Names the orders of one inbox list, one after the other, with keys that are unique within
+ * the list: an order's id where it is the first order listed under that id; for a repeated id
+ * the id with its place among the repeats; for an order without an id, what else it is known
+ * by (its display id, its creation time) with its place among the orders alike. A list drawn,
+ * an alarm raised, a reload compared: each tells its orders apart by these keys, so no order
+ * hides behind another one's card or alarm.
+ *
+ * The keys follow the list's order, so they stay put from one load to the next as long as
+ * the platform keeps its orders in the same order, which it does for orders with ids.
+ */
+export class OrderKeyMaker {
+  private readonly used = new Set<string>();
+  // Where to resume counting for each base, so many repeats stay one pass.
+  private readonly repeats = new Map<string, number>();
+
+  next(order: OrderRecord): string {
+    const id = orderId(order);
+    const knownBy = jsonText(order.display_id) ?? jsonText(order.created_at);
+    const base = id !== '' ? id : knownBy === null ? '(no id)' : `(no id) ${knownBy}`;
+    let key = base;
+    if (this.used.has(key) || id === '') {
+      let place = this.repeats.get(base) ?? (id === '' ? 1 : 2);
+      key = `${base} #${place}`;
+      // An id of the platform's may itself read like a repeat ("a #2"): skip past it.
+      while (this.used.has(key)) {
+        place += 1;
+        key = `${base} #${place}`;
+      }
+      this.repeats.set(base, place + 1);
+    }
+    this.used.add(key);
+    return key;
+  }
+}
+
+const keysOfList = new WeakMap<readonly OrderRecord[], ReadonlyMap<OrderRecord, string>>();
+// The key each record had in the last list keyed: a record held on to across a reload (an
+// open sheet's order) is still named by it.
+const lastKeyOf = new WeakMap<OrderRecord, string>();
+
+/** The order's key in the last list that was keyed with it; its id when there was none. */
+export const orderKeyOf = (order: OrderRecord): string => lastKeyOf.get(order) ?? orderId(order);
+
+/**
+ * The key of each order of `orders` (made once per list). A list holds each record once,
+ * so a record names its key; one not in the list has none.
+ */
+export function orderKeys(orders: readonly OrderRecord[]): ReadonlyMap<OrderRecord, string> {
+  let keys = keysOfList.get(orders);
+  if (keys === undefined) {
+    const maker = new OrderKeyMaker();
+    const made = new Map<OrderRecord, string>();
+    for (const order of orders) {
+      const key = maker.next(order);
+      made.set(order, key);
+      lastKeyOf.set(order, key);
+    }
+    keys = made;
+    keysOfList.set(orders, keys);
+  }
+  return keys;
+}
