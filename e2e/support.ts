@@ -65,8 +65,9 @@ export const sandbox = {
   },
 
   /** A new PAID order for the pharmacy, pushed to its devices as NEW_ORDER. */
-  newOrder: (options: { phone?: string; clinic?: string; pharmacy_net?: number } = {}) =>
-    call<{ order: { id: string } }>('POST', '/sandbox/orders', options),
+  newOrder: (
+    options: { phone?: string; clinic?: string; pharmacy_net?: number; display_id?: string } = {},
+  ) => call<{ order: { id: string } }>('POST', '/sandbox/orders', options),
 
   /** Any push message to the pharmacy's registered devices (the demo pharmacy by default). */
   push: (message: PushMessage & { phone?: string }) =>

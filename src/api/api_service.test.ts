@@ -199,19 +199,16 @@ describe('request catalogue', () => {
   it.each([
     ['respondToOrder', () => ApiService.respondToOrder('\ud800-lone', 'ACCEPTED')],
     ['markOrderReady', () => ApiService.markOrderReady('\ud800-lone')],
-  ])(
-    '%s of an id that cannot go into a path is refused and sends nothing',
-    async (_, call) => {
-      installFakePorts({ token: 'tok-1' });
-      const fetch = installFakeFetch();
-      await expect(call()).resolves.toEqual({
-        kind: 'refused',
-        status: 0,
-        message: ApiService.UNSENDABLE_ID_TEXT,
-      });
-      expect(fetch.requests).toHaveLength(0);
-    },
-  );
+  ])('%s of an id that cannot go into a path is refused and sends nothing', async (_, call) => {
+    installFakePorts({ token: 'tok-1' });
+    const fetch = installFakeFetch();
+    await expect(call()).resolves.toEqual({
+      kind: 'refused',
+      status: 0,
+      message: ApiService.UNSENDABLE_ID_TEXT,
+    });
+    expect(fetch.requests).toHaveLength(0);
+  });
 
   it('sends the push token sync with the session token', async () => {
     installFakePorts();

@@ -154,7 +154,8 @@ export function VirtualList<T>({
     () => ({
       scrollToTop: () => {
         setAtTop(true);
-        list.current?.scrollToOffset({ offset: 0, animated: true });
+        // At once: a smooth scroll is cut short by the corrections the list makes as it redraws.
+        list.current?.scrollToOffset({ offset: 0, animated: false });
       },
       scrollToKey: (key: string) => {
         wanted.current = key;
