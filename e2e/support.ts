@@ -113,9 +113,16 @@ export async function waitForRequest(
   return found as RecordedRequest;
 }
 
-/** Signs in through the sign-in screen, as a partner would, reading the code from the SMS sink. */
-export async function signIn(page: Page, phone: string = DEMO_PHONES.verified): Promise<void> {
-  await page.goto('/login');
+/**
+ * Signs in through the sign-in screen, as a partner would, reading the code from the SMS sink.
+ * `{ open: false }` signs in on the sign-in screen already shown, in the same run of the app.
+ */
+export async function signIn(
+  page: Page,
+  phone: string = DEMO_PHONES.verified,
+  { open = true }: { open?: boolean } = {},
+): Promise<void> {
+  if (open) await page.goto('/login');
   await page.getByLabel('Phone (e.g., 0722...)').fill(phone);
   await page.getByRole('button', { name: 'Get Access' }).click();
   const codeField = page.getByLabel('Enter 6-digit code');

@@ -11,7 +11,7 @@ const SCHEMA = `
 CREATE TABLE IF NOT EXISTS pharmacies (
   id TEXT PRIMARY KEY,
   phone TEXT NOT NULL UNIQUE,
-  business_name TEXT NOT NULL,
+  business_name TEXT, -- null: a partner on the platform's books without a trading name yet
   is_verified INTEGER NOT NULL DEFAULT 0,
   address TEXT,
   license_number TEXT,

@@ -5,7 +5,13 @@ import { nowIso } from './context';
 import type { Db } from './db';
 import { addNotification, insertOrder, ugx, type NewOrder } from './orders';
 import type { FanOut } from './push_hub';
-import { findPharmacyByPhone, getOrder, type OrderRecord, type PharmacyRow } from './records';
+import {
+  consoleName,
+  findPharmacyByPhone,
+  getOrder,
+  type OrderRecord,
+  type PharmacyRow,
+} from './records';
 
 export interface PlacedOrder {
   order: OrderRecord;
@@ -44,7 +50,7 @@ export function placeOrder(
   });
   const medicines = order.items.length === 1 ? '1 medicine' : `${order.items.length} medicines`;
   ctx.announce(
-    `New order for ${pharmacy.business_name} from ${order.clinic}: ${medicines}, ${ugx(net)}` +
+    `New order for ${consoleName(pharmacy)} from ${order.clinic}: ${medicines}, ${ugx(net)}` +
       ` (${reach(push)})`,
   );
   return { order: getOrder(ctx.db, id) as OrderRecord, push };

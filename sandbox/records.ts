@@ -5,7 +5,7 @@ import type { Db } from './db';
 export interface PharmacyRow {
   id: string;
   phone: string;
-  business_name: string;
+  business_name: string | null;
   is_verified: number;
   address: string | null;
   license_number: string | null;
@@ -69,6 +69,11 @@ export function profileRecord(row: PharmacyRow, origin: string) {
     payout_details: JSON.parse(row.payout_details) as Record<string, string>,
     created_at: row.created_at,
   };
+}
+
+/** How the console names a pharmacy: one without a name by its phone. */
+export function consoleName(row: PharmacyRow): string {
+  return row.business_name ?? row.phone;
 }
 
 export function findPharmacy(db: Db, id: string): PharmacyRow | undefined {

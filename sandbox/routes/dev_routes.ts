@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import { streamSSE } from 'hono/streaming';
 
@@ -15,7 +16,13 @@ import {
 import { placeOrder, reach } from '../live_orders';
 import { addNotification, completeOrder, type NewOrder } from '../orders';
 import type { FanOut, PushMessage } from '../push_hub';
-import { findPharmacy, findPharmacyByPhone, profileRecord, type PharmacyRow } from '../records';
+import {
+  consoleName,
+  findPharmacy,
+  findPharmacyByPhone,
+  profileRecord,
+  type PharmacyRow,
+} from '../records';
 import { addBulkOrders, DEMO_PHONES } from '../seed';
 
 // Development helpers: the SMS inbox, the push service and the events the
@@ -166,8 +173,30 @@ export function devRoutes(ctx: SandboxContext, reset: () => void) {
     }
     const pharmacy = pharmacyFor(ctx, body.phone);
     const fanOut = ctx.push.sendToPharmacy(ctx.db, pharmacy.id, message);
-    announcePush(ctx, pharmacy.business_name, message, fanOut);
+    announcePush(ctx, consoleName(pharmacy), message, fanOut);
     return c.json({ success: true, ...fanOut });
+  });
+
+  // A partner account as the platform's staff would open one, for journeys that need a
+  // pharmacy the seed does not have; its name may be left out, as such a record's can be.
+  app.post('/pharmacies', async (c) => {
+    const body = await readJsonObject(c);
+    const phone = normalizePhone(body.phone);
+    if (!phone) throw new BadRequest('phone must be a phone number.');
+    const name = optionalText(body, 'business_name', null);
+    if (body.verified !== undefined && typeof body.verified !== 'boolean') {
+      throw new BadRequest('verified must be true or false.');
+    }
+    if (findPharmacyByPhone(ctx.db, phone)) {
+      return refuse(c, 409, `A pharmacy already has the phone ${phone}.`);
+    }
+    ctx.db
+      .prepare(
+        'INSERT INTO pharmacies (id, phone, business_name, is_verified, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(randomUUID(), phone, name, body.verified === true ? 1 : 0, nowIso(ctx));
+    const row = findPharmacyByPhone(ctx.db, phone) as PharmacyRow;
+    return c.json({ success: true, data: profileRecord(row, ctx.origin) });
   });
 
   app.get('/pharmacies/:phone/devices', (c) => {
@@ -232,7 +261,7 @@ export function devRoutes(ctx: SandboxContext, reset: () => void) {
       data: { type: 'ORDER_STATUS_UPDATE', order_id: result.order.id },
     };
     const push = ctx.push.sendToPharmacy(ctx.db, pharmacyId, message);
-    const name = (findPharmacy(ctx.db, pharmacyId) as PharmacyRow).business_name;
+    const name = consoleName(findPharmacy(ctx.db, pharmacyId) as PharmacyRow);
     announcePush(ctx, name, message, push);
     return c.json({ success: true, order: result.order, push });
   });

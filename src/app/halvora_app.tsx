@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { createContext, lazy, Suspense, useContext, useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useMemo, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { IconButton, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { LoginScreen } from '../screens/login/login';
 import { BusyView } from '../ui/busy_view';
 import type { RootStackParamList } from './routes';
+import { sessionDisplayName } from './session_name';
 import { appBarStyle, appBarTitleColor, iconButtonTarget, theme } from './theme';
 import { ErrorBoundary } from '../ui/error_boundary';
 
@@ -21,8 +22,6 @@ export const APP_TITLE = 'Halvora Pharmacy';
 export const LOCALE = 'en-US';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const DisplayNameContext = createContext<string>(APP_TITLE);
 
 // The signed-in routes come in one module loaded on demand (a chunk of its own on the web).
 const loadWorkspace = () => import('./workspace');
@@ -34,9 +33,9 @@ function WhenLoaded({ children }: { children: ReactNode }) {
   return <Suspense fallback={<BusyView />}>{children}</Suspense>;
 }
 
-// "/home" always gets the display name read at start-up, also when opened later in the run.
+// Read when "/home" opens: the session that opens it is the one whose name the shell starts with.
 function HomeRoute() {
-  const displayName = useContext(DisplayNameContext);
+  const [displayName] = useState(sessionDisplayName);
   return (
     <WhenLoaded>
       <Workspace displayName={displayName} />
@@ -80,62 +79,55 @@ function linkingFor(initialRoute: keyof RootStackParamList): LinkingOptions<Root
 
 export interface HalvoraPharmacyAppProps {
   initialRoute: '/login' | '/home';
-  displayName: string;
   /** Safe-area metrics for tests, where nothing measures the screen. */
   initialMetrics?: Metrics;
 }
 
-export function HalvoraPharmacyApp({
-  initialRoute,
-  displayName,
-  initialMetrics,
-}: HalvoraPharmacyAppProps) {
+export function HalvoraPharmacyApp({ initialRoute, initialMetrics }: HalvoraPharmacyAppProps) {
   const linking = useMemo(() => linkingFor(initialRoute), [initialRoute]);
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <DisplayNameContext.Provider value={displayName}>
-          <ErrorBoundary name="The app">
-            <NavigationContainer
-              linking={Platform.OS === 'web' ? linking : undefined}
-              documentTitle={{ formatter: () => APP_TITLE }}
+        <ErrorBoundary name="The app">
+          <NavigationContainer
+            linking={Platform.OS === 'web' ? linking : undefined}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <StatusBar style="light" />
+            <Stack.Navigator
+              initialRouteName={initialRoute}
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: theme.colors.background },
+              }}
             >
-              <StatusBar style="light" />
-              <Stack.Navigator
-                initialRouteName={initialRoute}
-                screenOptions={{
-                  headerShown: false,
-                  contentStyle: { backgroundColor: theme.colors.background },
-                }}
-              >
-                <Stack.Screen name="/login" component={LoginScreen} />
-                <Stack.Screen name="/home" component={HomeRoute} />
-                <Stack.Screen
-                  name="/pricelist"
-                  component={PriceListRoute}
-                  options={({ navigation }) => ({
-                    headerShown: true,
-                    title: 'Price List',
-                    // The navigator's own back control is 30 wide in the browser and announced
-                    // with the route name; this one is 48 dp and says "Back".
-                    headerLeft: () => (
-                      <IconButton
-                        icon="arrow-left"
-                        iconColor={appBarTitleColor}
-                        accessibilityLabel="Back"
-                        onPress={() => navigation.goBack()}
-                        style={iconButtonTarget}
-                      />
-                    ),
-                    headerStyle: appBarStyle,
-                    headerTintColor: appBarTitleColor,
-                    headerTitleAlign: 'left',
-                  })}
-                />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </ErrorBoundary>
-        </DisplayNameContext.Provider>
+              <Stack.Screen name="/login" component={LoginScreen} />
+              <Stack.Screen name="/home" component={HomeRoute} />
+              <Stack.Screen
+                name="/pricelist"
+                component={PriceListRoute}
+                options={({ navigation }) => ({
+                  headerShown: true,
+                  title: 'Price List',
+                  // The navigator's own back control is 30 wide in the browser and announced
+                  // with the route name; this one is 48 dp and says "Back".
+                  headerLeft: () => (
+                    <IconButton
+                      icon="arrow-left"
+                      iconColor={appBarTitleColor}
+                      accessibilityLabel="Back"
+                      onPress={() => navigation.goBack()}
+                      style={iconButtonTarget}
+                    />
+                  ),
+                  headerStyle: appBarStyle,
+                  headerTintColor: appBarTitleColor,
+                  headerTitleAlign: 'left',
+                })}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ErrorBoundary>
       </PaperProvider>
     </SafeAreaProvider>
   );

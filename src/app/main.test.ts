@@ -2,23 +2,28 @@ import { captureDebugLog } from '../testing/debug_lines';
 import { installFakePorts } from '../testing/fake_ports';
 import { deferred, installFakeFetch } from '../testing/fake_fetch';
 import { main, PUSH_SETUP_WAIT_MS } from './main';
+import { beginSession, sessionDisplayName } from './session_name';
 
 describe('start-up', () => {
   it.each([
     ['an empty store', {}, '/login', 'Halvora Pharmacy'],
     ['a token without a name', { token: 'abc' }, '/home', 'Halvora Pharmacy'],
     ['an empty-text token', { token: '' }, '/home', 'Halvora Pharmacy'],
-    ['a name without a token', { pharmacyName: 'Mulago Chemists' }, '/login', 'Mulago Chemists'],
+    // The name outlived a session the platform ended; it is no one's until a sign-in.
+    ['a name without a token', { pharmacyName: 'Mulago Chemists' }, '/login', 'Halvora Pharmacy'],
     [
       'a token and a name',
       { token: 't', pharmacyName: 'Mulago Chemists' },
       '/home',
       'Mulago Chemists',
     ],
-  ])('opens the right route for %s', async (_case, store, route, name) => {
+  ])('opens the right route and name for %s', async (_case, store, route, name) => {
     installFakePorts(store);
     installFakeFetch({ 'POST /api/users/fcm-token': { status: 200, json: {} } });
-    await expect(main()).resolves.toEqual({ initialRoute: route, displayName: name });
+    // What a session earlier in the same process left must not decide.
+    beginSession('Earlier Session Pharmacy');
+    await expect(main()).resolves.toEqual({ initialRoute: route });
+    expect(sessionDisplayName()).toBe(name);
   });
 
   it('logs one line and still starts when the push set-up fails', async () => {
@@ -26,10 +31,7 @@ describe('start-up', () => {
     installFakeFetch();
     ports.pushClient.failOn = 'initializeApp';
     const log = captureDebugLog();
-    await expect(main()).resolves.toEqual({
-      initialRoute: '/home',
-      displayName: 'Halvora Pharmacy',
-    });
+    await expect(main()).resolves.toEqual({ initialRoute: '/home' });
     expect(log.filter((line) => line.startsWith('Firebase init failed: '))).toEqual([
       'Firebase init failed: Error: initializeApp failed',
     ]);
@@ -59,7 +61,7 @@ describe('start-up', () => {
       await jest.advanceTimersByTimeAsync(PUSH_SETUP_WAIT_MS - 1);
       expect(started).toBeNull();
       await jest.advanceTimersByTimeAsync(1);
-      expect(started).toEqual({ initialRoute: '/home', displayName: 'Halvora Pharmacy' });
+      expect(started).toEqual({ initialRoute: '/home' });
       expect(ports.pushClient.presentation).toBeNull();
       sync.resolve({ status: 200, json: {} });
       await jest.advanceTimersByTimeAsync(0);
@@ -72,7 +74,7 @@ describe('start-up', () => {
       let started: unknown = null;
       void main().then((values) => (started = values));
       await jest.advanceTimersByTimeAsync(0);
-      expect(started).toEqual({ initialRoute: '/home', displayName: 'Halvora Pharmacy' });
+      expect(started).toEqual({ initialRoute: '/home' });
       expect(jest.getTimerCount()).toBe(0);
     });
   });

@@ -2,14 +2,12 @@ import { debugLog, errorText } from './debug_log';
 import * as FCMService from '../push/fcm_service';
 import { port } from '../platform/registry';
 import type { RouteName } from './routes';
+import { beginSession } from './session_name';
 import * as SessionStore from './session_store';
 
 export interface StartValues {
   initialRoute: Extract<RouteName, '/login' | '/home'>;
-  displayName: string;
 }
-
-export const DEFAULT_DISPLAY_NAME = 'Halvora Pharmacy';
 
 /**
  * How long the first route waits for the push set-up. The set-up syncs the device token
@@ -20,8 +18,8 @@ export const PUSH_SETUP_WAIT_MS = 5000;
 
 /**
  * Start-up: push set-up as one guarded block (awaited up to `PUSH_SETUP_WAIT_MS`), then
- * the session store decides the first route. The caller renders the root object with the
- * values.
+ * the session store decides the first route and, for a session already open, the name the
+ * workspace opens with. The caller renders the root object on the route.
  */
 export async function main(): Promise<StartValues> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -31,11 +29,10 @@ export async function main(): Promise<StartValues> {
   await Promise.race([setUpPush(), bound]);
   clearTimeout(timer);
   const token = await SessionStore.getToken();
-  const name = await SessionStore.getPharmacyName();
-  return {
-    initialRoute: token === null ? '/login' : '/home',
-    displayName: name ?? DEFAULT_DISPLAY_NAME,
-  };
+  // Without a token no session is open: a name kept from one the platform ended belongs to
+  // whoever signed in last, not to whoever signs in next.
+  beginSession(token === null ? null : await SessionStore.getPharmacyName());
+  return { initialRoute: token === null ? '/login' : '/home' };
 }
 
 async function setUpPush(): Promise<void> {

@@ -18,5 +18,5 @@ export function AppRoot() {
     };
   }, []);
   if (values === null) return null;
-  return <HalvoraPharmacyApp initialRoute={values.initialRoute} displayName={values.displayName} />;
+  return <HalvoraPharmacyApp initialRoute={values.initialRoute} />;
 }

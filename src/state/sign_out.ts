@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import { onSessionRefused } from '../api/session_refusal';
 import { debugLog, errorText } from '../app/debug_log';
+import { endSession } from '../app/session_name';
 import * as SessionStore from '../app/session_store';
 import { port } from '../platform/registry';
 import * as FCMService from '../push/fcm_service';
@@ -37,6 +38,8 @@ async function step(what: string, run: () => Promise<void>): Promise<void> {
 }
 
 async function runSignOut(path: SignOutPath, leave: () => void): Promise<void> {
+  // Whatever the store keeps, the name in memory was this session's and ends with it.
+  endSession();
   // A store that cannot be written still leads to sign-in: staying in a workspace whose
   // session is over, or that the partner asked to leave, helps nobody. The failure is logged.
   for (const key of KEYS_REMOVED[path]) {

@@ -9,14 +9,8 @@ export const TEST_METRICS = {
 };
 
 /** Renders the whole app on a route, as start-up would. */
-export function renderApp(initialRoute: '/login' | '/home', displayName = 'Halvora Pharmacy') {
-  return render(
-    <HalvoraPharmacyApp
-      initialRoute={initialRoute}
-      displayName={displayName}
-      initialMetrics={TEST_METRICS}
-    />,
-  );
+export function renderApp(initialRoute: '/login' | '/home') {
+  return render(<HalvoraPharmacyApp initialRoute={initialRoute} initialMetrics={TEST_METRICS} />);
 }
 
 export { renderInProviders } from './providers';

@@ -11,6 +11,7 @@ import { isAccepted } from '../../api/answer';
 import { asObject, textField } from '../../format/json';
 import { debugLog, errorText } from '../../app/debug_log';
 import type { RootStackParamList } from '../../app/routes';
+import { beginSession } from '../../app/session_name';
 import * as SessionStore from '../../app/session_store';
 import { termsUrl } from '../../app/settings';
 import { BRAND_GREEN, MIN_TOUCH, palette, SURFACE } from '../../app/theme';
@@ -73,12 +74,12 @@ export function LoginScreen() {
 type LoginState = ReturnType<typeof useLoginState>;
 
 /** The hand-over the platform answers a verified code with. */
-function sessionOf(json: unknown): { token: string; pharmacyName: string } {
+function sessionOf(json: unknown): { token: string; pharmacyName: string | null } {
   const record = asObject(json);
   const token = textField(record, 'token');
   // Without a token there is no session; the caller reports it like a failed request.
   if (token === null) throw new Error('Verification answer without a token');
-  return { token, pharmacyName: textField(record, 'business_name') ?? '' };
+  return { token, pharmacyName: textField(record, 'business_name') };
 }
 
 function useLoginState() {
@@ -216,7 +217,8 @@ function useLoginState() {
       }
       const session = sessionOf(outcome.body);
       await SessionStore.setToken(session.token);
-      await SessionStore.setPharmacyName(session.pharmacyName);
+      await SessionStore.setPharmacyName(session.pharmacyName ?? '');
+      beginSession(session.pharmacyName);
       await FCMService.initialize();
       await syncPushToken();
       if (!isMounted()) return 'stay';

@@ -1,0 +1,21 @@
+export const DEFAULT_DISPLAY_NAME = 'Halvora Pharmacy';
+
+/**
+ * The pharmacy name of the session open now, kept in memory for "/home" to open the shell
+ * with: what start-up found for a session already open, then what a sign-in brings. Two
+ * pharmacies may share a phone, so a sign-out forgets it and the next account never starts
+ * out under the last one's name; null is a session that brought none.
+ */
+let current: string | null = null;
+
+export function beginSession(name: string | null): void {
+  current = name;
+}
+
+export function endSession(): void {
+  current = null;
+}
+
+export function sessionDisplayName(): string {
+  return current ?? DEFAULT_DISPLAY_NAME;
+}
