@@ -25,7 +25,7 @@ const SETTLEMENT_THRESHOLD = 500000;
 /** A floating message in the error form (red) or, by default, the success form (green). */
 export function PharmPayoutsScreen() {
   const wallet = usePayoutsState();
-  const settings = usePayoutSettingsSheet(wallet.showMessage);
+  const settings = usePayoutSettingsSheet(wallet.showMessage, wallet.snack.dismiss);
 
   return (
     <View style={styles.page}>
