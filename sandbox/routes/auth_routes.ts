@@ -59,7 +59,7 @@ function applicationOf(body: Record<string, unknown>): Application | null {
  * was then used, expired, or killed by wrong tries) answers 410, which tells the app that
  * only a new code helps and that it may offer one at once.
  */
-const CODE_STATUS: Record<Exclude<CodeCheck, 'ok'>, number> = {
+const CODE_STATUS: Record<Exclude<CodeCheck, 'ok'>, 400 | 410> = {
   wrong: 400,
   missing: 410,
   expired: 410,
