@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { deferred, installFakeFetch, type Reply } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
-import { PharmMainShell, TabPages } from './pharm_main_shell';
+import { PharmMainShell, TabPages, webRefreshTarget } from './pharm_main_shell';
 import { PharmDashboardScreen } from '../dashboard/pharm_screen_dashboard';
 import { PharmOrdersScreen } from '../orders/pharm_screen_orders';
 import { PharmPayoutsScreen } from '../payouts/pharm_screen_payouts';
@@ -311,5 +311,18 @@ describe('TabPages', () => {
     rerender(pages(0));
     expect(screen.getByText('first 2')).toBeVisible();
     expect(screen.getByText('second 1', { includeHiddenElements: true })).not.toBeVisible();
+  });
+});
+
+describe("the app bar's refresh", () => {
+  it.each([
+    [0, 'web', 'dashboard'],
+    [1, 'web', 'orders'],
+    [2, 'web', null],
+    [3, 'web', 'wallet'],
+    [4, 'web', null],
+    [3, 'android', null],
+  ])('tab %i on %s reloads %p', (index, os, target) => {
+    expect(webRefreshTarget(index, os)).toBe(target);
   });
 });

@@ -164,15 +164,22 @@ function ShellViews({ displayName, inboxWatch }: { displayName: string; inboxWat
   );
 }
 
+// The tabs a phone reloads by pulling them down.
+const PULLED_TABS: readonly (RefreshTarget | null)[] = [
+  'dashboard',
+  'orders',
+  null,
+  'wallet',
+  null,
+];
+
 /**
- * The tab the app bar's refresh reloads. A browser cannot pull a list down (react-native-web
- * has no pull-to-refresh), so there the dashboard and the orders get a button; a phone pulls.
+ * The tab the app bar's refresh reloads. A browser cannot pull a page down (react-native-web
+ * has no pull-to-refresh), so there every tab that a phone pulls gets the button instead.
  */
-function webRefreshTarget(index: number): RefreshTarget | null {
-  if (Platform.OS !== 'web') return null;
-  if (index === 0) return 'dashboard';
-  if (index === 1) return 'orders';
-  return null;
+export function webRefreshTarget(index: number, os: string = Platform.OS): RefreshTarget | null {
+  if (os !== 'web') return null;
+  return PULLED_TABS[index] ?? null;
 }
 
 function useShellState(displayName: string, inboxWatch: InboxWatch) {
