@@ -21,6 +21,11 @@ for (const [name, opener] of Object.entries(OPENERS)) {
     await page.getByRole('button', { name: opener.button }).click();
     await expect(invoicesTitle(page)).toBeVisible();
     await expect(page.getByText('Date Generated').first()).toBeVisible();
+    // The page has slid up over the whole workspace.
+    await expect
+      .poll(async () => (await invoicesTitle(page).boundingBox())?.y ?? Infinity)
+      .toBeLessThan(64);
+    await page.screenshot({ path: `e2e/artifacts/invoices-open-${name}.png` });
     await page.goBack();
     await expect(invoicesTitle(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/home$/);
