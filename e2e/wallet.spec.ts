@@ -118,3 +118,24 @@ test('bank transfer details saved in the payout settings are there when they ope
   await expect(page.getByLabel('Account Number')).toHaveValue('9030012345678');
   expect(consoleErrors).toEqual([]);
 });
+
+test("the app bar's Refresh reloads the wallet, which a browser cannot pull", async ({
+  page,
+  consoleErrors,
+}) => {
+  await openSignedIn(page, DEMO_PHONES.verified);
+  await openWallet(page);
+  const first = await waitForRequest({ method: 'GET', path: '/api/pharmacies/payouts' });
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await waitForRequest(
+    { method: 'GET', path: '/api/pharmacies/payouts' },
+    (request) => request.seq > first.seq,
+  );
+  await expect(page.getByText('Wallet Balance')).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/wallet-refresh.png' });
+  // The Price List tab has nothing to reload: no button there.
+  await page.getByRole('tab', { name: 'Price List' }).click();
+  await expect(page.getByText('Stock Management', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Refresh' })).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});

@@ -25,7 +25,7 @@ describe('one-time codes', () => {
     expect(res.body).toMatchObject({ business_name: 'Kampala Central Pharmacy' });
     expect(res.body.token).toEqual(expect.any(String));
     // A newer code replaces the older one.
-    if (first !== second) expect((await verify(sb, first)).status).toBe(400);
+    if (first !== second) expect((await verify(sb, first)).status).toBe(410);
   });
 
   it('accepts a code until five minutes have passed, then refuses it', async () => {
@@ -37,7 +37,7 @@ describe('one-time codes', () => {
     const late = await sb.requestCode(phone);
     sb.advance(CODE_TTL_MS);
     const res = await verify(sb, late);
-    expect(res.status).toBe(400);
+    expect(res.status).toBe(410);
     expect(res.body.message).toMatch(/expired/i);
   });
 
@@ -46,19 +46,20 @@ describe('one-time codes', () => {
     const code = await sb.requestCode(phone);
     expect((await verify(sb, code)).status).toBe(200);
     const again = await verify(sb, code);
-    expect(again.status).toBe(400);
+    expect(again.status).toBe(410);
     expect(again.body.message).toEqual(expect.any(String));
   });
 
   it.each([
     [4, 200],
-    [5, 400],
+    [5, 410],
   ])('after %i wrong codes the right one answers %i', async (wrongTries, status) => {
     const sb = testSandbox();
     const code = await sb.requestCode(phone);
     for (let i = 0; i < wrongTries; i += 1) {
       const res = await verify(sb, wrong(code));
-      expect(res.status).toBe(i === 4 ? 429 : 400);
+      // The fifth kills the code: gone, not merely wrong.
+      expect(res.status).toBe(i === 4 ? 410 : 400);
       expect(res.body.message).toEqual(expect.any(String));
     }
     expect((await verify(sb, code)).status).toBe(status);

@@ -74,7 +74,7 @@ describe('wrong codes per phone', () => {
     const sb = testSandbox();
     await sb.requestCode(phone);
     // Five wrong tries use up one code, as before.
-    expect((await missTimes(sb, 5)).status).toBe(429);
+    expect((await missTimes(sb, 5)).status).toBe(410);
     const code = await sb.requestCode(phone);
     const fourMore = await missTimes(sb, 4);
     expect(fourMore.status).toBe(400);
@@ -91,7 +91,7 @@ describe('wrong codes per phone', () => {
 
     sb.advance(1000);
     // The code from before the lock was discarded with it.
-    expect((await verify(sb, code)).status).toBe(400);
+    expect((await verify(sb, code)).status).toBe(410);
     const token = await sb.signIn(phone);
     expect(token).toEqual(expect.any(String));
   });

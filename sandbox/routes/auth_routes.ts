@@ -4,6 +4,7 @@ import { Hono } from 'hono';
 import {
   CODE_REFUSALS,
   checkCode,
+  type CodeCheck,
   createSession,
   discardCode,
   issueCode,
@@ -52,6 +53,18 @@ function applicationOf(body: Record<string, unknown>): Application | null {
   if (body.terms_accepted !== true) throw new BadRequest('You must accept the Terms & Conditions.');
   return application;
 }
+
+/**
+ * A wrong code may be typed again; a code that is gone (used, replaced by a newer one that
+ * was then used, expired, or killed by wrong tries) answers 410, which tells the app that
+ * only a new code helps and that it may offer one at once.
+ */
+const CODE_STATUS: Record<Exclude<CodeCheck, 'ok'>, 400 | 410> = {
+  wrong: 400,
+  missing: 410,
+  expired: 410,
+  locked: 410,
+};
 
 const TOO_MANY: Record<Refusal['reason'], string> = {
   address: 'Too many sign-in attempts from this device.',
@@ -109,7 +122,7 @@ export function authRoutes(ctx: SandboxContext) {
         return tooMany(ctx, c, lock);
       }
     }
-    if (check !== 'ok') return refuse(c, check === 'locked' ? 429 : 400, CODE_REFUSALS[check]);
+    if (check !== 'ok') return refuse(c, CODE_STATUS[check], CODE_REFUSALS[check]);
     ctx.guard.signedIn(phone);
 
     let pharmacy = findPharmacyByPhone(ctx.db, phone);

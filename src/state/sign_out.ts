@@ -25,9 +25,22 @@ export const SESSION_ENDED_NOTICE = 'Your session has ended. Please sign in agai
 
 let running: Promise<void> | null = null;
 let noticeDue = false;
+// In memory only, for this run: the device stores nothing more than it did.
+let signedInPhone: string | null = null;
 
 /** Whether the sign-in screen is shown because the platform ended the session. */
 export const sessionEndedNoticeDue = (): boolean => noticeDue;
+
+/** The phone a partner has just signed in with. */
+export function rememberSignedInPhone(phone: string): void {
+  signedInPhone = phone;
+}
+
+/**
+ * What the sign-in screen's phone field starts with: the phone of the session the platform
+ * ended, so the same pharmacy signs in again with one tap; empty after a sign-out by choice.
+ */
+export const phoneForSignIn = (): string => (noticeDue ? (signedInPhone ?? '') : '');
 
 async function step(what: string, run: () => Promise<void>): Promise<void> {
   try {
@@ -49,6 +62,8 @@ async function runSignOut(path: SignOutPath, leave: () => void): Promise<void> {
   await step('clear the notification tray', () => port('localNotifications').dismissAll());
   await step('stop the new-order alarm', () => port('attention').stop());
   noticeDue = path === 'sessionEnded';
+  // Leaving by choice may be for another account: its sign-in starts empty.
+  if (!noticeDue) signedInPhone = null;
   // Leaving unmounts the workspace: its screens' data, reloads, watch and alarm end with it.
   leave();
 }

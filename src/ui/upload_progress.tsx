@@ -18,8 +18,16 @@ function fraction({ sent, total }: Progress): number {
   return Math.min(1, Math.max(0, sent / total));
 }
 
-/** "Uploading… 45 % (1.8 of 4.0 MB)"; the percentage is rounded down so 100 % means all sent. */
+/** Said, in the default form, when the partner has stopped an upload. */
+export const UPLOAD_CANCELLED = 'Upload cancelled';
+
+/**
+ * "Uploading… 45 % (1.8 of 4.0 MB)"; the percentage is rounded down so 100 % means all sent.
+ * Once every byte has been handed over the platform still has to read the file and answer,
+ * which for a long list takes a while: the bar then says it waits rather than stand at 100 %.
+ */
 export function uploadProgressText(progress: Progress): string {
+  if (progress.sent >= progress.total) return 'Waiting for the platform…';
   const percent = Math.floor(fraction(progress) * 100);
   const sent = (Math.min(progress.sent, progress.total) / MB).toFixed(1);
   return `Uploading… ${percent} % (${sent} of ${(progress.total / MB).toFixed(1)} MB)`;

@@ -45,6 +45,22 @@ describe('PharmInvoicesScreen', () => {
     expect(fetch.sent(INVOICES)[0]?.headers.Authorization).toBe('Bearer tok');
   });
 
+  it('has one heading, not one heading inside another', async () => {
+    showInvoices(withInvoices());
+    await screen.findByText('No Invoices Found');
+    const headings = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && node.props.accessibilityRole === 'header',
+    );
+    const nested = headings.filter((heading) => {
+      for (let up = heading.parent; up !== null; up = up.parent) {
+        if (headings.includes(up)) return true;
+      }
+      return false;
+    });
+    expect(nested).toEqual([]);
+    expect(screen.getByRole('header', { name: 'Invoices' })).toBeOnTheScreen();
+  });
+
   it.each([
     ['PAID', 'PAID', '#4CAF50'],
     ['PENDING_VERIFICATION', 'PENDING VERIFICATION', '#FF9800'],

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Portal, Text } from 'react-native-paper';
 
 import * as ApiService from '../../api/api_service';
@@ -19,11 +19,13 @@ import { invoiceOrderDisplayCode } from '../../orders/order_record';
 import { BusyView } from '../../ui/busy_view';
 import { useFloatingMessage } from '../../ui/floating_message';
 import { useLoad } from '../../state/use_load';
+import { watchBrowserClose } from '../../ui/sheet_history';
 import { TryAgainButton } from '../../ui/try_again';
 import { VirtualList } from '../../ui/virtual_list';
 
 /** The invoices page over the workspace; its opener owns `visible`. */
 export function InvoicesPage({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  useBrowserBack(visible, onClose);
   // The modal is a window of its own: floating messages need a portal host inside it, or
   // they would be drawn under the page.
   return (
@@ -43,6 +45,22 @@ export function InvoicesPage({ visible, onClose }: { visible: boolean; onClose: 
   );
 }
 
+/**
+ * The page is a modal, not a route, so by itself the browser's back would leave the app from
+ * under it. While it is open it holds a history entry of its own, as a sheet does, and going
+ * back closes the page.
+ */
+function useBrowserBack(open: boolean, onClose: () => void) {
+  const latest = useRef(onClose);
+  useEffect(() => {
+    latest.current = onClose;
+  });
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web') return;
+    return watchBrowserClose(window, () => latest.current());
+  }, [open]);
+}
+
 export function PharmInvoicesScreen({ onBack }: { onBack: () => void }) {
   const { isLoading, invoices, failure, reload, snack } = useInvoices();
   return (
@@ -57,12 +75,9 @@ export function PharmInvoicesScreen({ onBack }: { onBack: () => void }) {
           accessibilityLabel="Back"
           style={iconButtonTarget}
         />
-        <Appbar.Content
-          title="Invoices"
-          color={appBarTitleColor}
-          titleStyle={styles.title}
-          accessibilityRole="header"
-        />
+        {/* Paper makes the title a heading itself; a role on the content too would nest one
+            heading inside another. */}
+        <Appbar.Content title="Invoices" color={appBarTitleColor} titleStyle={styles.title} />
       </Appbar.Header>
       {isLoading ? (
         <BusyView />

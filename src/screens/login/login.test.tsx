@@ -1,6 +1,7 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { termsUrl } from '../../app/settings';
+import { signOut, type SignOutPath } from '../../state/sign_out';
 import { captureDebugLog } from '../../testing/debug_lines';
 import { deferred, installFakeFetch, type Route } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
@@ -142,6 +143,55 @@ describe('empty fields on the screen', () => {
     await press(user, 'Continue');
     expect(await screen.findByText('Enter your pharmacy name')).toBeOnTheScreen();
     expect(fetch.requests).toHaveLength(0);
+  });
+});
+
+describe('floating messages', () => {
+  it.each<[string, (user: User) => Promise<void>]>([
+    [
+      'the next step',
+      async (user) => {
+        await typeInto(user, 'Pharmacy License Number', 'NDA/PH/2291');
+        await press(user, 'Continue');
+        expect(screen.getByText('Step 3 of 3: Enter details')).toBeOnTheScreen();
+      },
+    ],
+    [
+      'the step before',
+      async (user) => {
+        await press(user, 'Back');
+        expect(screen.getByText('Step 1 of 3: Enter details')).toBeOnTheScreen();
+      },
+    ],
+    [
+      'sign-in mode',
+      async (user) => {
+        await press(user, /Sign In$/);
+        expect(screen.getByText('Secure access to your pharmacy dashboard')).toBeOnTheScreen();
+      },
+    ],
+  ])("a step's message goes when the partner moves on to %s", async (_case, moveOn) => {
+    const { user } = setup();
+    await press(user, /Register Now/);
+    await typeInto(user, 'Pharmacy Business Name', 'Kampala Road Chemists');
+    await typeInto(user, 'Business Phone Number', '0781234567');
+    await press(user, 'Continue');
+    await press(user, 'Continue');
+    expect(await screen.findByText('Enter your license number')).toBeOnTheScreen();
+    await moveOn(user);
+    expect(screen.queryByText('Enter your license number')).toBeNull();
+  });
+
+  it('a message of the form goes with it when the code step opens, and comes back with it', async () => {
+    const { user } = setup({ [REQUEST]: { status: 200, json: {} } });
+    await typeInto(user, 'Phone (e.g., 0722...)', '0700000001');
+    await press(user, 'Get Access');
+    expect(await screen.findByText('OTP sent!')).toBeOnTheScreen();
+    await typeInto(user, 'Enter 6-digit code', ' ');
+    await press(user, 'Verify OTP');
+    expect(await screen.findByText('Enter the OTP')).toBeOnTheScreen();
+    await press(user, 'Change number');
+    expect(screen.queryByText('Enter the OTP')).toBeNull();
   });
 });
 
@@ -315,6 +365,35 @@ describe('the resend countdown', () => {
     expect(fetch.sent(REQUEST)).toHaveLength(3);
   });
 
+  it.each<[string, Route, string]>([
+    [
+      'a wrong code keeps the count',
+      { status: 400, json: { message: 'Invalid code. Check the SMS and try again.' } },
+      'Resend in 50s',
+    ],
+    [
+      'a code the platform has ended frees the resend at once',
+      { status: 410, json: { message: 'Too many wrong codes. Request a new code.' } },
+      'Resend OTP',
+    ],
+  ])('%s', async (_case, refusal, resend) => {
+    const { user, fetch } = setup({ [VERIFY]: refusal });
+    await requestCode(user);
+    await tick(10);
+    await typeInto(user, 'Enter 6-digit code', '000000');
+    await press(user, 'Verify OTP');
+    expect(await screen.findByText(/Invalid code|Request a new code/)).toBeOnTheScreen();
+    expect(button(resend)).toHaveTextContent(resend);
+    if (resend !== 'Resend OTP') return;
+    expect(button(resend)).toBeEnabled();
+    // It stays free; a new code starts the count again.
+    await tick(5);
+    expect(button('Resend OTP')).toBeEnabled();
+    await press(user, 'Resend OTP');
+    expect(await screen.findByText('Resend in 60s')).toBeOnTheScreen();
+    expect(fetch.sent(REQUEST)).toHaveLength(2);
+  });
+
   it('"Change number" keeps the phone, empties the code, and "Get Access" restarts the count', async () => {
     const { user } = setup();
     await requestCode(user, '0700000001');
@@ -388,4 +467,28 @@ describe('apply mode', () => {
       expect(screen.getByText('Step 3 of 3: Enter details')).toBeOnTheScreen();
     },
   );
+});
+
+describe('the phone after a sign-out', () => {
+  // Leaves no ended session behind for the tests that follow.
+  afterEach(() => signOut('profile', () => undefined));
+
+  it.each<[SignOutPath, string]>([
+    ['sessionEnded', '0700000001'],
+    ['profile', ''],
+    ['pending', ''],
+  ])('after %s the sign-in screen starts with %j', async (path, shown) => {
+    const { user, ports } = setup();
+    await requestCode(user, ' 0700000001 ');
+    await typeInto(user, 'Enter 6-digit code', '735120');
+    await press(user, 'Verify OTP');
+    expect(await screen.findByText('route /home')).toBeOnTheScreen();
+    screen.unmount();
+    await signOut(path, () => undefined);
+
+    renderInProviders(<LoginScreen />);
+    expect(field('Phone (e.g., 0722...)')).toHaveDisplayValue(shown);
+    // Kept in memory only: nothing about the phone was written to the device.
+    expect(JSON.stringify(ports.keyValue.snapshot())).not.toContain('0700000001');
+  });
 });

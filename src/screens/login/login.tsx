@@ -17,7 +17,12 @@ import { termsUrl } from '../../app/settings';
 import { BRAND_GREEN, MIN_TOUCH, palette, SURFACE } from '../../app/theme';
 import { port } from '../../platform/registry';
 import * as FCMService from '../../push/fcm_service';
-import { SESSION_ENDED_NOTICE, sessionEndedNoticeDue } from '../../state/sign_out';
+import {
+  phoneForSignIn,
+  rememberSignedInPhone,
+  SESSION_ENDED_NOTICE,
+  sessionEndedNoticeDue,
+} from '../../state/sign_out';
 import { BusyView } from '../../ui/busy_view';
 import { useFloatingMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
@@ -31,6 +36,8 @@ import {
 } from './apply_steps';
 
 const RESEND_SECONDS = 60;
+/** The platform's answer to a code that no longer exists, as opposed to a wrong one. */
+const CODE_GONE = 410;
 
 /** Sign-in with a one-time code, and the partner application that ends in the same code. */
 export function LoginScreen() {
@@ -87,7 +94,7 @@ function useLoginState() {
   const isMounted = useMounted();
   const snack = useFloatingMessage();
 
-  const [phone, setPhone] = useState('');
+  const [phone, setPhone] = useState(phoneForSignIn);
   const [otp, setOtp] = useState('');
   const [name, setName] = useState('');
   const [location, setLocation] = useState('');
@@ -115,6 +122,9 @@ function useLoginState() {
 
   const showSnack = (message: string, isError = false) =>
     snack.show(message, isError ? 'error' : 'success');
+  // A message speaks of the view that showed it ("Enter your license number" of step 2), so
+  // it goes when the partner moves to another view.
+  const leaveView = () => snack.dismiss();
 
   const startResendTimer = () => {
     countdown.current = RESEND_SECONDS;
@@ -128,6 +138,12 @@ function useLoginState() {
         stopResendTimer();
       }
     }, 1000);
+  };
+
+  const endResendCountdown = () => {
+    stopResendTimer();
+    countdown.current = 0;
+    setResendCountdown(0);
   };
 
   /** Runs one request behind the busy view; the view before it returns unless `run` says not to. */
@@ -164,6 +180,7 @@ function useLoginState() {
       if (!isMounted()) return 'stay';
       // The answer's body is read only for a refusal's message.
       if (isAccepted(outcome)) {
+        leaveView();
         setOtpSent(true);
         startResendTimer();
         showSnack('OTP sent!');
@@ -208,7 +225,11 @@ function useLoginState() {
           )
         : await ApiService.verifyOtp(phone.trim(), code);
       if (outcome.kind === 'refused') {
-        if (isMounted()) showSnack(outcome.message ?? 'Invalid OTP', true);
+        if (!isMounted()) return 'stay';
+        // The platform has ended the code (used up, expired, too many wrong tries): only a new
+        // one helps, so the partner need not wait out the count to ask for it.
+        if (outcome.status === CODE_GONE) endResendCountdown();
+        showSnack(outcome.message ?? 'Invalid OTP', true);
         return 'stay';
       }
       if (outcome.kind !== 'ok') {
@@ -216,6 +237,7 @@ function useLoginState() {
         return 'stay';
       }
       const session = sessionOf(outcome.body);
+      rememberSignedInPhone(phone.trim());
       await SessionStore.setToken(session.token);
       await SessionStore.setPharmacyName(session.pharmacyName ?? '');
       beginSession(session.pharmacyName);
@@ -233,17 +255,23 @@ function useLoginState() {
       showSnack(problem, true);
       return;
     }
+    leaveView();
     setCurrentStep(Math.min(currentStep + 1, STEP_COUNT - 1));
   };
 
-  const previousStep = () => setCurrentStep(Math.max(currentStep - 1, 0));
+  const previousStep = () => {
+    leaveView();
+    setCurrentStep(Math.max(currentStep - 1, 0));
+  };
 
   const toggleMode = () => {
+    leaveView();
     if (isApplying) setCurrentStep(0);
     setIsApplying(!isApplying);
   };
 
   const changeNumber = () => {
+    leaveView();
     setOtpSent(false);
     setOtp('');
   };

@@ -132,14 +132,35 @@ describe('PharmNotificationsSheet', () => {
     ]);
     confirm.resolve({ status: 200, json: { success: true } });
     await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'Mark all read' })).toBeDisabled(),
+      expect(screen.getAllByTestId('notification-row').map((row) => tinted(row))).toEqual([
+        false,
+        false,
+      ]),
     );
+    expect(screen.getByRole('button', { name: 'Mark all read' })).toBeDisabled();
     expect(fetch.sent(MARK)).toHaveLength(1);
-    expect(screen.getAllByTestId('notification-row').map((row) => tinted(row))).toEqual([
-      false,
-      false,
-    ]);
     expect(fetch.sent(LIST)).toHaveLength(1);
+  });
+
+  it('sends one request for a double tap, and another once the first has failed', async () => {
+    const first = deferred();
+    const fetch = openSheet(answer([{ is_read: false }]), first.promise);
+    await screen.findAllByTestId('notification-row');
+    const user = userEvent.setup();
+    const button = screen.getByRole('button', { name: 'Mark all read' });
+    await user.press(button);
+    await user.press(button);
+    await waitFor(() => expect(fetch.sent(MARK)).toHaveLength(1));
+    first.resolve({ status: 500, json: { message: 'down' } });
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Mark all read' })).toBeEnabled(),
+    );
+    fetch.on(MARK, { status: 200, json: { success: true } });
+    await user.press(screen.getByRole('button', { name: 'Mark all read' }));
+    await waitFor(() =>
+      expect(screen.getAllByTestId('notification-row').map((row) => tinted(row))).toEqual([false]),
+    );
+    expect(fetch.sent(MARK)).toHaveLength(2);
   });
 
   it.each<[string, Reply]>([

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
@@ -32,7 +32,8 @@ const OPEN_AT = 1;
  */
 export function PharmNotificationsSheet({ onDismiss }: { onDismiss: () => void }) {
   const [visible, setVisible] = useState(true);
-  const { notifications, isLoading, failed, reload, markAllRead } = useNotificationsState();
+  const { notifications, isLoading, failed, reload, marking, markAllRead } =
+    useNotificationsState();
   const anyUnread = notifications.some(isUnread);
 
   return (
@@ -49,7 +50,7 @@ export function PharmNotificationsSheet({ onDismiss }: { onDismiss: () => void }
         </Text>
         <Button
           mode="text"
-          disabled={!anyUnread}
+          disabled={!anyUnread || marking}
           textColor={BRAND_GREEN}
           onPress={() => void markAllRead()}
           contentStyle={buttonTarget}
@@ -112,9 +113,18 @@ function useNotificationsState() {
   );
   const isLoading = load.busy;
 
+  // A second tap lands before the disabled button has been drawn; the ref turns it away.
+  const markRunning = useRef(false);
+  const [marking, setMarking] = useState(false);
+
   // Rows change only once the platform has confirmed, so a failure leaves nothing to undo.
   const markAllRead = useCallback(async () => {
+    if (markRunning.current) return;
+    markRunning.current = true;
+    setMarking(true);
     const outcome = await ApiService.markNotificationsRead();
+    markRunning.current = false;
+    if (isMounted()) setMarking(false);
     const confirmed = isAccepted(outcome);
     if (outcome.kind === 'offline' || outcome.kind === 'timeout') {
       debugLog(`Error marking notifications read: ${outcome.error}`);
@@ -124,7 +134,7 @@ function useNotificationsState() {
     }
   }, [isMounted]);
 
-  return { notifications, isLoading, failed, reload: load.reload, markAllRead };
+  return { notifications, isLoading, failed, reload: load.reload, marking, markAllRead };
 }
 
 interface Tag {

@@ -11,6 +11,7 @@ import { BRAND_GREEN } from '../../app/theme';
 import { deferred, installFakeFetch, type Route } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
+import { InboxWatch, InboxWatchContext } from '../../state/inbox_watch';
 import { PharmPayoutsScreen } from './pharm_screen_payouts';
 
 const HISTORY = 'GET /api/pharmacies/payouts';
@@ -264,5 +265,25 @@ describe('PharmPayoutsScreen', () => {
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(settlementButton()).toBeEnabled();
     expect(fetch.sent(HISTORY)).toHaveLength(1);
+  });
+});
+
+describe("the web build's refresh", () => {
+  it('loads the wallet again when the app bar asks for the wallet, and only then', async () => {
+    installFakePorts({ token: 'tok' });
+    const fetch = installFakeFetch({ [HISTORY]: history(1), [STATS]: stats({}) });
+    const watch = new InboxWatch();
+    renderInProviders(
+      <InboxWatchContext.Provider value={watch}>
+        <PharmPayoutsScreen />
+      </InboxWatchContext.Provider>,
+    );
+    await screen.findByText('Wallet Balance');
+    fetch.on(HISTORY, history(750000));
+    await act(async () => watch.requestRefresh('dashboard'));
+    expect(fetch.sent(HISTORY)).toHaveLength(1);
+    await act(async () => watch.requestRefresh('wallet'));
+    expect(await screen.findByText('UGX 750,000')).toBeOnTheScreen();
+    expect(fetch.sent(HISTORY)).toHaveLength(2);
   });
 });

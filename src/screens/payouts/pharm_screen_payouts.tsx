@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -15,6 +15,7 @@ import { BusyButton } from '../../ui/busy_button';
 import { BusyView } from '../../ui/busy_view';
 import { useFloatingMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
+import { useInboxWatchValue, type InboxWatchSnapshot } from '../../state/inbox_watch';
 import { loadFailureOf, useLoad } from '../../state/use_load';
 import { LoadFailedNotice, type LoadFailure } from '../../ui/load_failed_notice';
 import { usePayoutSettingsSheet } from './settings_sheet';
@@ -25,7 +26,7 @@ const SETTLEMENT_THRESHOLD = 500000;
 /** A floating message in the error form (red) or, by default, the success form (green). */
 export function PharmPayoutsScreen() {
   const wallet = usePayoutsState();
-  const settings = usePayoutSettingsSheet(wallet.showMessage);
+  const settings = usePayoutSettingsSheet(wallet.showMessage, wallet.snack.dismiss);
 
   return (
     <View style={styles.page}>
@@ -92,6 +93,8 @@ export function PharmPayoutsScreen() {
   );
 }
 
+const selectWalletRefreshes = (snapshot: InboxWatchSnapshot) => snapshot.refreshRequests.wallet;
+
 function usePayoutsState() {
   const isMounted = useMounted();
   const snack = useFloatingMessage();
@@ -118,6 +121,12 @@ function usePayoutsState() {
   // the settlement, so the new balance is the one left on the page.
   const load = useLoad(readWalletData, applyWalletData, 'load the wallet', { onMount: true });
   const fetchPayoutData = load.reload;
+
+  // The web build's app bar refresh stands in for the pull a browser cannot do.
+  const refreshRequests = useInboxWatchValue(selectWalletRefreshes, 0);
+  useEffect(() => {
+    if (refreshRequests > 0) void fetchPayoutData();
+  }, [refreshRequests, fetchPayoutData]);
 
   const requestPayout = useCallback(async () => {
     if (availableBalance < SETTLEMENT_THRESHOLD) {

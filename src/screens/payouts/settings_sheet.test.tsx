@@ -173,6 +173,17 @@ describe('payout settings sheet', () => {
     expect(fetch.sent(SAVE)[0]?.headers.Authorization).toBe('Bearer tok');
   });
 
+  it('the message of a save goes when the sheet opens again', async () => {
+    const { user } = await openSettings(profile({ preferred_payout_method: 'Cash Collection' }));
+    await user.press(saveButton());
+    expect(await screen.findByText('Configuration updated')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Payout Settings' }));
+    expect(
+      await screen.findByText('Cash collection details will be coordinated via support.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Configuration updated')).not.toBeOnTheScreen();
+  });
+
   it('sends empty details as typed', async () => {
     const { fetch, user } = await openSettings(
       profile({ preferred_payout_method: 'Bank Transfer' }),

@@ -83,7 +83,10 @@ interface Opening {
  * then shows the sheet with the form or, when the record could not be loaded, a floating
  * error with a way to load it again; render `element` in the screen.
  */
-export function usePayoutSettingsSheet(showMessage: ShowMessage): {
+export function usePayoutSettingsSheet(
+  showMessage: ShowMessage,
+  dismissMessage: () => void,
+): {
   open: () => Promise<void>;
   element: ReactNode;
 } {
@@ -115,12 +118,15 @@ export function usePayoutSettingsSheet(showMessage: ShowMessage): {
         });
         return;
       }
+      // What the wallet said before ("Configuration updated" of the last save) is not about
+      // this opening, and would lie over the sheet's foot.
+      dismissMessage();
       // A new key gives every opening fresh entries read from this record.
       openings.current += 1;
       setOpening({ key: openings.current, record });
       setVisible(true);
     },
-    [showMessage],
+    [showMessage, dismissMessage],
   );
   // Taps while the record loads make one more load at most, and the newest answer opens.
   const load = useLoad(ApiService.getProfileStatus, apply, 'load payout settings');
@@ -130,9 +136,11 @@ export function usePayoutSettingsSheet(showMessage: ShowMessage): {
   }, [open]);
   const isLoading = load.busy;
 
+  // A message the sheet showed (a refused save) goes with it.
   const close = useCallback(() => {
+    dismissMessage();
     if (isMounted()) setVisible(false);
-  }, [isMounted]);
+  }, [isMounted, dismissMessage]);
 
   const element = (
     <>

@@ -156,7 +156,7 @@ describe('PharmPriceListScreen', () => {
     expect(await screen.findByRole('button', { name: 'Sync Inventory Now →' })).toBeEnabled();
   });
 
-  it('shows the upload moving, and a cancel leaves the file chosen and reports nothing', async () => {
+  it('shows the upload moving, and a cancel leaves the file chosen and says so', async () => {
     const reply = deferred();
     const fetch = installFakeFetch({ [UPLOAD]: reply.promise });
     const user = await setup();
@@ -176,8 +176,25 @@ describe('PharmPriceListScreen', () => {
     expect(screen.queryByText(/^Uploading/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Sync Inventory Now →' })).toBeEnabled();
     expect(screen.getByText('stock.csv')).toBeOnTheScreen();
+    expect(await screen.findByText('Upload cancelled')).toBeOnTheScreen();
     await act(async () => reply.resolve({ status: 200, json: { items_count: 3 } }));
     expect(screen.queryByText(/synchronized|Connection failed/)).toBeNull();
+  });
+
+  it('once every byte is sent, waits for the platform until it answers', async () => {
+    const reply = deferred();
+    const fetch = installFakeFetch({ [UPLOAD]: reply.promise });
+    const user = await setup();
+    await choose(user, 'stock.csv', new Uint8Array(2 * 1024 * 1024));
+    await user.press(sendButton());
+    await act(async () => fetch.progress());
+    expect(screen.getByText('Waiting for the platform…')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Uploading… 100 %/)).toBeNull();
+    await act(async () => reply.resolve({ status: 200, json: { items_count: 3 } }));
+    expect(
+      await screen.findByText('Success! 3 items synchronized successfully.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Waiting for the platform…')).toBeNull();
   });
 
   it('names the type it takes for a file of another type and keeps the file chosen before', async () => {

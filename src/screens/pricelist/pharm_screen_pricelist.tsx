@@ -11,7 +11,7 @@ import { isRefused, type PickedFile, type RefusedFile } from '../../platform/por
 import { port } from '../../platform/registry';
 import { BusyButton } from '../../ui/busy_button';
 import { useFloatingMessage } from '../../ui/floating_message';
-import { UploadProgressBar, useUploadProgress } from '../../ui/upload_progress';
+import { UPLOAD_CANCELLED, UploadProgressBar, useUploadProgress } from '../../ui/upload_progress';
 import { useMounted } from '../../ui/use_mounted';
 
 /** Shown to the partner only; the platform does the checking. */
@@ -177,10 +177,11 @@ function usePriceListState() {
     end();
     if (!isMounted()) return;
     setIsUploading(false);
-    // A cancelled send reports nothing: the file stays chosen for another try, and a result
+    // A cancelled send has no result: the file stays chosen for another try, and a result
     // already shown (of an earlier send of it) still holds.
-    if (outcome.kind !== 'cancelled') setResult(resultOf(outcome));
-  }, [isMounted, pickedFile, begin, end]);
+    if (outcome.kind === 'cancelled') show(UPLOAD_CANCELLED);
+    else setResult(resultOf(outcome));
+  }, [isMounted, pickedFile, begin, end, show]);
 
   return { pickedFile, isUploading, result, pickFile, upload, transfer, snack };
 }

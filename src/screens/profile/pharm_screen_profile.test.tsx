@@ -282,7 +282,7 @@ describe('verification documents', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it('shows the upload under way and a cancel that reports nothing and reloads nothing', async () => {
+  it('shows the upload under way and a cancel that says so and reloads nothing', async () => {
     const { fetch, user } = await showProfile(ok(RECORD));
     const gate = deferred();
     fetch.on(UPLOAD_DOC, gate.promise);
@@ -294,6 +294,7 @@ describe('verification documents', () => {
     await user.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(fetch.sent(UPLOAD_DOC)[0]?.aborted).toBe(true);
     expect(await screen.findByRole('button', { name: 'Verification Documents' })).toBeOnTheScreen();
+    expect(screen.getByText('Upload cancelled')).toBeOnTheScreen();
     await act(async () => gate.resolve({ status: 200, json: {} }));
     expect(screen.queryByText(/uploaded|failed|Error|Uploading/)).toBeNull();
     expect(fetch.sent(STATUS)).toHaveLength(1);

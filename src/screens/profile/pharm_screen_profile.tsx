@@ -14,7 +14,7 @@ import { port } from '../../platform/registry';
 import { BusyView } from '../../ui/busy_view';
 import { useFloatingMessage } from '../../ui/floating_message';
 import { ListRow } from '../../ui/list_row';
-import { UploadProgressBar, useUploadProgress } from '../../ui/upload_progress';
+import { UPLOAD_CANCELLED, UploadProgressBar, useUploadProgress } from '../../ui/upload_progress';
 import { useMounted } from '../../ui/use_mounted';
 import { loadFailureOf, useLoad } from '../../state/use_load';
 import { LoadFailedNotice, type LoadFailure } from '../../ui/load_failed_notice';
@@ -268,11 +268,8 @@ type Upload = (
 ) => Promise<ApiService.UploadAnswer>;
 
 /** The red message for an upload that did not succeed; null when there is nothing to say. */
-function uploadFailureText(
-  outcome: Exclude<ApiService.UploadAnswer, { kind: 'ok' }>,
-): string | null {
+function uploadFailureText(outcome: Exclude<ApiService.Answer, { kind: 'ok' }>): string | null {
   switch (outcome.kind) {
-    case 'cancelled':
     case 'unauthorized':
       return null;
     case 'refused':
@@ -354,12 +351,16 @@ function useProfileState() {
         onSuccess(outcome.body);
         return;
       }
+      if (outcome.kind === 'cancelled') {
+        show(UPLOAD_CANCELLED);
+        return;
+      }
       // A document's answer is never read: any 200 has filed it.
-      if (outcome.kind !== 'cancelled' && isAccepted(outcome) && !readsBody) {
+      if (isAccepted(outcome) && !readsBody) {
         onSuccess(undefined);
         return;
       }
-      if (outcome.kind !== 'cancelled' && outcome.kind !== 'unauthorized') {
+      if (outcome.kind !== 'unauthorized') {
         debugLog(`Profile upload failed: ${outcome.kind}`);
       }
       const failure = uploadFailureText(outcome);

@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { deferred, installFakeFetch, type Reply } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
-import { PharmMainShell, TabPages } from './pharm_main_shell';
+import { PharmMainShell, TabPages, webRefreshTarget } from './pharm_main_shell';
 import { PharmDashboardScreen } from '../dashboard/pharm_screen_dashboard';
 import { PharmOrdersScreen } from '../orders/pharm_screen_orders';
 import { PharmPayoutsScreen } from '../payouts/pharm_screen_payouts';
@@ -55,10 +55,7 @@ describe('PharmMainShell verification check', () => {
     ['no is_verified', 'pending', record({ business_name: 'Mercy Pharmacy' })],
     ['is_verified the text "true"', 'pending', record({ is_verified: 'true' })],
     ['no data', 'pending', { status: 200, json: { success: true } }],
-    ['a body that is not JSON', 'pending', { status: 200, text: '<html>' }],
-    ['a 500', 'pending', { status: 500, json: { message: 'down' } }],
-    ['no connection', 'pending', new Error('offline')],
-  ])('%s shows the %s', async (_case, view, status) => {
+  ])('an answer with %s shows the %s', async (_case, view, status) => {
     openShell(status);
     if (view === 'workspace') {
       await workspace();
@@ -67,8 +64,51 @@ describe('PharmMainShell verification check', () => {
       await pending();
       expect(screen.queryByRole('button', { name: 'Notifications' })).toBeNull();
       expect(screen.queryByRole('progressbar')).toBeNull();
-      expect(screen.queryByText(/down|offline|error/i)).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     }
+  });
+
+  it.each<[string, Reply, string]>([
+    ['no connection', new Error('offline'), 'Offline — could not check your account'],
+    [
+      'a 502 page that is not JSON',
+      { status: 502, text: '<html>Bad gateway</html>' },
+      'The platform answered with an error (status 502)',
+    ],
+    [
+      'a 500 with a message',
+      { status: 500, json: { message: 'down' } },
+      'The platform answered with an error (status 500)',
+    ],
+    [
+      'a 200 page that is not JSON',
+      { status: 200, text: '<html>' },
+      'The platform answered with an error (status 200)',
+    ],
+  ])(
+    'a check with %s says so, not pending, and Try again checks again',
+    async (_c, status, text) => {
+      const { fetch } = openShell(status);
+      expect(await screen.findByText(text)).toBeVisible();
+      expect(screen.queryByText('Approval Pending')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Notifications' })).toBeNull();
+      fetch.on(STATUS, VERIFIED);
+      await userEvent.setup().press(screen.getByRole('button', { name: 'Try again' }));
+      await workspace();
+      expect(screen.queryByText(text)).toBeNull();
+    },
+  );
+
+  it('a failed check after "Check Status" says so in place of the pending screen', async () => {
+    const { fetch } = openShell(record({ is_verified: false }));
+    await pending();
+    fetch.on(STATUS, new Error('offline'));
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Check Status' }));
+    expect(await screen.findByText('Offline — could not check your account')).toBeVisible();
+    expect(screen.queryByText('Approval Pending')).toBeNull();
+    fetch.on(STATUS, record({ is_verified: false }));
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Try again' }));
+    await pending();
   });
 
   it('a 401 signs out silently: token and user go, the name stays, no way back', async () => {
@@ -85,7 +125,7 @@ describe('PharmMainShell verification check', () => {
   });
 
   it('"Check Status" passes through the busy view and opens the workspace once verified', async () => {
-    const { fetch } = openShell({ status: 500, json: { message: 'down' } });
+    const { fetch } = openShell(record({ is_verified: false }));
     await pending();
     const answer = deferred();
     fetch.on(STATUS, answer.promise);
@@ -95,7 +135,8 @@ describe('PharmMainShell verification check', () => {
     await act(async () => answer.resolve(VERIFIED));
     await workspace();
     expect(appBarTitle()).toBe('Dashboard, Mercy Pharmacy');
-    expect(fetch.sent(NOTIFICATIONS)).toHaveLength(1);
+    // Once after each check that was answered.
+    expect(fetch.sent(NOTIFICATIONS)).toHaveLength(2);
   });
 
   it.each([
@@ -270,5 +311,18 @@ describe('TabPages', () => {
     rerender(pages(0));
     expect(screen.getByText('first 2')).toBeVisible();
     expect(screen.getByText('second 1', { includeHiddenElements: true })).not.toBeVisible();
+  });
+});
+
+describe("the app bar's refresh", () => {
+  it.each([
+    [0, 'web', 'dashboard'],
+    [1, 'web', 'orders'],
+    [2, 'web', null],
+    [3, 'web', 'wallet'],
+    [4, 'web', null],
+    [3, 'android', null],
+  ])('tab %i on %s reloads %p', (index, os, target) => {
+    expect(webRefreshTarget(index, os)).toBe(target);
   });
 });

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import * as ApiService from '../../api/api_service';
 import { asObject, listField } from '../../format/json';
 import * as Profile from '../../api/records/profile_record';
+import { debugLog } from '../../app/debug_log';
 import * as SessionStore from '../../app/session_store';
 import {
   appBarStyle,
@@ -25,7 +26,9 @@ import { FloatingMessageOffset } from '../../ui/floating_message';
 import { fontScaleCap } from '../../ui/font_scale';
 import { KeptView } from '../../ui/kept_view';
 import { useMounted } from '../../ui/use_mounted';
-import { useLoad } from '../../state/use_load';
+import { loadFailureOf, useLoad } from '../../state/use_load';
+import type { LoadFailure } from '../../ui/load_failed_notice';
+import { CheckFailedView } from './check_failed';
 import { NewOrderAlarm } from './order_banner';
 import { PharmDashboardScreen } from '../dashboard/pharm_screen_dashboard';
 import { isUnread, PharmNotificationsSheet } from '../notifications/pharm_screen_notifications';
@@ -75,6 +78,14 @@ function ShellViews({ displayName, inboxWatch }: { displayName: string; inboxWat
       <>
         {statusBar}
         <BusyView />
+      </>
+    );
+  }
+  if (shell.checkFailure !== null) {
+    return (
+      <>
+        {statusBar}
+        <CheckFailedView failure={shell.checkFailure} onRetry={shell.checkVerification} />
       </>
     );
   }
@@ -153,15 +164,22 @@ function ShellViews({ displayName, inboxWatch }: { displayName: string; inboxWat
   );
 }
 
+// The tabs a phone reloads by pulling them down.
+const PULLED_TABS: readonly (RefreshTarget | null)[] = [
+  'dashboard',
+  'orders',
+  null,
+  'wallet',
+  null,
+];
+
 /**
- * The tab the app bar's refresh reloads. A browser cannot pull a list down (react-native-web
- * has no pull-to-refresh), so there the dashboard and the orders get a button; a phone pulls.
+ * The tab the app bar's refresh reloads. A browser cannot pull a page down (react-native-web
+ * has no pull-to-refresh), so there every tab that a phone pulls gets the button instead.
  */
-function webRefreshTarget(index: number): RefreshTarget | null {
-  if (Platform.OS !== 'web') return null;
-  if (index === 0) return 'dashboard';
-  if (index === 1) return 'orders';
-  return null;
+export function webRefreshTarget(index: number, os: string = Platform.OS): RefreshTarget | null {
+  if (os !== 'web') return null;
+  return PULLED_TABS[index] ?? null;
 }
 
 function useShellState(displayName: string, inboxWatch: InboxWatch) {
@@ -170,6 +188,8 @@ function useShellState(displayName: string, inboxWatch: InboxWatch) {
   const [unreadCount, setUnreadCount] = useState(0);
   const [isVerified, setIsVerified] = useState(false);
   const [isLoading, setIsLoading] = useState(true);
+  // A check that got no answer to read says so rather than claim the pharmacy is pending.
+  const [checkFailure, setCheckFailure] = useState<LoadFailure | null>(null);
   const [currentName, setCurrentName] = useState(displayName);
   const [ordersFilter, setOrdersFilter] = useState<string | null>(null);
   const [notificationsOpen, setNotificationsOpen] = useState(false);
@@ -193,25 +213,31 @@ function useShellState(displayName: string, inboxWatch: InboxWatch) {
   // The check itself; the busy view is already up when it starts.
   const applyCheck = useCallback(
     async (outcome: ApiService.Answer) => {
-      if (outcome.kind === 'ok') {
-        const record = readProfile(outcome.body);
-        if (record !== null) {
-          const storedName = Profile.businessName(record);
-          nameRef.current = storedName ?? nameRef.current;
-          setCurrentName(nameRef.current);
-          setIsVerified(Profile.isVerified(record));
-          setIsLoading(false);
-          if (storedName !== null) await SessionStore.setPharmacyName(storedName);
-          void fetchNotificationCount();
-          return;
-        }
-      }
       if (outcome.kind === 'unauthorized') {
         // The one sign-out takes it from here; the busy view stays until sign-in replaces it.
         return;
       }
-      // Any other failure leaves the partner on the pending screen, whose "Check Status" retries.
-      if (isMounted()) setIsLoading(false);
+      if (outcome.kind !== 'ok') {
+        if ('error' in outcome) debugLog(`Status check failed: ${outcome.error}`);
+        if (!isMounted()) return;
+        setCheckFailure(loadFailureOf(outcome));
+        setIsLoading(false);
+        return;
+      }
+      setCheckFailure(null);
+      const record = readProfile(outcome.body);
+      if (record === null) {
+        // The platform answered without a record: nothing says the pharmacy is verified.
+        if (isMounted()) setIsLoading(false);
+        return;
+      }
+      const storedName = Profile.businessName(record);
+      nameRef.current = storedName ?? nameRef.current;
+      setCurrentName(nameRef.current);
+      setIsVerified(Profile.isVerified(record));
+      setIsLoading(false);
+      if (storedName !== null) await SessionStore.setPharmacyName(storedName);
+      void fetchNotificationCount();
     },
     [fetchNotificationCount, isMounted],
   );
@@ -254,6 +280,7 @@ function useShellState(displayName: string, inboxWatch: InboxWatch) {
     unreadCount,
     isVerified,
     isLoading,
+    checkFailure,
     currentName,
     ordersFilter,
     notificationsOpen,

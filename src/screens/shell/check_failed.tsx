@@ -1,0 +1,58 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { palette, space, SURFACE } from '../../app/theme';
+import { platformErrorText } from '../../orders/inbox_freshness';
+import { TryAgainButton } from '../../ui/try_again';
+import type { LoadFailure } from '../../ui/load_failed_notice';
+
+export const CHECK_OFFLINE_TEXT = 'Offline — could not check your account';
+
+/** What a status check that got no usable answer says, in the words of its failure. */
+export function checkFailedText(failure: LoadFailure): string {
+  return failure.kind === 'connection' ? CHECK_OFFLINE_TEXT : platformErrorText(failure.status);
+}
+
+/**
+ * In place of the whole shell when the status check failed: without an answer nothing is
+ * known of the account, so neither the workspace nor the pending screen would be true.
+ */
+export function CheckFailedView({
+  failure,
+  onRetry,
+}: {
+  failure: LoadFailure;
+  onRetry: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[styles.page, { paddingTop: insets.top + space.xxl, paddingBottom: insets.bottom }]}
+    >
+      <MaterialCommunityIcons
+        name="cloud-off-outline"
+        size={48}
+        color={palette.textMuted}
+        aria-hidden
+      />
+      <Text variant="titleMedium" style={styles.text} accessibilityRole="alert">
+        {checkFailedText(failure)}
+      </Text>
+      <TryAgainButton onPress={onRetry} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.md,
+    paddingHorizontal: space.xxl,
+    backgroundColor: SURFACE,
+  },
+  text: { color: palette.textSecondary, textAlign: 'center' },
+});
