@@ -134,7 +134,12 @@ describe('new-order alarm states', () => {
     watch.orderMarkedReady();
     watch.requestRefresh('orders');
     expect(watch.getSnapshot().ordersChanged).toBe(2);
-    expect(watch.getSnapshot().refreshRequests).toEqual({ dashboard: 0, orders: 1, wallet: 0 });
+    expect(watch.getSnapshot().refreshRequests).toEqual({
+      dashboard: 0,
+      orders: 1,
+      wallet: 0,
+      profile: 0,
+    });
   });
 });
 

@@ -39,7 +39,7 @@ export type InboxLoadResult =
   | { ok: true; orders: readonly OrderRecord[]; alarmIndex?: InboxAlarmIndex }
   | { ok: false; status: number | null };
 
-export type RefreshTarget = 'dashboard' | 'orders' | 'wallet';
+export type RefreshTarget = 'dashboard' | 'orders' | 'wallet' | 'profile';
 
 const soundingOf = (
   alarm: AlarmState,
@@ -70,7 +70,7 @@ export class InboxWatch {
       alarmHolds: new Map(),
       sounding: NO_ALARM.alarming,
       ordersChanged: 0,
-      refreshRequests: { dashboard: 0, orders: 0, wallet: 0 },
+      refreshRequests: { dashboard: 0, orders: 0, wallet: 0, profile: 0 },
       load: { startedAt: now, lastSuccessAt: null, lastFailed: false, failedStatus: null },
       newOrdersRequest: { count: 0, key: null },
     };

@@ -5,6 +5,7 @@ import { BRAND_GREEN, BRAND_SECONDARY, ERROR_RED } from '../../app/theme';
 import { deferred, installFakeFetch, type FakeAnswer } from '../../testing/fake_fetch';
 import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
+import { InboxWatch, InboxWatchContext } from '../../state/inbox_watch';
 import { PharmProfileScreen } from './pharm_screen_profile';
 
 const STATUS = 'GET /api/users/status';
@@ -385,5 +386,24 @@ describe('profile rows', () => {
         'Sign Out of Portal',
       ),
     ).toBeOnTheScreen();
+  });
+});
+
+describe("the web build's refresh", () => {
+  it('reads the record again when the app bar asks for the profile, and only then', async () => {
+    const fetch = installFakeFetch({ [STATUS]: ok(RECORD) });
+    const watch = new InboxWatch();
+    renderInProviders(
+      <InboxWatchContext.Provider value={watch}>
+        <PharmProfileScreen displayName="Shell Name" />
+      </InboxWatchContext.Provider>,
+    );
+    expect(await screen.findByText('Plot 12, Kisaasi Road, Kampala')).toBeOnTheScreen();
+    fetch.on(STATUS, ok({ ...RECORD, address: 'Plot 3, Ntinda Road' }));
+    await act(async () => watch.requestRefresh('wallet'));
+    expect(fetch.sent(STATUS)).toHaveLength(1);
+    await act(async () => watch.requestRefresh('profile'));
+    expect(await screen.findByText('Plot 3, Ntinda Road')).toBeOnTheScreen();
+    expect(fetch.sent(STATUS)).toHaveLength(2);
   });
 });

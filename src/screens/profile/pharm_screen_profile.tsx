@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Fragment, useCallback, useRef, useState, type ReactElement } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -16,6 +16,7 @@ import { useFloatingMessage } from '../../ui/floating_message';
 import { ListRow } from '../../ui/list_row';
 import { UPLOAD_CANCELLED, UploadProgressBar, useUploadProgress } from '../../ui/upload_progress';
 import { useMounted } from '../../ui/use_mounted';
+import { useInboxWatchValue, type InboxWatchSnapshot } from '../../state/inbox_watch';
 import { loadFailureOf, useLoad } from '../../state/use_load';
 import { LoadFailedNotice, type LoadFailure } from '../../ui/load_failed_notice';
 import { WrapButton } from '../../ui/wrap_button';
@@ -281,6 +282,8 @@ function uploadFailureText(outcome: Exclude<ApiService.Answer, { kind: 'ok' }>):
   }
 }
 
+const selectProfileRefreshes = (snapshot: InboxWatchSnapshot) => snapshot.refreshRequests.profile;
+
 function useProfileState() {
   const isMounted = useMounted();
   const snack = useFloatingMessage();
@@ -318,6 +321,11 @@ function useProfileState() {
   );
   const fetchProfile = load.reload;
   const reload = useCallback(() => void fetchProfile(), [fetchProfile]);
+  // The web build's app bar refresh.
+  const refreshRequests = useInboxWatchValue(selectProfileRefreshes, 0);
+  useEffect(() => {
+    if (refreshRequests > 0) void fetchProfile();
+  }, [refreshRequests, fetchProfile]);
 
   /** Picker, busy view with progress, request, message: one pass, whatever the outcome. */
   const runUpload = useCallback(

@@ -320,7 +320,7 @@ describe("the app bar's refresh", () => {
     [1, 'web', 'orders'],
     [2, 'web', null],
     [3, 'web', 'wallet'],
-    [4, 'web', null],
+    [4, 'web', 'profile'],
     [3, 'android', null],
   ])('tab %i on %s reloads %p', (index, os, target) => {
     expect(webRefreshTarget(index, os)).toBe(target);

@@ -164,13 +164,14 @@ function ShellViews({ displayName, inboxWatch }: { displayName: string; inboxWat
   );
 }
 
-// The tabs a phone reloads by pulling them down.
+// The tabs a phone reloads by pulling them down, and the profile: a browser tab left open
+// all day has no other way to read the record again.
 const PULLED_TABS: readonly (RefreshTarget | null)[] = [
   'dashboard',
   'orders',
   null,
   'wallet',
-  null,
+  'profile',
 ];
 
 /**
