@@ -1,14 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 
-import {
-  CODE_REFUSALS,
-  checkCode,
-  createSession,
-  discardCode,
-  issueCode,
-  normalizePhone,
-} from '../auth';
+import { CODE_REFUSALS, checkCode, createSession, issueCode, normalizePhone } from '../auth';
 import {
   BadRequest,
   clientAddress,
@@ -54,7 +47,7 @@ function applicationOf(body: Record<string, unknown>): Application | null {
 }
 
 const TOO_MANY: Record<Refusal['reason'], string> = {
-  address: 'Too many sign-in attempts from this device.',
+  address: 'Too many sign-in attempts from this network.',
   codes: 'Too many codes were requested for this number.',
   locked: 'Too many wrong codes for this number.',
 };
@@ -82,7 +75,7 @@ export function authRoutes(ctx: SandboxContext) {
 
   app.post('/request-otp', async (c) => {
     const phone = phoneOf(await readJsonObject(c));
-    const refusal = ctx.guard.codeRequest(phone);
+    const refusal = ctx.guard.codeRequest(phone, clientAddress(c));
     if (refusal) return tooMany(ctx, c, refusal);
     issueCode(ctx, phone);
     return c.json({ success: true, message: 'OTP sent.' });
@@ -91,7 +84,8 @@ export function authRoutes(ctx: SandboxContext) {
   app.post('/verify-otp', async (c) => {
     const body = await readJsonObject(c);
     const phone = phoneOf(body);
-    const locked = ctx.guard.lock(phone);
+    const address = clientAddress(c);
+    const locked = ctx.guard.lock(phone, address);
     if (locked) return tooMany(ctx, c, locked);
     if (typeof body.otp !== 'string' || body.otp.trim() === '') {
       throw new BadRequest('The code is required.');
@@ -103,14 +97,13 @@ export function authRoutes(ctx: SandboxContext) {
     const application = applicationOf(body);
     const check = checkCode(ctx, phone, body.otp.trim());
     if (check === 'wrong' || check === 'locked') {
-      const lock = ctx.guard.wrongCode(phone);
-      if (lock) {
-        discardCode(ctx, phone);
-        return tooMany(ctx, c, lock);
-      }
+      // Locks this network out of the phone only; the code itself is left to its own
+      // count of tries, so the owner's code survives a stranger's lock.
+      const lock = ctx.guard.wrongCode(phone, address);
+      if (lock) return tooMany(ctx, c, lock);
     }
     if (check !== 'ok') return refuse(c, check === 'locked' ? 429 : 400, CODE_REFUSALS[check]);
-    ctx.guard.signedIn(phone);
+    ctx.guard.signedIn(phone, address);
 
     let pharmacy = findPharmacyByPhone(ctx.db, phone);
     if (application) {
