@@ -115,6 +115,44 @@ describe('verification documents', () => {
     },
   );
 
+  it('replaces a document and its link together, and a write that fails changes neither', async () => {
+    const { sb, token } = await setUp();
+    const documents = () =>
+      sb.ctx.db.prepare("SELECT name FROM documents WHERE doc_type = 'business_reg_url'").all() as {
+        name: string;
+      }[];
+    const link = async () =>
+      ((await sb.call('GET', '/api/users/status', { token })).body.data as Record<string, string>)
+        .business_reg_url as string;
+    expect((await uploadDoc(sb, token, 'business_reg_url', 'first.pdf')).status).toBe(200);
+    const first = documents();
+    expect(first).toHaveLength(1);
+    expect(await link()).toMatch(new RegExp(`/sandbox/files/${first[0]?.name}$`));
+
+    // The profile's half of the write fails, as a full disk or a lost lock would make it.
+    sb.ctx.db.exec(
+      `CREATE TRIGGER refuse_links BEFORE UPDATE OF business_reg_url ON pharmacies
+       BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+    );
+    const failures = jest.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      const failed = await uploadDoc(sb, token, 'business_reg_url', 'second.pdf');
+      expect(failed.status).toBe(500);
+      expect(failures).toHaveBeenCalledWith(expect.stringMatching(/disk I\/O error/));
+    } finally {
+      failures.mockRestore();
+    }
+    expect(documents()).toEqual(first);
+    expect(await link()).toMatch(new RegExp(`/sandbox/files/${first[0]?.name}$`));
+
+    sb.ctx.db.exec('DROP TRIGGER refuse_links');
+    expect((await uploadDoc(sb, token, 'business_reg_url', 'second.pdf')).status).toBe(200);
+    const second = documents();
+    expect(second).toHaveLength(1);
+    expect(second).not.toEqual(first);
+    expect(await link()).toMatch(new RegExp(`/sandbox/files/${second[0]?.name}$`));
+  });
+
   it.each([
     ['an unknown doc_type', 'passport_url', 'cert.pdf', /doc_type/],
     ['a file that is not a document', 'medical_cert_url', 'cert.exe', /PDF, JPG or PNG/],
