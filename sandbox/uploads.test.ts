@@ -58,6 +58,11 @@ describe('price list upload', () => {
     ['headers on the second row', `list of 2025\n${HEADER}\n`, /missing/],
     ['a row with too few values', `${HEADER}\nP1,a,b,c,d,e,f\n`, /Row 2 has 7 values/],
     ['an unclosed quote', `${HEADER}\nP1,"a,b,c,d,e,f,g\n`, /never closed/],
+    [
+      'text that is not UTF-8 (Windows-1252)',
+      new Uint8Array([...new TextEncoder().encode(`${HEADER}\nP1,Parac`), 0xe9, 0x0a]),
+      /UTF-8/,
+    ],
   ])('refuses %s with 400 naming the problem', async (_case, text, message) => {
     const { sb, token } = await setUp();
     const res = await uploadCsv(sb, token, text);
