@@ -398,7 +398,7 @@ async function send(route: Route, body: Body | null) {
     payload = body.text;
   } else if (body && 'bytes' in body) {
     headers['Content-Type'] = body.type ?? 'application/json';
-    payload = body.bytes;
+    payload = new Blob([body.bytes as BlobPart]);
   } else if (body && 'stream' in body) {
     headers['Content-Type'] = body.type ?? 'application/json';
     // Declared, so the body reaches the route's parser as a stream, as a served one does.
