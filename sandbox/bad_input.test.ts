@@ -496,3 +496,26 @@ describe('names the client chose', () => {
     expect(stored.name).toMatch(/^[0-9a-f-]{36}\.pdf$/);
   });
 });
+
+describe('nesting', () => {
+  const nested = (levels: number) => `{"x":${'['.repeat(levels - 1)}${']'.repeat(levels - 1)}}`;
+
+  it.each([
+    [20, /Phone number is required/],
+    [21, /nests deeper than 20 levels/],
+  ])('reads a body nested %i levels as far as its fields', async (levels, message) => {
+    const res = await send(JSON_ROUTES[0] as Route, { text: nested(levels) });
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.text).message).toMatch(message);
+  });
+
+  it('does not count brackets or escaped quotes inside texts', async () => {
+    const address = `Plot \\"7\\" ${'[{'.repeat(30)}`;
+    const res = await sb.call('PUT', '/api/users/profile/address', {
+      token: await liveToken(),
+      json: { address: JSON.parse(`"${address}"`) },
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.data).toMatchObject({ address: `Plot "7" ${'[{'.repeat(30)}` });
+  });
+});

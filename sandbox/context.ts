@@ -70,8 +70,8 @@ function nestsDeeperThan(text: string, max: number): boolean {
   for (let i = 0; i < text.length; i += 1) {
     const ch = text.charCodeAt(i);
     if (inString) {
-      if (ch === 0x5c)
-        i += 1; // a backslash: the next character is escaped
+      // After a backslash the next character is escaped, a quote included.
+      if (ch === 0x5c) i += 1;
       else if (ch === 0x22) inString = false;
     } else if (ch === 0x22) {
       inString = true;

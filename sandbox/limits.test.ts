@@ -122,7 +122,7 @@ describe('code requests per phone and network', () => {
     const sb = testSandbox();
     let sent = 0;
     for (let minute = 0; minute < 60; minute += 1) {
-      while ((await requestOtp(sb)).status === 200) sent += 1;
+      while (sent < 100 && (await requestOtp(sb)).status === 200) sent += 1;
       sb.advance(MINUTE);
     }
     expect(sent).toBe(20);

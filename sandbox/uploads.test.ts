@@ -135,10 +135,11 @@ describe('verification documents', () => {
     expect(await link()).toMatch(new RegExp(`/sandbox/files/${first[0]?.name}$`));
 
     // The profile's half of the write fails, as a full disk or a lost lock would make it.
-    sb.ctx.db.exec(
-      `CREATE TRIGGER refuse_links BEFORE UPDATE OF business_reg_url ON pharmacies
-       BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
-    );
+    const prepare = sb.ctx.db.prepare.bind(sb.ctx.db);
+    const failing = jest.spyOn(sb.ctx.db, 'prepare').mockImplementation(((sql: string) => {
+      if (sql.startsWith('UPDATE pharmacies')) throw new Error('disk I/O error');
+      return prepare(sql);
+    }) as typeof prepare);
     const failures = jest.spyOn(process.stderr, 'write').mockImplementation(() => true);
     try {
       const failed = await uploadDoc(sb, token, 'business_reg_url', 'second.pdf');
@@ -146,11 +147,11 @@ describe('verification documents', () => {
       expect(failures).toHaveBeenCalledWith(expect.stringMatching(/disk I\/O error/));
     } finally {
       failures.mockRestore();
+      failing.mockRestore();
     }
     expect(documents()).toEqual(first);
     expect(await link()).toMatch(new RegExp(`/sandbox/files/${first[0]?.name}$`));
 
-    sb.ctx.db.exec('DROP TRIGGER refuse_links');
     expect((await uploadDoc(sb, token, 'business_reg_url', 'second.pdf')).status).toBe(200);
     const second = documents();
     expect(second).toHaveLength(1);
