@@ -360,6 +360,11 @@ const ODD_PATHS: Route[] = [
   { method: 'GET', path: '/sandbox/files/..%2F..%2Fetc%2Fpasswd' },
   { method: 'GET', path: '/sandbox/files/%00' },
   { method: 'GET', path: '/sandbox/otp/%ZZ' },
+  // Escapes that decode to no UTF-8 text.
+  { method: 'GET', path: '/sandbox/otp/%ff' },
+  { method: 'GET', path: '/sandbox/files/%c0%af' },
+  { method: 'POST', path: '/api/pharmacies/orders/%ed%a0%80/mark-ready', signedIn: true },
+  { method: 'GET', path: '/sandbox/requests?path=%ff&method=%ff' },
   { method: 'GET', path: '/sandbox/requests?since=abc&method=%00&path=__proto__' },
   { method: 'GET', path: '/api/pharmacies/orders-inbox?__proto__=1', signedIn: true },
   { method: 'DELETE', path: '/api/pharmacies/orders-inbox', signedIn: true },
