@@ -122,7 +122,7 @@ export function createSandboxApp(options: SandboxOptions = {}) {
       method: c.req.method,
       path: c.req.path,
       status: c.res.status,
-      contentType: c.req.header('Content-Type') ?? null,
+      contentType: c.req.header('Content-Type')?.slice(0, 200) ?? null,
       authorized: c.req.header('Authorization') !== undefined,
       body: c.get('loggedBody') ?? null,
     });

@@ -54,7 +54,7 @@ export const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
   locked: 'Too many wrong codes. Request a new code.',
 };
 
-/** Checks a typed code; a right code is used up, a fifth wrong one kills the code. */
+/** Checks a typed code; a right code is used up, a fifth wrong one kills the code, whoever typed them. */
 export function checkCode(ctx: SandboxContext, phone: string, typed: string): CodeCheck {
   return ctx.db.transaction((): CodeCheck => {
     const row = ctx.db
@@ -79,11 +79,6 @@ export function checkCode(ctx: SandboxContext, phone: string, typed: string): Co
     ctx.db.prepare('UPDATE otp_codes SET failed_attempts = ? WHERE phone = ?').run(failed, phone);
     return 'wrong';
   })();
-}
-
-/** Kills the phone's current code, so it is no use even after a lock has passed. */
-export function discardCode(ctx: SandboxContext, phone: string): void {
-  ctx.db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
 }
 
 /** A new bearer token for the pharmacy; only its hash is kept. */

@@ -1,3 +1,4 @@
+import { LOGGED_BODY_CHARS } from './request_log';
 import { DEMO_PHONES } from './seed';
 import { form, testSandbox, type TestSandbox } from './test_support';
 
@@ -5,7 +6,27 @@ import { form, testSandbox, type TestSandbox } from './test_support';
 // a message) or does what was asked: never a 5xx. One sandbox takes every case in turn,
 // so a case that broke something shows in the cases after it too.
 
-type Body = { json: unknown } | { text: string; type?: string } | { form: () => FormData };
+type Body =
+  | { json: unknown }
+  | { text: string; type?: string }
+  | { bytes: Uint8Array; type?: string }
+  | { stream: () => ReadableStream<Uint8Array>; length: number; type?: string }
+  | { form: () => FormData };
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const joined = (...parts: (string | number[])[]) =>
+  new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...utf8(p)] : p)));
+
+/** A body that sends `head` and then fails, as a connection that breaks does. */
+const failingAfter = (head: string) => () =>
+  new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(utf8(head));
+    },
+    pull(controller) {
+      controller.error(new Error('connection reset'));
+    },
+  });
 
 interface Route {
   method: string;
@@ -100,7 +121,14 @@ const JSON_BODIES: [string, Body][] = [
   ['a number', { json: 7 }],
   ['truncated JSON', { text: '{"phone": "07000' }],
   ['JSON deeper than any parser goes', { text: '['.repeat(60_000) }],
-  ['invalid UTF-8', { text: '{"phone": "\udc00\ud800"}' }],
+  ['lists nested 8,000 levels deep', { text: `${'['.repeat(8000)}${']'.repeat(8000)}` }],
+  ['objects nested 8,000 levels deep', { text: `${'{"phone":'.repeat(6000)}1${'}'.repeat(6000)}` }],
+  ['lone surrogates', { text: '{"phone": "\udc00\ud800"}' }],
+  ['bytes that are not UTF-8', { bytes: joined('{"phone": "07', [0xff, 0xfe], '"}') }],
+  ['an overlong UTF-8 encoding', { bytes: joined('{"phone": "', [0xc0, 0xaf], '"}') }],
+  ['a surrogate encoded in UTF-8', { bytes: joined('{"otp": "', [0xed, 0xa0, 0x80], '"}') }],
+  ['a UTF-8 sequence cut short', { bytes: joined('{"phone": "0700000001"', [0xe2, 0x82]) }],
+  ['a body that breaks off midway', { stream: failingAfter('{"phone": "0700'), length: 40 }],
   [
     'a form-encoded body',
     { text: 'phone=0700000001&otp=123456', type: 'application/x-www-form-urlencoded' },
@@ -126,6 +154,17 @@ const csv = (name: string) => ({
     'sku,drug_name,brand,strength,pack_size,unit,price,stock_qty\nA1,Paracetamol,Panadol,500mg,10,box,2500,3\n',
   type: 'text/csv',
 });
+
+const MULTIPART = 'multipart/form-data; boundary=x';
+/** Each upload route's parts, up to (not including) the closing boundary. */
+const FORM_PARTS = [
+  '--x\r\nContent-Disposition: form-data; name="doc_type"\r\n\r\npharmacy_license_url\r\n',
+  '--x\r\nContent-Disposition: form-data; name="document"; filename="a.pdf"\r\n',
+  'Content-Type: application/pdf\r\n\r\n%PDF-1.4 a test document of some length\r\n',
+  '--x\r\nContent-Disposition: form-data; name="file"; filename="a.csv"\r\n',
+  'Content-Type: text/csv\r\n\r\n',
+  'sku,drug_name,brand,strength,pack_size,unit,price,stock_qty\r\nA1,Para,P,500mg,10,box,2500,3\r\n',
+].join('');
 
 const UPLOAD_BODIES: [string, Body][] = [
   [
@@ -250,6 +289,58 @@ const UPLOAD_BODIES: [string, Body][] = [
     },
   ],
   ['a multipart body with no boundary', { text: 'whatever', type: 'multipart/form-data' }],
+  ['a form without its closing boundary', { text: FORM_PARTS, type: MULTIPART }],
+  ['a form cut off inside the file', { text: FORM_PARTS.slice(0, 300), type: MULTIPART }],
+  ['a form cut off inside the closing boundary', { text: `${FORM_PARTS}--x-`, type: MULTIPART }],
+  [
+    'a form cut off inside a part header',
+    { text: `${FORM_PARTS}--x\r\nContent-Disposition: form-da`, type: MULTIPART },
+  ],
+  [
+    'a part header without a colon',
+    { text: `--x\r\nContent-Disposition form-data\r\n\r\nx\r\n--x--\r\n`, type: MULTIPART },
+  ],
+  [
+    'a part without Content-Disposition',
+    { text: `--x\r\nContent-Type: text/plain\r\n\r\nx\r\n--x--\r\n`, type: MULTIPART },
+  ],
+  [
+    'parts under another boundary than declared',
+    { text: `${FORM_PARTS}--x--\r\n`, type: 'multipart/form-data; boundary=y' },
+  ],
+  ['an empty boundary', { text: `${FORM_PARTS}--x--\r\n`, type: 'multipart/form-data; boundary=' }],
+  ['a boundary without a value', { text: FORM_PARTS, type: 'multipart/form-data; boundary' }],
+  [
+    'a boundary of 500 characters',
+    {
+      text: FORM_PARTS.replaceAll('--x', `--${'b'.repeat(500)}`),
+      type: `multipart/form-data; boundary=${'b'.repeat(500)}`,
+    },
+  ],
+  [
+    'a boundary that occurs inside the file',
+    {
+      text: FORM_PARTS.replaceAll('--x', '--%PDF'),
+      type: 'multipart/form-data; boundary=%PDF',
+    },
+  ],
+  [
+    'bytes that are not UTF-8 in the field and the file name',
+    {
+      bytes: joined(
+        '--x\r\nContent-Disposition: form-data; name="doc_type"\r\n\r\n',
+        [0xff, 0xc0],
+        '\r\n--x\r\nContent-Disposition: form-data; name="document"; filename="',
+        [0xed, 0xa0, 0x80],
+        '.pdf"\r\n\r\n%PDF\r\n--x--\r\n',
+      ),
+      type: MULTIPART,
+    },
+  ],
+  [
+    'a body that breaks off inside the file',
+    { stream: failingAfter(FORM_PARTS.slice(0, 300)), length: FORM_PARTS.length, type: MULTIPART },
+  ],
   ['JSON', { json: { doc_type: 'pharmacy_license_url', document: 'a.pdf' } }],
   [
     'a body above the upload limit',
@@ -269,6 +360,11 @@ const ODD_PATHS: Route[] = [
   { method: 'GET', path: '/sandbox/files/..%2F..%2Fetc%2Fpasswd' },
   { method: 'GET', path: '/sandbox/files/%00' },
   { method: 'GET', path: '/sandbox/otp/%ZZ' },
+  // Escapes that decode to no UTF-8 text.
+  { method: 'GET', path: '/sandbox/otp/%ff' },
+  { method: 'GET', path: '/sandbox/files/%c0%af' },
+  { method: 'POST', path: '/api/pharmacies/orders/%ed%a0%80/mark-ready', signedIn: true },
+  { method: 'GET', path: '/sandbox/requests?path=%ff&method=%ff' },
   { method: 'GET', path: '/sandbox/requests?since=abc&method=%00&path=__proto__' },
   { method: 'GET', path: '/api/pharmacies/orders-inbox?__proto__=1', signedIn: true },
   { method: 'DELETE', path: '/api/pharmacies/orders-inbox', signedIn: true },
@@ -305,6 +401,14 @@ async function send(route: Route, body: Body | null) {
   } else if (body && 'text' in body) {
     headers['Content-Type'] = body.type ?? 'application/json';
     payload = body.text;
+  } else if (body && 'bytes' in body) {
+    headers['Content-Type'] = body.type ?? 'application/json';
+    payload = new Blob([body.bytes as BlobPart]);
+  } else if (body && 'stream' in body) {
+    headers['Content-Type'] = body.type ?? 'application/json';
+    // Declared, so the body reaches the route's parser as a stream, as a served one does.
+    headers['Content-Length'] = String(body.length);
+    payload = body.stream();
   } else if (body) {
     payload = body.form();
   }
@@ -312,7 +416,8 @@ async function send(route: Route, body: Body | null) {
     method: route.method,
     headers,
     body: payload,
-  });
+    ...(payload instanceof ReadableStream ? { duplex: 'half' } : {}),
+  } as RequestInit);
   const text = await res.text();
   return { status: res.status, text };
 }
@@ -351,6 +456,28 @@ describe('bad input never reaches a 5xx', () => {
     expect(res.status).toBe(200);
     expect(res.body.data).toMatchObject({ phone: DEMO_PHONES.verified });
   });
+
+  it('still lists what it received, each body as bounded text', async () => {
+    const deepJson = `${'['.repeat(8000)}${']'.repeat(8000)}`;
+    expect((await send(JSON_ROUTES[0] as Route, { text: deepJson })).status).toBe(400);
+    const long = { json: { phone: 'x'.repeat(20_000) } };
+    expect((await send(JSON_ROUTES[0] as Route, long)).status).toBe(400);
+    expect((await send(JSON_ROUTES[0] as Route, { json: { phone: '0' } })).status).toBe(400);
+    const res = await sb.call('GET', '/sandbox/requests');
+    expect(res.status).toBe(200);
+    const logged = res.body.requests as { body: unknown; bodyTruncated: boolean }[];
+    for (const { body } of logged) {
+      if (typeof body === 'string') expect(body.length).toBeLessThanOrEqual(LOGGED_BODY_CHARS);
+      else expect(JSON.stringify(body).length).toBeLessThanOrEqual(LOGGED_BODY_CHARS);
+    }
+    const deep = logged.filter((e) => typeof e.body === 'string' && e.body.startsWith('[[[['));
+    expect(deep.length).toBeGreaterThan(0);
+    expect(logged.some((e) => e.bodyTruncated)).toBe(true);
+    // A JSON body reads back as the object that was sent.
+    expect(logged).toContainEqual(
+      expect.objectContaining({ body: { phone: '0' }, bodyTruncated: false }),
+    );
+  });
 });
 
 describe('names the client chose', () => {
@@ -372,5 +499,28 @@ describe('names the client chose', () => {
       .get() as { name: string; original_name: string };
     expect(stored.original_name).toBe('passwd.pdf');
     expect(stored.name).toMatch(/^[0-9a-f-]{36}\.pdf$/);
+  });
+});
+
+describe('nesting', () => {
+  const nested = (levels: number) => `{"x":${'['.repeat(levels - 1)}${']'.repeat(levels - 1)}}`;
+
+  it.each([
+    [20, /Phone number is required/],
+    [21, /nests deeper than 20 levels/],
+  ])('reads a body nested %i levels as far as its fields', async (levels, message) => {
+    const res = await send(JSON_ROUTES[0] as Route, { text: nested(levels) });
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.text).message).toMatch(message);
+  });
+
+  it('does not count brackets or escaped quotes inside texts', async () => {
+    const address = `Plot \\"7\\" ${'[{'.repeat(30)}`;
+    const res = await sb.call('PUT', '/api/users/profile/address', {
+      token: await liveToken(),
+      json: { address: JSON.parse(`"${address}"`) },
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.data).toMatchObject({ address: `Plot "7" ${'[{'.repeat(30)}` });
   });
 });

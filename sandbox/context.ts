@@ -8,7 +8,7 @@ import type { InboxCache } from './inbox_cache';
 import type { SignInGuard } from './limits';
 import type { PushHub } from './push_hub';
 import type { PharmacyRow } from './records';
-import type { RequestLog } from './request_log';
+import { loggedBody, type LoggedBody, type RequestLog } from './request_log';
 import type { SandboxSettings } from './settings';
 
 /** What every route shares: the data, the clock and the development sinks. */
@@ -34,8 +34,8 @@ export interface AppEnv {
   Bindings: { incoming?: IncomingMessage };
   Variables: {
     pharmacy: PharmacyRow;
-    /** The decoded body, kept for the request log. */
-    loggedBody: unknown;
+    /** The body as the request log keeps it. */
+    loggedBody: LoggedBody;
   };
 }
 
@@ -57,27 +57,70 @@ export function refuse(c: AppContext, status: ContentfulStatusCode, message: str
 
 export class BadRequest extends Error {}
 
+/**
+ * No request the app sends nests deeper than a few levels; a parser, a validator or a
+ * serialiser that recurses can be made to run out of stack by a body that nests thousands.
+ */
+export const MAX_JSON_DEPTH = 20;
+
+/** Whether the text opens more than `max` arrays or objects at once (strings skipped). */
+function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      // After a backslash the next character is escaped, a quote included.
+      if (ch === 0x5c) i += 1;
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) {
+      inString = true;
+    } else if (ch === 0x5b || ch === 0x7b) {
+      depth += 1;
+      if (depth > max) return true;
+    } else if (ch === 0x5d || ch === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
 function decodeObject(c: AppContext, text: string): Record<string, unknown> {
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+    throw new BadRequest(`The request body nests deeper than ${MAX_JSON_DEPTH} levels.`);
+  }
   let body: unknown;
   try {
     body = JSON.parse(text);
   } catch {
     throw new BadRequest('The request body must be JSON.');
   }
-  c.set('loggedBody', body);
+  c.set('loggedBody', loggedBody(text, true));
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new BadRequest('The request body must be a JSON object.');
   }
   return body as Record<string, unknown>;
 }
 
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 async function bodyText(c: AppContext): Promise<string> {
+  let bytes: ArrayBuffer;
   try {
-    return await c.req.text();
+    bytes = await c.req.arrayBuffer();
   } catch {
     // The client went away (or broke the framing) in the middle of the body.
     throw new BadRequest('The request body was cut off.');
   }
+  let text: string;
+  try {
+    text = UTF8.decode(bytes);
+  } catch {
+    c.set('loggedBody', loggedBody(new TextDecoder().decode(bytes), false));
+    throw new BadRequest('The request body is not valid UTF-8 text.');
+  }
+  c.set('loggedBody', loggedBody(text, false));
+  return text;
 }
 
 /** The JSON object of the body; anything else is refused with a 400 by the error handler. */

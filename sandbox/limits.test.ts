@@ -1,3 +1,5 @@
+import { MAX_WRONG_CODES } from './auth';
+import { networkOf } from './limits';
 import { DEMO_PHONES } from './seed';
 import { DEFAULT_SETTINGS, publicOriginFromEnv, settingsFromEnv } from './settings';
 import { testSandbox, type TestSandbox } from './test_support';
@@ -8,22 +10,33 @@ const WINDOW = DEFAULT_SETTINGS.limitWindowMs;
 
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
-function requestOtp(sb: TestSandbox, who = phone, from?: string) {
+// Addresses of three senders: A and A2 share a /24, B is another network.
+const A = '10.1.1.1';
+const A2 = '10.1.1.77';
+const B = '10.1.2.1';
+
+function requestOtp(sb: TestSandbox, who = phone, from = A) {
   return sb.call('POST', '/api/auth/request-otp', { json: { phone: who }, from });
 }
 
-function verify(sb: TestSandbox, otp: string, who = phone, from?: string) {
+function verify(sb: TestSandbox, otp: string, who = phone, from = A) {
   return sb.call('POST', '/api/auth/verify-otp', {
     json: { phone: who, otp, role: 'PHARMACY' },
     from,
   });
 }
 
-/** Types `count` wrong codes against the phone's current code; the last answer. */
-async function missTimes(sb: TestSandbox, count: number, who = phone) {
-  let last = await verify(sb, wrong(sb.lastCode(who)), who);
-  for (let i = 1; i < count; i += 1) last = await verify(sb, wrong(sb.lastCode(who)), who);
+/** Types `count` wrong codes against the phone's current code from one address; the last answer. */
+async function missTimes(sb: TestSandbox, count: number, who = phone, from = A) {
+  let last = await verify(sb, wrong(sb.lastCode(who)), who, from);
+  for (let i = 1; i < count; i += 1) last = await verify(sb, wrong(sb.lastCode(who)), who, from);
   return last;
+}
+
+/** Asks for a code from the address and returns it (the SMS the owner reads). */
+async function codeFor(sb: TestSandbox, from = A, who = phone) {
+  expect((await requestOtp(sb, who, from)).status).toBe(200);
+  return sb.lastCode(who);
 }
 
 function expectTooMany(res: { status: number; body: { message?: string }; headers: Headers }) {
@@ -32,26 +45,47 @@ function expectTooMany(res: { status: number; body: { message?: string }; header
   expect(Number(res.headers.get('Retry-After'))).toBeGreaterThan(0);
 }
 
-describe('code requests per phone', () => {
-  it('sends five codes in fifteen minutes, refuses the sixth saying when, and frees one as the window slides', async () => {
+describe('the network of an address', () => {
+  it.each([
+    ['10.1.1.1', '10.1.1.0/24'],
+    ['10.1.1.254', '10.1.1.0/24'],
+    ['::ffff:10.1.1.9', '10.1.1.0/24'],
+    ['::FFFF:127.0.0.40', '127.0.0.0/24'],
+    ['2001:db8:1:2::1', '2001:0db8:0001:0002::/64'],
+    ['2001:DB8:1:2:ffff:1:2:3', '2001:0db8:0001:0002::/64'],
+    ['2001:db8::1', '2001:0db8:0000:0000::/64'],
+    ['fe80::1%eth0', 'fe80:0000:0000:0000::/64'],
+    ['::1', '0000:0000:0000:0000::/64'],
+    ['64:ff9b:1:2::10.0.0.1', '0064:ff9b:0001:0002::/64'],
+    ['unknown', 'unknown'],
+  ])('of %s is %s', (address, network) => {
+    expect(networkOf(address)).toBe(network);
+  });
+});
+
+describe('code requests per phone and network', () => {
+  it('sends five codes in fifteen minutes from one network, refuses the sixth saying when, and frees one as the window slides', async () => {
     const sb = testSandbox();
     for (let i = 0; i < 5; i += 1) {
-      expect((await requestOtp(sb)).status).toBe(200);
+      expect((await requestOtp(sb, phone, i % 2 === 0 ? A : A2)).status).toBe(200);
       sb.advance(MINUTE);
     }
     const refused = await requestOtp(sb);
     expectTooMany(refused);
     // The first of the five was sent 5 minutes ago: it leaves the window in 10.
     expect(refused.body.message).toMatch(/10 minutes/);
+    expect(Number(refused.headers.get('Retry-After'))).toBe(10 * 60);
     expect(sb.sms).toHaveLength(5);
-    // Another number is not affected.
+    // The same phone from another network, and another phone from the same one, still get codes.
+    expect((await requestOtp(sb, phone, B)).status).toBe(200);
     expect((await requestOtp(sb, DEMO_PHONES.pending)).status).toBe(200);
+    expect(sb.sms).toHaveLength(7);
 
     sb.advance(10 * MINUTE - 1000);
     expectTooMany(await requestOtp(sb));
     sb.advance(1000);
     expect((await requestOtp(sb)).status).toBe(200);
-    expectTooMany(await requestOtp(sb));
+    expectTooMany(await requestOtp(sb, phone, A2));
   });
 
   it('counts each spelling of a number as the same phone', async () => {
@@ -67,83 +101,165 @@ describe('code requests per phone', () => {
     }
     expectTooMany(await requestOtp(sb, '+256 700000001'));
   });
+
+  it('sends a phone at most its hourly ceiling of codes over every network', async () => {
+    const sb = testSandbox();
+    const ceiling = DEFAULT_SETTINGS.codesPerPhonePerHour;
+    for (let i = 0; i < ceiling; i += 1) {
+      expect((await requestOtp(sb, phone, `10.9.${Math.floor(i / 5)}.1`)).status).toBe(200);
+      sb.advance(MINUTE);
+    }
+    const refused = await requestOtp(sb, phone, '10.99.0.1');
+    expectTooMany(refused);
+    // The first code went out 30 minutes ago and leaves the hour in 30.
+    expect(Number(refused.headers.get('Retry-After'))).toBe(30 * 60);
+    expect(sb.sms).toHaveLength(ceiling);
+    sb.advance(30 * MINUTE);
+    expect((await requestOtp(sb, phone, '10.99.0.1')).status).toBe(200);
+  });
+
+  it('leaves the owner codes when one network asks for all it may for an hour', async () => {
+    const sb = testSandbox();
+    let sent = 0;
+    for (let minute = 0; minute < 60; minute += 1) {
+      while (sent < 100 && (await requestOtp(sb)).status === 200) sent += 1;
+      sb.advance(MINUTE);
+    }
+    expect(sent).toBe(20);
+    expect(await sb.signIn(phone)).toEqual(expect.any(String));
+    const owner = await codeFor(sb, B);
+    expect((await verify(sb, owner, phone, B)).status).toBe(200);
+  });
 });
 
-describe('wrong codes per phone', () => {
-  it('counts wrong codes across new codes and locks the phone at the tenth for fifteen minutes', async () => {
+describe('wrong codes', () => {
+  it('kill a code at the fifth, whichever networks typed them', async () => {
     const sb = testSandbox();
-    await sb.requestCode(phone);
-    // Five wrong tries use up one code, as before.
+    const code = await codeFor(sb, B);
+    for (const [i, from] of [A, B, '10.3.3.3', A, '2001:db8::5'].entries()) {
+      const res = await verify(sb, wrong(code), phone, from);
+      // The fifth kills the code: gone for good, 410.
+      expect(res.status).toBe(i === 4 ? 410 : 400);
+    }
+    const late = await verify(sb, code, phone, B);
+    expect(late.status).toBe(410);
+    expect(late.body.message).toMatch(/No active code/);
+  });
+
+  it('lock the network that typed ten of them out of the phone for fifteen minutes, and no one else', async () => {
+    const sb = testSandbox();
+    await codeFor(sb);
     expect((await missTimes(sb, 5)).status).toBe(410);
-    const code = await sb.requestCode(phone);
-    const fourMore = await missTimes(sb, 4);
-    expect(fourMore.status).toBe(400);
-    const tenth = await verify(sb, wrong(code));
+    await codeFor(sb);
+    expect((await missTimes(sb, 3, phone, A2)).status).toBe(400);
+    await codeFor(sb);
+    const tenth = await missTimes(sb, 2);
     expectTooMany(tenth);
     expect(tenth.body.message).toMatch(/wrong codes/i);
     expect(tenth.body.message).toMatch(/15 minutes/);
 
-    // Locked: neither the right code nor a new one helps.
-    expectTooMany(await verify(sb, code));
-    expectTooMany(await requestOtp(sb));
+    // Locked out from that network: neither the right code nor a new one helps there.
+    expectTooMany(await verify(sb, sb.lastCode(phone)));
+    expectTooMany(await requestOtp(sb, phone, A2));
+    // The owner, on another network, is not: the code that was being guessed at still
+    // works for them, and so does a new one.
+    expect((await verify(sb, sb.lastCode(phone), phone, B)).status).toBe(200);
+    expect((await verify(sb, await codeFor(sb, B), phone, B)).status).toBe(200);
+    // Another phone from the locked network is not affected either.
+    expect(await sb.signIn(DEMO_PHONES.lowBalance)).toEqual(expect.any(String));
+
     sb.advance(15 * MINUTE - 1000);
     expectTooMany(await requestOtp(sb));
-
     sb.advance(1000);
-    // The code from before the lock was discarded with it.
-    expect((await verify(sb, code)).status).toBe(410);
-    const token = await sb.signIn(phone);
-    expect(token).toEqual(expect.any(String));
+    expect((await verify(sb, await codeFor(sb), phone, A)).status).toBe(200);
   });
 
-  it('forgets wrong tries older than the window', async () => {
+  it('are forgotten once older than the window', async () => {
     const sb = testSandbox();
-    await sb.requestCode(phone);
+    await codeFor(sb);
     await missTimes(sb, 4);
     sb.advance(WINDOW);
-    await sb.requestCode(phone);
+    await codeFor(sb);
     await missTimes(sb, 4);
-    await sb.requestCode(phone);
+    await codeFor(sb);
     expect((await missTimes(sb, 1)).status).toBe(400);
   });
 
-  it('starts the count again after a right code', async () => {
+  it('start their count again after a right code from the same network', async () => {
     const sb = testSandbox();
-    await sb.requestCode(phone);
+    await codeFor(sb);
     await missTimes(sb, 4);
-    await sb.requestCode(phone);
+    await codeFor(sb);
     await missTimes(sb, 4);
-    await sb.signIn(phone);
-    await sb.requestCode(phone);
+    expect((await verify(sb, await codeFor(sb))).status).toBe(200);
+    await codeFor(sb);
     expect((await missTimes(sb, 4)).status).toBe(400);
     expect((await verify(sb, sb.lastCode(phone))).status).toBe(200);
   });
 
-  it('locks only the phone that was guessed at', async () => {
-    const sb = testSandbox(undefined, { wrongCodesPerPhone: 3 });
-    await sb.requestCode(phone);
-    expectTooMany(await missTimes(sb, 3));
-    expect(await sb.signIn(DEMO_PHONES.lowBalance)).toEqual(expect.any(String));
+  it('stay hopeless to guess with: at most five tries per code, the codes bounded per hour', async () => {
+    const sb = testSandbox();
+    // Forty networks take turns, each asking for codes and typing wrong ones as fast as
+    // the limits let them, for two hours.
+    const tries = new Map<number, number>();
+    let guesses = 0;
+    for (let minute = 0; minute < 120; minute += 1) {
+      for (let n = 0; n < 40; n += 1) {
+        const from = `172.16.${n}.9`;
+        if ((await requestOtp(sb, phone, from)).status !== 200) continue;
+        const code = sb.lastCode(phone);
+        const id = sb.sms.length;
+        for (;;) {
+          const res = await verify(sb, wrong(code), phone, from);
+          if (res.status === 200) throw new Error('a wrong code was taken');
+          if (res.status === 429 && /try again/i.test(res.body.message ?? '')) break;
+          guesses += 1;
+          tries.set(id, (tries.get(id) ?? 0) + 1);
+          if (res.status === 410) break; // the code died
+        }
+      }
+      sb.advance(MINUTE);
+    }
+    const codes = sb.sms.length;
+    expect(Math.max(...tries.values())).toBe(MAX_WRONG_CODES);
+    expect(codes).toBeLessThanOrEqual(2 * DEFAULT_SETTINGS.codesPerPhonePerHour);
+    expect(guesses).toBeLessThanOrEqual(codes * MAX_WRONG_CODES);
   });
 });
 
-describe('sign-in requests per client address', () => {
-  it('spends one budget over both routes, malformed requests included, per address', async () => {
+describe('sign-in requests per network', () => {
+  it('spends one budget over both routes, malformed requests included, per network', async () => {
     const sb = testSandbox(undefined, { authRequestsPerAddress: 4 });
-    expect((await requestOtp(sb, phone, '10.1.1.1')).status).toBe(200);
-    expect((await verify(sb, '000000', phone, '10.1.1.1')).status).toBe(400);
-    expect((await requestOtp(sb, 'not a phone', '10.1.1.1')).status).toBe(400);
-    expect(
-      (await sb.call('POST', '/api/auth/verify-otp', { json: [], from: '10.1.1.1' })).status,
-    ).toBe(400);
-    const refused = await requestOtp(sb, DEMO_PHONES.pending, '10.1.1.1');
+    expect((await requestOtp(sb, phone, A)).status).toBe(200);
+    expect((await verify(sb, '000000', phone, A2)).status).toBe(400);
+    expect((await requestOtp(sb, 'not a phone', A)).status).toBe(400);
+    expect((await sb.call('POST', '/api/auth/verify-otp', { json: [], from: A2 })).status).toBe(
+      400,
+    );
+    const refused = await requestOtp(sb, DEMO_PHONES.pending, A);
     expectTooMany(refused);
-    expect(refused.body.message).toMatch(/this device/i);
-    // A refused request costs nothing more, and another address has its own budget.
-    expect((await requestOtp(sb, DEMO_PHONES.pending, '10.2.2.2')).status).toBe(200);
+    expect(refused.body.message).toMatch(/this network/i);
+    // A refused request costs nothing more, and another network has its own budget.
+    expect((await requestOtp(sb, DEMO_PHONES.pending, B)).status).toBe(200);
 
     sb.advance(WINDOW);
-    expect((await requestOtp(sb, DEMO_PHONES.pending, '10.1.1.1')).status).toBe(200);
+    expect((await requestOtp(sb, DEMO_PHONES.pending, A)).status).toBe(200);
+  });
+
+  it('is shared by every address of a network, loopback and IPv6 included', async () => {
+    const sb = testSandbox(undefined, { authRequestsPerAddress: 40 });
+    for (let i = 1; i <= 40; i += 1) {
+      const from = i % 2 === 0 ? `127.0.0.${i}` : `::ffff:127.0.0.${i}`;
+      expect((await sb.call('POST', '/api/auth/verify-otp', { json: {}, from })).status).toBe(400);
+    }
+    expectTooMany(await requestOtp(sb, phone, '127.0.0.41'));
+
+    for (let i = 1; i <= 40; i += 1) {
+      const from = `2001:db8:7:7:${i.toString(16)}::1`;
+      expect((await sb.call('POST', '/api/auth/verify-otp', { json: {}, from })).status).toBe(400);
+    }
+    expectTooMany(await requestOtp(sb, phone, '2001:db8:7:7:ffff::2'));
+    expect((await requestOtp(sb, phone, '2001:db8:7:8::1')).status).toBe(200);
   });
 
   it('leaves other routes out of the budget', async () => {
@@ -157,15 +273,16 @@ describe('sign-in requests per client address', () => {
 
 describe('a reset', () => {
   it('clears every limit along with the data', async () => {
-    const sb = testSandbox(undefined, { authRequestsPerAddress: 100, wrongCodesPerPhone: 2 });
-    await sb.requestCode(DEMO_PHONES.pending);
+    const sb = testSandbox(undefined, { wrongCodesPerPhone: 2 });
+    await codeFor(sb, A, DEMO_PHONES.pending);
     expectTooMany(await missTimes(sb, 2, DEMO_PHONES.pending));
     for (let i = 0; i < 5; i += 1) await requestOtp(sb);
     expectTooMany(await requestOtp(sb));
 
     expect((await sb.call('POST', '/sandbox/reset')).status).toBe(200);
-    expect(await sb.signIn(phone)).toEqual(expect.any(String));
-    expect(await sb.signIn(DEMO_PHONES.pending)).toEqual(expect.any(String));
+    expect((await verify(sb, await codeFor(sb))).status).toBe(200);
+    const pending = await codeFor(sb, A, DEMO_PHONES.pending);
+    expect((await verify(sb, pending, DEMO_PHONES.pending)).status).toBe(200);
   });
 });
 
@@ -228,12 +345,14 @@ describe('settings from the environment', () => {
     expect(
       settingsFromEnv({
         SANDBOX_CODE_REQUESTS_PER_PHONE: '50',
+        SANDBOX_CODES_PER_PHONE_PER_HOUR: '200',
         SANDBOX_LIMIT_WINDOW_MINUTES: '1',
         SANDBOX_SESSION_DAYS: '0.5',
         SANDBOX_AUTH_REQUESTS_PER_ADDRESS: ' ',
       }),
     ).toEqual({
       codeRequestsPerPhone: 50,
+      codesPerPhonePerHour: 200,
       limitWindowMs: MINUTE,
       sessionLifetimeMs: 12 * 60 * MINUTE,
     });

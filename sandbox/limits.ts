@@ -1,3 +1,5 @@
+import { isIPv4, isIPv6 } from 'node:net';
+
 import type { SandboxSettings } from './settings';
 
 /** How often stale keys are swept, counted in recorded events. */
@@ -64,14 +66,56 @@ export interface Refusal {
   reason: 'address' | 'codes' | 'locked';
 }
 
+const HOUR = 60 * 60 * 1000;
+/** Locks are dropped when next looked at; past this many, the lapsed ones are swept too. */
+const LOCKS_BEFORE_SWEEP = 1000;
+
+/** The first `count` 16-bit groups of an IPv6 address, written out in full. */
+function ipv6Groups(address: string, count: number): string[] {
+  let text = address;
+  // A trailing dotted quad (::ffff:1.2.3.4, 64:ff9b::1.2.3.4) is the last two groups.
+  const quad = /^(.*:)(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (quad) {
+    const [a, b, c, d] = quad.slice(2).map(Number) as [number, number, number, number];
+    text = `${quad[1]}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head = '', tail] = text.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === undefined || tail === '' ? [] : tail.split(':');
+  const groups =
+    tail === undefined
+      ? left
+      : [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
+  return groups.slice(0, count).map((group) => group.toLowerCase().padStart(4, '0'));
+}
+
 /**
- * What stops codes from being guessed: a budget per client address, a number of codes per
- * phone, and wrong codes counted per phone (not per code, so asking for a new code does not
- * start the count again) until the phone is locked for a while.
+ * The network an address belongs to, as far as one sender is likely to control it: a /24
+ * for IPv4, a /64 for IPv6 (what one household or one cloud machine is usually given).
+ * Counting by network keeps a sender from multiplying its budget with neighbouring
+ * addresses; an IPv4 address written as IPv6 counts as the IPv4 one.
+ */
+export function networkOf(address: string): string {
+  const bare = address.replace(/%.*$/, '');
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(bare)?.[1];
+  const v4 = mapped ?? bare;
+  if (isIPv4(v4)) return `${v4.split('.').slice(0, 3).join('.')}.0/24`;
+  if (isIPv6(bare)) return `${ipv6Groups(bare, 4).join(':')}::/64`;
+  return address;
+}
+
+/**
+ * What stops codes from being guessed without letting a stranger lock the owner out.
+ * Code requests and wrong codes are counted per phone number and sending network
+ * together, so one network's misses lock out that network only; a code dies after its
+ * fifth wrong try whoever typed them (the code store counts those); and a phone is sent
+ * at most so many codes an hour in all, which bounds the guesses any number of networks
+ * can make. A budget per network covers every sign-in request, well-formed or not.
  */
 export class SignInGuard {
-  private readonly byAddress: SlidingWindow;
+  private readonly byNetwork: SlidingWindow;
   private readonly codeRequests: SlidingWindow;
+  private readonly codesSent: SlidingWindow;
   private readonly wrongCodes: SlidingWindow;
   private readonly lockedUntil = new Map<string, number>();
 
@@ -80,62 +124,84 @@ export class SignInGuard {
     private readonly now: () => number,
   ) {
     const window = () => settings.limitWindowMs;
-    this.byAddress = new SlidingWindow(window);
+    this.byNetwork = new SlidingWindow(window);
     this.codeRequests = new SlidingWindow(window);
+    this.codesSent = new SlidingWindow(() => HOUR);
     this.wrongCodes = new SlidingWindow(window);
   }
 
-  /** Counts one sign-in request from the address; a refusal once its budget is spent. */
+  /** Counts one sign-in request from the address's network; a refusal once its budget is spent. */
   addressRequest(address: string): Refusal | null {
     const now = this.now();
+    const network = networkOf(address);
     const limit = this.settings.authRequestsPerAddress;
-    if (this.byAddress.count(address, now) >= limit) {
-      return { reason: 'address', retryAt: this.byAddress.freeAt(address, limit, now) };
+    if (this.byNetwork.count(network, now) >= limit) {
+      return { reason: 'address', retryAt: this.byNetwork.freeAt(network, limit, now) };
     }
-    this.byAddress.record(address, now);
+    this.byNetwork.record(network, now);
     return null;
   }
 
-  /** A refusal while the phone is locked. */
-  lock(phone: string): Refusal | null {
-    const until = this.lockedUntil.get(phone);
+  /** A refusal while the address's network is locked out of the phone. */
+  lock(phone: string, address: string): Refusal | null {
+    const key = pairKey(phone, address);
+    const until = this.lockedUntil.get(key);
     if (until === undefined) return null;
     if (this.now() < until) return { reason: 'locked', retryAt: until };
-    this.lockedUntil.delete(phone);
+    this.lockedUntil.delete(key);
     return null;
   }
 
-  /** Counts one code sent to the phone; a refusal (nothing counted) once it has had its codes. */
-  codeRequest(phone: string): Refusal | null {
-    const locked = this.lock(phone);
+  /**
+   * Counts one code sent to the phone at the address's request; a refusal (nothing
+   * counted) once that network has had its codes for the phone, or the phone its codes
+   * for the hour.
+   */
+  codeRequest(phone: string, address: string): Refusal | null {
+    const locked = this.lock(phone, address);
     if (locked) return locked;
     const now = this.now();
+    const key = pairKey(phone, address);
     const limit = this.settings.codeRequestsPerPhone;
-    if (this.codeRequests.count(phone, now) >= limit) {
-      return { reason: 'codes', retryAt: this.codeRequests.freeAt(phone, limit, now) };
+    if (this.codeRequests.count(key, now) >= limit) {
+      return { reason: 'codes', retryAt: this.codeRequests.freeAt(key, limit, now) };
     }
-    this.codeRequests.record(phone, now);
+    const ceiling = this.settings.codesPerPhonePerHour;
+    if (this.codesSent.count(phone, now) >= ceiling) {
+      return { reason: 'codes', retryAt: this.codesSent.freeAt(phone, ceiling, now) };
+    }
+    this.codeRequests.record(key, now);
+    this.codesSent.record(phone, now);
     return null;
   }
 
-  /** Counts a wrong code typed for the phone; the lock when this one used up the tries. */
-  wrongCode(phone: string): Refusal | null {
+  /** Counts a wrong code typed for the phone from the address; the lock when this one used up the tries. */
+  wrongCode(phone: string, address: string): Refusal | null {
     const now = this.now();
-    if (this.wrongCodes.record(phone, now) < this.settings.wrongCodesPerPhone) return null;
+    const key = pairKey(phone, address);
+    if (this.wrongCodes.record(key, now) < this.settings.wrongCodesPerPhone) return null;
     const until = now + this.settings.lockMs;
-    this.lockedUntil.set(phone, until);
+    if (this.lockedUntil.size >= LOCKS_BEFORE_SWEEP) {
+      for (const [k, end] of this.lockedUntil) if (end <= now) this.lockedUntil.delete(k);
+    }
+    this.lockedUntil.set(key, until);
     return { reason: 'locked', retryAt: until };
   }
 
-  /** A right code ends the count of wrong ones: only a run of misses is suspicious. */
-  signedIn(phone: string): void {
-    this.wrongCodes.forget(phone);
+  /** A right code ends that network's count of wrong ones: only a run of misses is suspicious. */
+  signedIn(phone: string, address: string): void {
+    this.wrongCodes.forget(pairKey(phone, address));
   }
 
   clear(): void {
-    this.byAddress.clear();
+    this.byNetwork.clear();
     this.codeRequests.clear();
+    this.codesSent.clear();
     this.wrongCodes.clear();
     this.lockedUntil.clear();
   }
+}
+
+function pairKey(phone: string, address: string): string {
+  return `${phone} ${networkOf(address)}`;
 }

@@ -3,18 +3,21 @@
 // changes with them.
 
 const MINUTE = 60 * 1000;
-const DAY = 24 * 60 * MINUTE;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
 export interface SandboxSettings {
-  /** Codes one phone number may ask for within the window. */
+  /** Codes one network may ask for, for one phone number, within the window. */
   codeRequestsPerPhone: number;
-  /** Wrong codes one phone number may type within the window, whichever codes they were for. */
+  /** Codes one phone number may be sent in an hour, whoever asks: the last bound on guessing. */
+  codesPerPhonePerHour: number;
+  /** Wrong codes one network may type for one phone number within the window, whichever codes they were for. */
   wrongCodesPerPhone: number;
-  /** The sliding window the counts above (and the per-address budget) are taken over. */
+  /** The sliding window the counts above (except the hourly one) and the per-network budget are taken over. */
   limitWindowMs: number;
-  /** How long a phone number stays locked once it has used up its wrong codes. */
+  /** How long a network stays locked out of a phone number once it has used up its wrong codes. */
   lockMs: number;
-  /** Sign-in requests (code requests and code checks together) one client address may make per window. */
+  /** Sign-in requests (code requests and code checks together) one network may make per window. */
   authRequestsPerAddress: number;
   /** A session answers 401 once it is this old. */
   sessionLifetimeMs: number;
@@ -22,6 +25,9 @@ export interface SandboxSettings {
 
 export const DEFAULT_SETTINGS: SandboxSettings = {
   codeRequestsPerPhone: 5,
+  // Above the 20 an hour that one network can ask for at 5 per 15 minutes, so one sender
+  // alone never uses up what the owner needs.
+  codesPerPhonePerHour: 30,
   wrongCodesPerPhone: 10,
   limitWindowMs: 15 * MINUTE,
   lockMs: 15 * MINUTE,
@@ -32,6 +38,7 @@ export const DEFAULT_SETTINGS: SandboxSettings = {
 /** The environment variable of each setting and the unit it is given in. */
 const FROM_ENV: Record<keyof SandboxSettings, { name: string; unit: number }> = {
   codeRequestsPerPhone: { name: 'SANDBOX_CODE_REQUESTS_PER_PHONE', unit: 1 },
+  codesPerPhonePerHour: { name: 'SANDBOX_CODES_PER_PHONE_PER_HOUR', unit: 1 },
   wrongCodesPerPhone: { name: 'SANDBOX_WRONG_CODES_PER_PHONE', unit: 1 },
   limitWindowMs: { name: 'SANDBOX_LIMIT_WINDOW_MINUTES', unit: MINUTE },
   lockMs: { name: 'SANDBOX_LOCK_MINUTES', unit: MINUTE },

@@ -58,6 +58,11 @@ describe('price list upload', () => {
     ['headers on the second row', `list of 2025\n${HEADER}\n`, /missing/],
     ['a row with too few values', `${HEADER}\nP1,a,b,c,d,e,f\n`, /Row 2 has 7 values/],
     ['an unclosed quote', `${HEADER}\nP1,"a,b,c,d,e,f,g\n`, /never closed/],
+    [
+      'text that is not UTF-8 (Windows-1252)',
+      new Uint8Array([...new TextEncoder().encode(`${HEADER}\nP1,Parac`), 0xe9, 0x0a]),
+      /UTF-8/,
+    ],
   ])('refuses %s with 400 naming the problem', async (_case, text, message) => {
     const { sb, token } = await setUp();
     const res = await uploadCsv(sb, token, text);
@@ -114,6 +119,45 @@ describe('verification documents', () => {
       expect((row as { original_name: string }).original_name).not.toMatch(/[\\/]/);
     },
   );
+
+  it('replaces a document and its link together, and a write that fails changes neither', async () => {
+    const { sb, token } = await setUp();
+    const documents = () =>
+      sb.ctx.db.prepare("SELECT name FROM documents WHERE doc_type = 'business_reg_url'").all() as {
+        name: string;
+      }[];
+    const link = async () =>
+      ((await sb.call('GET', '/api/users/status', { token })).body.data as Record<string, string>)
+        .business_reg_url as string;
+    expect((await uploadDoc(sb, token, 'business_reg_url', 'first.pdf')).status).toBe(200);
+    const first = documents();
+    expect(first).toHaveLength(1);
+    expect(await link()).toMatch(new RegExp(`/sandbox/files/${first[0]?.name}$`));
+
+    // The profile's half of the write fails, as a full disk or a lost lock would make it.
+    const prepare = sb.ctx.db.prepare.bind(sb.ctx.db);
+    const failing = jest.spyOn(sb.ctx.db, 'prepare').mockImplementation(((sql: string) => {
+      if (sql.startsWith('UPDATE pharmacies')) throw new Error('disk I/O error');
+      return prepare(sql);
+    }) as typeof prepare);
+    const failures = jest.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      const failed = await uploadDoc(sb, token, 'business_reg_url', 'second.pdf');
+      expect(failed.status).toBe(500);
+      expect(failures).toHaveBeenCalledWith(expect.stringMatching(/disk I\/O error/));
+    } finally {
+      failures.mockRestore();
+      failing.mockRestore();
+    }
+    expect(documents()).toEqual(first);
+    expect(await link()).toMatch(new RegExp(`/sandbox/files/${first[0]?.name}$`));
+
+    expect((await uploadDoc(sb, token, 'business_reg_url', 'second.pdf')).status).toBe(200);
+    const second = documents();
+    expect(second).toHaveLength(1);
+    expect(second).not.toEqual(first);
+    expect(await link()).toMatch(new RegExp(`/sandbox/files/${second[0]?.name}$`));
+  });
 
   it.each([
     ['an unknown doc_type', 'passport_url', 'cert.pdf', /doc_type/],

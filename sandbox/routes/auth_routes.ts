@@ -6,7 +6,6 @@ import {
   checkCode,
   type CodeCheck,
   createSession,
-  discardCode,
   issueCode,
   normalizePhone,
 } from '../auth';
@@ -67,7 +66,7 @@ const CODE_STATUS: Record<Exclude<CodeCheck, 'ok'>, 400 | 410> = {
 };
 
 const TOO_MANY: Record<Refusal['reason'], string> = {
-  address: 'Too many sign-in attempts from this device.',
+  address: 'Too many sign-in attempts from this network.',
   codes: 'Too many codes were requested for this number.',
   locked: 'Too many wrong codes for this number.',
 };
@@ -95,7 +94,7 @@ export function authRoutes(ctx: SandboxContext) {
 
   app.post('/request-otp', async (c) => {
     const phone = phoneOf(await readJsonObject(c));
-    const refusal = ctx.guard.codeRequest(phone);
+    const refusal = ctx.guard.codeRequest(phone, clientAddress(c));
     if (refusal) return tooMany(ctx, c, refusal);
     issueCode(ctx, phone);
     return c.json({ success: true, message: 'OTP sent.' });
@@ -104,7 +103,8 @@ export function authRoutes(ctx: SandboxContext) {
   app.post('/verify-otp', async (c) => {
     const body = await readJsonObject(c);
     const phone = phoneOf(body);
-    const locked = ctx.guard.lock(phone);
+    const address = clientAddress(c);
+    const locked = ctx.guard.lock(phone, address);
     if (locked) return tooMany(ctx, c, locked);
     if (typeof body.otp !== 'string' || body.otp.trim() === '') {
       throw new BadRequest('The code is required.');
@@ -116,14 +116,13 @@ export function authRoutes(ctx: SandboxContext) {
     const application = applicationOf(body);
     const check = checkCode(ctx, phone, body.otp.trim());
     if (check === 'wrong' || check === 'locked') {
-      const lock = ctx.guard.wrongCode(phone);
-      if (lock) {
-        discardCode(ctx, phone);
-        return tooMany(ctx, c, lock);
-      }
+      // Locks this network out of the phone only; the code itself is left to its own
+      // count of tries, so the owner's code survives a stranger's lock.
+      const lock = ctx.guard.wrongCode(phone, address);
+      if (lock) return tooMany(ctx, c, lock);
     }
     if (check !== 'ok') return refuse(c, CODE_STATUS[check], CODE_REFUSALS[check]);
-    ctx.guard.signedIn(phone);
+    ctx.guard.signedIn(phone, address);
 
     let pharmacy = findPharmacyByPhone(ctx.db, phone);
     if (application) {

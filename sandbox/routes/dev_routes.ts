@@ -280,13 +280,12 @@ export function devRoutes(ctx: SandboxContext, reset: () => void) {
 
   app.get('/requests', (c: AppContext) => {
     const since = c.req.query('since');
-    return c.json({
-      requests: ctx.requests.list({
-        since: since === undefined ? undefined : Number(since),
-        method: c.req.query('method'),
-        path: c.req.query('path'),
-      }),
+    const text = ctx.requests.listJson({
+      since: since === undefined ? undefined : Number(since),
+      method: c.req.query('method'),
+      path: c.req.query('path'),
     });
+    return c.body(text, 200, { 'Content-Type': 'application/json' });
   });
 
   app.delete('/requests', (c) => {

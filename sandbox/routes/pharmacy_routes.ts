@@ -24,6 +24,8 @@ import { acceptsGzip } from '../inbox_cache';
 import { listInvoices, listPayouts } from '../records';
 import { SETTLEMENT_THRESHOLD, dashboardStats, requestSettlement, walletSummary } from '../wallet';
 
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 function answerTransition(c: AppContext, result: Transition) {
   if (!result.ok) return refuse(c, result.status, result.message);
   return c.json({ success: true, order: result.order });
@@ -115,7 +117,14 @@ export function pharmacyRoutes(ctx: SandboxContext) {
     const form = await readMultipart(c);
     const file = form.files.find((f) => f.field === 'file');
     if (!file) return refuse(c, 400, 'Attach the CSV file as "file".');
-    const check = checkPriceList(new TextDecoder('utf-8').decode(file.bytes));
+    let text: string;
+    try {
+      text = UTF8.decode(file.bytes);
+    } catch {
+      // Replacement characters in drug names would be stored as if the partner had typed them.
+      return refuse(c, 400, 'The price list must be saved as UTF-8 text.');
+    }
+    const check = checkPriceList(text);
     if (!check.ok) return refuse(c, 400, check.message);
     const pharmacyId = c.get('pharmacy').id;
     // An upload is the pharmacy's whole list: it replaces the previous one.

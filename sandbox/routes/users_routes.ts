@@ -160,7 +160,10 @@ export function usersRoutes(ctx: SandboxContext) {
     // The stored name is ours alone: nothing of the client's file name reaches storage.
     const storedName = `${randomUUID()}.${extension}`;
     const pharmacyId = c.get('pharmacy').id;
-    ctx.db.transaction(() => {
+    // The file and the profile's link to it commit together: a crash or a failed write
+    // leaves the old document and its link as they were, never one without the other.
+    // The file's bytes are a row of the same database, so a rollback removes them too.
+    const row = ctx.db.transaction(() => {
       ctx.db
         .prepare('DELETE FROM documents WHERE pharmacy_id = ? AND doc_type = ?')
         .run(pharmacyId, docType);
@@ -179,10 +182,10 @@ export function usersRoutes(ctx: SandboxContext) {
           file.bytes,
           nowIso(ctx),
         );
+      return updatePharmacy(ctx, pharmacyId, {
+        [docType as string]: `/sandbox/files/${storedName}`,
+      });
     })();
-    const row = updatePharmacy(ctx, pharmacyId, {
-      [docType as string]: `/sandbox/files/${storedName}`,
-    });
     const data = profileRecord(row, ctx.origin);
     return c.json({
       success: true,
