@@ -47,10 +47,11 @@ async function watchApi(cdp) {
     const entry = open.get(e.requestId);
     if (!entry) return;
     open.delete(e.requestId);
+    // A request cut off has no total: what had arrived of it still crossed the wire.
     done.push({
       ...entry,
       failed,
-      bytes: failed ? 0 : e.encodedDataLength,
+      bytes: failed ? entry.arrived : e.encodedDataLength,
       seconds: e.timestamp - entry.sentAt,
     });
   };
@@ -213,8 +214,9 @@ export async function inboxTraffic(bench) {
     { target: 'loads', met: slow.loaded },
   );
   if (answer) {
+    const mb = `${(answer.bytes / 1e6).toFixed(2)} MB`;
     row(
-      `  its inbox answer: ${answer.failed ? 'cut off' : `${(answer.bytes / 1e6).toFixed(2)} MB on the wire`}`,
+      `  its inbox answer: ${answer.failed ? `cut off after ${mb}` : `${mb} on the wire`}`,
       `${answer.seconds.toFixed(1)} s`,
       'text',
     );

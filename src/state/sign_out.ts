@@ -1,6 +1,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect } from 'react';
 
+import { forgetKeptReads } from '../api/kept_read';
 import { onSessionRefused } from '../api/session_refusal';
 import { debugLog, errorText } from '../app/debug_log';
 import * as SessionStore from '../app/session_store';
@@ -46,6 +47,7 @@ async function runSignOut(path: SignOutPath, leave: () => void): Promise<void> {
   await step('clear the notification tray', () => port('localNotifications').dismissAll());
   await step('stop the new-order alarm', () => port('attention').stop());
   noticeDue = path === 'sessionEnded';
+  forgetKeptReads();
   // Leaving unmounts the workspace: its screens' data, reloads, watch and alarm end with it.
   leave();
 }
