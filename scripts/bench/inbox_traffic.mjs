@@ -14,12 +14,19 @@ const MAIN_THREAD_SIZE = 20000;
 const RELOADS_PER_HOUR = 120;
 /** Reloads whose main-thread time is taken (every one would add a second of quiet each). */
 const TIMED_EVERY = 12;
+/**
+ * A timed reload's 30 s go in two halves of page time: the first, before the reload is due,
+ * is the control (the page's own timers and this script's polling); the second holds the
+ * reload. The reload's cost is the difference.
+ */
+const HALF_MS = 15_000;
 const SLOW_ORDERS = 50000;
 /** 0.4 Mbit/s both ways, 150 ms round trip. */
 const SLOW_LINK = { latency: 150, downloadThroughput: 50_000, uploadThroughput: 50_000 };
 const SLOW_LIMIT_MS = 300_000;
 const QUIET_MS = 1000;
 
+const fmtKb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const isInbox = (url) => new URL(url).pathname === INBOX_PATH;
 
@@ -91,7 +98,7 @@ async function idleHour(bench, count) {
   await page.addInitScript(countChanges);
   await page.clock.install();
   const answers = await watchApi(cdp);
-  const inboxAnswers = () => answers.filter((a) => a.path === INBOX_PATH).length;
+  const inboxAnswers = () => answers.filter((a) => a.path === INBOX_PATH && !a.preflight).length;
   await page.goto(`${appUrl}/home`);
   await page.getByRole('tab', { name: 'Orders', exact: true }).click({ timeout: 120_000 });
   await page.getByText('Net Earnings', { exact: true }).first().waitFor({ timeout: 120_000 });
@@ -100,32 +107,47 @@ async function idleHour(bench, count) {
 
   const from = answers.length;
   const reloads = [];
+  const longTasksSince = (n) =>
+    page.evaluate((k) => window.__bench.longTasks.slice(k).map(([, d]) => d), n);
+  const longTaskCount = () => page.evaluate(() => window.__bench.longTasks.length);
   for (let i = 0; i < RELOADS_PER_HOUR; i += 1) {
-    const timed = i % TIMED_EVERY === TIMED_EVERY - 1;
     const before = inboxAnswers();
-    const tasksBefore = await page.evaluate(() => window.__bench.longTasks.length);
-    const t0 = timed ? await taskSeconds(cdp) : 0;
-    await page.clock.runFor(30_000);
-    await until('the reload', async () => inboxAnswers() > before && !(await busyShown(page)));
-    if (timed) {
+    if (i % TIMED_EVERY === TIMED_EVERY - 1) {
+      const c0 = await taskSeconds(cdp);
+      await page.clock.runFor(HALF_MS);
       await quiet(page);
-      const longTasks = await page.evaluate(
-        (n) => window.__bench.longTasks.slice(n).map(([, d]) => d),
-        tasksBefore,
-      );
-      reloads.push({ taskMs: ((await taskSeconds(cdp)) - t0) * 1000, longTasks });
+      const c1 = await taskSeconds(cdp);
+      if (inboxAnswers() !== before) throw new Error('the control half held a reload');
+      const tasksBefore = await longTaskCount();
+      const r0 = await taskSeconds(cdp);
+      await page.clock.runFor(HALF_MS);
+      await until('the reload', async () => inboxAnswers() > before && !(await busyShown(page)));
+      await quiet(page);
+      const r1 = await taskSeconds(cdp);
+      reloads.push({
+        controlMs: (c1 - c0) * 1000,
+        windowMs: (r1 - r0) * 1000,
+        taskMs: (r1 - r0 - (c1 - c0)) * 1000,
+        longTasks: await longTasksSince(tasksBefore),
+      });
+    } else {
+      await page.clock.runFor(30_000);
+      await until('the reload', async () => inboxAnswers() > before && !(await busyShown(page)));
     }
   }
   const hour = answers.slice(from);
-  const inbox = hour.filter((a) => a.path === INBOX_PATH);
+  const inbox = hour.filter((a) => a.path === INBOX_PATH && !a.preflight);
   const statuses = {};
   for (const a of inbox) statuses[a.status ?? 'failed'] = (statuses[a.status ?? 'failed'] ?? 0) + 1;
+  const preflights = hour.filter((a) => a.preflight);
   const listStayed = (await page.getByText('Net Earnings', { exact: true }).count()) > 0;
   if (session.errors.length) say(`  page errors: ${session.errors.join(' | ')}`);
   await session.context.close();
   return {
     count,
     bytes: hour.reduce((sum, a) => sum + a.bytes, 0),
+    preflights: preflights.length,
+    preflightBytes: preflights.reduce((sum, a) => sum + a.bytes, 0),
     inboxReads: inbox.length,
     statuses,
     listStayed,
@@ -153,7 +175,7 @@ async function slowFirstLoad(bench) {
   await shown.or(failed).waitFor({ timeout: SLOW_LIMIT_MS });
   const endedAt = Date.now();
   const loaded = await shown.isVisible();
-  const inbox = answers.filter((a) => a.path === INBOX_PATH);
+  const inbox = answers.filter((a) => a.path === INBOX_PATH && !a.preflight);
   if (session.errors.length) say(`  page errors: ${session.errors.join(' | ')}`);
   await session.context.close();
   return {
@@ -183,17 +205,26 @@ export async function inboxTraffic(bench) {
     const statuses = Object.entries(hour.statuses)
       .map(([status, n]) => `${n}× ${status}`)
       .join(', ');
-    row(`  inbox reads in it`, `${hour.inboxReads} (${statuses})`, 'text');
+    const preflights = hour.preflights
+      ? `; ${hour.preflights} CORS preflights, ${fmtKb(hour.preflightBytes)}`
+      : '';
+    row(`  inbox reads in it`, `${hour.inboxReads} (${statuses})${preflights}`, 'text');
     if (count === MAIN_THREAD_SIZE) {
-      const times = hour.reloads.map((r) => r.taskMs).sort((a, b) => a - b);
+      const spread = (key) => {
+        const values = hour.reloads.map((r) => r[key]).sort((a, b) => a - b);
+        const median = values[Math.floor(values.length / 2)];
+        return { median, min: values[0], max: values.at(-1), samples: values };
+      };
       const longTasks = hour.reloads.flatMap((r) => r.longTasks);
-      const median = times[Math.floor(times.length / 2)];
+      const reload = spread('taskMs');
       row(
-        `unchanged reload, ${count} orders: main-thread time (${times.length} reloads)`,
-        { median, min: times[0], max: times.at(-1), samples: times },
+        `unchanged reload, ${count} orders: main-thread time (${hour.reloads.length} reloads)`,
+        reload,
         'ms',
-        { target: '<= 5 ms, no long task', met: median <= 5 && longTasks.length === 0 },
+        { target: '<= 5 ms, no long task', met: reload.median <= 5 && longTasks.length === 0 },
       );
+      row(`  15 s of page time with the reload`, spread('windowMs'), 'ms');
+      row(`  the 15 s before it, no reload (control)`, spread('controlMs'), 'ms');
       row(
         `  long tasks in them (longest ${Math.round(Math.max(0, ...longTasks))} ms)`,
         longTasks.length,

@@ -122,7 +122,9 @@ function sendOnce(path: string, options: RequestOptions): Promise<ApiResponse> {
 
     xhr.open(options.method, apiBaseUrl + path);
     for (const [name, value] of Object.entries(options.headers)) xhr.setRequestHeader(name, value);
-    xhr.upload.onprogress = armStallTimer;
+    // Listening to the upload makes a browser send a CORS preflight for it, so only where
+    // there is a body to send.
+    if (options.body !== undefined) xhr.upload.onprogress = armStallTimer;
     xhr.onprogress = armStallTimer;
     xhr.onload = () =>
       finish(() =>
