@@ -26,7 +26,6 @@ const SLOW_LINK = { latency: 150, downloadThroughput: 50_000, uploadThroughput: 
 const SLOW_LIMIT_MS = 300_000;
 const QUIET_MS = 1000;
 
-const fmtKb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const isInbox = (url) => new URL(url).pathname === INBOX_PATH;
 
@@ -37,24 +36,32 @@ function countChanges() {
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 }
 
-/** Every API answer that finished arriving: its status and its bytes on the wire. */
+/**
+ * Every API request that ended: its status and its bytes on the wire (for one cut off, what
+ * had arrived of it). A CORS preflight (the web build only) is marked: the protocol gives it
+ * no bytes.
+ */
 async function watchApi(cdp) {
   const open = new Map();
   const done = [];
   cdp.on('Network.requestWillBeSent', (e) => {
     const { pathname } = new URL(e.request.url);
-    if (pathname.startsWith('/api/'))
-      open.set(e.requestId, { path: pathname, sentAt: e.timestamp });
+    if (!pathname.startsWith('/api/')) return;
+    const preflight = e.request.method === 'OPTIONS';
+    open.set(e.requestId, { path: pathname, preflight, sentAt: e.timestamp, arrived: 0 });
   });
   cdp.on('Network.responseReceived', (e) => {
     const entry = open.get(e.requestId);
     if (entry) entry.status = e.response.status;
   });
+  cdp.on('Network.dataReceived', (e) => {
+    const entry = open.get(e.requestId);
+    if (entry) entry.arrived += e.encodedDataLength;
+  });
   const close = (e, failed) => {
     const entry = open.get(e.requestId);
     if (!entry) return;
     open.delete(e.requestId);
-    // A request cut off has no total: what had arrived of it still crossed the wire.
     done.push({
       ...entry,
       failed,
@@ -147,7 +154,6 @@ async function idleHour(bench, count) {
     count,
     bytes: hour.reduce((sum, a) => sum + a.bytes, 0),
     preflights: preflights.length,
-    preflightBytes: preflights.reduce((sum, a) => sum + a.bytes, 0),
     inboxReads: inbox.length,
     statuses,
     listStayed,
@@ -205,9 +211,7 @@ export async function inboxTraffic(bench) {
     const statuses = Object.entries(hour.statuses)
       .map(([status, n]) => `${n}× ${status}`)
       .join(', ');
-    const preflights = hour.preflights
-      ? `; ${hour.preflights} CORS preflights, ${fmtKb(hour.preflightBytes)}`
-      : '';
+    const preflights = hour.preflights ? `; ${hour.preflights} CORS preflights` : '';
     row(`  inbox reads in it`, `${hour.inboxReads} (${statuses})${preflights}`, 'text');
     if (count === MAIN_THREAD_SIZE) {
       const spread = (key) => {
@@ -235,7 +239,8 @@ export async function inboxTraffic(bench) {
   say(`first load of ${SLOW_ORDERS} orders over 0.4 Mbit/s`);
   const slow = await slowFirstLoad(bench);
   results.slowFirstLoad = slow;
-  const answer = slow.inbox.find((a) => !a.failed) ?? slow.inbox[0];
+  // The read that took longest: the one that carried the inbox (or was cut off carrying it).
+  const answer = slow.inbox.reduce((a, b) => (b.seconds > (a?.seconds ?? -1) ? b : a), null);
   row(
     `first load, ${SLOW_ORDERS} orders over 0.4 Mbit/s: request to list`,
     slow.loaded
