@@ -1,4 +1,4 @@
-import { acceptsGzip } from './inbox_cache';
+import { acceptsGzip, noneMatch } from './inbox_cache';
 import { listOrders, findPharmacyByPhone } from './records';
 import { DEMO_PHONES } from './seed';
 import { testSandbox, type TestSandbox } from './test_support';
@@ -129,5 +129,83 @@ describe('gzip in Accept-Encoding', () => {
     ['identity, *;q=0.1', true],
   ])('%j takes gzip: %s', (header, takes) => {
     expect(acceptsGzip(header)).toBe(takes);
+  });
+});
+
+describe('conditional inbox reads', () => {
+  const INBOX = '/api/pharmacies/orders-inbox';
+  async function read(sb: TestSandbox, token: string, headers: Record<string, string> = {}) {
+    const res = await sb.app.request(INBOX, {
+      headers: { Authorization: `Bearer ${token}`, ...headers },
+    });
+    return { status: res.status, etag: res.headers.get('ETag'), text: await res.text(), res };
+  }
+
+  it('answers a matching If-None-Match with 304 and no body, until the inbox changes', async () => {
+    const sb = testSandbox();
+    const token = await sb.signIn();
+    const first = await read(sb, token);
+    expect(first.status).toBe(200);
+    expect(first.etag).toMatch(/^W\/".+"$/);
+
+    const again = await read(sb, token, { 'If-None-Match': first.etag as string });
+    expect(again).toMatchObject({ status: 304, etag: first.etag, text: '' });
+
+    await sb.call('POST', '/sandbox/orders', { json: { phone: DEMO_PHONES.verified } });
+    const changed = await read(sb, token, { 'If-None-Match': first.etag as string });
+    expect(changed.status).toBe(200);
+    expect(changed.etag).not.toBe(first.etag);
+    expect(JSON.parse(changed.text).orders).toHaveLength(JSON.parse(first.text).orders.length + 1);
+    expect((await read(sb, token, { 'If-None-Match': changed.etag as string })).status).toBe(304);
+  });
+
+  it('gives the gzipped and the plain answer of one inbox the same tag', async () => {
+    const sb = testSandbox();
+    const token = await sb.signIn();
+    const plain = await read(sb, token);
+    const gzipped = await read(sb, token, { 'Accept-Encoding': 'gzip' });
+    expect(gzipped.res.headers.get('Content-Encoding')).toBe('gzip');
+    expect(gzipped.etag).toBe(plain.etag);
+  });
+
+  it("gives another pharmacy's inbox, and the same one in another run, other tags", async () => {
+    const sb = testSandbox();
+    const verified = pharmacyId(sb, DEMO_PHONES.verified);
+    const other = pharmacyId(sb, DEMO_PHONES.lowBalance);
+    expect(sb.ctx.inbox.etag(other)).not.toBe(sb.ctx.inbox.etag(verified));
+    expect(testSandbox().ctx.inbox.etag(verified)).not.toBe(sb.ctx.inbox.etag(verified));
+  });
+
+  it('lets the web build send If-None-Match and read ETag', async () => {
+    const sb = testSandbox();
+    const origin = 'http://localhost:8081';
+    const preflight = await sb.app.request(INBOX, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization, if-none-match',
+      },
+    });
+    expect(preflight.headers.get('Access-Control-Allow-Headers')).toMatch(/If-None-Match/i);
+    const token = await sb.signIn();
+    const res = await read(sb, token, { Origin: origin });
+    expect(res.res.headers.get('Access-Control-Expose-Headers')).toMatch(/ETag/i);
+  });
+});
+
+describe('If-None-Match against a tag', () => {
+  const TAG = 'W/"run-p1-7"';
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['W/"run-p1-7"', true],
+    ['"run-p1-7"', true],
+    ['"other", W/"run-p1-7"', true],
+    ['"run-p1-6"', false],
+    ['*', true],
+    ['run-p1-7', false],
+  ])('%j matches: %s', (header, matches) => {
+    expect(noneMatch(header, TAG)).toBe(matches);
   });
 });

@@ -13,7 +13,7 @@
 //
 // Settings (environment):
 //   BENCH_CPU_SLOWDOWN=4          CPU slowdown factor
-//   BENCH_ONLY=bytes,start,inbox,reload,tabs,memory   run only these sections
+//   BENCH_ONLY=bytes,start,inbox,reload,tabs,memory,traffic   run only these sections
 //   BENCH_MEMORY_ORDERS=1000      inbox size for the memory section
 //   BENCH_SKIP_ANDROID=1          skip the two Android exports (about a minute)
 //   BENCH_WEB_DIR=<dir>           reuse an app export (built against BENCH_SANDBOX_PORT)
@@ -38,6 +38,8 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { inboxTraffic } from './bench/inbox_traffic.mjs';
+
 import {
   bundlerCacheFor,
   createCleanup,
@@ -53,7 +55,7 @@ import {
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const SECTIONS = new Set(
-  (process.env.BENCH_ONLY ?? 'bytes,start,inbox,reload,tabs,memory')
+  (process.env.BENCH_ONLY ?? 'bytes,start,inbox,reload,tabs,memory,traffic')
     .split(',')
     .map((s) => s.trim()),
 );
@@ -1054,6 +1056,11 @@ async function main() {
       met: drift(first.nodes, last.nodes) && drift(first.listeners, last.listeners),
     });
     rows.at(-1).value = `${first.nodes}→${last.nodes} / ${first.listeners}→${last.listeners}`;
+  }
+
+  if (SECTIONS.has('traffic')) {
+    const helpers = { browser, appUrl, openPage, seedInbox, until, row, say };
+    results.traffic = await inboxTraffic(helpers);
   }
 
   printTable();

@@ -3,6 +3,8 @@
 // a fresh in-memory sandbox, gives the demo pharmacy 5,000 more orders, signs in once
 // and measures with autocannon:
 //   - the inbox (GET /api/pharmacies/orders-inbox) with 50 connections, gzip accepted;
+//   - the same read asked conditionally (If-None-Match with the answer's ETag): the 304s
+//     of an unchanged inbox, beside the 200s;
 //   - order answers (POST /api/pharmacies/orders/:id/response) on every PAID order;
 //   - the inbox read right after an answer changed it (nothing kept from before);
 //   - the size of one inbox answer on the wire, with and without gzip.
@@ -33,13 +35,14 @@ function stopChildren() {
   for (const child of children) child.kill('SIGTERM');
 }
 
-function summary(result) {
+/** `notModified`: a 304 is the answer asked for, not a failure. */
+function summary(result, { notModified = false } = {}) {
   return {
     requests: result.requests.total,
     perSecond: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    failed: result.non2xx + result.errors + result.timeouts,
+    failed: result.non2xx - (notModified ? result['3xx'] : 0) + result.errors + result.timeouts,
   };
 }
 
@@ -75,6 +78,21 @@ async function measure(folder) {
       timeout: 60,
       headers: { ...auth, 'Accept-Encoding': 'gzip' },
     });
+
+    // A sandbox without ETag (an older checkout) has no conditional read to measure.
+    const etag = gzip.headers.etag;
+    let unchanged = null;
+    if (etag) {
+      say(`the same read with If-None-Match, ${CONNECTIONS} connections, ${SECONDS} s`);
+      unchanged = await autocannon({
+        url: inboxUrl,
+        connections: CONNECTIONS,
+        workers: WORKERS,
+        duration: SECONDS,
+        timeout: 60,
+        headers: { ...auth, 'Accept-Encoding': 'gzip', 'If-None-Match': etag },
+      });
+    }
 
     const paid = orders.filter((o) => o.status === 'PAID').map((o) => o.id);
     // The inbox read after a change has nothing to reuse: a few, one at a time.
@@ -113,6 +131,10 @@ async function measure(folder) {
       folder,
       sizes,
       inbox: summary(inbox),
+      unchanged: unchanged && {
+        ...summary(unchanged, { notModified: true }),
+        notModified: unchanged['3xx'],
+      },
       answers: summary(answers),
       rebuildMs: rebuilds.sort((a, b) => a - b)[Math.floor(rebuilds.length / 2)],
     };
@@ -132,7 +154,14 @@ function report(runs) {
     ['inbox answer (orders)', (m) => String(m.sizes.orders)],
     ['inbox answer, plain', (m) => kb(m.sizes.plain)],
     ['inbox answer on the wire (gzip asked)', (m) => `${kb(m.sizes.wire)} (${m.sizes.encoding})`],
-    [`inbox, ${CONNECTIONS} connections, ${SECONDS} s`, (m) => rate(m.inbox)],
+    [`inbox, ${CONNECTIONS} connections, ${SECONDS} s (200)`, (m) => rate(m.inbox)],
+    [
+      `  asked with its ETag (304 unchanged)`,
+      (m) =>
+        m.unchanged === null
+          ? 'no ETag'
+          : `${rate(m.unchanged)}; ${m.unchanged.notModified} of ${m.unchanged.requests} were 304`,
+    ],
     ['inbox read after a change (median of 5)', (m) => `${m.rebuildMs.toFixed(0)} ms`],
     ['order answers, 10 connections', (m) => rate(m.answers)],
   ];

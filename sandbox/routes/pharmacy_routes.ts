@@ -20,7 +20,7 @@ import {
   type Answer,
   type Transition,
 } from '../orders';
-import { acceptsGzip } from '../inbox_cache';
+import { acceptsGzip, noneMatch } from '../inbox_cache';
 import { listInvoices, listPayouts } from '../records';
 import { SETTLEMENT_THRESHOLD, dashboardStats, requestSettlement, walletSummary } from '../wallet';
 
@@ -36,15 +36,25 @@ export function pharmacyRoutes(ctx: SandboxContext) {
   app.use('*', requireSession(ctx));
 
   app.get('/orders-inbox', (c) => {
-    const answer = ctx.inbox.answer(
-      c.get('pharmacy').id,
-      acceptsGzip(c.req.header('Accept-Encoding')),
-    );
+    const pharmacyId = c.get('pharmacy').id;
+    // Each answer is the pharmacy's own: no shared cache keeps it, and every client asks
+    // again before it reuses one.
+    const headers = {
+      'Cache-Control': 'private, no-cache',
+      Vary: 'Accept-Encoding, Authorization',
+    };
+    // An unchanged inbox costs a version lookup: its answer is neither made nor sent.
+    const etag = ctx.inbox.etag(pharmacyId);
+    if (noneMatch(c.req.header('If-None-Match'), etag)) {
+      return c.body(null, 304, { ...headers, ETag: etag });
+    }
+    const answer = ctx.inbox.answer(pharmacyId, acceptsGzip(c.req.header('Accept-Encoding')));
     // Already compressed when the client takes gzip: the compression middleware leaves
     // an answer with a Content-Encoding alone.
     return c.body(answer.body, 200, {
+      ...headers,
+      ETag: answer.etag,
       'Content-Type': 'application/json',
-      Vary: 'Accept-Encoding',
       ...(answer.gzipped ? { 'Content-Encoding': 'gzip' } : {}),
     });
   });

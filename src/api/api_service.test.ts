@@ -321,7 +321,7 @@ describe('answers', () => {
       await jest.advanceTimersByTimeAsync(30_000);
       expect(await pending).toMatchObject({
         kind: 'timeout',
-        error: expect.stringMatching(/did not complete in 30000 ms/) as unknown,
+        error: expect.stringMatching(/received nothing for 30000 ms/) as unknown,
       });
     } finally {
       jest.useRealTimers();

@@ -2,6 +2,7 @@ import { debugLog, errorText } from '../app/debug_log';
 import * as SessionStore from '../app/session_store';
 import { answer, answerOfError, type Answer } from './answer';
 import { send } from './http';
+import { keptRead } from './kept_read';
 import { buildMultipart } from './multipart';
 import { sendUpload, type UploadAnswer, type UploadOptions } from './upload';
 
@@ -134,7 +135,8 @@ export function uploadVerificationDoc(
   );
 }
 
-export const getInboxOrders = () => authed('GET', '/api/pharmacies/orders-inbox');
+/** Read every 30 seconds and by two screens: asked conditionally, see `keptRead`. */
+export const getInboxOrders = () => keptRead('/api/pharmacies/orders-inbox', authHeaders);
 export const getDashboardStats = () => authed('GET', '/api/pharmacies/stats');
 
 export type OrderAnswer = 'ACCEPTED' | 'PARTIAL' | 'REJECTED';

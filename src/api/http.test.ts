@@ -27,7 +27,7 @@ describe('identical GETs in flight', () => {
     expect(b.headers['x-trace']).toBe('t1');
   });
 
-  it('the two first inbox loads of the workspace, token read from the store, are one request', async () => {
+  it('the two first inbox loads of the workspace, token read from the store, are one request decoded once', async () => {
     installFakePorts({ token: 'tok' });
     const held = deferred();
     const fetch = installFakeFetch({ [`GET ${INBOX}`]: held.promise });
@@ -41,7 +41,9 @@ describe('identical GETs in flight', () => {
       { kind: 'ok', status: 200, body: { orders: [] } },
       { kind: 'ok', status: 200, body: { orders: [] } },
     ]);
-    expect(answers[0]!.kind === 'ok' && answers[0].body).not.toBe(
+    // The same text: the second caller gets the answer the first decoded (nothing writes
+    // into a decoded answer).
+    expect(answers[0]!.kind === 'ok' && answers[0].body).toBe(
       answers[1]!.kind === 'ok' && answers[1].body,
     );
   });
@@ -186,5 +188,41 @@ describe('identical GETs in flight', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('the time limit of a request', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('counts from the last bytes received: a slow answer still arriving is not cut off', async () => {
+    jest.useFakeTimers();
+    const held = deferred();
+    const fetch = installFakeFetch({ [`GET ${INBOX}`]: held.promise });
+    let settled = false;
+    const read = send(INBOX, asPartner('t')).finally(() => (settled = true));
+    // A minute and a half of answer, arriving every 20 s.
+    for (let at = 1; at <= 4; at += 1) {
+      await jest.advanceTimersByTimeAsync(20_000);
+      fetch.arriving(at * 64_000);
+    }
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(settled).toBe(false);
+    held.resolve({ json: { orders: [] } });
+    expect((await read).body).toBe('{"orders":[]}');
+  });
+
+  it('ends a read that stalls 30 s after its last byte, as a time-out', async () => {
+    jest.useFakeTimers();
+    const fetch = installFakeFetch({ [`GET ${INBOX}`]: deferred().promise });
+    let settled = false;
+    const read = send(INBOX, asPartner('t')).finally(() => (settled = true));
+    const failure = read.catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(25_000);
+    fetch.arriving(1_000);
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await failure).toBeInstanceOf(RequestTimeoutError);
+    expect(fetch.requests[0]!.aborted).toBe(true);
   });
 });

@@ -17,16 +17,30 @@ export interface RequestOptions {
   changesData?: boolean;
 }
 
+/** A request that stopped moving: no byte went out or came in for the whole time limit. */
 export class RequestTimeoutError extends Error {
   constructor(path: string) {
-    super(`Request to ${path} did not complete in ${requestTimeoutMs} ms`);
+    super(`Request to ${path} received nothing for ${requestTimeoutMs} ms`);
     this.name = 'RequestTimeoutError';
   }
 }
 
+/** Response headers as XMLHttpRequest gives them, by lower-case name. */
+export function headerMap(raw: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const line of raw.split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon <= 0) continue;
+    headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return headers;
+}
+
 /**
- * Sends one request to the platform and waits for the whole body. A request that does not
- * complete within the time limit is aborted and fails like a dead connection.
+ * Sends one request to the platform and waits for the whole body. The time limit counts from
+ * the last bytes that moved, not from the start: a large inbox over a slow but working link
+ * takes longer than the limit and still arrives, while one that stops moving is aborted when
+ * the limit has passed since its last byte, and fails like a dead connection.
  *
  * A GET identical to one still in flight (same path, same headers, so the same token) joins
  * it instead of going out again, as long as nothing the app knows of has changed since that
@@ -49,11 +63,15 @@ export function send(path: string, options: RequestOptions): Promise<ApiResponse
   const key = shareKey(path, options.headers);
   const inFlight = joinable.get(key);
   // Only over the same transport: one swapped in (a test's fake) starts afresh.
-  if (inFlight !== undefined && inFlight.changes === changes && inFlight.transport === fetch) {
+  if (
+    inFlight !== undefined &&
+    inFlight.changes === changes &&
+    inFlight.transport === XMLHttpRequest
+  ) {
     return inFlight.request.then(copyOf);
   }
   const request = sendOnce(path, options);
-  const entry = { request, changes, transport: fetch };
+  const entry = { request, changes, transport: XMLHttpRequest };
   joinable.set(key, entry);
   const close = () => {
     if (joinable.get(key) === entry) joinable.delete(key);
@@ -65,7 +83,7 @@ export function send(path: string, options: RequestOptions): Promise<ApiResponse
 /** GETs in flight, by path and headers, with the count of changes when each went out. */
 const joinable = new Map<
   string,
-  { request: Promise<ApiResponse>; changes: number; transport: typeof fetch }
+  { request: Promise<ApiResponse>; changes: number; transport: typeof XMLHttpRequest }
 >();
 let changes = 0;
 
@@ -84,33 +102,48 @@ const copyOf = (response: ApiResponse): ApiResponse => ({
   headers: { ...response.headers },
 });
 
-// AbortSignal.timeout is missing on React Native, hence the timer.
-async function sendOnce(path: string, options: RequestOptions): Promise<ApiResponse> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, requestTimeoutMs);
-  try {
-    const response = await fetch(apiBaseUrl + path, {
-      method: options.method,
-      headers: options.headers,
-      body: options.body as BodyInit | undefined,
-      signal: controller.signal,
-    });
-    const body = await response.text();
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, key) => {
-      headers[key] = value;
-    });
-    return { status: response.status, headers, body };
-  } catch (error) {
-    if (timedOut) throw new RequestTimeoutError(path);
-    throw error;
-  } finally {
-    clearTimeout(timer);
-  }
+// XMLHttpRequest, not fetch: it is the one client that tells of bytes arriving both in React
+// Native and in browsers (React Native's fetch has no body stream).
+function sendOnce(path: string, options: RequestOptions): Promise<ApiResponse> {
+  return new Promise<ApiResponse>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let done = false;
+    const finish = (settle: () => void) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      settle();
+    };
+    const stalled = () => finish(() => reject(new RequestTimeoutError(path)));
+    const armStallTimer = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        xhr.abort();
+        // Some clients fire no event for a request aborted from a timer; fail it anyway.
+        stalled();
+      }, requestTimeoutMs);
+    };
+
+    xhr.open(options.method, apiBaseUrl + path);
+    for (const [name, value] of Object.entries(options.headers)) xhr.setRequestHeader(name, value);
+    // Listening to the upload makes a browser send a CORS preflight for it, so only where
+    // there is a body to send.
+    if (options.body !== undefined) xhr.upload.onprogress = armStallTimer;
+    xhr.onprogress = armStallTimer;
+    xhr.onload = () =>
+      finish(() =>
+        resolve({
+          status: xhr.status,
+          headers: headerMap(xhr.getAllResponseHeaders()),
+          body: xhr.responseText,
+        }),
+      );
+    xhr.onerror = () => finish(() => reject(new TypeError('Network request failed')));
+    xhr.onabort = stalled;
+    armStallTimer();
+    xhr.send(options.body ?? null);
+  });
 }
 
 /** `message` of a decoded body when it is a text, else null. */

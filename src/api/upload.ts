@@ -1,6 +1,6 @@
 import { apiBaseUrl, requestTimeoutMs } from '../app/settings';
 import { answerOf, answerOfError, type Answer } from './answer';
-import { RequestTimeoutError, type ApiResponse } from './http';
+import { headerMap, RequestTimeoutError, type ApiResponse } from './http';
 
 /** Bytes of the request body handed to the network so far, of `total`. */
 export interface UploadProgress {
@@ -26,16 +26,6 @@ class UploadStalledError extends RequestTimeoutError {
     super(path);
     this.message = `Upload to ${path} made no progress for ${requestTimeoutMs} ms`;
   }
-}
-
-function headerMap(raw: string): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (const line of raw.split(/\r?\n/)) {
-    const colon = line.indexOf(':');
-    if (colon <= 0) continue;
-    headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
-  }
-  return headers;
 }
 
 /**

@@ -34,7 +34,7 @@ export const termsUrl: string = text(
   'https://halvora.example/partner-terms',
 );
 
-/** A request that has not completed after this long is abandoned and reported as failed. */
+/** A request that has received nothing for this long is abandoned and reported as failed. */
 export const requestTimeoutMs: number = positiveInt(
   process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
   30_000,

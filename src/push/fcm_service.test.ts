@@ -35,7 +35,7 @@ describe('push service', () => {
       'a dead connection',
       { token: 't' },
       new Error('offline'),
-      '[FCM] Error during backend sync: Error: offline',
+      '[FCM] Error during backend sync: TypeError: Network request failed',
       1,
     ],
   ])('token sync with %s', async (_case, store, reply, line, requests) => {

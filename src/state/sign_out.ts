@@ -1,6 +1,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect } from 'react';
 
+import { forgetKeptReads } from '../api/kept_read';
 import { onSessionRefused } from '../api/session_refusal';
 import { debugLog, errorText } from '../app/debug_log';
 import { endSession } from '../app/session_name';
@@ -64,6 +65,7 @@ async function runSignOut(path: SignOutPath, leave: () => void): Promise<void> {
   noticeDue = path === 'sessionEnded';
   // Leaving by choice may be for another account: its sign-in starts empty.
   if (!noticeDue) signedInPhone = null;
+  forgetKeptReads();
   // Leaving unmounts the workspace: its screens' data, reloads, watch and alarm end with it.
   leave();
 }

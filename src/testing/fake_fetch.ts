@@ -37,6 +37,8 @@ export interface FakeFetch {
    * it when omitted). Uploads whose answer comes at once report all their bytes first.
    */
   progress(sent?: number): void;
+  /** Reports `loaded` bytes of the answer as arrived on every request still open. */
+  arriving(loaded: number): void;
 }
 
 const realFetch = global.fetch;
@@ -146,6 +148,9 @@ export function installFakeFetch(routes: Record<string, Route> = {}): FakeFetch 
     progress(sent) {
       for (const xhr of [...openUploads]) xhr.reportProgress(sent);
     },
+    arriving(loaded) {
+      for (const xhr of [...openUploads]) xhr.reportArriving(loaded);
+    },
   };
 }
 
@@ -166,7 +171,7 @@ const event = (type: string, loaded = 0, total = 0) =>
   ({ type, lengthComputable: total > 0, loaded, total }) as ProgressEvent;
 
 /**
- * The part of XMLHttpRequest the app's uploads use, answering from the same table as the
+ * The part of XMLHttpRequest the app's requests use, answering from the same table as the
  * fake fetch. Events fire asynchronously, as a real client's do.
  */
 class FakeXhr {
@@ -234,6 +239,11 @@ class FakeXhr {
   reportProgress(sent = this.total) {
     if (this.settled) return;
     this.upload.onprogress?.(event('progress', sent, this.total));
+  }
+
+  reportArriving(loaded: number) {
+    if (this.settled) return;
+    this.onprogress?.(event('progress', loaded));
   }
 
   private settle() {

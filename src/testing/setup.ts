@@ -3,6 +3,7 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { configure } from '@testing-library/react-native';
 
+import { forgetKeptReads } from '../api/kept_read';
 import { setDebugLogSink } from '../app/debug_log';
 import { restoreFetch } from './fake_fetch';
 
@@ -32,5 +33,6 @@ beforeEach(() => {
 
 afterEach(() => {
   restoreFetch();
+  forgetKeptReads();
   setDebugLogSink(null);
 });

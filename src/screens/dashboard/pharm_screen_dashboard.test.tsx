@@ -117,6 +117,19 @@ describe('PharmDashboardScreen', () => {
     expect(counter('Completed').getByText('0')).toBeOnTheScreen();
   });
 
+  it('asks for the inbox with its ETag on a pull, and keeps its recent orders on a 304', async () => {
+    const tagged = { ...inboxAnswer(order('a-1')), headers: { etag: 'W/"v3"' } };
+    const { fetch } = showDashboard(statsAnswer({ new: 4 }), tagged);
+    await screen.findByText('#A-1');
+    fetch.on(INBOX, { status: 304, headers: { etag: 'W/"v3"' } });
+    pull();
+    await waitFor(() => expect(fetch.sent(INBOX)).toHaveLength(2));
+    await act(async () => {});
+    expect(fetch.sent(INBOX)[1]!.headers['If-None-Match']).toBe('W/"v3"');
+    expect(shownCodes()).toEqual(['#A-1']);
+    expect(screen.queryByText(/Offline|platform answered/)).toBeNull();
+  });
+
   it('keeps the counters after a 500 stats answer and still updates the orders', async () => {
     const { fetch } = showDashboard(statsAnswer({ new: 4 }), inboxAnswer(order('a-1')));
     await screen.findByText('#A-1');
@@ -134,7 +147,7 @@ describe('PharmDashboardScreen', () => {
       new Error('offline'),
       inboxAnswer(order('a-1')),
       0,
-      'Error: offline',
+      'TypeError: Network request failed',
       '0',
     ],
     [

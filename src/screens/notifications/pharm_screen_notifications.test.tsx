@@ -87,7 +87,11 @@ describe('PharmNotificationsSheet', () => {
       { status: 200, text: '<html>' },
       'Error fetching notifications: SyntaxError',
     ],
-    ['no connection', new Error('offline'), 'Error fetching notifications: Error: offline'],
+    [
+      'no connection',
+      new Error('offline'),
+      'Error fetching notifications: TypeError: Network request failed',
+    ],
   ])('shows the empty state after %s', async (_case, reply, logged) => {
     const log = captureDebugLog();
     openSheet(reply);

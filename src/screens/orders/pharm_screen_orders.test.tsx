@@ -4,6 +4,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import * as FCMService from '../../push/fcm_service';
+import { InboxWatch, InboxWatchContext } from '../../state/inbox_watch';
 import { captureDebugLog } from '../../testing/debug_lines';
 import { deferred, installFakeFetch, type Reply, type Route } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
@@ -398,6 +399,55 @@ describe('PharmOrdersScreen reloads', () => {
       await act(async () => jest.advanceTimersByTimeAsync(0));
       expect(codes()).toEqual(['#PAID-000']);
       expect(screen.queryByRole('button', { name: /^Offline/ })).toBeNull();
+    });
+  });
+
+  it('keeps the list of an unchanged inbox (304) without decoding it, and counts it as fresh', async () => {
+    jest.useFakeTimers({ now: 0 });
+    installFakePorts({ token: 'tok' });
+    const tag = { etag: 'W/"v7"' };
+    const fetch = installFakeFetch({
+      [INBOX]: inboxQueue(
+        { json: { orders: [paid, accepted] }, headers: tag },
+        { status: 500, json: { message: 'down' } },
+        { status: 304, headers: tag },
+      ),
+    });
+    const watch = new InboxWatch(0);
+    const reports = jest.spyOn(watch, 'reportLoad');
+    renderInProviders(
+      <InboxWatchContext.Provider value={watch}>
+        <PharmOrdersScreen initialFilter={null} />
+      </InboxWatchContext.Provider>,
+    );
+    expect(await screen.findByText('#PAID-000')).toBeOnTheScreen();
+    const { alarm, load } = watch.getSnapshot();
+    await act(async () => jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS));
+    const failedText = 'The platform answered with an error (status 500)';
+    expect(screen.getByRole('button', { name: failedText })).toBeOnTheScreen();
+
+    const parse = jest.spyOn(JSON, 'parse');
+    await act(async () => jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS));
+    await act(async () => jest.advanceTimersByTimeAsync(0));
+    const decoded = parse.mock.calls.filter(([text]) => String(text).includes('paid-0001'));
+    parse.mockRestore();
+    expect(fetch.sent(INBOX).map((r) => r.headers['If-None-Match'])).toEqual([
+      undefined,
+      'W/"v7"',
+      'W/"v7"',
+    ]);
+    expect(decoded).toEqual([]);
+    expect(busy()).toBe(false);
+    expect(screen.queryByRole('button', { name: failedText })).toBeNull();
+    expect(codes()).toEqual(['#PAID-000', '#HX-41']);
+    const [firstLoad, , unchanged] = reports.mock.calls.map(([result]) => result);
+    expect(unchanged).toEqual({ ok: true, orders: expect.any(Array) });
+    // The very list of the first load: the alarm check is not run again.
+    expect(unchanged!.ok && unchanged!.orders).toBe(firstLoad!.ok && firstLoad!.orders);
+    expect(watch.getSnapshot().alarm).toBe(alarm);
+    expect(watch.getSnapshot().load).toMatchObject({
+      lastSuccessAt: (load.lastSuccessAt as number) + 2 * REFRESH_INTERVAL_MS,
+      lastFailed: false,
     });
   });
 

@@ -308,10 +308,21 @@ function useOrdersInbox(initialFilter: string | null) {
     [watch],
   );
 
+  // The answer whose list is on screen: the platform's word that nothing changed (a 304, or
+  // the same text) brings that very answer back, and the list stays without any work.
+  const applied = useRef<{ body: unknown; orders: readonly OrderRecord[] } | null>(null);
+
   const applyInbox = useCallback(
     async (outcome: Answer) => {
       if (outcome.kind !== 'ok') {
         failed(outcome);
+        return;
+      }
+      const onScreen = applied.current;
+      if (onScreen !== null && outcome.body === onScreen.body) {
+        watch?.reportLoad({ ok: true, orders: onScreen.orders });
+        setLoadState({ lastSuccessAt: Date.now(), lastFailed: false, failedStatus: null });
+        setSettled(true);
         return;
       }
       try {
@@ -334,6 +345,7 @@ function useOrdersInbox(initialFilter: string | null) {
         }
         // Each card is named by its key in the list it is drawn from: keyed before it is drawn.
         orderKeys(next);
+        applied.current = { body: outcome.body, orders: next };
         watch?.reportLoad({ ok: true, orders: next, alarmIndex });
         // The new list is drawn as a transition: React can pause it for a tap or a scroll,
         // so a reload of thousands of orders never holds the screen in one long task.

@@ -1,0 +1,83 @@
+import { answerOf, answerOfError, type Answer } from './answer';
+import { send, type ApiResponse } from './http';
+
+type OkAnswer = Extract<Answer, { kind: 'ok' }>;
+
+/** The last good answer of one read, for the session token it was read with. */
+interface Kept {
+  authorization: string | undefined;
+  /** The platform's tag of that answer, or null when it gave none. */
+  etag: string | null;
+  /**
+   * The answer's text, kept only when there is no tag to ask with: then an identical answer
+   * is recognised by its text. With a tag the platform says so itself, and a large inbox's
+   * text is not held twice.
+   */
+  text: string | null;
+  answer: OkAnswer;
+}
+
+const kept = new Map<string, Kept>();
+
+const etagOf = (response: ApiResponse): string | null => response.headers.etag ?? null;
+
+function keep(
+  path: string,
+  authorization: string | undefined,
+  response: ApiResponse,
+  answer: OkAnswer,
+) {
+  const etag = etagOf(response);
+  kept.set(path, { authorization, etag, text: etag === null ? response.body : null, answer });
+}
+
+/**
+ * A GET of a large answer that is read again and again (the inbox, every 30 seconds). The
+ * last good answer stays in memory beside its tag, and the read asks with If-None-Match: a
+ * 304 means the platform's answer has not changed, so the very same decoded answer comes
+ * back, with nothing downloaded or decoded. A platform that gives no tag gets the same
+ * request as any other read; an answer whose text equals the last good one's also comes back
+ * as that same decoded answer, without decoding it again. Callers can therefore tell an
+ * unchanged answer by its identity. Nothing is stored on the device.
+ */
+export async function keptRead(
+  path: string,
+  headersOf: () => Promise<Record<string, string>>,
+): Promise<Answer> {
+  let response: ApiResponse;
+  let asked: Kept | undefined;
+  let authorization: string | undefined;
+  try {
+    const headers = await headersOf();
+    authorization = headers.Authorization;
+    const last = kept.get(path);
+    // Another session's answer is never offered as this one's.
+    asked = last !== undefined && last.authorization === authorization ? last : undefined;
+    response = await send(path, {
+      method: 'GET',
+      headers: asked?.etag ? { ...headers, 'If-None-Match': asked.etag } : headers,
+    });
+  } catch (error) {
+    return answerOfError(error);
+  }
+  // Unchanged since the answer whose tag went out, whatever other reads kept meanwhile.
+  if (response.status === 304 && asked?.etag) return asked.answer;
+  const last = kept.get(path);
+  if (response.status === 200 && last !== undefined && last.authorization === authorization) {
+    const etag = etagOf(response);
+    // The same tag: the answer another read (joined with this one) has just decoded.
+    if (etag !== null && etag === last.etag) return last.answer;
+    if (last.text !== null && last.text === response.body) {
+      if (etag !== null) keep(path, authorization, response, last.answer);
+      return last.answer;
+    }
+  }
+  const outcome = answerOf(response, 'session');
+  if (outcome.kind === 'ok') keep(path, authorization, response, outcome);
+  return outcome;
+}
+
+/** Forgets every kept answer (the session has ended: its data leaves memory too). */
+export function forgetKeptReads(): void {
+  kept.clear();
+}
