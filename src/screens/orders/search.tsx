@@ -6,7 +6,7 @@ import { IconButton } from 'react-native-paper';
 import { BRAND_GREEN, palette } from '../../app/theme';
 
 import type { OrderRecord } from '../../orders/order_record';
-import { searchOrders } from '../../orders/order_search';
+import { searchOrders } from './order_search';
 
 const PLACEHOLDER = 'Search code, clinic or medicine';
 

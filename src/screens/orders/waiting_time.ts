@@ -1,6 +1,6 @@
-import { parseIsoDate } from '../format/date';
-import { orderStatus, type OrderRecord } from './order_record';
-import { PAID } from './order_status';
+import { parseIsoDate } from '../../format/date';
+import { orderStatus, type OrderRecord } from '../../orders/order_record';
+import { PAID } from '../../orders/order_status';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;

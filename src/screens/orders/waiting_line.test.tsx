@@ -4,7 +4,7 @@ import { installFakeFetch } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
 import { PharmOrdersScreen } from './pharm_screen_orders';
-import { LONG_WAIT } from './waiting_time';
+import { LONG_WAIT } from './waiting_line';
 
 const NOW = Date.UTC(2025, 2, 5, 12, 0, 0);
 const orders = [

@@ -1,4 +1,9 @@
-import { clinicName, orderCodesEverShown, orderItems, type OrderRecord } from './order_record';
+import {
+  clinicName,
+  orderCodesEverShown,
+  orderItems,
+  type OrderRecord,
+} from '../../orders/order_record';
 
 // Records are never written into, so each one's texts are worked out once, not per keystroke.
 const textsOf = new WeakMap<OrderRecord, string[]>();

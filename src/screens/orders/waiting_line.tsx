@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { palette } from '../../app/theme';
 import { nextWholeMinute } from '../../orders/inbox_freshness';
 import type { OrderRecord } from '../../orders/order_record';
-import { isLongWait, LONG_WAIT_MS, waitingSince, waitingText } from '../../orders/waiting_time';
+import { isLongWait, LONG_WAIT_MS, waitingSince, waitingText } from './waiting_time';
 import { useClock } from '../../ui/use_clock';
 
 /** "waiting 7 min" under a new order's header, orange once it has waited too long. */

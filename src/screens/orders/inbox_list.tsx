@@ -1,0 +1,147 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo, useCallback, useMemo, type Ref } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { BRAND_GREEN, MIN_TOUCH, palette } from '../../app/theme';
+import { orderStatus, type OrderRecord } from '../../orders/order_record';
+import {
+  offersMarkReady,
+  statusColor,
+  statusLabel,
+  STATUS_COLORS,
+} from '../../orders/order_status';
+import { TryAgainButton } from '../../ui/try_again';
+import { VirtualList, type VirtualListHandle } from '../../ui/virtual_list';
+import { OrderCard } from './order_card';
+
+const EMPTY_TEXT = 'No orders found for this category';
+const LOAD_FAILED_TEXT = 'Could not load orders. Pull down to try again.';
+
+export function EmptyView({
+  failed,
+  refreshing,
+  onRefresh,
+  text = EMPTY_TEXT,
+}: {
+  failed: boolean;
+  refreshing: boolean;
+  onRefresh: () => void;
+  text?: string;
+}) {
+  return (
+    <ScrollView
+      contentContainerStyle={styles.empty}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[BRAND_GREEN]} />
+      }
+    >
+      <MaterialCommunityIcons
+        name={failed ? 'cloud-off-outline' : 'inbox'}
+        size={64}
+        color={STATUS_COLORS.grey}
+      />
+      <Text style={styles.emptyText}>{failed ? LOAD_FAILED_TEXT : text}</Text>
+      {failed ? <TryAgainButton onPress={onRefresh} /> : null}
+    </ScrollView>
+  );
+}
+
+export const OrderList = memo(function OrderList({
+  listRef,
+  listKey,
+  orders,
+  keyOf,
+  marked,
+  isUpdating,
+  refreshing,
+  onRespond,
+  onReady,
+  onRefresh,
+  onTopChange,
+}: {
+  listRef: Ref<VirtualListHandle>;
+  listKey: string;
+  orders: readonly OrderRecord[];
+  keyOf: (order: OrderRecord) => string;
+  /** The key of the order shown marked, or null. */
+  marked: string | null;
+  isUpdating: boolean;
+  refreshing: boolean;
+  onRespond: (order: OrderRecord) => void;
+  onReady: (order: OrderRecord) => void;
+  onRefresh: () => void;
+  onTopChange: (atTop: boolean) => void;
+}) {
+  const renderItem = useCallback(
+    (order: OrderRecord) => {
+      const status = orderStatus(order);
+      return (
+        <OrderCard
+          order={order}
+          statusColor={statusColor(status)}
+          statusLabel={statusLabel(status)}
+          onRespond={onRespond}
+          onReady={onReady}
+          // Only cards with a ready button show the flag, so the others need not redraw.
+          isUpdating={isUpdating && offersMarkReady(order)}
+          isMarked={marked !== null && keyOf(order) === marked}
+        />
+      );
+    },
+    [isUpdating, marked, keyOf, onRespond, onReady],
+  );
+  const extraData = useMemo(() => ({ isUpdating, marked }), [isUpdating, marked]);
+  return (
+    <VirtualList
+      ref={listRef}
+      listKey={listKey}
+      items={orders}
+      keyOf={keyOf}
+      renderItem={renderItem}
+      extraData={extraData}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      onTopChange={onTopChange}
+      contentContainerStyle={styles.listContent}
+      accessibilityLabel="Order list"
+    />
+  );
+});
+
+export function ArrivalsButton({ count, onPress }: { count: number; onPress: () => void }) {
+  const label = `${count} new ${count === 1 ? 'order' : 'orders'}`;
+  return (
+    <View style={styles.arrivalsRow} pointerEvents="box-none">
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityLiveRegion="polite"
+        style={({ pressed }) => [styles.arrivals, pressed ? styles.arrivalsPressed : null]}
+      >
+        <MaterialCommunityIcons name="arrow-up" size={18} color={palette.onPrimary} />
+        <Text style={styles.arrivalsText}>{label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  emptyText: { color: palette.textMuted, textAlign: 'center' },
+  listContent: { paddingHorizontal: 16, paddingBottom: 16 },
+  arrivalsRow: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center' },
+  arrivals: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: MIN_TOUCH,
+    paddingHorizontal: 18,
+    borderRadius: 24,
+    backgroundColor: BRAND_GREEN,
+    elevation: 4,
+  },
+  arrivalsPressed: { opacity: 0.85 },
+  arrivalsText: { color: palette.onPrimary, fontWeight: 'bold' },
+});
