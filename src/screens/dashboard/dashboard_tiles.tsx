@@ -1,0 +1,170 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { palette } from '../../app/theme';
+import {
+  hasCreatedAt,
+  orderDisplayCode,
+  orderItems,
+  orderStatus,
+  type OrderRecord,
+} from '../../orders/order_record';
+import { orderTileColor, orderTileLabel } from '../../orders/order_status';
+import { fontScaleCap } from '../../ui/font_scale';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+// The counter's label sits beside its icon in half the screen's width: "Processing" stays whole
+// up to 1.3 times the normal size.
+const STAT_LABEL_SCALE = fontScaleCap(1.3);
+
+export function SectionHeader({ title, inRow = false }: { title: string; inRow?: boolean }) {
+  return (
+    <Text
+      variant="titleMedium"
+      style={[styles.bold, inRow ? null : styles.sectionHeader]}
+      accessibilityRole="header"
+    >
+      {title}
+    </Text>
+  );
+}
+
+interface StatCardProps {
+  label: string;
+  value: string;
+  icon: IconName;
+  color: string;
+  onTap: () => void;
+}
+
+export function StatCard({ label, value, icon, color, onTap }: StatCardProps) {
+  return (
+    <Pressable
+      onPress={onTap}
+      style={({ pressed }) => [styles.card, styles.statCard, pressed && styles.pressed]}
+      accessibilityRole="button"
+      // The name says all the card shows, the count included (the browser drops a value).
+      accessibilityLabel={`${label}, ${value}`}
+    >
+      <MaterialCommunityIcons name={icon} size={28} color={color} />
+      <View style={styles.statText}>
+        <Text variant="headlineSmall" style={[styles.bold, { color }]} numberOfLines={1}>
+          {value}
+        </Text>
+        <Text
+          variant="labelMedium"
+          style={styles.grey}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          {...STAT_LABEL_SCALE}
+        >
+          {label}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+interface ActionButtonProps {
+  icon: IconName;
+  label: string;
+  color: string;
+  onTap: () => void;
+}
+
+export function ActionButton({ icon, label, color, onTap }: ActionButtonProps) {
+  return (
+    <Pressable
+      onPress={onTap}
+      style={({ pressed }) => [styles.card, styles.action, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <MaterialCommunityIcons name={icon} size={28} color={color} />
+      {/* Two lines at a large font size rather than a cut word. */}
+      <Text variant="labelLarge" style={styles.actionLabel} numberOfLines={2}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export interface OrderTileProps {
+  code: string;
+  summary: string;
+  status: string;
+  timeText: string;
+}
+
+export function OrderTile({ code, summary, status, timeText }: OrderTileProps) {
+  const color = orderTileColor(status);
+  return (
+    <View style={[styles.card, styles.tile]}>
+      <View style={[styles.tileIcon, { backgroundColor: `${color}1F` }]}>
+        <MaterialCommunityIcons name="receipt" size={22} color={color} />
+      </View>
+      <View style={styles.tileMiddle}>
+        <Text variant="titleSmall" style={styles.bold} numberOfLines={1}>
+          {code}
+        </Text>
+        <Text variant="bodySmall" style={styles.grey} numberOfLines={1} ellipsizeMode="tail">
+          {summary}
+        </Text>
+      </View>
+      <View style={styles.tileEnd}>
+        <Text variant="labelMedium" style={[styles.bold, { color }]}>
+          {orderTileLabel(status)}
+        </Text>
+        {timeText === '' ? null : (
+          <Text variant="labelSmall" style={styles.grey}>
+            {timeText}
+          </Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** What a recent order's tile shows of it. */
+export function tileOf(order: OrderRecord): OrderTileProps {
+  const items = orderItems(order);
+  return {
+    code: `#${orderDisplayCode(order)}`,
+    summary: items === null ? 'Medicines' : items.map((item) => item.drugName).join(', '),
+    status: orderStatus(order),
+    timeText: hasCreatedAt(order) ? 'Recently' : '',
+  };
+}
+
+const styles = StyleSheet.create({
+  bold: { fontWeight: 'bold' },
+  grey: { color: palette.textMuted },
+  sectionHeader: { marginTop: 24, marginBottom: 12 },
+  card: {
+    backgroundColor: palette.card,
+    borderRadius: 12,
+    elevation: 1,
+    shadowColor: palette.shadow,
+    shadowOpacity: 0.06,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  pressed: { opacity: 0.7 },
+  statCard: { width: '48%', flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  statText: { flex: 1 },
+  action: { flex: 1, alignItems: 'center', paddingVertical: 16, paddingHorizontal: 4, gap: 8 },
+  actionLabel: { textAlign: 'center' },
+  tile: { flexDirection: 'row', alignItems: 'center', padding: 12, marginBottom: 10, gap: 12 },
+  tileIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileMiddle: { flex: 1 },
+  tileEnd: { alignItems: 'flex-end', gap: 2 },
+});
