@@ -23,10 +23,11 @@ import { orderTileColor, orderTileLabel } from '../../orders/order_status';
 import * as FCMService from '../../push/fcm_service';
 import { BusyView } from '../../ui/busy_view';
 import { fontScaleCap } from '../../ui/font_scale';
-import { LoadFailedNotice, type LoadFailure } from '../../ui/load_failed_notice';
+import { LoadFailedNotice } from '../../state/load_failed_notice';
 import { useMounted } from '../../ui/use_mounted';
 import { useInboxWatchValue, type InboxWatchSnapshot } from '../../state/inbox_watch';
-import { loadFailureOf, useLoad } from '../../state/use_load';
+import { useLoad } from '../../state/use_load';
+import { loadFailureOf, type LoadFailure } from '../../api/load_failure';
 import { InvoicesPage } from '../invoices/pharm_screen_invoices';
 import { ReceiveCheckStrip } from '../receive_check/receive_check_view';
 
