@@ -53,7 +53,7 @@ export function payoutDetails(record: ProfileRecord | null): PayoutDetails {
 }
 
 /** The record of a status answer (null for none), or why the load failed. */
-export type ProfileLoad = { record: ProfileRecord | null } | { failure: LoadFailure | null };
+type ProfileLoad = { record: ProfileRecord | null } | { failure: LoadFailure | null };
 
 /** The status answer read for the profile page: its record, or why there is none to show. */
 export function profileLoadOf(outcome: Answer): ProfileLoad {

@@ -48,22 +48,7 @@ export function PharmProfileScreen({ displayName }: { displayName: string }) {
               busy={state.reloading}
             />
           ) : null}
-          <View style={styles.headerCard}>
-            <View style={styles.avatar}>
-              <MaterialCommunityIcons name="medical-bag" size={40} color={BRAND_GREEN} />
-              <View style={styles.verifiedMark}>
-                <MaterialCommunityIcons name="check-decagram" size={20} color={palette.verified} />
-              </View>
-            </View>
-            <Text variant="titleLarge" style={styles.name} accessibilityRole="header">
-              {name}
-            </Text>
-            <View style={styles.partnerChip}>
-              <Text variant="labelMedium" style={styles.partnerChipText}>
-                Authenticated Partner
-              </Text>
-            </View>
-          </View>
+          <HeaderCard name={name} />
 
           <SectionHeader title="Business Profile" />
           <InfoCard>
@@ -146,6 +131,28 @@ export function PharmProfileScreen({ displayName }: { displayName: string }) {
       })}
       <InvoicesPage visible={state.invoicesVisible} onClose={state.closeInvoices} />
       {state.snack.element}
+    </View>
+  );
+}
+
+/** The pharmacy's name under its badge, on the brand colour. */
+function HeaderCard({ name }: { name: string }) {
+  return (
+    <View style={styles.headerCard}>
+      <View style={styles.avatar}>
+        <MaterialCommunityIcons name="medical-bag" size={40} color={BRAND_GREEN} />
+        <View style={styles.verifiedMark}>
+          <MaterialCommunityIcons name="check-decagram" size={20} color={palette.verified} />
+        </View>
+      </View>
+      <Text variant="titleLarge" style={styles.name} accessibilityRole="header">
+        {name}
+      </Text>
+      <View style={styles.partnerChip}>
+        <Text variant="labelMedium" style={styles.partnerChipText}>
+          Authenticated Partner
+        </Text>
+      </View>
     </View>
   );
 }
