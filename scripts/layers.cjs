@@ -21,7 +21,7 @@ const layers = [
   },
   {
     name: 'state',
-    rule: 'state shared by several screens: inbox watch, alarm, receive check, sign-out, loading',
+    rule: 'state shared by two or more screens: inbox watch and freshness, sign-out, loading',
     globs: ['src/state/**'],
     pattern: '^src/state/',
   },
@@ -33,7 +33,7 @@ const layers = [
   },
   {
     name: 'api',
-    rule: 'the request catalogue, the answer type and the record readers',
+    rule: 'the request catalogue, the answer type, load failures and the record readers',
     globs: ['src/api/**'],
     pattern: '^src/api/',
   },

@@ -156,6 +156,11 @@ export const getInvoices = () => authed('GET', '/api/pharmacies/invoices');
 export const getPayoutHistory = () => authed('GET', '/api/pharmacies/payouts');
 export const requestPayout = () => authed('POST', '/api/pharmacies/payouts');
 
+/** The files the platform reads as a price list; the picker offers no other. */
+export const PRICE_LIST_EXTENSIONS = ['csv'] as const;
+/** Said when the partner chooses a file the price-list picker does not take. */
+export const PRICE_LIST_TYPE_HINT = 'Choose a .csv file';
+
 export function uploadPriceList(
   bytes: Uint8Array,
   fileName: string,

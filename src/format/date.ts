@@ -65,3 +65,23 @@ export function formatLocalTime(instant: number): string {
   const twelve = hours % 12 === 0 ? 12 : hours % 12;
   return `${pad2(twelve)}:${pad2(d.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
 }
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+/** "just now", "3 min ago", "2 h ago", "1 day ago". */
+export function agoText(elapsedMs: number): string {
+  const elapsed = Math.max(0, elapsedMs);
+  if (elapsed < MINUTE_MS) return 'just now';
+  if (elapsed < HOUR_MS) return `${Math.floor(elapsed / MINUTE_MS)} min ago`;
+  if (elapsed < DAY_MS) return `${Math.floor(elapsed / HOUR_MS)} h ago`;
+  const days = Math.floor(elapsed / DAY_MS);
+  return `${days} ${days === 1 ? 'day' : 'days'} ago`;
+}
+
+/** The next instant after `now` at which a whole number of minutes has passed since `since`. */
+export function nextWholeMinute(since: number, now: number): number {
+  const elapsed = Math.max(0, now - since);
+  return since + (Math.floor(elapsed / MINUTE_MS) + 1) * MINUTE_MS;
+}

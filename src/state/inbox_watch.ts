@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 
-import type { InboxLoadFacts } from '../orders/inbox_freshness';
+import type { InboxLoadFacts } from './inbox_freshness';
 import {
   afterInboxLoad,
   afterOrderOpened,

@@ -2,7 +2,6 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { isNoConnection, type Answer } from '../api/answer';
 import { debugLog, errorText } from '../app/debug_log';
-import type { LoadFailure } from '../ui/load_failed_notice';
 
 export interface Load<T> {
   /** Asks for a load; resolves once the answer it waits for has been applied (or dropped). */
@@ -111,22 +110,4 @@ export function useLoad<T = Answer>(
   useEffect(() => queue.mount(onMount), [queue, onMount]);
 
   return { reload: queue.reload, busy, outcome };
-}
-
-/**
- * Why a load's answer failed, as a page says it; null for a good answer and for an ended
- * session, which the sign-out routine handles with nothing said here.
- */
-export function loadFailureOf(outcome: Answer): LoadFailure | null {
-  switch (outcome.kind) {
-    case 'ok':
-    case 'unauthorized':
-      return null;
-    case 'offline':
-    case 'timeout':
-      return { kind: 'connection' };
-    case 'refused':
-    case 'unreadable':
-      return { kind: 'platform', status: outcome.status };
-  }
 }

@@ -10,7 +10,7 @@ import { BRAND_GREEN, buttonTarget, palette, SURFACE } from '../../app/theme';
 import { jsonText } from '../../format/json';
 import { orderTileColor } from '../../orders/order_status';
 import { BusyView } from '../../ui/busy_view';
-import { LoadFailedNotice } from '../../ui/load_failed_notice';
+import { LoadFailedNotice } from '../../state/load_failed_notice';
 import { InvoicesPage } from '../invoices/pharm_screen_invoices';
 import { ReceiveCheckStrip } from '../receive_check/receive_check_view';
 import {

@@ -2,14 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { isNoConnection, type Answer } from '../../api/answer';
 import * as ApiService from '../../api/api_service';
+import { loadFailureOf, type LoadFailure } from '../../api/load_failure';
 import { debugLog, errorText } from '../../app/debug_log';
 import { asObject } from '../../format/json';
 import { inboxOrders } from '../../orders/order_list';
 import type { OrderRecord } from '../../orders/order_record';
 import * as FCMService from '../../push/fcm_service';
 import { useInboxWatchValue, type InboxWatchSnapshot } from '../../state/inbox_watch';
-import { loadFailureOf, useLoad } from '../../state/use_load';
-import type { LoadFailure } from '../../ui/load_failed_notice';
+import { useLoad } from '../../state/use_load';
 import { useMounted } from '../../ui/use_mounted';
 
 const RECENT_ORDER_COUNT = 5;

@@ -1,10 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Portal, Text } from 'react-native-paper';
 
-import * as ApiService from '../../api/api_service';
-import { asObject, jsonText, listField, type JsonObject } from '../../format/json';
+import type { InvoiceRecord } from '../../api/records/invoice_record';
+import { jsonText } from '../../format/json';
 import {
   appBarStyle,
   appBarTitleColor,
@@ -17,11 +17,10 @@ import { formatUgxCurrency, parseDecimal } from '../../format/amount';
 import { formatMonthDayYear, parseIsoDate } from '../../format/date';
 import { invoiceOrderDisplayCode } from '../../orders/order_record';
 import { BusyView } from '../../ui/busy_view';
-import { useFloatingMessage } from '../../ui/floating_message';
-import { useLoad } from '../../state/use_load';
 import { watchBrowserClose } from '../../ui/sheet_history';
 import { TryAgainButton } from '../../ui/try_again';
 import { VirtualList } from '../../ui/virtual_list';
+import { useInvoices, type InvoiceRow } from './use_invoices';
 
 /** The invoices page over the workspace; its opener owns `visible`. */
 export function InvoicesPage({ visible, onClose }: { visible: boolean; onClose: () => void }) {
@@ -97,75 +96,8 @@ export function PharmInvoicesScreen({ onBack }: { onBack: () => void }) {
   );
 }
 
-// The list is loaded once and never reordered, so a row's place is its key (the records
-// need not carry a unique id).
-interface InvoiceRow {
-  key: string;
-  invoice: JsonObject;
-}
 const keyOfRow = (row: InvoiceRow) => row.key;
 const renderRow = (row: InvoiceRow) => <InvoiceCard invoice={row.invoice} />;
-
-function useInvoices() {
-  const [invoices, setInvoices] = useState<InvoiceRow[]>([]);
-  const [failure, setFailure] = useState<string | null>(null);
-  const snack = useFloatingMessage();
-  const { show } = snack;
-
-  const load = useLoad(
-    ApiService.getInvoices,
-    (outcome) => {
-      let failure: string | null = null;
-      let loaded: InvoiceRow[] = [];
-      switch (outcome.kind) {
-        case 'ok':
-          try {
-            loaded = readInvoices(outcome.body).map((invoice, index) => ({
-              key: String(index),
-              invoice,
-            }));
-          } catch {
-            failure = 'Error connecting to server.';
-          }
-          break;
-        case 'unreadable':
-          // Only a 200's body is read; another status is a refusal whatever its body.
-          failure =
-            outcome.status === 200 ? 'Error connecting to server.' : 'Failed to load invoices';
-          break;
-        case 'refused':
-          failure = 'Failed to load invoices';
-          break;
-        case 'unauthorized':
-          break;
-        case 'offline':
-        case 'timeout':
-          failure = 'Error connecting to server.';
-          break;
-      }
-      setInvoices(loaded);
-      setFailure(failure);
-      if (failure !== null) show(failure, 'error');
-    },
-    'load invoices',
-    { onMount: true },
-  );
-  const isLoading = load.busy;
-
-  return { isLoading, invoices, failure, reload: load.reload, snack };
-}
-
-/** The list under "invoices"; a body of any other shape cannot be read. */
-function readInvoices(json: unknown): JsonObject[] {
-  const body = asObject(json);
-  if (body === null) throw new Error('The answer is not an object');
-  const value = body.invoices;
-  if (value === undefined || value === null) return [];
-  const list = listField(body, 'invoices');
-  if (list === null) throw new Error('"invoices" is not a list');
-  // A malformed element still gets a card (with its fallbacks) rather than hiding the rest.
-  return list.map((element) => asObject(element) ?? {});
-}
 
 /**
  * No invoices, or none loaded: after a failure the floating message fades, so the view keeps
@@ -223,7 +155,7 @@ function invoiceDate(createdAt: unknown): string {
   return parsed === null ? 'Unknown Date' : formatMonthDayYear(parsed);
 }
 
-function InvoiceCard({ invoice }: { invoice: JsonObject }) {
+function InvoiceCard({ invoice }: { invoice: InvoiceRecord }) {
   const badge = invoiceBadge(invoice.status);
   return (
     <View style={styles.card}>

@@ -1,27 +1,17 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
-import * as ApiService from '../../api/api_service';
-import { isAccepted, isNoConnection } from '../../api/answer';
-import { asObject, listField, textField, type JsonObject } from '../../format/json';
-import { debugLog } from '../../app/debug_log';
+import { isUnread, type NotificationRecord } from '../../api/records/notification_record';
 import { BRAND_GREEN, buttonTarget, palette } from '../../app/theme';
 import { formatLocalMonthDayYear, formatLocalTime, parseIsoDate } from '../../format/date';
-import { useLoad } from '../../state/use_load';
+import { textField } from '../../format/json';
 import { BusyView } from '../../ui/busy_view';
 import { Sheet } from '../../ui/sheet';
 import { TryAgainButton } from '../../ui/try_again';
-import { useMounted } from '../../ui/use_mounted';
-
-type NotificationRecord = JsonObject;
-
-/** Only the JSON value false counts as unread; null or absent does not. */
-export function isUnread(record: unknown): boolean {
-  return asObject(record)?.is_read === false;
-}
+import { useNotificationsState } from './use_notifications_state';
 
 const SNAP_POINTS = ['40%', '70%', '92%'];
 const OPEN_AT = 1;
@@ -80,61 +70,6 @@ export function PharmNotificationsSheet({ onDismiss }: { onDismiss: () => void }
       </View>
     </Sheet>
   );
-}
-
-function useNotificationsState() {
-  const isMounted = useMounted();
-  const [notifications, setNotifications] = useState<NotificationRecord[]>([]);
-  // The list stays empty after a failed load, like an empty one; only this tells them apart.
-  const [failed, setFailed] = useState(false);
-
-  // Each opening mounts the sheet afresh, so this loads once per opening.
-  const load = useLoad(
-    ApiService.getNotifications,
-    (outcome) => {
-      // Only an answer that was to be read and could not be is a fault worth a line.
-      if (isNoConnection(outcome) || (outcome.kind === 'unreadable' && outcome.status === 200)) {
-        debugLog(`Error fetching notifications: ${outcome.error}`);
-      }
-      // Any failure leaves the list as it was (empty: a retry is offered only then). An
-      // ended session is the sign-out routine's, and offers nothing to retry.
-      const answer = outcome.kind === 'ok' ? asObject(outcome.body) : null;
-      if (answer?.success !== true) {
-        setFailed(outcome.kind !== 'unauthorized');
-        return;
-      }
-      setFailed(false);
-      setNotifications(
-        (listField(answer, 'notifications') ?? []).map((item) => asObject(item) ?? {}),
-      );
-    },
-    'fetch notifications',
-    { onMount: true },
-  );
-  const isLoading = load.busy;
-
-  // A second tap lands before the disabled button has been drawn; the ref turns it away.
-  const markRunning = useRef(false);
-  const [marking, setMarking] = useState(false);
-
-  // Rows change only once the platform has confirmed, so a failure leaves nothing to undo.
-  const markAllRead = useCallback(async () => {
-    if (markRunning.current) return;
-    markRunning.current = true;
-    setMarking(true);
-    const outcome = await ApiService.markNotificationsRead();
-    markRunning.current = false;
-    if (isMounted()) setMarking(false);
-    const confirmed = isAccepted(outcome);
-    if (outcome.kind === 'offline' || outcome.kind === 'timeout') {
-      debugLog(`Error marking notifications read: ${outcome.error}`);
-    }
-    if (confirmed && isMounted()) {
-      setNotifications((records) => records.map((record) => ({ ...record, is_read: true })));
-    }
-  }, [isMounted]);
-
-  return { notifications, isLoading, failed, reload: load.reload, marking, markAllRead };
 }
 
 interface Tag {

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '../../app/theme';
-import { nextStripChange, staleStripText, type InboxLoadFacts } from '../../orders/inbox_freshness';
+import { nextStripChange, staleStripText, type InboxLoadFacts } from '../../state/inbox_freshness';
 import { useClock } from '../../ui/use_clock';
 
 /**

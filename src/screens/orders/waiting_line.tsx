@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '../../app/theme';
-import { nextWholeMinute } from '../../orders/inbox_freshness';
+import { nextWholeMinute } from '../../format/date';
 import type { OrderRecord } from '../../orders/order_record';
 import { isLongWait, LONG_WAIT_MS, waitingSince, waitingText } from './waiting_time';
 import { useClock } from '../../ui/use_clock';

@@ -1,31 +1,20 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
-import * as ApiService from '../../api/api_service';
-import { bodyOf, isNoConnection } from '../../api/answer';
-import { messageOf } from '../../api/http';
 import { asObject, textField, type JsonObject } from '../../format/json';
-import { debugLog, errorText } from '../../app/debug_log';
 import { BRAND_GREEN, iconButtonTarget, palette } from '../../app/theme';
 import { formatUgx, formatUgxValue, parseDecimal } from '../../format/amount';
 import { parseIsoDate } from '../../format/date';
 import { BusyButton } from '../../ui/busy_button';
 import { BusyView } from '../../ui/busy_view';
-import { useFloatingMessage } from '../../ui/floating_message';
-import { useMounted } from '../../ui/use_mounted';
-import { useInboxWatchValue, type InboxWatchSnapshot } from '../../state/inbox_watch';
-import { loadFailureOf, useLoad } from '../../state/use_load';
-import { LoadFailedNotice, type LoadFailure } from '../../ui/load_failed_notice';
+import { LoadFailedNotice } from '../../state/load_failed_notice';
 import { usePayoutSettingsSheet } from './settings_sheet';
+import { SETTLEMENT_THRESHOLD, useWallet } from './use_wallet';
 
-/** The same figure gates the button, the note and the request itself. */
-const SETTLEMENT_THRESHOLD = 500000;
-
-/** A floating message in the error form (red) or, by default, the success form (green). */
+/** The Wallet tab: the balance and its settlement request, the earnings, the recent settlements. */
 export function PharmPayoutsScreen() {
-  const wallet = usePayoutsState();
+  const wallet = useWallet();
   const settings = usePayoutSettingsSheet(wallet.showMessage, wallet.snack.dismiss);
 
   return (
@@ -91,191 +80,6 @@ export function PharmPayoutsScreen() {
       {wallet.snack.element}
     </View>
   );
-}
-
-const selectWalletRefreshes = (snapshot: InboxWatchSnapshot) => snapshot.refreshRequests.wallet;
-
-function usePayoutsState() {
-  const isMounted = useMounted();
-  const snack = useFloatingMessage();
-  const [availableBalance, setAvailableBalance] = useState(0);
-  const [payouts, setPayouts] = useState<unknown[]>([]);
-  const [isRequesting, setIsRequesting] = useState(false);
-  const [stats, setStats] = useState<JsonObject>({ total_earnings: 0, pending_balance: 0 });
-  // A pull does nothing in a browser, so a failed load says so and offers a retry; the
-  // figures of the last good load stay under it.
-  const [failure, setFailure] = useState<LoadFailure | null>(null);
-  const [lastSuccessAt, setLastSuccessAt] = useState<number | null>(null);
-
-  const showMessage = snack.show;
-
-  const applyWalletData = useCallback((data: WalletData) => {
-    if (data.availableBalance !== undefined) setAvailableBalance(data.availableBalance);
-    if (data.payouts !== undefined) setPayouts(data.payouts);
-    if (data.stats !== undefined) setStats(data.stats);
-    setFailure(data.failure);
-    if (data.complete) setLastSuccessAt(Date.now());
-  }, []);
-
-  // A pull made while a settlement request runs is answered before the reload that follows
-  // the settlement, so the new balance is the one left on the page.
-  const load = useLoad(readWalletData, applyWalletData, 'load the wallet', { onMount: true });
-  const fetchPayoutData = load.reload;
-
-  // The web build's app bar refresh stands in for the pull a browser cannot do.
-  const refreshRequests = useInboxWatchValue(selectWalletRefreshes, 0);
-  useEffect(() => {
-    if (refreshRequests > 0) void fetchPayoutData();
-  }, [refreshRequests, fetchPayoutData]);
-
-  const requestPayout = useCallback(async () => {
-    if (availableBalance < SETTLEMENT_THRESHOLD) {
-      showMessage('Minimum withdrawal is UGX 500,000', 'error');
-      return;
-    }
-    setIsRequesting(true);
-    const outcome = await ApiService.requestPayout();
-    if (!isMounted()) return;
-    const text = settlementText(outcome);
-    if (text === 'done') {
-      showMessage('Payout requested successfully!', 'success');
-      void fetchPayoutData();
-    } else if (text !== null) {
-      showMessage(text, 'error');
-    }
-    setIsRequesting(false);
-  }, [availableBalance, fetchPayoutData, isMounted, showMessage]);
-
-  return {
-    snack,
-    showMessage,
-    isLoading: load.busy,
-    failure,
-    lastSuccessAt,
-    availableBalance,
-    payouts,
-    isRequesting,
-    stats,
-    fetchPayoutData,
-    requestPayout,
-  };
-}
-
-/** What a settlement answer tells the partner: "done", an error text, or nothing (401). */
-function settlementText(outcome: ApiService.Answer): 'done' | string | null {
-  switch (outcome.kind) {
-    case 'ok': {
-      let success: boolean;
-      try {
-        success = successOf(outcome.body);
-      } catch (error) {
-        debugLog(`Error requesting payout: ${errorText(error)}`);
-        return 'Network error requesting payout';
-      }
-      return success ? 'done' : (messageOf(outcome.body) ?? 'Failed to request payout');
-    }
-    case 'refused':
-      return outcome.message ?? 'Failed to request payout';
-    case 'unauthorized':
-      return null;
-    case 'unreadable':
-    case 'offline':
-    case 'timeout':
-      debugLog(`Error requesting payout: ${outcome.error}`);
-      return 'Network error requesting payout';
-  }
-}
-
-interface WalletData {
-  availableBalance?: number;
-  payouts?: unknown[];
-  stats?: JsonObject;
-  /** Why some figure could not be taken; null when none failed, or the session ended. */
-  failure: LoadFailure | null;
-  /** Every figure was read from a successful answer. */
-  complete: boolean;
-}
-
-/** Taken as the platform's error: a 200 that said no, or whose body could not be read. */
-const BROKEN_ANSWER: LoadFailure = { kind: 'platform', status: 200 };
-
-/**
- * Sends both wallet requests, in order, then reads the answers. Each figure is taken as
- * soon as it has been read, so an answer that turns out to be malformed half-way keeps
- * what was already taken and leaves the rest as it was.
- */
-async function readWalletData(): Promise<WalletData> {
-  const history = await ApiService.getPayoutHistory();
-  const statistics = isNoConnection(history) ? history : await ApiService.getDashboardStats();
-  const sessionEnded = history.kind === 'unauthorized' || statistics.kind === 'unauthorized';
-  const data: WalletData = {
-    failure: sessionEnded ? null : (loadFailureOf(history) ?? loadFailureOf(statistics)),
-    complete: false,
-  };
-  let read = 0;
-  // A request that failed ends the load before either answer is read; an answer that
-  // cannot be read ends it where it is read, keeping what was read before it.
-  try {
-    if (isNoConnection(statistics)) bodyOf(statistics);
-    const historyBody = bodyOf(history);
-    if (historyBody !== undefined) {
-      const json = successfulAnswer(historyBody);
-      if (json !== null) {
-        data.availableBalance = availableBalanceOf(json);
-        data.payouts = payoutListOf(json);
-        read += 1;
-      }
-    }
-    const statisticsBody = bodyOf(statistics);
-    if (statisticsBody !== undefined) {
-      const json = successfulAnswer(statisticsBody);
-      if (json !== null) {
-        data.stats = statsOf(json);
-        read += 1;
-      }
-    }
-  } catch (error) {
-    debugLog(`Error fetching payouts: ${errorText(error)}`);
-  }
-  data.complete = read === 2;
-  if (!data.complete && data.failure === null && !sessionEnded) data.failure = BROKEN_ANSWER;
-  return data;
-}
-
-/** The wallet answers carry `success` as a JSON boolean; anything else is a broken answer. */
-function successOf(json: unknown): boolean {
-  const success = asObject(json)?.success;
-  if (typeof success !== 'boolean') throw new TypeError('"success" is not a boolean');
-  return success;
-}
-
-/** The decoded body of a 200 answer when its `success` is true, else null. */
-function successfulAnswer(json: unknown): JsonObject | null {
-  return successOf(json) ? (json as JsonObject) : null;
-}
-
-function availableBalanceOf(json: JsonObject): number {
-  const wallet = json.wallet;
-  if (wallet === undefined || wallet === null) return 0;
-  const record = asObject(wallet);
-  if (record === null) throw new TypeError('"wallet" is not an object');
-  const balance = record.available_balance;
-  if (balance === undefined || balance === null) return 0;
-  if (typeof balance !== 'number') throw new TypeError('"available_balance" is not a number');
-  return balance;
-}
-
-function payoutListOf(json: JsonObject): unknown[] {
-  const list = json.payouts;
-  if (list === undefined || list === null) return [];
-  if (!Array.isArray(list)) throw new TypeError('"payouts" is not a list');
-  return list;
-}
-
-function statsOf(json: JsonObject): JsonObject {
-  const stats = asObject(json.stats);
-  if (stats === null) throw new TypeError('"stats" is not an object');
-  return { ...stats };
 }
 
 function BalanceCard({

@@ -22,7 +22,7 @@ import {
   type PayoutDetails,
   type ProfileRecord,
 } from '../../api/records/profile_record';
-import { debugLog, errorText } from '../../app/debug_log';
+import { debugLog } from '../../app/debug_log';
 import { BRAND_GREEN, inputProps, palette } from '../../app/theme';
 import { BusyButton } from '../../ui/busy_button';
 import type { ShowMessage } from '../../ui/floating_message';
@@ -99,14 +99,8 @@ export function usePayoutSettingsSheet(
   const reopen = useRef<() => Promise<void>>(() => Promise.resolve());
   const apply = useCallback(
     (outcome: Answer) => {
-      let record: ProfileRecord | null = null;
-      if (outcome.kind === 'ok') {
-        try {
-          record = profileFromAnswer(outcome.body);
-        } catch (error) {
-          debugLog(`Error loading payout settings: ${errorText(error)}`);
-        }
-      } else if (outcome.kind !== 'refused' && outcome.kind !== 'unauthorized') {
+      const record = outcome.kind === 'ok' ? profileFromAnswer(outcome.body) : null;
+      if (outcome.kind !== 'ok' && outcome.kind !== 'refused' && outcome.kind !== 'unauthorized') {
         debugLog(`Error loading payout settings: ${outcome.error}`);
       }
       if (outcome.kind === 'unauthorized') return;

@@ -12,7 +12,7 @@ import { BRAND_GREEN, palette } from '../../app/theme';
 import { port } from '../../platform/registry';
 import { WrapButton } from '../../ui/wrap_button';
 
-export interface PendingVerificationScreenProps {
+interface PendingVerificationScreenProps {
   displayName: string;
   onRefresh: () => void;
 }
@@ -87,7 +87,7 @@ export function getRichText(name: string) {
 }
 
 /** WhatsApp's click-to-chat link to support with a prepared message naming the pharmacy. */
-export function supportChatLink(displayName: string): string {
+function supportChatLink(displayName: string): string {
   return supportWhatsAppLink(`${SUPPORT_MESSAGE_PREFIX}${encodeURIComponent(displayName)}.`);
 }
 

@@ -1,21 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import * as ApiService from '../../api/api_service';
-import { asObject, jsonText } from '../../format/json';
-import { debugLog, errorText } from '../../app/debug_log';
 import { BRAND_GREEN, ERROR_RED, palette, SURFACE } from '../../app/theme';
-import { isRefused, type PickedFile, type RefusedFile } from '../../platform/ports';
-import { port } from '../../platform/registry';
+import type { PickedFile } from '../../platform/ports';
 import { BusyButton } from '../../ui/busy_button';
-import { useFloatingMessage } from '../../ui/floating_message';
-import { UPLOAD_CANCELLED, UploadProgressBar, useUploadProgress } from '../../ui/upload_progress';
-import { useMounted } from '../../ui/use_mounted';
+import { UploadProgressBar } from '../../ui/upload_progress';
+import { usePriceListState, type Result } from './use_price_list_state';
 
 /** Shown to the partner only; the platform does the checking. */
-export const REQUIRED_HEADERS = [
+const REQUIRED_HEADERS = [
   'sku',
   'drug_name',
   'brand',
@@ -26,10 +20,6 @@ export const REQUIRED_HEADERS = [
   'stock_qty',
 ] as const;
 
-export const PRICE_LIST_EXTENSIONS = ['csv'] as const;
-/** Said when the partner chooses a file the price-list picker does not take. */
-export const PRICE_LIST_TYPE_HINT = 'Choose a .csv file';
-
 // The app does not bundle Roboto Mono; Android's and the browsers' monospace faces stand in.
 const MONO_FONT = Platform.select({
   web: "'Roboto Mono', RobotoMono, monospace",
@@ -39,35 +29,6 @@ const MONO_FONT = Platform.select({
 /** "2.0 KB • Ready for sync" for 2048 bytes: one decimal, always. */
 function sizeLine(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB • Ready for sync`;
-}
-
-interface Result {
-  success: boolean;
-  message: string;
-}
-
-type SendOutcome = Exclude<ApiService.UploadAnswer, { kind: 'cancelled' }>;
-
-const CONNECTION_FAILED = 'Connection failed. Please check your internet.';
-
-/** What the result box says for the platform's answer; null for an ended session. */
-function resultOf(outcome: SendOutcome): Result | null {
-  switch (outcome.kind) {
-    case 'ok': {
-      const count = jsonText(asObject(outcome.body)?.items_count) ?? '?';
-      return { success: true, message: `Success! ${count} items synchronized successfully.` };
-    }
-    case 'refused':
-      return { success: false, message: outcome.message ?? 'Platform rejected the CSV file.' };
-    case 'unauthorized':
-      return null;
-    case 'unreadable':
-    case 'offline':
-    case 'timeout':
-      // The answer is read as JSON whatever its status: one that is not reads as no answer.
-      debugLog(`Price list upload failed: ${outcome.error}`);
-      return { success: false, message: CONNECTION_FAILED };
-  }
 }
 
 export function PharmPriceListScreen() {
@@ -135,55 +96,6 @@ export function PharmPriceListScreen() {
       {state.snack.element}
     </ScrollView>
   );
-}
-
-function usePriceListState() {
-  const isMounted = useMounted();
-  const snack = useFloatingMessage();
-  const { show } = snack;
-  const transfer = useUploadProgress();
-  const { begin, end } = transfer;
-  const [pickedFile, setPickedFile] = useState<PickedFile | null>(null);
-  const [isUploading, setIsUploading] = useState(false);
-  const [result, setResult] = useState<Result | null>(null);
-
-  const pickFile = useCallback(async () => {
-    let file: PickedFile | RefusedFile | null;
-    try {
-      file = await port('filePicker').pickOne({ extensions: PRICE_LIST_EXTENSIONS });
-    } catch (error) {
-      debugLog(`Price list pick failed: ${errorText(error)}`);
-      return;
-    }
-    if (file === null || !isMounted()) return;
-    // The file chosen before, and its result, stay as they were.
-    if (isRefused(file)) {
-      show(PRICE_LIST_TYPE_HINT, 'error');
-      return;
-    }
-    setPickedFile(file);
-    setResult(null);
-  }, [isMounted, show]);
-
-  const upload = useCallback(async () => {
-    const file = pickedFile;
-    if (file?.bytes === undefined) return;
-    setIsUploading(true);
-    const outcome = await ApiService.uploadPriceList(
-      file.bytes,
-      file.name,
-      begin(file.bytes.byteLength),
-    );
-    end();
-    if (!isMounted()) return;
-    setIsUploading(false);
-    // A cancelled send has no result: the file stays chosen for another try, and a result
-    // already shown (of an earlier send of it) still holds.
-    if (outcome.kind === 'cancelled') show(UPLOAD_CANCELLED);
-    else setResult(resultOf(outcome));
-  }, [isMounted, pickedFile, begin, end, show]);
-
-  return { pickedFile, isUploading, result, pickFile, upload, transfer, snack };
 }
 
 function SectionHeader({ title }: { title: string }) {

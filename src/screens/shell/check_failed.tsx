@@ -4,16 +4,8 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette, space, SURFACE } from '../../app/theme';
-import { platformErrorText } from '../../orders/inbox_freshness';
+import { checkFailedText, type LoadFailure } from '../../api/load_failure';
 import { TryAgainButton } from '../../ui/try_again';
-import type { LoadFailure } from '../../ui/load_failed_notice';
-
-export const CHECK_OFFLINE_TEXT = 'Offline — could not check your account';
-
-/** What a status check that got no usable answer says, in the words of its failure. */
-export function checkFailedText(failure: LoadFailure): string {
-  return failure.kind === 'connection' ? CHECK_OFFLINE_TEXT : platformErrorText(failure.status);
-}
 
 /**
  * In place of the whole shell when the status check failed: without an answer nothing is

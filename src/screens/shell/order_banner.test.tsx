@@ -1,7 +1,7 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import { RING_INTERVAL_MS } from '../../state/alarm_ringer';
+import { RING_INTERVAL_MS } from './alarm_ringer';
 import { installFakeFetch } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';

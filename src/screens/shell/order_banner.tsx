@@ -4,7 +4,7 @@ import { AppState, Pressable, StyleSheet, View, type AppStateStatus } from 'reac
 import { Text } from 'react-native-paper';
 
 import { palette } from '../../app/theme';
-import { AlarmRinger } from '../../state/alarm_ringer';
+import { AlarmRinger } from './alarm_ringer';
 import { useInboxWatchValue, type InboxWatchSnapshot } from '../../state/inbox_watch';
 import type { AlarmingOrder } from '../../orders/new_order_alarm';
 

@@ -1,6 +1,6 @@
-import { debugLog, errorText } from '../app/debug_log';
-import * as SessionStore from '../app/session_store';
-import { port } from '../platform/registry';
+import { debugLog, errorText } from '../../app/debug_log';
+import * as SessionStore from '../../app/session_store';
+import { port } from '../../platform/registry';
 
 /** The alarm rings again after this while a new order waits, never more often. */
 export const RING_INTERVAL_MS = 30_000;

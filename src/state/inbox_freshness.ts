@@ -1,6 +1,7 @@
+import { offlineText, platformErrorText } from '../api/load_failure';
+import { nextWholeMinute } from '../format/date';
+
 const MINUTE_MS = 60_000;
-const HOUR_MS = 60 * MINUTE_MS;
-const DAY_MS = 24 * HOUR_MS;
 
 /** An inbox older than this may be missing new orders. */
 export const STALE_AFTER_MS = 2 * MINUTE_MS;
@@ -30,26 +31,6 @@ export function inboxFreshness(facts: InboxLoadFacts, now: number): InboxFreshne
   return facts.lastSuccessAt === null ? 'pending' : 'fresh';
 }
 
-/** "just now", "3 min ago", "2 h ago", "1 day ago". */
-export function agoText(elapsedMs: number): string {
-  const elapsed = Math.max(0, elapsedMs);
-  if (elapsed < MINUTE_MS) return 'just now';
-  if (elapsed < HOUR_MS) return `${Math.floor(elapsed / MINUTE_MS)} min ago`;
-  if (elapsed < DAY_MS) return `${Math.floor(elapsed / HOUR_MS)} h ago`;
-  const days = Math.floor(elapsed / DAY_MS);
-  return `${days} ${days === 1 ? 'day' : 'days'} ago`;
-}
-
-/** A load that found no connection, and how old what is shown is. */
-export function offlineText(lastSuccessAt: number | null, now: number): string {
-  if (lastSuccessAt === null) return 'Offline — not updated yet';
-  return `Offline — updated ${agoText(now - lastSuccessAt)}`;
-}
-
-/** A load the platform, not the connection, failed. */
-export const platformErrorText = (status: number) =>
-  `The platform answered with an error (status ${status})`;
-
 /** The Orders tab's strip, or null while the inbox is current. */
 export function staleStripText(facts: InboxLoadFacts, now: number): string | null {
   if (inboxFreshness(facts, now) !== 'stale') return null;
@@ -75,10 +56,4 @@ export function nextStripChange(facts: InboxLoadFacts, now: number): number | nu
   if (inboxFreshness(facts, now) !== 'stale') return nextFreshnessChange(facts, now);
   if (refusalStripText(facts) !== null) return null;
   return facts.lastSuccessAt === null ? null : nextWholeMinute(facts.lastSuccessAt, now);
-}
-
-/** The next instant after `now` at which a whole number of minutes has passed since `since`. */
-export function nextWholeMinute(since: number, now: number): number {
-  const elapsed = Math.max(0, now - since);
-  return since + (Math.floor(elapsed / MINUTE_MS) + 1) * MINUTE_MS;
 }

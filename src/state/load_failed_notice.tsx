@@ -3,13 +3,11 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { offlineText, platformErrorText, type LoadFailure } from '../api/load_failure';
 import { palette } from '../app/theme';
-import { nextWholeMinute, offlineText, platformErrorText } from '../orders/inbox_freshness';
-import { TryAgainButton } from './try_again';
-import { useClock } from './use_clock';
-
-/** Why a screen's last load failed: no connection, or the platform answered an error. */
-export type LoadFailure = { kind: 'connection' } | { kind: 'platform'; status: number };
+import { nextWholeMinute } from '../format/date';
+import { TryAgainButton } from '../ui/try_again';
+import { useClock } from '../ui/use_clock';
 
 /**
  * Says a page's last load failed, and why, over what the page still shows from before, with

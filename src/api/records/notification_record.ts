@@ -1,0 +1,23 @@
+import { asObject, listField, type JsonObject } from '../../format/json';
+
+export type NotificationRecord = JsonObject;
+
+/** Only the JSON value false counts as unread; null or absent does not. */
+export function isUnread(record: unknown): boolean {
+  return asObject(record)?.is_read === false;
+}
+
+/** The entries under "notifications" of the list answer, as they came; none when it has no list. */
+export function notificationEntries(answer: unknown): unknown[] {
+  return listField(asObject(answer), 'notifications') ?? [];
+}
+
+/**
+ * The records of a list answer that says `success: true`, an entry that is not an object read
+ * as an empty record; null for any other answer.
+ */
+export function notificationsOf(answer: unknown): NotificationRecord[] | null {
+  const json = asObject(answer);
+  if (json?.success !== true) return null;
+  return notificationEntries(json).map((item) => asObject(item) ?? {});
+}

@@ -1,0 +1,249 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import * as ApiService from '../../api/api_service';
+import { isAccepted } from '../../api/answer';
+import type { LoadFailure } from '../../api/load_failure';
+import * as Profile from '../../api/records/profile_record';
+import { debugLog, errorText } from '../../app/debug_log';
+import { asObject, jsonText } from '../../format/json';
+import { isRefused } from '../../platform/ports';
+import { port } from '../../platform/registry';
+import { useInboxWatchValue, type InboxWatchSnapshot } from '../../state/inbox_watch';
+import { useLoad } from '../../state/use_load';
+import { useFloatingMessage, type ShowMessage } from '../../ui/floating_message';
+import { UPLOAD_CANCELLED, useUploadProgress } from '../../ui/upload_progress';
+import { useMounted } from '../../ui/use_mounted';
+import { DOCUMENT_EXTENSIONS, DOCUMENT_TYPE_HINT, type DocumentKind } from './documents_sheet';
+import type { ProfileFlowName } from './flow_props';
+import { profileFlows } from './flows';
+import type { SettingsTarget } from './settings_rows';
+
+interface Opening {
+  opening: number;
+  visible: boolean;
+}
+
+interface FlowOpening extends Opening {
+  name: ProfileFlowName;
+}
+
+const selectProfileRefreshes = (snapshot: InboxWatchSnapshot) => snapshot.refreshRequests.profile;
+
+/** The profile page's record and its loads, its uploads, and which of its flows are open. */
+export function useProfileState() {
+  const snack = useFloatingMessage();
+  const { show } = snack;
+  const [loaded, setLoaded] = useState(false);
+  const [profileData, setProfileData] = useState<Profile.ProfileRecord | null>(null);
+  // A failed load keeps the record on screen; the page has no pull, so it says the load
+  // failed and offers a retry.
+  const [failure, setFailure] = useState<LoadFailure | null>(null);
+  const [lastSuccessAt, setLastSuccessAt] = useState<number | null>(null);
+  const [documents, setDocuments] = useState<Opening | null>(null);
+  const [openedFlows, setOpenedFlows] = useState<FlowOpening[]>([]);
+  const [invoicesVisible, setInvoicesVisible] = useState(false);
+  const openings = useRef(0);
+
+  // An older reload that ends late can never put back the record a newer one replaced.
+  const load = useLoad(
+    ApiService.getProfileStatus,
+    (outcome) => {
+      const next = Profile.profileLoadOf(outcome);
+      if ('record' in next) {
+        setProfileData(next.record);
+        setFailure(null);
+        setLastSuccessAt(Date.now());
+      } else {
+        setFailure(next.failure);
+      }
+      setLoaded(true);
+    },
+    'fetch the profile',
+    { onMount: true },
+  );
+  const fetchProfile = load.reload;
+  const reload = useCallback(() => void fetchProfile(), [fetchProfile]);
+  // The web build's app bar refresh.
+  const refreshRequests = useInboxWatchValue(selectProfileRefreshes, 0);
+  useEffect(() => {
+    if (refreshRequests > 0) void fetchProfile();
+  }, [refreshRequests, fetchProfile]);
+
+  const { uploading, transfer, uploadDoc, uploadPriceList } = useProfileUploads(show, reload);
+
+  const showUploadMenu = useCallback(() => {
+    openings.current += 1;
+    setDocuments({ opening: openings.current, visible: true });
+  }, []);
+  const closeUploadMenu = useCallback(() => setDocuments((d) => d && { ...d, visible: false }), []);
+
+  const openFlow = useCallback((name: ProfileFlowName) => {
+    if (profileFlows[name] === undefined) return;
+    openings.current += 1;
+    const opened: FlowOpening = { name, opening: openings.current, visible: true };
+    // One slot per flow: a flow still finishing its work (sign-out) is not unmounted when
+    // another row is opened.
+    setOpenedFlows((flows) => [...flows.filter((f) => f.name !== name), opened]);
+  }, []);
+  const closeFlow = useCallback(
+    (name: ProfileFlowName) =>
+      setOpenedFlows((flows) => flows.map((f) => (f.name === name ? { ...f, visible: false } : f))),
+    [],
+  );
+
+  const openRow = useCallback(
+    (target: SettingsTarget) => {
+      if (target === 'documents') showUploadMenu();
+      else if (target === 'priceList') uploadPriceList();
+      else if (target === 'invoices') setInvoicesVisible(true);
+      else openFlow(target);
+    },
+    [showUploadMenu, uploadPriceList, openFlow],
+  );
+
+  return {
+    isBusy: !loaded || uploading,
+    failure,
+    lastSuccessAt,
+    reloading: load.busy,
+    transfer,
+    profileData,
+    snack,
+    reload,
+    uploadDoc,
+    documents,
+    closeUploadMenu,
+    openedFlows,
+    openRow,
+    openFlow,
+    closeFlow,
+    invoicesVisible,
+    closeInvoices: useCallback(() => setInvoicesVisible(false), []),
+  };
+}
+
+type Upload = (
+  bytes: Uint8Array,
+  fileName: string,
+  options: ApiService.UploadOptions,
+) => Promise<ApiService.UploadAnswer>;
+
+/** The two uploads of the profile page: a verification document, and the price list. */
+function useProfileUploads(show: ShowMessage, reload: () => void) {
+  const isMounted = useMounted();
+  const [uploading, setUploading] = useState(false);
+  const transfer = useUploadProgress();
+  const { begin, end } = transfer;
+
+  /** Picker, busy view with progress, request, message: one pass, whatever the outcome. */
+  const runUpload = useCallback(
+    async (
+      extensions: readonly string[],
+      typeHint: string,
+      send: Upload,
+      onSuccess: (body: unknown) => void,
+      readsBody: boolean,
+    ) => {
+      let file;
+      try {
+        file = await port('filePicker').pickOne({ extensions });
+      } catch (error) {
+        debugLog(`Profile file pick failed: ${errorText(error)}`);
+        show(`Error selecting file: ${describeFailure(error)}`, 'error');
+        return;
+      }
+      if (file === null || !isMounted()) return;
+      if (isRefused(file)) {
+        show(typeHint, 'error');
+        return;
+      }
+      if (file.bytes === undefined) return;
+      setUploading(true);
+      const outcome = await send(file.bytes, file.name, begin(file.bytes.byteLength));
+      end();
+      if (!isMounted()) return;
+      setUploading(false);
+      if (outcome.kind === 'ok') {
+        onSuccess(outcome.body);
+        return;
+      }
+      if (outcome.kind === 'cancelled') {
+        show(UPLOAD_CANCELLED);
+        return;
+      }
+      // A document's answer is never read: any 200 has filed it.
+      if (isAccepted(outcome) && !readsBody) {
+        onSuccess(undefined);
+        return;
+      }
+      if (outcome.kind !== 'unauthorized') {
+        debugLog(`Profile upload failed: ${outcome.kind}`);
+      }
+      const failure = uploadFailureText(outcome);
+      if (failure !== null) show(failure, 'error');
+    },
+    [isMounted, show, begin, end],
+  );
+
+  const uploadDoc = useCallback(
+    ({ docType, docName }: DocumentKind) =>
+      void runUpload(
+        DOCUMENT_EXTENSIONS,
+        DOCUMENT_TYPE_HINT,
+        (bytes, fileName, options) =>
+          ApiService.uploadVerificationDoc(bytes, fileName, docType, options),
+        () => {
+          show(`${docName} uploaded successfully!`, 'secondary');
+          reload();
+        },
+        false,
+      ),
+    [runUpload, show, reload],
+  );
+
+  const uploadPriceList = useCallback(
+    () =>
+      void runUpload(
+        ApiService.PRICE_LIST_EXTENSIONS,
+        ApiService.PRICE_LIST_TYPE_HINT,
+        ApiService.uploadPriceList,
+        (body) => {
+          const count = jsonText(asObject(body)?.items_count) ?? '?';
+          show(`Price list uploaded! ${count} items added.`, 'success');
+        },
+        true,
+      ),
+    [runUpload, show],
+  );
+
+  return { uploading, transfer, uploadDoc, uploadPriceList };
+}
+
+/** The failure's description for a request that failed or whose answer could not be read. */
+function failureText(
+  outcome: Extract<ApiService.Answer, { kind: 'unreadable' | 'offline' | 'timeout' }>,
+): string {
+  if (outcome.kind === 'unreadable') {
+    return `the platform's answer could not be read (status ${outcome.status})`;
+  }
+  return outcome.detail;
+}
+
+function describeFailure(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** The red message for an upload that did not succeed; null when there is nothing to say. */
+function uploadFailureText(outcome: Exclude<ApiService.Answer, { kind: 'ok' }>): string | null {
+  switch (outcome.kind) {
+    case 'unauthorized':
+      return null;
+    case 'refused':
+      return `Upload failed: ${outcome.message ?? `the platform gave no reason (status ${outcome.status})`}`;
+    case 'unreadable':
+    case 'offline':
+    case 'timeout':
+      return `Error selecting file: ${failureText(outcome)}`;
+  }
+}
