@@ -58,6 +58,11 @@ describe('price list upload', () => {
     ['headers on the second row', `list of 2025\n${HEADER}\n`, /missing/],
     ['a row with too few values', `${HEADER}\nP1,a,b,c,d,e,f\n`, /Row 2 has 7 values/],
     ['an unclosed quote', `${HEADER}\nP1,"a,b,c,d,e,f,g\n`, /never closed/],
+    [
+      'text after a closing quote',
+      `${HEADER}\nP1,"Para"cetamol,X,5mg,1,tab,1,1\n`,
+      /Row 2 has text after the closing quote/,
+    ],
   ])('refuses %s with 400 naming the problem', async (_case, text, message) => {
     const { sb, token } = await setUp();
     const res = await uploadCsv(sb, token, text);

@@ -3,7 +3,7 @@ const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 
 /** An inbox older than this may be missing new orders. */
-export const STALE_AFTER_MS = 2 * MINUTE_MS;
+const STALE_AFTER_MS = 2 * MINUTE_MS;
 
 /** What the workspace knows of the orders inbox's loads. */
 export interface InboxLoadFacts {
@@ -31,7 +31,7 @@ export function inboxFreshness(facts: InboxLoadFacts, now: number): InboxFreshne
 }
 
 /** "just now", "3 min ago", "2 h ago", "1 day ago". */
-export function agoText(elapsedMs: number): string {
+function agoText(elapsedMs: number): string {
   const elapsed = Math.max(0, elapsedMs);
   if (elapsed < MINUTE_MS) return 'just now';
   if (elapsed < HOUR_MS) return `${Math.floor(elapsed / MINUTE_MS)} min ago`;
@@ -59,7 +59,7 @@ export function staleStripText(facts: InboxLoadFacts, now: number): string | nul
 }
 
 /** What the strip says when the platform, not the connection, failed the last load. */
-export function refusalStripText(facts: InboxLoadFacts): string | null {
+function refusalStripText(facts: InboxLoadFacts): string | null {
   if (!facts.lastFailed || facts.failedStatus === null) return null;
   return platformErrorText(facts.failedStatus);
 }

@@ -71,7 +71,10 @@ export function PendingVerificationScreen({
   );
 }
 
-/** The two lines of explanation under the title, the name picked out in bold. */
+/**
+ * The two lines of explanation under the title, the name picked out in bold.
+ * @public
+ */
 export function getRichText(name: string) {
   return (
     <View style={styles.explanation}>
@@ -87,7 +90,7 @@ export function getRichText(name: string) {
 }
 
 /** WhatsApp's click-to-chat link to support with a prepared message naming the pharmacy. */
-export function supportChatLink(displayName: string): string {
+function supportChatLink(displayName: string): string {
   return supportWhatsAppLink(`${SUPPORT_MESSAGE_PREFIX}${encodeURIComponent(displayName)}.`);
 }
 

@@ -15,7 +15,7 @@ import { UPLOAD_CANCELLED, UploadProgressBar, useUploadProgress } from '../../ui
 import { useMounted } from '../../ui/use_mounted';
 
 /** Shown to the partner only; the platform does the checking. */
-export const REQUIRED_HEADERS = [
+const REQUIRED_HEADERS = [
   'sku',
   'drug_name',
   'brand',
