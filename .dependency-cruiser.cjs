@@ -3,6 +3,12 @@ const { layers, SCREEN_MAIN } = require('./scripts/layers.cjs');
 
 const TESTS = '(\\.test\\.tsx?$|^src/testing/)';
 
+// Has one user today: only the sheet draws it; it folds into the sheet or gains a second user.
+const STILL_BEING_SPLIT = ['^src/ui/sheet_backdrop\\.tsx$'];
+// The icon set's names and glyph map: the icon module reads them, and so does the script that
+// writes the font and the map from the names (scripts are not cruised).
+const ICON_SET_DATA = '^src/ui/icon_(names\\.ts|glyphs\\.json)$';
+
 const upward = layers.slice(1).map((layer, index) => ({
   name: `${layer.name}-imports-upward`,
   comment: `${layer.name}: ${layer.rule}. It may not import a higher layer.`,
@@ -32,6 +38,18 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/screens/([^/]+)/', pathNot: TESTS },
       to: { path: '^src/screens/', pathNot: ['^src/screens/$1/', SCREEN_MAIN] },
+    },
+    {
+      name: 'shared-needs-two-dependents',
+      comment:
+        'A shared layer holds what two or more modules use; what one module alone uses lives beside it.',
+      severity: 'error',
+      from: { path: '^(src/|index\\.ts$)', pathNot: TESTS },
+      module: {
+        path: '^src/(state|ui|orders|format)/',
+        pathNot: [TESTS, ICON_SET_DATA, ...STILL_BEING_SPLIT],
+        numberOfDependentsLessThan: 2,
+      },
     },
     {
       name: 'testing-only-from-tests',

@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const reactNative = require('eslint-plugin-react-native');
+const testingLibrary = require('eslint-plugin-testing-library');
 
 const { layers } = require('./scripts/layers.cjs');
 
@@ -25,7 +26,12 @@ const restrict = (names, message) => names.map((name) => ({ name, message }));
 // A package's built files are not its interface: they move between releases without notice.
 const deepImports = [
   {
-    group: ['*/dist/*', '@*/*/dist/*', '*/dist', '@*/*/dist'],
+    group: ['dist', 'build'].flatMap((built) => [
+      `*/${built}/*`,
+      `@*/*/${built}/*`,
+      `*/${built}`,
+      `@*/*/${built}`,
+    ]),
     message: "Import a package's public entry points, not its built files.",
   },
 ];
@@ -37,6 +43,26 @@ const layerZones = layers.slice(1).map((layer, index) => ({
   message: `${layer.name} (${layer.rule}) may not import a higher layer.`,
 }));
 const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'];
+
+// A file reads in one sitting (every line counts: it is what a reader scrolls through), a
+// function in one screen of code.
+const SIZE_LIMITS = {
+  'max-lines': ['error', { max: 400 }],
+  'max-lines-per-function': ['error', { max: 120, skipBlankLines: true, skipComments: true }],
+};
+
+// Test files that still wait the old way: each entry goes once its test waits for what a
+// person sees.
+const TESTS_TO_REWRITE = {
+  // `await act(async () => {})` to let answers land, in place of waiting for what is shown.
+  emptyAct: [
+    'src/screens/orders/pharm_screen_orders.test.tsx',
+    'src/screens/orders/respond_sheet.test.tsx',
+    'src/screens/dashboard/pharm_screen_dashboard.test.tsx',
+  ],
+  // Finds the tab pages by component type.
+  byType: ['src/screens/shell/pharm_main_shell.test.tsx'],
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -128,5 +154,45 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: TESTS,
+    rules: SIZE_LIMITS,
+  },
+  {
+    files: TESTS.slice(0, 2),
+    ...testingLibrary.configs['flat/react'],
+  },
+  {
+    // A test finds what a person finds: by role, label or text, not by component type.
+    files: TESTS.slice(0, 2),
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...[
+          'UNSAFE_root',
+          'UNSAFE_getByType',
+          'UNSAFE_getAllByType',
+          'UNSAFE_queryByType',
+          'UNSAFE_queryAllByType',
+          'UNSAFE_getByProps',
+          'UNSAFE_getAllByProps',
+          'UNSAFE_queryByProps',
+          'UNSAFE_queryAllByProps',
+        ].map((property) => ({
+          property,
+          message: 'Query by role, label or text, as a person would.',
+        })),
+      ],
+    },
+  },
+  {
+    files: TESTS_TO_REWRITE.emptyAct,
+    rules: { 'testing-library/no-unnecessary-act': 'off' },
+  },
+  {
+    files: TESTS_TO_REWRITE.byType,
+    rules: { 'no-restricted-properties': 'off' },
   },
 ]);

@@ -8,7 +8,6 @@ import { DEMO_PHONES } from '../sandbox/demo';
 export { expect, DEMO_PHONES };
 
 export const SANDBOX_URL = process.env.E2E_SANDBOX_URL as string;
-export const APP_URL = process.env.E2E_APP_URL as string;
 
 export interface PushMessage {
   messageId?: string;

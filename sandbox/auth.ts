@@ -91,7 +91,7 @@ export function createSession(ctx: SandboxContext, pharmacyId: string): string {
 }
 
 /** The signed-in pharmacy, while the session is younger than the configured lifetime. */
-export function sessionPharmacy(ctx: SandboxContext, token: string): PharmacyRow | undefined {
+function sessionPharmacy(ctx: SandboxContext, token: string): PharmacyRow | undefined {
   const hash = sha256(token);
   const row = ctx.db
     .prepare('SELECT pharmacy_id, created_at FROM sessions WHERE token_hash = ?')

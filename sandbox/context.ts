@@ -61,7 +61,7 @@ export class BadRequest extends Error {}
  * No request the app sends nests deeper than a few levels; a parser, a validator or a
  * serialiser that recurses can be made to run out of stack by a body that nests thousands.
  */
-export const MAX_JSON_DEPTH = 20;
+const MAX_JSON_DEPTH = 20;
 
 /** Whether the text opens more than `max` arrays or objects at once (strings skipped). */
 function nestsDeeperThan(text: string, max: number): boolean {

@@ -1,4 +1,6 @@
-export const PRICE_LIST_HEADERS = [
+import { CsvError, parse } from 'csv-parse/sync';
+
+const PRICE_LIST_HEADERS = [
   'sku',
   'drug_name',
   'brand',
@@ -9,62 +11,33 @@ export const PRICE_LIST_HEADERS = [
   'stock_qty',
 ] as const;
 
-export type PriceRow = Record<(typeof PRICE_LIST_HEADERS)[number], string>;
-
-export class CsvError extends Error {}
+type PriceRow = Record<(typeof PRICE_LIST_HEADERS)[number], string>;
 
 /**
- * Records of a CSV text: comma separated, fields optionally in double quotes
- * (a quote inside written twice, commas and line breaks allowed inside), lines
- * ended by CRLF, LF or CR. A leading byte-order mark is dropped.
+ * Records of a CSV text: comma separated, fields optionally in double quotes (a quote inside
+ * written twice, commas and line breaks allowed inside), lines ended by CRLF, LF or CR, a
+ * leading byte-order mark dropped. A quote inside an unquoted value is kept as it stands, as
+ * spreadsheets write it. Records are kept whatever their length: the price list names the
+ * row that does not match its header.
  */
-export function parseCsv(input: string): string[][] {
-  const text = input.startsWith('\uFEFF') ? input.slice(1) : input;
-  const records: string[][] = [];
-  let record: string[] = [];
-  let field = '';
-  let quoted = false;
-  let i = 0;
-  const endRecord = () => {
-    record.push(field);
-    records.push(record);
-    record = [];
-    field = '';
-  };
-  while (i < text.length) {
-    const ch = text[i] as string;
-    if (quoted) {
-      if (ch === '"') {
-        if (text[i + 1] === '"') {
-          field += '"';
-          i += 2;
-          continue;
-        }
-        quoted = false;
-      } else {
-        field += ch;
-      }
-      i += 1;
-      continue;
-    }
-    if (ch === '"' && field.trim() === '') {
-      field = '';
-      quoted = true;
-    } else if (ch === ',') {
-      record.push(field);
-      field = '';
-    } else if (ch === '\r' || ch === '\n') {
-      endRecord();
-      if (ch === '\r' && text[i + 1] === '\n') i += 1;
-    } else {
-      field += ch;
-    }
-    i += 1;
-  }
-  if (quoted)
-    throw new CsvError(`Row ${records.length + 1} has a quoted value that is never closed.`);
-  if (field !== '' || record.length > 0) endRecord();
-  return records;
+function parseCsv(text: string): string[][] {
+  return parse(text, {
+    bom: true,
+    record_delimiter: ['\r\n', '\n', '\r'],
+    relax_quotes: true,
+    relax_column_count: true,
+    trim: true,
+  });
+}
+
+/** The partner's words for why the text is not CSV, naming the row (counted from 1). */
+function unreadable(error: CsvError): string {
+  const row = (error as CsvError & { records?: number }).records ?? 0;
+  if (error.code === 'CSV_QUOTE_NOT_CLOSED')
+    return `Row ${row + 1} has a quoted value that is never closed.`;
+  if (error.code === 'CSV_NON_TRIMABLE_CHAR_AFTER_CLOSING_QUOTE')
+    return `Row ${row + 1} has text after the closing quote of a value.`;
+  return `Row ${row + 1} cannot be read as CSV: ${error.message}`;
 }
 
 const isBlank = (record: string[]) => record.every((f) => f.trim() === '');
@@ -77,7 +50,7 @@ export function checkPriceList(text: string): PriceListCheck {
   try {
     records = parseCsv(text);
   } catch (error) {
-    if (error instanceof CsvError) return { ok: false, message: error.message };
+    if (error instanceof CsvError) return { ok: false, message: unreadable(error) };
     throw error;
   }
   const header = records[0]?.map((h) => h.trim()) ?? [];

@@ -7,7 +7,7 @@ import { loggedBody } from './request_log';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
-export interface UploadedFile {
+interface UploadedFile {
   field: string;
   /** The client's file name with any folder part removed; for display only. */
   fileName: string;
@@ -23,7 +23,7 @@ export interface MultipartForm {
 export class TooLarge extends Error {}
 
 /** The last segment of a client-supplied name, whatever separator its system uses. */
-export function baseName(name: string): string {
+function baseName(name: string): string {
   const last = name.split(/[\\/]/).pop() ?? '';
   // Control characters never belong in a name we show back.
   return last.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 200);

@@ -63,6 +63,11 @@ describe('price list upload', () => {
       new Uint8Array([...new TextEncoder().encode(`${HEADER}\nP1,Parac`), 0xe9, 0x0a]),
       /UTF-8/,
     ],
+    [
+      'text after a closing quote',
+      `${HEADER}\nP1,"Para"cetamol,X,5mg,1,tab,1,1\n`,
+      /Row 2 has text after the closing quote/,
+    ],
   ])('refuses %s with 400 naming the problem', async (_case, text, message) => {
     const { sb, token } = await setUp();
     const res = await uploadCsv(sb, token, text);

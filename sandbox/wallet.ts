@@ -25,7 +25,7 @@ function totalEarnings(db: Db, pharmacyId: string): number {
 // The balance is derived from the ledger (delivered orders minus settlements that
 // did not fail) instead of being kept as a running figure, so it can never drift
 // from the orders and payouts the partner sees.
-export function availableBalance(db: Db, pharmacyId: string): number {
+function availableBalance(db: Db, pharmacyId: string): number {
   const settled = sum(
     db,
     "SELECT SUM(amount) AS total FROM payouts WHERE pharmacy_id = ? AND status <> 'FAILED'",

@@ -13,7 +13,7 @@ const ERROR = /^\s*(?:ERROR\b|[A-Za-z]*Error\b(?::|\s|$)|error:)/;
 const CHATTER =
   /^\s*(?:Starting |Waiting on |Logs for your project|Skipping |Using |Metro is running|Env: |›|WARN\b)/;
 
-export const plain = (line) => line.replace(ANSI, '');
+const plain = (line) => line.replace(ANSI, '');
 
 /**
  * A line-by-line filter. An entry can run over several lines (a stack, a code frame, an

@@ -4,7 +4,6 @@ import { execFileSync, spawn } from 'node:child_process';
 import {
   accessSync,
   constants,
-  createReadStream,
   createWriteStream,
   mkdirSync,
   mkdtempSync,
@@ -12,14 +11,18 @@ import {
   readdirSync,
   rmSync,
   statSync,
+  writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, resolve, sep } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+
+import { serve } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
 
 import { PRODUCTION_BUNDLE_ENV } from './bundle_env.mjs';
 
@@ -29,14 +32,6 @@ export const bin = (name) => join(root, 'node_modules', '.bin', name);
 export function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
-export function isFile(path) {
-  try {
     return statSync(path).isFile();
   } catch {
     return false;
@@ -228,21 +223,16 @@ export function bundlerCacheFor({ apiUrl, usualPort, sharedCache, cleanup }) {
   return dir;
 }
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json',
-};
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.map']);
+// Text files of an export, as a host compresses them: once, at the highest level.
+const COMPRESSIBLE = /\.(html|js|css|json|svg|ttf|map)$/;
+
+function precompress(dir) {
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+    const file = join(entry.parentPath, entry.name);
+    writeFileSync(`${file}.gz`, gzipSync(readFileSync(file), { level: 9 }));
+  }
+}
 
 /**
  * Serves an export; any path that is not a file gets index.html, as the app routes itself.
@@ -250,31 +240,14 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '
  */
 export function serveExport(dir, { cleanup, gzip = false } = {}) {
   const base = resolve(dir);
-  const compressed = new Map();
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = resolve(base, `.${path}`);
-    const inside = file === base || file.startsWith(base + sep);
-    if (!inside || !isFile(file)) file = join(base, 'index.html');
-    const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    const accepts = /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
-    if (gzip && accepts && COMPRESSIBLE.has(extname(file))) {
-      if (!compressed.has(file)) compressed.set(file, gzipSync(readFileSync(file), { level: 9 }));
-      res.writeHead(200, {
-        'Content-Type': type,
-        'Content-Encoding': 'gzip',
-        Vary: 'Accept-Encoding',
-      });
-      res.end(compressed.get(file));
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': type });
-    createReadStream(file).pipe(res);
-  });
+  if (gzip) precompress(base);
+  const app = new Hono();
+  app.use(serveStatic({ root: base, precompressed: gzip }));
+  app.use(serveStatic({ path: join(base, 'index.html'), precompressed: gzip }));
   return new Promise((resolveUrl) => {
-    server.listen(0, '127.0.0.1', () => {
+    const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, (info) => {
       cleanup?.later(() => server.close());
-      resolveUrl(`http://127.0.0.1:${server.address().port}`);
+      resolveUrl(`http://127.0.0.1:${info.port}`);
     });
   });
 }

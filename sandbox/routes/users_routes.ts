@@ -23,7 +23,7 @@ const DOC_CONTENT_TYPES = new Map([
   ['jpeg', 'image/jpeg'],
   ['png', 'image/png'],
 ]);
-export const PAYOUT_METHODS = ['Mobile Money', 'Bank Transfer', 'Cash Collection'];
+const PAYOUT_METHODS = ['Mobile Money', 'Bank Transfer', 'Cash Collection'];
 const PAYOUT_DETAIL_KEYS = ['accountName', 'accountNumber', 'bankName'];
 const PREFERENCE_KEYS = ['preferred_payout_method', 'payout_details', 'supply_areas'];
 

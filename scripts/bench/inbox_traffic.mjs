@@ -9,7 +9,7 @@
 // protocol's task duration.
 
 const INBOX_PATH = '/api/pharmacies/orders-inbox';
-export const IDLE_SIZES = [5000, 20000];
+const IDLE_SIZES = [5000, 20000];
 const MAIN_THREAD_SIZE = 20000;
 const RELOADS_PER_HOUR = 120;
 /** Reloads whose main-thread time is taken (every one would add a second of quiet each). */

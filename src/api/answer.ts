@@ -22,8 +22,6 @@ export type Answer =
   | { kind: 'offline'; error: string; detail: string }
   | { kind: 'timeout'; error: string; detail: string };
 
-export type AnswerKind = Answer['kind'];
-
 /** Whether a 401 means the session has ended: only for requests that carried its token. */
 export type Credential = 'session' | 'none';
 
@@ -101,7 +99,7 @@ export function refusalText(
 }
 
 /** Thrown by `bodyOf`; reads in the debug log exactly as the failure it stands for. */
-export class AnswerFault extends Error {
+class AnswerFault extends Error {
   constructor(text: string) {
     super();
     this.name = text;

@@ -7,7 +7,7 @@ import { buildMultipart } from './multipart';
 import { sendUpload, type UploadAnswer, type UploadOptions } from './upload';
 
 export type { Answer } from './answer';
-export type { UploadAnswer, UploadOptions, UploadProgress } from './upload';
+export type { UploadAnswer, UploadOptions } from './upload';
 
 const JSON_TYPE = 'application/json';
 

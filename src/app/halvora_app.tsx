@@ -18,7 +18,7 @@ import { sessionDisplayName } from './session_name';
 import { appBarStyle, appBarTitleColor, iconButtonTarget, theme } from './theme';
 import { ErrorBoundary } from '../ui/error_boundary';
 
-export const APP_TITLE = 'Halvora Pharmacy';
+const APP_TITLE = 'Halvora Pharmacy';
 export const LOCALE = 'en-US';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

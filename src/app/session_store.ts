@@ -3,19 +3,15 @@ import { port } from '../platform/registry';
 export const KEY_TOKEN = 'token';
 export const KEY_PHARMACY_NAME = 'pharmacyName';
 export const KEY_USER = 'user';
-export const KEY_NOTIFICATIONS_ENABLED = 'notifications_enabled';
+const KEY_NOTIFICATIONS_ENABLED = 'notifications_enabled';
 
 const store = () => port('keyValue');
 
 export const getToken = () => store().getText(KEY_TOKEN);
 export const setToken = (token: string) => store().setText(KEY_TOKEN, token);
-export const removeToken = () => store().remove(KEY_TOKEN);
 
 export const getPharmacyName = () => store().getText(KEY_PHARMACY_NAME);
 export const setPharmacyName = (name: string) => store().setText(KEY_PHARMACY_NAME, name);
-export const removePharmacyName = () => store().remove(KEY_PHARMACY_NAME);
-
-export const removeUser = () => store().remove(KEY_USER);
 
 /** The keys a sign-out may remove. */
 export type SessionKey = typeof KEY_TOKEN | typeof KEY_PHARMACY_NAME | typeof KEY_USER;

@@ -10,7 +10,7 @@ function positiveInt(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
-export const DEVELOPMENT_API_BASE_URL = 'http://localhost:8787';
+const DEVELOPMENT_API_BASE_URL = 'http://localhost:8787';
 
 /** Origin of the platform's API, without a trailing slash. */
 export const apiBaseUrl: string = text(

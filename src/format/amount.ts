@@ -3,7 +3,7 @@ import { jsonText } from './json';
 const GROUPS = /(\d{1,3})(?=(\d{3})+(?!\d))/g;
 
 /** Nearest whole number, halves away from zero (Math.round rounds -2.5 to -2). */
-export function roundHalfAwayFromZero(value: number): number {
+function roundHalfAwayFromZero(value: number): number {
   const rounded = Math.sign(value) * Math.round(Math.abs(value));
   return rounded === 0 ? 0 : rounded; // no "-0"
 }

@@ -14,11 +14,11 @@ export interface OrderDriver {
 }
 
 // What a card writes where the platform left a shown-as-it-comes value out.
-export const MISSING_DRUG_NAME = 'Unnamed medicine';
-export const MISSING_QUANTITY = '?';
-export const MISSING_DRIVER_NAME = 'Driver';
-export const MISSING_DRIVER_PHONE = 'no phone';
-export const MISSING_CLINIC = 'Partner Clinic';
+const MISSING_DRUG_NAME = 'Unnamed medicine';
+const MISSING_QUANTITY = '?';
+const MISSING_DRIVER_NAME = 'Driver';
+const MISSING_DRIVER_PHONE = 'no phone';
+const MISSING_CLINIC = 'Partner Clinic';
 
 const DISPLAY_CODE_ID_LENGTH = 8;
 

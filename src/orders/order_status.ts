@@ -2,11 +2,11 @@ import { palette } from '../app/theme';
 import { orderCode, orderStatus, type OrderRecord } from './order_record';
 
 export const PAID = 'PAID';
-export const ACCEPTED = 'ACCEPTED';
-export const PARTIAL = 'PARTIAL';
-export const READY_FOR_PICKUP = 'READY_FOR_PICKUP';
-export const REJECTED = 'REJECTED';
-export const COMPLETED = 'COMPLETED';
+const ACCEPTED = 'ACCEPTED';
+const PARTIAL = 'PARTIAL';
+const READY_FOR_PICKUP = 'READY_FOR_PICKUP';
+const REJECTED = 'REJECTED';
+const COMPLETED = 'COMPLETED';
 
 /** The filter key that shows every order. */
 export const ALL = 'All';

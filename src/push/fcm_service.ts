@@ -6,13 +6,13 @@ import { port } from '../platform/registry';
 import { Broadcast } from './broadcast';
 import type { ChannelSettings, LocalNotificationRequest, PushMessage } from './ports';
 
-export const ORDER_EVENT_TYPES: readonly string[] = [
+const ORDER_EVENT_TYPES: readonly string[] = [
   'PAYMENT_SUCCESS',
   'NEW_ORDER',
   'ORDER_STATUS_UPDATE',
 ];
 
-export const NOTIFICATION_ICON = 'ic_stat_notification';
+const NOTIFICATION_ICON = 'ic_stat_notification';
 
 /** The channel every notification is posted on. */
 export const ORDER_CHANNEL: ChannelSettings = {
@@ -66,7 +66,7 @@ const isOrderEvent = (message: PushMessage) => {
 };
 
 /** A fresh positive id below 2^30, so that notifications stand side by side. */
-export function newNotificationId(): number {
+function newNotificationId(): number {
   return 1 + Math.floor(Math.random() * (2 ** 30 - 1));
 }
 
@@ -103,7 +103,7 @@ async function alertsEnabled(): Promise<boolean> {
   }
 }
 
-export function showLocalNotification(message: PushMessage): void {
+function showLocalNotification(message: PushMessage): void {
   const part = message.notification;
   if (part === undefined) return;
   void (async () => {
@@ -157,8 +157,8 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
   await port('localNotifications').show(notificationRequest(title, body, tapData(message)));
 }
 
-export const TEST_ALERT_TITLE = 'Test alert';
-export const TEST_ALERT_BODY = 'New orders will alert you like this.';
+const TEST_ALERT_TITLE = 'Test alert';
+const TEST_ALERT_BODY = 'New orders will alert you like this.';
 
 /**
  * Shows a notification on the order channel, the way a new order's would be shown, so the

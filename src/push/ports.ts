@@ -4,7 +4,7 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
-export type Unsubscribe = () => void;
+type Unsubscribe = () => void;
 
 /** Whether the app may show notifications, read without asking; 'unknown' where the platform cannot say. */
 export type NotificationPermissionState = 'granted' | 'denied' | 'undetermined' | 'unknown';

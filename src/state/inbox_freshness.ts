@@ -4,7 +4,7 @@ import { nextWholeMinute } from '../format/date';
 const MINUTE_MS = 60_000;
 
 /** An inbox older than this may be missing new orders. */
-export const STALE_AFTER_MS = 2 * MINUTE_MS;
+const STALE_AFTER_MS = 2 * MINUTE_MS;
 
 /** What the workspace knows of the orders inbox's loads. */
 export interface InboxLoadFacts {
@@ -40,7 +40,7 @@ export function staleStripText(facts: InboxLoadFacts, now: number): string | nul
 }
 
 /** What the strip says when the platform, not the connection, failed the last load. */
-export function refusalStripText(facts: InboxLoadFacts): string | null {
+function refusalStripText(facts: InboxLoadFacts): string | null {
   if (!facts.lastFailed || facts.failedStatus === null) return null;
   return platformErrorText(facts.failedStatus);
 }

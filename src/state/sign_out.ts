@@ -16,7 +16,7 @@ export type SignOutPath = 'profile' | 'pending' | 'sessionEnded';
  * The only thing that differs between the paths. Leaving by choice forgets the pharmacy's
  * name too; a refused token keeps it, so the sign-in screen of the same phone still knows it.
  */
-export const KEYS_REMOVED: Readonly<Record<SignOutPath, readonly SessionStore.SessionKey[]>> = {
+const KEYS_REMOVED: Readonly<Record<SignOutPath, readonly SessionStore.SessionKey[]>> = {
   profile: [SessionStore.KEY_TOKEN, SessionStore.KEY_PHARMACY_NAME],
   pending: [SessionStore.KEY_TOKEN, SessionStore.KEY_PHARMACY_NAME],
   sessionEnded: [SessionStore.KEY_TOKEN, SessionStore.KEY_USER],

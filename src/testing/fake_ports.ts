@@ -21,7 +21,7 @@ import type {
 } from '../platform/ports';
 import { hasAllowedExtension } from '../platform/ports';
 
-export class FakeKeyValueStore implements KeyValueStore {
+class FakeKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, string | boolean>();
   constructor(initial: Record<string, string | boolean> = {}) {
     for (const [key, value] of Object.entries(initial)) this.data.set(key, value);
@@ -50,7 +50,7 @@ export class FakeKeyValueStore implements KeyValueStore {
 
 type Handler<T> = (value: T) => void;
 
-export class FakePushClient implements PushClient {
+class FakePushClient implements PushClient {
   permissionStatus = 'authorized';
   /** What the settings say now, read without asking. */
   permission: NotificationPermissionState = 'granted';
@@ -123,7 +123,7 @@ export class FakePushClient implements PushClient {
   }
 }
 
-export class FakeLocalNotifications implements LocalNotifications {
+class FakeLocalNotifications implements LocalNotifications {
   hasChannels = true;
   /** How every channel alerts, as the system settings would say. */
   alerting: ChannelAlerting = 'alerting';
@@ -151,7 +151,7 @@ export class FakeLocalNotifications implements LocalNotifications {
 }
 
 /** Records every ring and stop, and whether the device is ringing now. */
-export class FakeAttention implements Attention {
+class FakeAttention implements Attention {
   rings = 0;
   stops = 0;
   ringing = false;
@@ -165,7 +165,7 @@ export class FakeAttention implements Attention {
   }
 }
 
-export class FakeFilePicker implements FilePicker {
+class FakeFilePicker implements FilePicker {
   /** The file the partner will choose next; null cancels. */
   next: PickedFile | null = null;
   readonly requests: (readonly string[])[] = [];
@@ -204,7 +204,7 @@ export class FakeGeolocation implements Geolocation {
   }
 }
 
-export class FakeLinkLauncher implements LinkLauncher {
+class FakeLinkLauncher implements LinkLauncher {
   canOpenResult = true;
   openResult = true;
   readonly asked: string[] = [];

@@ -7,7 +7,7 @@ import type { MessageKind } from '../ui/floating_message';
 import { renderInProviders } from './render';
 import type { ProfileFlow } from '../screens/profile/flow_props';
 
-export interface ShownMessage {
+interface ShownMessage {
   text: string;
   kind: MessageKind;
   durationMs?: number;

@@ -8,7 +8,7 @@ import { BRAND_SECONDARY, ERROR_RED, palette, SUCCESS_GREEN } from '../app/theme
 export type MessageKind = 'default' | 'error' | 'success' | 'secondary' | 'warning';
 
 /** A button on the message bar, such as "Try again". */
-export interface MessageAction {
+interface MessageAction {
   label: string;
   onPress: () => void;
 }

@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 
-import fullGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+// The package's own icon set (only the bare package name is mapped to the app's set in tests).
+import PackageIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import glyphs from './icon_glyphs.json';
 import { ICON_NAMES } from './icon_names';
@@ -34,7 +35,8 @@ function namesAskedFor(text: string): string[] {
 
 describe('the icon set', () => {
   test('its glyph map is the list, with the glyphs of Material Community Icons', () => {
-    const full = fullGlyphs as Record<string, number>;
+    const full = PackageIcons.glyphMap as Record<string, number>;
+    expect(Object.keys(full).length).toBeGreaterThan(5000);
     expect(Object.keys(glyphs).sort()).toEqual([...ICON_NAMES].sort());
     for (const [name, code] of Object.entries(glyphs))
       expect([name, code]).toEqual([name, full[name]]);

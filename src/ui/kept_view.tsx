@@ -2,7 +2,7 @@ import { createContext, isValidElement, memo, useContext, type ReactNode } from 
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 /** Whether the view that holds a component is shown (false inside a hidden `KeptView`). */
-export const ShownContext = createContext(true);
+const ShownContext = createContext(true);
 
 export const useShown = () => useContext(ShownContext);
 

@@ -1,4 +1,4 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
@@ -48,16 +48,13 @@ describe('PharmInvoicesScreen', () => {
   it('has one heading, not one heading inside another', async () => {
     showInvoices(withInvoices());
     await screen.findByText('No Invoices Found');
-    const headings = screen.UNSAFE_root.findAll(
-      (node) => typeof node.type === 'string' && node.props.accessibilityRole === 'header',
+    const headings = screen.getAllByRole('header');
+    const holdingAnother = headings.filter((heading) =>
+      within(heading)
+        .queryAllByRole('header')
+        .some((inner) => inner !== heading),
     );
-    const nested = headings.filter((heading) => {
-      for (let up = heading.parent; up !== null; up = up.parent) {
-        if (headings.includes(up)) return true;
-      }
-      return false;
-    });
-    expect(nested).toEqual([]);
+    expect(holdingAnother).toEqual([]);
     expect(screen.getByRole('header', { name: 'Invoices' })).toBeOnTheScreen();
   });
 

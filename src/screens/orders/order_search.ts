@@ -26,7 +26,7 @@ function searchableTexts(order: OrderRecord): string[] {
 }
 
 /** The words of a query, lower-cased; a leading "#" is the card's, not the code's. */
-export function searchTerms(query: string): string[] {
+function searchTerms(query: string): string[] {
   return query
     .toLowerCase()
     .split(/\s+/)

@@ -24,7 +24,7 @@ import { useMounted } from '../../ui/use_mounted';
 
 export const REFRESH_INTERVAL_MS = 30_000;
 
-export interface LoadState {
+interface LoadState {
   /** When the last load that was applied succeeded (ms since the epoch), or null. */
   lastSuccessAt: number | null;
   /** The last load that was applied failed; the list of the last good one stays. */

@@ -67,7 +67,7 @@ const FIELDS: ReadonlyMap<string, readonly Field[]> = new Map([
  * ones included). A method without fields — cash, or a stored method the app does not
  * know — saves an empty object.
  */
-export function payoutDetailsFor(method: string, texts: PayoutDetails): Record<string, string> {
+function payoutDetailsFor(method: string, texts: PayoutDetails): Record<string, string> {
   const fields = FIELDS.get(method) ?? [];
   return Object.fromEntries(fields.map((field) => [field.key, texts[field.key]]));
 }

@@ -71,7 +71,10 @@ export function PendingVerificationScreen({
   );
 }
 
-/** The two lines of explanation under the title, the name picked out in bold. */
+/**
+ * The two lines of explanation under the title, the name picked out in bold.
+ * @public
+ */
 export function getRichText(name: string) {
   return (
     <View style={styles.explanation}>

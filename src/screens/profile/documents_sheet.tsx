@@ -17,7 +17,7 @@ export interface DocumentKind {
   icon: keyof typeof MaterialCommunityIcons.glyphMap;
 }
 
-export const DOCUMENT_KINDS: readonly DocumentKind[] = [
+const DOCUMENT_KINDS: readonly DocumentKind[] = [
   {
     title: 'Pharmacy License',
     docType: 'pharmacy_license_url',

@@ -25,8 +25,8 @@ const SUPPORT_GREETING =
 const SWITCH_TITLE = 'Enable push notifications';
 const SWITCH_SUBTITLE = 'Receive alerts for new orders and updates.';
 
-export const supportEmailUrl = () => supportEmailLink(SUPPORT_SUBJECT);
-export const supportWhatsAppUrl = () => supportWhatsAppLink(SUPPORT_GREETING);
+const supportEmailUrl = () => supportEmailLink(SUPPORT_SUBJECT);
+const supportWhatsAppUrl = () => supportWhatsAppLink(SUPPORT_GREETING);
 
 /** The alert preference, read afresh at each opening; never written counts as on. */
 export function AlertPreferenceSheet({ visible, onClose }: ProfileFlowProps) {

@@ -5,7 +5,7 @@ import type { ChannelAlerting, NotificationPermissionState } from '../../push/po
 /** 'unknown': not read yet, or the device cannot tell; never shown as a failure. */
 export type CheckState = 'ok' | 'failed' | 'unknown';
 
-export type CheckKey = 'permission' | 'alerts' | 'channel' | 'inbox' | 'session';
+type CheckKey = 'permission' | 'alerts' | 'channel' | 'inbox' | 'session';
 
 export interface CheckItem {
   key: CheckKey;
