@@ -563,8 +563,11 @@ async function waitForPushDevice() {
   });
 }
 
+// A load is drawn once neither the first load's busy view nor a reload's bar shows.
 const busyShown = (page) =>
-  page.evaluate(() => document.querySelector('[aria-label="Loading"]') !== null);
+  page.evaluate(
+    () => document.querySelector('[aria-label="Loading"], [aria-label="Updating orders"]') !== null,
+  );
 
 /**
  * One reload by a push that comes with a real change: an order ready for pickup is

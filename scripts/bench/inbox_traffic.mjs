@@ -75,8 +75,11 @@ async function watchApi(cdp) {
   return done;
 }
 
+// A load is drawn once neither the first load's busy view nor a reload's bar shows.
 const busyShown = (page) =>
-  page.evaluate(() => document.querySelector('[aria-label="Loading"]') !== null);
+  page.evaluate(
+    () => document.querySelector('[aria-label="Loading"], [aria-label="Updating orders"]') !== null,
+  );
 
 /** Waits until no long task and no document change for `QUIET_MS` of wall-clock time. */
 async function quiet(page) {
