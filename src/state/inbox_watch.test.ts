@@ -128,18 +128,45 @@ describe('new-order alarm states', () => {
     expect(run(steps)).toEqual({ alarming, sounding });
   });
 
-  it('counts the changes the platform accepted, and the hand refreshes per screen', () => {
+  it('tells whoever listens of the changes the platform accepted and the hand refreshes, once each', async () => {
     const watch = new InboxWatch(0);
+    const heard: unknown[] = [];
+    const stop = watch.listen((event) => heard.push(event));
     watch.orderAnswered('x');
     watch.orderMarkedReady();
     watch.requestRefresh('orders');
-    expect(watch.getSnapshot().ordersChanged).toBe(2);
-    expect(watch.getSnapshot().refreshRequests).toEqual({
-      dashboard: 0,
-      orders: 1,
-      wallet: 0,
-      profile: 0,
+    await Promise.resolve();
+    expect(heard).toEqual([
+      { kind: 'ordersChanged' },
+      { kind: 'ordersChanged' },
+      { kind: 'refresh', target: 'orders' },
+    ]);
+    stop();
+    watch.requestRefresh('wallet');
+    await Promise.resolve();
+    expect(heard).toHaveLength(3);
+  });
+
+  it('names the newest sounding order when asked to show the new orders', async () => {
+    const watch = new InboxWatch(0);
+    const heard: unknown[] = [];
+    watch.listen((event) => heard.push(event));
+    watch.showNewOrders();
+    watch.reportLoad({ ok: true, orders: [{ id: 'old', status: 'PAID' }] });
+    watch.reportLoad({
+      ok: true,
+      orders: [
+        { id: 'new', status: 'PAID' },
+        { id: 'old', status: 'PAID' },
+      ],
     });
+    watch.holdAlarm('new');
+    watch.showNewOrders();
+    await Promise.resolve();
+    expect(heard).toEqual([
+      { kind: 'showNewOrders', key: null },
+      { kind: 'showNewOrders', key: 'old' },
+    ]);
   });
 });
 

@@ -1,4 +1,11 @@
-import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 
 import type { InboxLoadFacts } from './inbox_freshness';
 import {
@@ -10,6 +17,7 @@ import {
   type InboxAlarmIndex,
 } from '../orders/new_order_alarm';
 import type { OrderRecord } from '../orders/order_record';
+import { Broadcast, type Listener } from '../push/broadcast';
 
 export interface InboxWatchSnapshot {
   alarm: AlarmState;
@@ -17,17 +25,20 @@ export interface InboxWatchSnapshot {
   alarmHolds: ReadonlyMap<string, number>;
   /** The alarming orders nobody holds: these show in the banner and ring; newest first. */
   sounding: readonly AlarmingOrder[];
-  /** Counts the answers and mark-readies the platform accepted (the counters changed). */
-  ordersChanged: number;
-  /** Counts the partner's asks to reload each screen by hand (the web build's app bar). */
-  refreshRequests: Readonly<Record<RefreshTarget, number>>;
   load: InboxLoadFacts;
-  /**
-   * The requests to show the new orders (banner and notification taps): how many so far, and
-   * the key of the order the last one named (the banner's, when it showed one).
-   */
-  newOrdersRequest: { count: number; key: string | null };
 }
+
+/**
+ * What happens once and is told to whoever listens then, not kept as state:
+ * - `ordersChanged`: the platform accepted an answer or a mark-ready (the counters moved);
+ * - `refresh`: the partner asked to reload a screen by hand (the web build's app bar);
+ * - `showNewOrders`: a banner or notification tap asks for the new orders, with the key of the
+ *   order the banner named, when it named one.
+ */
+export type InboxEvent =
+  | { kind: 'ordersChanged' }
+  | { kind: 'refresh'; target: RefreshTarget }
+  | { kind: 'showNewOrders'; key: string | null };
 
 /**
  * An applied inbox load: the whole inbox, or a failure with the status when the platform
@@ -63,16 +74,18 @@ export class InboxWatch {
   // same list (the merge keeps it), and its alarm check would find what the last one did.
   private lastOrders: readonly OrderRecord[] | null = null;
   private readonly listeners = new Set<() => void>();
+  private readonly events = new Broadcast<InboxEvent>();
+
+  /** Hears each event published while it listens; events before or after are not kept. */
+  readonly listen = (listener: Listener<InboxEvent>): (() => void) =>
+    this.events.subscribe(listener);
 
   constructor(now: number = Date.now()) {
     this.snapshot = {
       alarm: NO_ALARM,
       alarmHolds: new Map(),
       sounding: NO_ALARM.alarming,
-      ordersChanged: 0,
-      refreshRequests: { dashboard: 0, orders: 0, wallet: 0, profile: 0 },
       load: { startedAt: now, lastSuccessAt: null, lastFailed: false, failedStatus: null },
-      newOrdersRequest: { count: 0, key: null },
     };
   }
 
@@ -137,30 +150,24 @@ export class InboxWatch {
   orderAnswered(key: string): void {
     const holds = new Map(this.snapshot.alarmHolds);
     holds.delete(key);
-    this.update({
-      alarm: afterOrderOpened(this.snapshot.alarm, key),
-      alarmHolds: holds,
-      ordersChanged: this.snapshot.ordersChanged + 1,
-    });
+    this.update({ alarm: afterOrderOpened(this.snapshot.alarm, key), alarmHolds: holds });
+    this.events.publish({ kind: 'ordersChanged' });
   }
 
   /** The platform accepted a mark-ready: the counters moved. */
   orderMarkedReady(): void {
-    this.update({ ordersChanged: this.snapshot.ordersChanged + 1 });
+    this.events.publish({ kind: 'ordersChanged' });
   }
 
   requestRefresh(target: RefreshTarget): void {
-    const requests = this.snapshot.refreshRequests;
-    this.update({ refreshRequests: { ...requests, [target]: requests[target] + 1 } });
+    this.events.publish({ kind: 'refresh', target });
   }
 
   /** Asks the orders screen to show its new orders, and the one the banner names in view. */
   showNewOrders(): void {
-    const { newOrdersRequest, sounding, alarm } = this.snapshot;
+    const { sounding, alarm } = this.snapshot;
     const named = sounding[0] ?? alarm.alarming[0];
-    this.update({
-      newOrdersRequest: { count: newOrdersRequest.count + 1, key: named?.key ?? null },
-    });
+    this.events.publish({ kind: 'showNewOrders', key: named?.key ?? null });
   }
 
   private update(change: Partial<InboxWatchSnapshot>): void {
@@ -188,4 +195,29 @@ export function useInboxWatchValue<T>(select: (snapshot: InboxWatchSnapshot) => 
     [watch, select, absent],
   );
   return useSyncExternalStore(watch?.subscribe ?? noSubscription, read, read);
+}
+
+/**
+ * Runs `onEvent` for each of the workspace watch's events while the screen is mounted (the
+ * newest `onEvent` given); nothing where no workspace provides a watch.
+ */
+export function useInboxWatchEvents(onEvent: Listener<InboxEvent>): void {
+  const watch = useInboxWatch();
+  const latest = useRef(onEvent);
+  useEffect(() => {
+    latest.current = onEvent;
+  }, [onEvent]);
+  useEffect(() => watch?.listen((event) => latest.current(event)), [watch]);
+}
+
+/** Runs `reload` each time the partner asks to reload `target` by hand. */
+export function useRefreshRequests(target: RefreshTarget, reload: () => unknown): void {
+  useInboxWatchEvents(
+    useCallback(
+      (event: InboxEvent) => {
+        if (event.kind === 'refresh' && event.target === target) void reload();
+      },
+      [target, reload],
+    ),
+  );
 }

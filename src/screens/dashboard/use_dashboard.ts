@@ -8,7 +8,7 @@ import { asObject } from '../../format/json';
 import { inboxOrders } from '../../orders/order_list';
 import type { OrderRecord } from '../../orders/order_record';
 import * as FCMService from '../../push/fcm_service';
-import { useInboxWatchValue, type InboxWatchSnapshot } from '../../state/inbox_watch';
+import { useInboxWatchEvents, type InboxEvent } from '../../state/inbox_watch';
 import { useLoad } from '../../state/use_load';
 import { useMounted } from '../../ui/use_mounted';
 
@@ -24,10 +24,6 @@ const INITIAL_STATS: Stats = {
   total_earnings: 0,
   pending_balance: 0,
 };
-
-const selectOrdersChanged = (snapshot: InboxWatchSnapshot) => snapshot.ordersChanged;
-const selectDashboardRefreshes = (snapshot: InboxWatchSnapshot) =>
-  snapshot.refreshRequests.dashboard;
 
 /** The dashboard's counters and recent orders, loaded together, and when they load again. */
 export function useDashboard() {
@@ -87,11 +83,15 @@ export function useDashboard() {
       }),
     [fetchData],
   );
-  const ordersChanged = useInboxWatchValue(selectOrdersChanged, 0);
-  const refreshRequests = useInboxWatchValue(selectDashboardRefreshes, 0);
-  useEffect(() => {
-    if (ordersChanged + refreshRequests > 0) void fetchData();
-  }, [ordersChanged, refreshRequests, fetchData]);
+  useInboxWatchEvents(
+    useCallback(
+      (event: InboxEvent) => {
+        if (event.kind === 'ordersChanged') void fetchData();
+        if (event.kind === 'refresh' && event.target === 'dashboard') void fetchData();
+      },
+      [fetchData],
+    ),
+  );
 
   return {
     stats,

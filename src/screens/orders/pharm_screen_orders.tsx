@@ -1,16 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { BRAND_GREEN, SURFACE } from '../../app/theme';
 import { orderKeyOf } from '../../orders/order_keys';
 import type { OrderRecord } from '../../orders/order_record';
-import { offersResponse, PAID } from '../../orders/order_status';
-import {
-  useInboxWatch,
-  useInboxWatchValue,
-  type InboxWatchSnapshot,
-} from '../../state/inbox_watch';
+import { offersResponse } from '../../orders/order_status';
+import { useInboxWatch } from '../../state/inbox_watch';
 import { BusyView } from '../../ui/busy_view';
 import { KeptView } from '../../ui/kept_view';
 import type { VirtualListHandle } from '../../ui/virtual_list';
@@ -20,6 +16,7 @@ import { RespondSheet, type RespondSheetHandle } from './respond_sheet';
 import { noMatchText, OrderSearchField, useOrderSearch } from './search';
 import { StaleStrip } from './stale_strip';
 import { useArrivals } from './use_arrivals';
+import { useNamedOrder } from './use_named_order';
 import { useOrdersInbox } from './use_orders_inbox';
 
 /** Every 30 seconds the inbox loads again, whatever else reloads it. */
@@ -29,11 +26,6 @@ export interface PharmOrdersScreenProps {
   /** A filter key handed by the shell, or null. */
   initialFilter: string | null;
 }
-
-const selectNewOrdersRequest = (snapshot: InboxWatchSnapshot) => snapshot.newOrdersRequest;
-const NO_REQUEST: InboxWatchSnapshot['newOrdersRequest'] = { count: 0, key: null };
-/** How long the order a banner or notification named stays marked. */
-const MARKED_MS = 3_000;
 
 export function PharmOrdersScreen({ initialFilter }: PharmOrdersScreenProps) {
   const inbox = useOrdersInbox(initialFilter);
@@ -50,27 +42,7 @@ export function PharmOrdersScreen({ initialFilter }: PharmOrdersScreenProps) {
     [watch],
   );
 
-  // The workspace's banner (or a tapped notification) asks for the new orders, search cleared,
-  // with the order it named in view and marked for a moment.
-  const newOrdersRequest = useInboxWatchValue(selectNewOrdersRequest, NO_REQUEST);
-  const [handledRequests, setHandledRequests] = useState(0);
-  const [marked, setMarked] = useState<string | null>(null);
-  if (newOrdersRequest.count !== handledRequests) {
-    setHandledRequests(newOrdersRequest.count);
-    inbox.setFilter(PAID);
-    search.setQuery('');
-    setMarked(newOrdersRequest.key);
-  }
-  useEffect(() => {
-    if (handledRequests === 0) return;
-    if (newOrdersRequest.key === null) list.current?.scrollToTop();
-    else list.current?.scrollToKey(newOrdersRequest.key);
-  }, [handledRequests, newOrdersRequest.key]);
-  useEffect(() => {
-    if (marked === null) return undefined;
-    const timer = setTimeout(() => setMarked(null), MARKED_MS);
-    return () => clearTimeout(timer);
-  }, [marked, handledRequests]);
+  const marked = useNamedOrder(inbox.setFilter, search.setQuery, list);
 
   const arrivals = useArrivals(inbox.orders, search.found, inbox.filter);
   const showArrivals = useCallback(() => {

@@ -13,12 +13,7 @@ import {
 } from '../../orders/order_list';
 import type { OrderRecord } from '../../orders/order_record';
 import * as FCMService from '../../push/fcm_service';
-import {
-  useInboxWatch,
-  useInboxWatchValue,
-  type InboxWatch,
-  type InboxWatchSnapshot,
-} from '../../state/inbox_watch';
+import { useInboxWatch, useRefreshRequests, type InboxWatch } from '../../state/inbox_watch';
 import { useLoad } from '../../state/use_load';
 import { useMounted } from '../../ui/use_mounted';
 
@@ -42,7 +37,6 @@ const FRESH = (): LoadState => ({
 const NO_ORDERS: readonly OrderRecord[] = [];
 /** Lets the event loop run whatever waits (a tap, a scroll frame) before going on. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-const selectOrdersRefreshes = (snapshot: InboxWatchSnapshot) => snapshot.refreshRequests.orders;
 
 /**
  * The inbox's loads: the list of the last good one, how current it is, and the reloads that
@@ -205,10 +199,7 @@ function useReloadSchedule(reload: () => Promise<void>) {
   }, [loadOrders]);
 
   // The web build's app bar refresh (a browser cannot pull the list down).
-  const refreshRequests = useInboxWatchValue(selectOrdersRefreshes, 0);
-  useEffect(() => {
-    if (refreshRequests > 0) void loadOrders();
-  }, [refreshRequests, loadOrders]);
+  useRefreshRequests('orders', loadOrders);
 
   // A pull shows the list's own spinner (Android's) for the load it started, not the slim bar.
   const [isPulling, setIsPulling] = useState(false);

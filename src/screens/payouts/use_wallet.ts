@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import * as ApiService from '../../api/api_service';
 import { isNoConnection } from '../../api/answer';
@@ -7,15 +7,13 @@ import type { LoadFailure } from '../../api/load_failure';
 import { successOf, walletOf, type WalletData } from '../../api/records/wallet_record';
 import { debugLog, errorText } from '../../app/debug_log';
 import type { JsonObject } from '../../format/json';
-import { useInboxWatchValue, type InboxWatchSnapshot } from '../../state/inbox_watch';
+import { useRefreshRequests } from '../../state/inbox_watch';
 import { useLoad } from '../../state/use_load';
 import { useFloatingMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
 
 /** The same figure gates the button, the note and the request itself. */
 export const SETTLEMENT_THRESHOLD = 500000;
-
-const selectWalletRefreshes = (snapshot: InboxWatchSnapshot) => snapshot.refreshRequests.wallet;
 
 /** The wallet tab's figures, its loads and the settlement request. */
 export function useWallet() {
@@ -46,10 +44,7 @@ export function useWallet() {
   const fetchPayoutData = load.reload;
 
   // The web build's app bar refresh stands in for the pull a browser cannot do.
-  const refreshRequests = useInboxWatchValue(selectWalletRefreshes, 0);
-  useEffect(() => {
-    if (refreshRequests > 0) void fetchPayoutData();
-  }, [refreshRequests, fetchPayoutData]);
+  useRefreshRequests('wallet', fetchPayoutData);
 
   const requestPayout = useCallback(async () => {
     if (availableBalance < SETTLEMENT_THRESHOLD) {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import * as ApiService from '../../api/api_service';
 import { isAccepted } from '../../api/answer';
@@ -8,7 +8,7 @@ import { debugLog, errorText } from '../../app/debug_log';
 import { asObject, jsonText } from '../../format/json';
 import { isRefused } from '../../platform/ports';
 import { port } from '../../platform/registry';
-import { useInboxWatchValue, type InboxWatchSnapshot } from '../../state/inbox_watch';
+import { useRefreshRequests } from '../../state/inbox_watch';
 import { useLoad } from '../../state/use_load';
 import { useFloatingMessage, type ShowMessage } from '../../ui/floating_message';
 import { UPLOAD_CANCELLED, useUploadProgress } from '../../ui/upload_progress';
@@ -26,8 +26,6 @@ interface Opening {
 interface FlowOpening extends Opening {
   name: ProfileFlowName;
 }
-
-const selectProfileRefreshes = (snapshot: InboxWatchSnapshot) => snapshot.refreshRequests.profile;
 
 /** The profile page's record and its loads, its uploads, and which of its flows are open. */
 export function useProfileState() {
@@ -64,10 +62,7 @@ export function useProfileState() {
   const fetchProfile = load.reload;
   const reload = useCallback(() => void fetchProfile(), [fetchProfile]);
   // The web build's app bar refresh.
-  const refreshRequests = useInboxWatchValue(selectProfileRefreshes, 0);
-  useEffect(() => {
-    if (refreshRequests > 0) void fetchProfile();
-  }, [refreshRequests, fetchProfile]);
+  useRefreshRequests('profile', fetchProfile);
 
   const { uploading, transfer, uploadDoc, uploadPriceList } = useProfileUploads(show, reload);
 
