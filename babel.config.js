@@ -1,10 +1,15 @@
 // Jest runs modules as CommonJS in a context without dynamic `import()`; the bundler turns
-// each `import()` into a chunk load of its own. Under Jest the module is simply required,
-// a tick later, as a chunk would arrive.
+// each `import()` into a chunk load of its own (and `__prefetchImport()` into a fetch of one).
+// Under Jest the module is simply required, a tick later, as a chunk would arrive.
 function importAsRequire({ types: t }) {
   return {
     visitor: {
       CallExpression(path) {
+        // There are no chunks to fetch ahead either.
+        if (path.get('callee').isIdentifier({ name: '__prefetchImport' })) {
+          path.replaceWith(t.unaryExpression('void', t.numericLiteral(0)));
+          return;
+        }
         if (path.node.callee.type !== 'Import') return;
         const resolved = t.callExpression(
           t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
@@ -45,7 +50,10 @@ module.exports = function (api) {
   return {
     presets: ['babel-preset-expo'],
     env: {
-      production: { plugins: [dropConsoleCalls] },
+      // Paper's own plugin: each named import from the package becomes an import of that
+      // one component's module, so a bundle holds only the components its modules use
+      // (Paper's index re-exports whole namespaces, which tree shaking keeps).
+      production: { plugins: [dropConsoleCalls, 'react-native-paper/babel'] },
       test: { plugins: [importAsRequire] },
     },
   };
