@@ -11,6 +11,8 @@ import path from 'node:path';
 import { parse } from '@babel/parser';
 import traverseModule from '@babel/traverse';
 
+import { gradleReleaseBundle } from './gradle_release.mjs';
+
 const traverse = traverseModule.default ?? traverseModule;
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -127,101 +129,39 @@ function checkManifest(dir) {
   return fs.readFileSync(path.join(dir, 'android', 'app', 'build.gradle'), 'utf8');
 }
 
-/** An uncommented `name = value` line of the Gradle `react { }` block, or undefined. */
-function gradleSetting(buildGradle, name) {
-  const block = /^react \{([\s\S]*?)^\}/m.exec(buildGradle)?.[1] ?? '';
-  const line = block
-    .split('\n')
-    .map((l) => l.trim())
-    .find((l) => l.startsWith(`${name} =`) || l.startsWith(`${name}=`));
-  return line?.slice(line.indexOf('=') + 1).trim();
-}
-
-const gradleList = (value) => [...value.matchAll(/"([^"]*)"/g)].map((m) => m[1]);
-
-/**
- * The release bundle as the React Native Gradle plugin makes it (createBundleReleaseJsAndAssets):
- * the bundle command with `--dev false --minify false` (Hermes compiles it), then hermesc
- * with the plugin's flags (default `-O -output-source-map`), which writes the source map to
- * a file of its own instead of keeping debug information in the bytecode.
- */
-function gradleReleaseBundle(dir, buildGradle) {
-  const out = path.join(dir, 'gradle-release');
-  fs.mkdirSync(path.join(out, 'res'), { recursive: true });
-  // The same look-ups as the `react { }` block's defaults.
-  const node = (...args) => run('node', args, { cwd: dir }).stdout.trim();
-  const entry = node('-e', "require('expo/scripts/resolveAppEntry')", dir, 'android', 'absolute');
-  const cli = node(
-    '--print',
-    "require.resolve('@expo/cli', { paths: [require.resolve('expo/package.json')] })",
-  );
-  const compiler = node(
-    '--print',
-    "require.resolve('hermes-compiler/package.json', { paths: [require.resolve('react-native/package.json')] })",
-  );
-  const hermesc = path.join(path.dirname(compiler), 'hermesc', 'linux64-bin', 'hermesc');
-  const command = JSON.parse(gradleSetting(buildGradle, 'bundleCommand') ?? '"bundle"');
-  const extraArgs = gradleList(gradleSetting(buildGradle, 'extraPackagerArgs') ?? '[]');
-  const hermesFlags = gradleList(
-    gradleSetting(buildGradle, 'hermesFlags') ?? '["-O", "-output-source-map"]',
-  );
-  const bundle = path.join(out, 'index.android.bundle');
-  const packagerMap = path.join(out, 'index.android.bundle.packager.map');
-  const bundled = run(
-    'node',
-    [
-      cli,
-      command,
-      '--platform',
-      'android',
-      '--dev',
-      'false',
-      '--reset-cache',
-      '--entry-file',
-      entry,
-      '--bundle-output',
-      bundle,
-      '--assets-dest',
-      path.join(out, 'res'),
-      '--sourcemap-output',
-      packagerMap,
-      '--minify',
-      'false',
-      ...extraArgs,
-      '--verbose',
-    ],
-    { cwd: dir, env: releaseEnv },
-  );
-  check(bundled.status === 0, `expo ${command} (as the Gradle release runs it) succeeds`);
-  if (bundled.status !== 0) {
-    console.log(bundled.stdout, bundled.stderr);
-    return null;
-  }
+function releaseBundle(dir, buildGradle) {
+  const made = gradleReleaseBundle({
+    dir,
+    outDir: path.join(dir, 'gradle-release'),
+    // A bundler cache of its own: a shared one may hold the settings module transformed
+    // with another build's API address inlined.
+    env: { ...releaseEnv, TMPDIR: fs.mkdtempSync(path.join(dir, 'metro-')) },
+    buildGradle,
+  });
   check(
-    /tree shaking is enabled/i.test(bundled.stdout + bundled.stderr),
-    'the release bundle is tree shaken (metro.config.js sets the switches)',
+    made.ok || made.step !== `expo ${made.command}`,
+    `expo ${made.command} (as the Gradle release runs it) succeeds`,
   );
-  const hbc = `${bundle}.hbc`;
-  const compiled = run(
-    hermesc,
-    ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', hbc, bundle, ...hermesFlags],
-    {
-      cwd: dir,
-    },
-  );
-  check(compiled.status === 0, `hermesc ${hermesFlags.join(' ')} succeeds`);
-  if (compiled.status !== 0) {
-    console.log(compiled.stdout, compiled.stderr);
+  if (made.ok || made.step === 'hermesc') {
+    check(
+      /tree shaking is enabled/i.test(made.output),
+      'the release bundle is tree shaken (metro.config.js sets the switches)',
+    );
+  }
+  if (!made.ok) {
+    if (made.step === 'hermesc') check(false, 'hermesc succeeds');
+    console.log(made.output);
     return null;
   }
-  if (hermesFlags.includes('-output-source-map')) {
-    check(fs.existsSync(`${hbc}.map`), 'the source map is a file beside the bytecode');
+  check(true, `hermesc ${made.flags.join(' ')} succeeds`);
+  if (made.flags.includes('-output-source-map')) {
+    check(fs.existsSync(`${made.hbc}.map`), 'the source map is a file beside the bytecode');
   }
-  return { js: bundle, hbc, flags: hermesFlags };
+  return made;
 }
 
 function checkBundle(dir, buildGradle) {
-  const release = gradleReleaseBundle(dir, buildGradle);
+  const release = releaseBundle(dir, buildGradle);
   if (release === null) return;
   const bytes = fs.readFileSync(release.hbc);
   check(bytes.readBigUInt64LE(0) === HERMES_MAGIC, 'the release bundle is Hermes bytecode');
