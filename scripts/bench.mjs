@@ -136,10 +136,20 @@ async function main() {
   cleanup.later(() => void browser.close());
   const results = { cpuSlowdown: CPU_SLOWDOWN, when: new Date().toISOString() };
 
-  if (SECTIONS.has('bytes')) bytesRows(builds, results);
-  if (SECTIONS.has('start')) await startRows(browser, apps, blankUrl, results);
-  if (SECTIONS.has('sheets')) await sheetRows(browser, appUrl, results);
-  if (SECTIONS.has('lighthouse')) await lighthouseRows(appUrl, blankUrl, chromiumPath, results);
+  // A section that fails is a row saying so; the others still run and print.
+  const section = async (name, run) => {
+    if (!SECTIONS.has(name)) return;
+    try {
+      await run();
+    } catch (error) {
+      say(`the ${name} section failed: ${error.stack ?? error.message}`);
+      row(`${name}: FAILED (${String(error.message).split('\n')[0]})`, 0, 'n');
+    }
+  };
+  await section('bytes', async () => bytesRows(builds, results));
+  await section('start', () => startRows(browser, apps, blankUrl, results));
+  await section('sheets', () => sheetRows(browser, appUrl, results));
+  await section('lighthouse', () => lighthouseRows(appUrl, blankUrl, chromiumPath, results));
   await inboxRows(browser, appUrl, results);
 
   printTable();

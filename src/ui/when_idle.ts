@@ -1,16 +1,18 @@
 type IdleDeadline = { timeRemaining(): number };
 type IdleScope = {
-  requestIdleCallback?: (run: (deadline: IdleDeadline) => void) => number;
+  requestIdleCallback?: (
+    run: (deadline: IdleDeadline) => void,
+    options?: { timeout: number },
+  ) => number;
   cancelIdleCallback?: (handle: number) => void;
 };
 
-/** An idle period at least this long means nothing else is waiting to run. */
-const IDLE_MS = 40;
+/** How long past `afterMs` the run waits for an idle period at most (a page that animates). */
+const IDLE_WAIT_MS = 2000;
 
 /**
- * Runs `run` once the app has nothing else to do: `afterMs` from now, at the first idle
- * period of a whole frame's length (where the platform reports idle periods; else then).
- * Returns the cancel.
+ * Runs `run` once the app has nothing else to do: `afterMs` from now, at the next idle
+ * period (where the platform reports them; at most `IDLE_WAIT_MS` later). Returns the cancel.
  */
 export function whenIdle(run: () => void, afterMs: number): () => void {
   const idle = globalThis as IdleScope;
@@ -22,11 +24,12 @@ export function whenIdle(run: () => void, afterMs: number): () => void {
       run();
       return;
     }
-    handle = idle.requestIdleCallback((deadline) => {
-      if (cancelled) return;
-      if (deadline.timeRemaining() >= IDLE_MS) run();
-      else look();
-    });
+    handle = idle.requestIdleCallback(
+      () => {
+        if (!cancelled) run();
+      },
+      { timeout: IDLE_WAIT_MS },
+    );
   };
   const timer = setTimeout(look, afterMs);
   return () => {
