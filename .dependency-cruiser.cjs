@@ -3,8 +3,9 @@ const { layers, SCREEN_MAIN } = require('./scripts/layers.cjs');
 
 const TESTS = '(\\.test\\.tsx?$|^src/testing/)';
 
-// Has one user today: only the sheet draws it; it folds into the sheet or gains a second user.
-const STILL_BEING_SPLIT = ['^src/ui/sheet_backdrop\\.tsx$'];
+// The sheet library's half of the sheets, loaded on demand by the sheet host alone (a chunk of
+// its own on the web): one user by design. The backdrop has one user until it folds into it.
+const SHEET_STACK = ['^src/ui/sheet_stack\\.tsx$', '^src/ui/sheet_backdrop\\.tsx$'];
 // The icon set's names and glyph map: the icon module reads them, and so does the script that
 // writes the font and the map from the names (scripts are not cruised).
 const ICON_SET_DATA = '^src/ui/icon_(names\\.ts|glyphs\\.json)$';
@@ -47,7 +48,7 @@ module.exports = {
       from: { path: '^(src/|index\\.ts$)', pathNot: TESTS },
       module: {
         path: '^src/(state|ui|orders|format)/',
-        pathNot: [TESTS, ICON_SET_DATA, ...STILL_BEING_SPLIT],
+        pathNot: [TESTS, ICON_SET_DATA, ...SHEET_STACK],
         numberOfDependentsLessThan: 2,
       },
     },

@@ -63,7 +63,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     name: 'Halvora Pharmacy',
     lang: 'en-US',
-    favicon: './assets/favicon.png',
+    // The tab icon is public/favicon.ico (scripts/make_icons.mjs): one small PNG entry.
   },
   plugins: [
     'expo-secure-store',

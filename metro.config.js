@@ -1,6 +1,13 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { PRODUCTION_BUNDLE_ENV } = require('./scripts/bundle_env.cjs');
+
+// Every bundle is configured here, whichever command asks for it (an export, the Gradle
+// release, EAS), so the production switches set here hold for all of them alike. The CLI
+// reads them after it has loaded this file.
+for (const [name, value] of Object.entries(PRODUCTION_BUNDLE_ENV)) process.env[name] ??= value;
+
 const config = getDefaultConfig(__dirname);
 
 // The sandbox server, the browser tests and the build scripts are Node code, never part

@@ -1,12 +1,19 @@
 // Checks what can be checked of the Android release without the Android SDK: the native
-// project that prebuild generates from app.config.ts, and the Hermes bundle.
+// project that prebuild generates from app.config.ts, and the Hermes bundle made as the
+// Gradle release makes it (the `react { }` block of the generated app/build.gradle: the
+// bundle command, then hermesc with its flags, the source map written beside it).
 //   npm run check:android
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { PRODUCTION_BUNDLE_ENV } from './bundle_env.mjs';
+import { parse } from '@babel/parser';
+import traverseModule from '@babel/traverse';
+
+import { gradleReleaseBundle } from './gradle_release.mjs';
+
+const traverse = traverseModule.default ?? traverseModule;
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const RELEASE_URL = 'https://api.halvora.example';
@@ -20,6 +27,8 @@ const ALLOWED_PERMISSIONS = [
 ];
 const ICON = 'ic_stat_notification';
 const CHANNEL = 'high_importance_channel';
+// The first eight bytes of every Hermes bytecode file.
+const HERMES_MAGIC = 0x1f1903c103bc1fc6n;
 
 const failures = [];
 const check = (ok, what) => {
@@ -59,14 +68,15 @@ function projectCopy() {
   return dir;
 }
 
+// What a release build sets (CI, EAS); the bundle's own switches come from metro.config.js.
 const releaseEnv = {
-  ...PRODUCTION_BUNDLE_ENV,
   HALVORA_RELEASE: '1',
   EXPO_PUBLIC_API_BASE_URL: RELEASE_URL,
   NODE_ENV: 'production',
 };
 
 function checkManifest(dir) {
+  // Returns the generated app/build.gradle, whose `react { }` block the bundle check follows.
   const result = run('npx', ['expo', 'prebuild', '-p', 'android', '--no-install', '--clean'], {
     cwd: dir,
     env: releaseEnv,
@@ -116,36 +126,45 @@ function checkManifest(dir) {
     /^android\.enableMinifyInReleaseBuilds=true$/m.test(gradle),
     'R8 minification on for release',
   );
+  return fs.readFileSync(path.join(dir, 'android', 'app', 'build.gradle'), 'utf8');
 }
 
-function bundleFiles(outDir, ext) {
-  const found = [];
-  const walk = (d) => {
-    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
-      const p = path.join(d, e.name);
-      if (e.isDirectory()) walk(p);
-      else if (p.endsWith(ext)) found.push(p);
-    }
-  };
-  walk(outDir);
-  return found;
-}
-
-function checkBundle(dir) {
-  const out = path.join(dir, 'dist-android');
-  const result = run('npx', ['expo', 'export', '-p', 'android', '--output-dir', out], {
-    cwd: dir,
-    env: releaseEnv,
+function releaseBundle(dir, buildGradle) {
+  const made = gradleReleaseBundle({
+    dir,
+    outDir: path.join(dir, 'gradle-release'),
+    // A bundler cache of its own: a shared one may hold the settings module transformed
+    // with another build's API address inlined.
+    env: { ...releaseEnv, TMPDIR: fs.mkdtempSync(path.join(dir, 'metro-')) },
+    buildGradle,
   });
-  check(result.status === 0, 'expo export -p android succeeds');
-  if (result.status !== 0) {
-    console.log(result.stdout, result.stderr);
-    return;
+  check(
+    made.ok || made.step !== `expo ${made.command}`,
+    `expo ${made.command} (as the Gradle release runs it) succeeds`,
+  );
+  if (made.ok || made.step === 'hermesc') {
+    check(
+      /tree shaking is enabled/i.test(made.output),
+      'the release bundle is tree shaken (metro.config.js sets the switches)',
+    );
   }
-  const [hbc] = bundleFiles(out, '.hbc');
-  check(hbc !== undefined, 'a Hermes bytecode bundle was written');
-  if (hbc === undefined) return;
-  const bytes = fs.readFileSync(hbc);
+  if (!made.ok) {
+    if (made.step === 'hermesc') check(false, 'hermesc succeeds');
+    console.log(made.output);
+    return null;
+  }
+  check(true, `hermesc ${made.flags.join(' ')} succeeds`);
+  if (made.flags.includes('-output-source-map')) {
+    check(fs.existsSync(`${made.hbc}.map`), 'the source map is a file beside the bytecode');
+  }
+  return made;
+}
+
+function checkBundle(dir, buildGradle) {
+  const release = releaseBundle(dir, buildGradle);
+  if (release === null) return;
+  const bytes = fs.readFileSync(release.hbc);
+  check(bytes.readBigUInt64LE(0) === HERMES_MAGIC, 'the release bundle is Hermes bytecode');
   const text = bytes.toString('latin1');
   const http = [...new Set(text.match(/http:\/\/[\w.:/-]+/g) ?? [])].filter(
     (url) => !url.startsWith(DEV_DEFAULT) && !url.startsWith('http://www.w3.org/'),
@@ -161,26 +180,39 @@ function checkBundle(dir) {
     ...(text.match(/-----BEGIN [A-Z ]*PRIVATE KEY-----/g) ?? []),
   ];
   check(secrets.length === 0, `no token or key in the bundle (found ${secrets.length})`);
-  console.log(`     Hermes bundle: ${(bytes.length / 1024).toFixed(0)} KB (${path.basename(hbc)})`);
-
-  // Bytecode keeps names apart from their calls; look for console calls in the minified JS.
-  const jsOut = path.join(dir, 'dist-android-js');
-  const js = run(
-    'npx',
-    ['expo', 'export', '-p', 'android', '--no-bytecode', '--output-dir', jsOut],
-    {
-      cwd: dir,
-      env: releaseEnv,
-    },
+  console.log(
+    `     Hermes bundle of the Gradle release: ${(bytes.length / 1024).toFixed(0)} KB (hermesc ${release.flags.join(' ')})`,
   );
-  const [bundle] = bundleFiles(jsOut, '.js').concat(bundleFiles(jsOut, '.hbc'));
-  if (js.status !== 0 || bundle === undefined) {
-    check(false, 'expo export -p android --no-bytecode succeeds');
-    return;
-  }
-  const source = fs.readFileSync(bundle, 'utf8');
-  const calls = source.match(/console\.log\(/g)?.length ?? 0;
-  check(calls === 0, `no console.log calls in the release bundle (found ${calls})`);
+
+  // Bytecode keeps names apart from their calls; look for console.log calls in the JS that
+  // hermesc compiled (it is not minified: comments and all are still there, so parse it).
+  const calls = consoleCalls(fs.readFileSync(release.js, 'utf8')).filter((call) =>
+    call.startsWith('console.log '),
+  );
+  check(
+    calls.length === 0,
+    `no console.log calls in the release bundle (found ${calls.length}${calls.length ? `: ${calls.slice(0, 5).join(', ')}` : ''})`,
+  );
+}
+
+/** The console method calls in a script, as `console.name` at line N. */
+function consoleCalls(source) {
+  const ast = parse(source, { sourceType: 'script', errorRecovery: true });
+  const found = [];
+  traverse(ast, {
+    CallExpression(p) {
+      const callee = p.node.callee;
+      if (
+        callee.type === 'MemberExpression' &&
+        callee.object.type === 'Identifier' &&
+        callee.object.name === 'console' &&
+        !p.scope.hasBinding('console')
+      ) {
+        found.push(`console.${callee.property.name ?? '?'} at line ${p.node.loc?.start.line}`);
+      }
+    },
+  });
+  return found;
 }
 
 function checkRefusesHttp(dir) {
@@ -197,8 +229,8 @@ function checkRefusesHttp(dir) {
 const dir = projectCopy();
 try {
   checkRefusesHttp(dir);
-  checkManifest(dir);
-  checkBundle(dir);
+  const buildGradle = checkManifest(dir);
+  if (buildGradle !== undefined) checkBundle(dir, buildGradle);
 } finally {
   if (!process.env.KEEP_ANDROID_CHECK) fs.rmSync(dir, { recursive: true, force: true });
   else console.log(`kept ${dir}`);

@@ -92,6 +92,21 @@ function encodePng(width, height, rgba) {
   ]);
 }
 
+/** An icon file whose one entry is a PNG of `size` square. */
+function icoOf(png, size) {
+  const header = Buffer.alloc(6 + 16);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(size, 6);
+  header.writeUInt8(size, 7);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18);
+  return Buffer.concat([header, png]);
+}
+
 const write = (name, png) => {
   fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
   fs.writeFileSync(path.join(root, name), png);
@@ -100,7 +115,12 @@ const write = (name, png) => {
 write('icon.png', render(1024, { background: GREEN, scale: 0.56 }));
 write('adaptive-icon.png', render(1024, { background: null, scale: 0.4 }));
 write('splash-icon.png', render(512, { background: null, scale: 0.6 }));
-write('favicon.png', render(48, { background: GREEN, scale: 0.6 }));
+const favicon = render(48, { background: GREEN, scale: 0.6 });
+write('favicon.png', favicon);
+// The browser's tab icon: the same PNG in an icon file of one entry (browsers read PNG
+// entries), a few hundred bytes where the bundler's own, made at three sizes, is 15 KB. A
+// favicon.ico in public/ is the one the web export serves, and it asks for no other.
+write('../public/favicon.ico', icoOf(favicon, 48));
 // Android status-bar icons are white silhouettes on transparent, 24 dp.
 for (const [density, px] of Object.entries({
   mdpi: 24,

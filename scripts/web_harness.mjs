@@ -24,7 +24,9 @@ import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 
-import { PRODUCTION_BUNDLE_ENV } from './bundle_env.mjs';
+import bundleEnv from './bundle_env.cjs';
+
+const { PRODUCTION_BUNDLE_ENV } = bundleEnv;
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -198,12 +200,13 @@ export async function exportApp({
   cwd = root,
 }) {
   mkdirSync(bundlerCache, { recursive: true });
-  // The bundler keeps its cache under the temporary folder.
-  // A blank app built for comparison keeps Expo's defaults.
+  // The bundler keeps its cache under the temporary folder. The app's own bundler config
+  // sets the production switches; a blank app built for comparison has none, so it gets
+  // them here and is built the same way.
   const env = {
     TMPDIR: bundlerCache,
     EXPO_PUBLIC_API_BASE_URL: apiUrl,
-    ...(cwd === root ? PRODUCTION_BUNDLE_ENV : {}),
+    ...(cwd === root ? {} : PRODUCTION_BUNDLE_ENV),
   };
   const options = { cwd, platform, outDir, env, logFile, cleanup };
   await runExpoExport({ ...options, clear: false });

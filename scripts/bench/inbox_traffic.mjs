@@ -72,6 +72,9 @@ async function watchApi(cdp) {
   cdp.on('Network.loadingFinished', (e) => close(e, false));
   cdp.on('Network.loadingFailed', (e) => close(e, true));
   await cdp.send('Network.enable');
+  /** How many reads of `path` are on their way now. */
+  done.inFlight = (path) =>
+    [...open.values()].filter((e) => e.path === path && !e.preflight).length;
   return done;
 }
 
@@ -109,10 +112,14 @@ async function idleHour(bench, count) {
   await page.clock.install();
   const answers = await watchApi(cdp);
   const inboxAnswers = () => answers.filter((a) => a.path === INBOX_PATH && !a.preflight).length;
+  // A reload is over once its answer is in, nothing else reads the inbox, and it is drawn (the
+  // dashboard's own first read of the inbox may come after the Orders tab's).
+  const reloadOver = async (before) =>
+    inboxAnswers() > before && answers.inFlight(INBOX_PATH) === 0 && !(await busyShown(page));
   await page.goto(`${appUrl}/home`);
   await page.getByRole('tab', { name: 'Orders', exact: true }).click({ timeout: 120_000 });
   await page.getByText('Net Earnings', { exact: true }).first().waitFor({ timeout: 120_000 });
-  await until('the first inbox loads', async () => inboxAnswers() > 0 && !(await busyShown(page)));
+  await until('the first inbox loads', () => reloadOver(0));
   await quiet(page);
 
   const from = answers.length;
@@ -127,11 +134,19 @@ async function idleHour(bench, count) {
       await page.clock.runFor(HALF_MS);
       await quiet(page);
       const c1 = await taskSeconds(cdp);
-      if (inboxAnswers() !== before) throw new Error('the control half held a reload');
+      if (inboxAnswers() !== before) {
+        const times = answers
+          .filter((a) => a.path === INBOX_PATH && !a.preflight)
+          .slice(-4)
+          .map((a) => `${a.status}@${a.sentAt}`);
+        throw new Error(
+          `the control half held a reload (step ${i}; last reads ${times.join(', ')})`,
+        );
+      }
       const tasksBefore = await longTaskCount();
       const r0 = await taskSeconds(cdp);
       await page.clock.runFor(HALF_MS);
-      await until('the reload', async () => inboxAnswers() > before && !(await busyShown(page)));
+      await until('the reload', () => reloadOver(before));
       await quiet(page);
       const r1 = await taskSeconds(cdp);
       reloads.push({
@@ -142,7 +157,7 @@ async function idleHour(bench, count) {
       });
     } else {
       await page.clock.runFor(30_000);
-      await until('the reload', async () => inboxAnswers() > before && !(await busyShown(page)));
+      await until('the reload', () => reloadOver(before));
     }
   }
   const hour = answers.slice(from);

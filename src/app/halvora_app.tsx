@@ -6,13 +6,14 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { IconButton, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { LoginScreen } from '../screens/login/login';
 import { BusyView } from '../ui/busy_view';
+import { whenIdle } from '../ui/when_idle';
 import type { RootStackParamList } from './routes';
 import { sessionDisplayName } from './session_name';
 import { appBarStyle, appBarTitleColor, iconButtonTarget, theme } from './theme';
@@ -25,6 +26,27 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The signed-in routes come in one module loaded on demand (a chunk of its own on the web).
 const loadWorkspace = () => import('./workspace');
+
+// The bundler's form for fetching a chunk without running its modules.
+declare const __prefetchImport: (path: string) => void;
+
+/**
+ * Fetches the workspace's chunk (on the web; a phone has it in its one bundle) and defines
+ * its modules without running them, so that opening the workspace later costs only its
+ * evaluation. Safe to call more than once: the chunk is fetched once.
+ */
+export function prefetchWorkspace(): void {
+  __prefetchImport('./workspace');
+}
+
+/** How long the sign-in screen is left to settle before the workspace's bytes are fetched. */
+const PREFETCH_AFTER_SIGN_IN_MS = 1500;
+
+// While the partner reads the sign-in screen or types the number, the link is idle.
+function LoginRoute() {
+  useEffect(() => whenIdle(prefetchWorkspace, PREFETCH_AFTER_SIGN_IN_MS), []);
+  return <LoginScreen />;
+}
 const Workspace = lazy(() => loadWorkspace().then((m) => ({ default: m.Workspace })));
 const PriceList = lazy(() => loadWorkspace().then((m) => ({ default: m.PharmPriceListScreen })));
 
@@ -101,7 +123,7 @@ export function HalvoraPharmacyApp({ initialRoute, initialMetrics }: HalvoraPhar
                 contentStyle: { backgroundColor: theme.colors.background },
               }}
             >
-              <Stack.Screen name="/login" component={LoginScreen} />
+              <Stack.Screen name="/login" component={LoginRoute} />
               <Stack.Screen name="/home" component={HomeRoute} />
               <Stack.Screen
                 name="/pricelist"

@@ -12,21 +12,25 @@ const NOTES: readonly { at: number; hz: number; length: number }[] = [
 let context: AudioContext | null = null;
 const playing = new Set<OscillatorNode>();
 
-function audioContext(): AudioContext | null {
-  if (context === null && typeof AudioContext !== 'undefined') {
-    context = new AudioContext();
-    // Browsers start audio suspended until the person interacts with the page; the first
-    // tap or key press lets later rings be heard.
-    const unlock = () => {
-      void context?.resume().catch(() => undefined);
-      window.removeEventListener('pointerdown', unlock);
-      window.removeEventListener('keydown', unlock);
-    };
-    window.addEventListener('pointerdown', unlock);
-    window.addEventListener('keydown', unlock);
-  }
-  return context;
+// Browsers keep audio suspended until the person has touched the page, and making the
+// context costs a few dozen milliseconds; so it is made at the first tap or key press, in
+// the idle time after it, and until then a ring is the vibration alone.
+function makeContextOnFirstGesture(): void {
+  if (typeof window === 'undefined' || typeof AudioContext === 'undefined') return;
+  const make = () => {
+    window.removeEventListener('pointerdown', make, true);
+    window.removeEventListener('keydown', make, true);
+    const later = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
+    later(() => {
+      context ??= new AudioContext();
+      void context.resume().catch(() => undefined);
+    });
+  };
+  window.addEventListener('pointerdown', make, true);
+  window.addEventListener('keydown', make, true);
 }
+
+makeContextOnFirstGesture();
 
 function chime(audio: AudioContext): void {
   const start = audio.currentTime;
@@ -58,7 +62,7 @@ function vibrate(pattern: number | number[]): void {
 export const attention: Attention = {
   async ring() {
     vibrate([...ATTENTION_VIBRATION]);
-    const audio = audioContext();
+    const audio = context;
     // A chime scheduled on a suspended context would sound whenever it is resumed, long
     // after the ring it belonged to, so a locked context only rings the vibration.
     if (audio === null || audio.state !== 'running') return;

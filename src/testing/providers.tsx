@@ -1,4 +1,3 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
@@ -7,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { theme } from '../app/theme';
+import { SheetHost } from '../ui/sheet_host';
 import { PlaceholderScreen } from './placeholder_screen';
 
 const Stack = createNativeStackNavigator();
@@ -25,7 +25,7 @@ export function renderInProviders(ui: ReactElement) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme}>
-        <BottomSheetModalProvider>
+        <SheetHost prefetch={false}>
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="/under-test" component={Screen} />
@@ -40,7 +40,7 @@ export function renderInProviders(ui: ReactElement) {
               </Stack.Screen>
             </Stack.Navigator>
           </NavigationContainer>
-        </BottomSheetModalProvider>
+        </SheetHost>
       </PaperProvider>
     </SafeAreaProvider>,
   );

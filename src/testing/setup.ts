@@ -5,6 +5,7 @@ import { configure } from '@testing-library/react-native';
 
 import { forgetKeptReads } from '../api/kept_read';
 import { setDebugLogSink } from '../app/debug_log';
+import { loadSheetStack } from '../ui/sheet_host';
 import { restoreFetch } from './fake_fetch';
 
 require('@shopify/flash-list/jestSetup');
@@ -26,6 +27,10 @@ jest
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
+
+// As in an app that has been idle for a moment: the sheet library is there before the first
+// opening (sheet_host.test.tsx covers an opening that has to wait for it).
+beforeAll(() => loadSheetStack());
 
 beforeEach(() => {
   setDebugLogSink(() => undefined);

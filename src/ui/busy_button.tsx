@@ -1,5 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { BusyIndicator } from './busy_view';
 
 interface Props {
   label: string;
@@ -38,11 +40,7 @@ export function BusyButton({
         style={styles.touch}
       >
         {busy ? (
-          <ActivityIndicator
-            size={20}
-            color={textColor}
-            accessibilityLabel={`${label} in progress`}
-          />
+          <BusyIndicator size="small" color={textColor} label={`${label} in progress`} />
         ) : (
           <Text variant="labelLarge" style={[styles.label, { color: textColor }]}>
             {label}

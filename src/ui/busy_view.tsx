@@ -1,7 +1,32 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { BRAND_GREEN } from '../app/theme';
+
+/**
+ * The platform's own busy indicator: on Android the native spinner, in a browser
+ * react-native-web's, which turns by a CSS animation. Paper's indicator turns by an
+ * `Animated` loop, which on the web runs on the JavaScript thread every frame and takes
+ * that time from whatever the busy view is waiting for (the workspace's first render).
+ */
+export function BusyIndicator({
+  color,
+  size,
+  label,
+}: {
+  color: string;
+  size: 'small' | 'large';
+  label: string;
+}) {
+  return (
+    <ActivityIndicator
+      color={color}
+      size={size}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+    />
+  );
+}
 
 /**
  * One centred busy indicator in the primary colour, in place of a whole screen. It is the
@@ -11,7 +36,7 @@ import { BRAND_GREEN } from '../app/theme';
 export function BusyView() {
   return (
     <View style={styles.page} accessibilityLiveRegion="polite" aria-busy>
-      <ActivityIndicator color={BRAND_GREEN} size="large" accessibilityLabel="Loading" />
+      <BusyIndicator color={BRAND_GREEN} size="large" label="Loading" />
     </View>
   );
 }

@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
@@ -9,7 +8,7 @@ import { BRAND_GREEN, buttonTarget, palette } from '../../app/theme';
 import { formatLocalMonthDayYear, formatLocalTime, parseIsoDate } from '../../format/date';
 import { textField } from '../../format/json';
 import { BusyView } from '../../ui/busy_view';
-import { Sheet } from '../../ui/sheet';
+import { Sheet, SheetFlatList } from '../../ui/sheet';
 import { TryAgainButton } from '../../ui/try_again';
 import { useNotificationsState } from './use_notifications_state';
 
@@ -58,7 +57,7 @@ export function PharmNotificationsSheet({ onDismiss }: { onDismiss: () => void }
             {failed ? <TryAgainButton onPress={() => void reload()} /> : null}
           </View>
         ) : (
-          <BottomSheetFlatList
+          <SheetFlatList
             data={notifications}
             keyExtractor={(_item: NotificationRecord, index: number) => String(index)}
             renderItem={({ item }: { item: NotificationRecord }) => (

@@ -1,4 +1,3 @@
-import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import {
   useCallback,
@@ -18,7 +17,7 @@ import { BRAND_GREEN, inputProps, palette } from '../../app/theme';
 import { orderDisplayCode, type OrderRecord } from '../../orders/order_record';
 import { answerColor, offersResponse } from '../../orders/order_status';
 import { DECORATIVE_BUTTON } from '../../ui/decorative';
-import { Sheet } from '../../ui/sheet';
+import { Sheet, SheetTextInput } from '../../ui/sheet';
 
 export interface OrderResponse {
   status: OrderAnswer;
@@ -198,7 +197,7 @@ function ResponseForm({
 const sheetInput =
   Platform.OS === 'web'
     ? undefined
-    : (props: ComponentProps<typeof BottomSheetTextInput>) => <BottomSheetTextInput {...props} />;
+    : (props: ComponentProps<typeof SheetTextInput>) => <SheetTextInput {...props} />;
 
 function ActionBtn({
   label,

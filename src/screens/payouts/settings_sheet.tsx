@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import {
@@ -27,7 +26,7 @@ import { BRAND_GREEN, inputProps, palette } from '../../app/theme';
 import { BusyButton } from '../../ui/busy_button';
 import type { ShowMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
-import { Sheet } from '../../ui/sheet';
+import { Sheet, SheetTextInput } from '../../ui/sheet';
 import { useLoad } from '../../state/use_load';
 
 /** The selector's entries, which are also the values stored as the preferred method. */
@@ -251,7 +250,7 @@ function PayoutSettingsForm({
 // The sheet's own input lets the sheet rise with the on-screen keyboard. The browser has no
 // such keyboard, and that input's blur handler calls a focus API react-native-web lacks.
 const renderSheetInput =
-  Platform.OS === 'web' ? undefined : (props: object) => <BottomSheetTextInput {...props} />;
+  Platform.OS === 'web' ? undefined : (props: object) => <SheetTextInput {...props} />;
 
 const METHOD_MENU_ID = 'payout-method-menu';
 // The open selector names the list it controls. React Native's types lack the attribute; the

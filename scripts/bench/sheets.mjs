@@ -1,0 +1,61 @@
+// Part of `npm run bench` (scripts/bench.mjs): the first sheet a partner opens. The sheet
+// library (with its animation and gesture libraries) is not part of the workspace: it is
+// loaded once the workspace is idle, or by the first opening if that comes sooner. Both are
+// timed from the tap on the bell to the first frame with the notifications sheet's heading
+// on screen.
+import { SAMPLES, say, VIEWPORT } from './config.mjs';
+import { firstFrameWhere, openPage, pageNow, settle, spreadOf, workspaceShown } from './page.mjs';
+import { seedInbox } from './platform.mjs';
+import { row } from './table.mjs';
+
+const headingOnScreen = (height) =>
+  [...document.querySelectorAll('[role="heading"]')].some((h) => {
+    if (h.textContent !== 'Notifications') return false;
+    const r = h.getBoundingClientRect();
+    return r.height > 0 && r.top >= 0 && r.bottom <= height;
+  });
+
+const sheetLibraryLoaded = () =>
+  performance.getEntriesByType('resource').some((e) => /\/sheet_stack-[^/]*\.js$/.test(e.name));
+
+async function firstOpening(browser, appUrl, token, { afterPrefetch }) {
+  const { context, page, errors } = await openPage(browser, { token });
+  await page.goto(`${appUrl}/home`, { timeout: 120_000 });
+  await firstFrameWhere(page, workspaceShown);
+  const bell = page.getByRole('button', { name: 'Notifications', exact: true });
+  await bell.waitFor();
+  if (afterPrefetch) {
+    await page.waitForFunction(sheetLibraryLoaded, null, { timeout: 60_000 });
+    await settle(page, { mutations: false });
+  } else if (await page.evaluate(sheetLibraryLoaded)) {
+    throw new Error('the sheet library was loaded before the first opening');
+  }
+  const tapped = await pageNow(page);
+  await bell.click({ noWaitAfter: true });
+  const shown = await firstFrameWhere(page, headingOnScreen, VIEWPORT.height);
+  await context.close();
+  return { ms: shown - tapped, errors };
+}
+
+export async function sheetRows(browser, appUrl, results) {
+  const token = await seedInbox(100);
+  const taken = { afterPrefetch: [], beforePrefetch: [] };
+  say('the first sheet opening, after the prefetch and before it, in turn');
+  for (let i = 0; i < SAMPLES; i += 1) {
+    taken.afterPrefetch.push(await firstOpening(browser, appUrl, token, { afterPrefetch: true }));
+    taken.beforePrefetch.push(await firstOpening(browser, appUrl, token, { afterPrefetch: false }));
+  }
+  results.firstSheet = taken;
+  const after = spreadOf(taken.afterPrefetch.map((r) => r.ms));
+  row('first sheet opening once the workspace was idle: tap to sheet on screen', after, 'ms', {
+    target: '<= 300 ms',
+    met: after.median <= 300,
+  });
+  row(
+    '  the same before the prefetch (the library loaded by the tap)',
+    spreadOf(taken.beforePrefetch.map((r) => r.ms)),
+    'ms',
+  );
+  const errors = [...taken.afterPrefetch, ...taken.beforePrefetch].flatMap((r) => r.errors);
+  if (errors.length) say(`page errors during the sheet openings: ${errors.join(' | ')}`);
+}
