@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { BRAND_GREEN, SURFACE } from '../../app/theme';
+import { BRAND_GREEN, size, SURFACE } from '../../app/theme';
 import { orderKeyOf } from '../../orders/order_keys';
 import type { OrderRecord } from '../../orders/order_record';
 import { offersResponse, PAID } from '../../orders/order_status';
@@ -147,5 +147,5 @@ export function PharmOrdersScreen({ initialFilter }: PharmOrdersScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SURFACE },
   body: { flex: 1 },
-  reloadBar: { height: 3 },
+  reloadBar: { height: size.reloadBar },
 });
