@@ -5,7 +5,6 @@ export const BRAND_GREEN = '#1B5E20';
 export const BRAND_SECONDARY = '#2E7D32';
 export const SURFACE = '#F8FAF8';
 export const ERROR_RED = '#D32F2F';
-export const SUCCESS_GREEN = BRAND_GREEN;
 
 /**
  * Every colour the screens draw, by the part it plays. Screens name a role here rather than
@@ -16,6 +15,8 @@ export const palette = {
   secondary: BRAND_SECONDARY,
   surface: SURFACE,
   error: ERROR_RED,
+  /** Messages that something went through wear the brand green. */
+  success: BRAND_GREEN,
   /** Pale green behind brand content (chosen file, success box, document icons). */
   primaryTint: '#E8F5E9',
   primaryContainer: '#A5D6A7',
@@ -94,9 +95,226 @@ export const palette = {
   trackOff: '#00000061',
 } as const;
 
-/** The paddings, gaps and corner radii that recur across screens, in dp. */
-export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
-export const radius = { sm: 10, md: 12, lg: 16, pill: 20, sheet: 24 } as const;
+/**
+ * `color` (a `#RRGGBB` hex) laid over its background at `alpha` (0 to 1): the tints behind
+ * status pills and icon rings are their own hue, faint.
+ */
+export function withAlpha(color: string, alpha: number): string {
+  if (!/^#[0-9A-Fa-f]{6}$/.test(color)) throw new Error(`not a #RRGGBB colour: ${color}`);
+  if (!(alpha >= 0 && alpha <= 1)) throw new Error(`alpha out of 0..1: ${alpha}`);
+  return (
+    color +
+    Math.round(alpha * 255)
+      .toString(16)
+      .toUpperCase()
+      .padStart(2, '0')
+  );
+}
+
+/** How strongly a hue shows through where it is laid as a tint. */
+export const alpha = {
+  /** Setting icons' rings. */
+  faint: 0.1,
+  /** Status pills and the icon rings of tiles and rows. */
+  tint: 0.12,
+  /** The track of a switch that is on. */
+  track: 0.5,
+} as const;
+
+/**
+ * Paddings, margins, gaps and offsets, in dp. The steps run xs, sm, md, lg, xl, xxl; a
+ * `Plus` sits halfway to the next step.
+ */
+export const space = {
+  none: 0,
+  xxs: 2,
+  xs: 4,
+  /** The header chips' vertical padding, one short of `xsPlus`. */
+  chip: 5,
+  xsPlus: 6,
+  sm: 8,
+  smPlus: 10,
+  md: 12,
+  mdPlus: 14,
+  lg: 16,
+  lgPlus: 18,
+  xl: 20,
+  xxl: 24,
+  xxxl: 28,
+  huge: 32,
+  giant: 40,
+  /** Room under a scrolled page's last row, clear of the buttons floating over it. */
+  endClearance: 96,
+} as const;
+
+/** Corner radii, in dp. A circle's radius is half its box (`size.x / 2`). */
+export const radius = {
+  xxs: 4,
+  xs: 8,
+  sm: 10,
+  md: 12,
+  mdPlus: 14,
+  lg: 16,
+  pill: 20,
+  sheet: 24,
+} as const;
+
+/** Widths and heights of fixed boxes: rings, tiles, bars and controls, in dp. */
+export const size = {
+  /** The reload bar over a list. */
+  reloadBar: 3,
+  /** An upload's progress bar. */
+  progressBar: 8,
+  /** The switch drawn on the web: its track, thumb. */
+  switchTrackHeight: 14,
+  switchTrackWidth: 36,
+  switchThumb: 20,
+  /** The count on a tab's icon, at its narrowest. */
+  tabBadge: 18,
+  /** Small icon rings: setting icons, dialog marks. */
+  ringSmall: 36,
+  /** Icon rings of tiles and history rows. */
+  ring: 40,
+  /** Icon rings of list rows (notifications, documents, wallet tiles). */
+  ringLarge: 44,
+  /** Text fields. */
+  field: 50,
+  /** Full-width buttons, the search field, the price list's icon tile. */
+  control: 52,
+  /** The shell's title block. */
+  titleBlock: 64,
+  /** The profile's avatar. */
+  avatar: 80,
+  /** The sign-in logo. */
+  logo: 84,
+  /** The busy dialog's box. */
+  busyDialog: 96,
+  /** The waiting picture on the pending screen. */
+  picture: 120,
+} as const;
+
+/** Border and outline widths, in dp. */
+export const borderWidth = { none: 0, thin: 1, medium: 1.5, thick: 2, heavy: 3 } as const;
+
+/** Type sizes, in sp (they follow the system font scale). */
+export const fontSize = {
+  xxs: 10,
+  xs: 11,
+  sm: 12,
+  smPlus: 13,
+  md: 14,
+  mdPlus: 15,
+  lg: 16,
+  xl: 18,
+  display: 32,
+} as const;
+
+export const fontWeight = {
+  medium: '500',
+  semibold: '600',
+  bold: 'bold',
+  /** Numeric 700: the weight of `bold`, as the wallet's figures write it. */
+  w700: '700',
+  black: '900',
+} as const;
+
+/** How much of a drawn box shows while it is pressed, waiting or hidden. */
+export const opacity = {
+  hidden: 0,
+  pressed: 0.7,
+  disabled: 0.75,
+  /** Pressed, on a coloured surface (the brand green), where 0.7 reads as greyed out. */
+  pressedOnColour: 0.85,
+} as const;
+
+export const lineHeight = { badge: 18 } as const;
+
+export const letterSpacing = { none: 0, wide: 0.5, wider: 1, code: 3 } as const;
+
+/** The sizes glyphs are drawn at, passed to an icon's `size`. */
+export const iconSize = {
+  xxs: 14,
+  xs: 16,
+  sm: 18,
+  md: 20,
+  mdPlus: 22,
+  lg: 24,
+  lgPlus: 26,
+  xl: 28,
+  xlPlus: 30,
+  xxl: 40,
+  xxxl: 44,
+  huge: 48,
+  hero: 56,
+  display: 64,
+  jumbo: 80,
+} as const;
+
+/**
+ * The shadows boxes cast, from the flattest to the highest. Android draws `elevation`;
+ * iOS and the web draw the shadow fields.
+ */
+export const shadows = {
+  /** White cards on the page: dashboard tiles, invoices. */
+  card: {
+    elevation: 1,
+    shadowColor: palette.shadow,
+    shadowOpacity: 0.06,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  /** A switch's thumb. */
+  thumb: {
+    elevation: 2,
+    shadowColor: palette.shadow,
+    shadowOpacity: 0.3,
+    shadowRadius: 1,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  /** The sign-in card. */
+  raised: {
+    elevation: 3,
+    shadowColor: palette.shadow,
+    shadowOpacity: 0.08,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  /** The pending screen's picture. */
+  lifted: {
+    elevation: 4,
+    shadowColor: palette.shadow,
+    shadowOpacity: 0.12,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  /** The wallet's balance card. */
+  floating: {
+    elevation: 4,
+    shadowColor: palette.shadow,
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  /** The new-orders pill floating over the inbox (Android only). */
+  pill: { elevation: 4 },
+  /** The tab bar over the page (Android only). */
+  bar: { elevation: 8 },
+  /** The brand logo, glowing green. */
+  brandGlow: {
+    elevation: 6,
+    shadowColor: BRAND_GREEN,
+    shadowOpacity: 0.3,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+  },
+} as const;
+
+/** The white card on the page with its soft shadow. */
+export const cardSurface = {
+  backgroundColor: palette.card,
+  borderRadius: radius.md,
+  ...shadows.card,
+} as const;
 
 // Material 3 tones around the brand green seed; primary, secondary and surface are the
 // brand's own values.

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { offlineText, platformErrorText, type LoadFailure } from '../api/load_failure';
-import { palette } from '../app/theme';
+import { iconSize, palette, space } from '../app/theme';
 import { nextWholeMinute } from '../format/date';
 import { TryAgainButton } from '../ui/try_again';
 import { useClock } from '../ui/use_clock';
@@ -39,7 +39,11 @@ export function LoadFailedNotice({
   return (
     <View style={styles.failed} accessibilityLiveRegion="polite">
       <View style={styles.failedLine}>
-        <MaterialCommunityIcons name="cloud-off-outline" size={20} color={palette.textMuted} />
+        <MaterialCommunityIcons
+          name="cloud-off-outline"
+          size={iconSize.md}
+          color={palette.textMuted}
+        />
         <Text style={styles.failedText}>{text}</Text>
       </View>
       <TryAgainButton onPress={onRetry} busy={busy} />
@@ -48,7 +52,12 @@ export function LoadFailedNotice({
 }
 
 const styles = StyleSheet.create({
-  failed: { paddingVertical: 8, gap: 4 },
-  failedLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  failed: { paddingVertical: space.sm, gap: space.xs },
+  failedLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.sm,
+  },
   failedText: { color: palette.textMuted, flexShrink: 1 },
 });

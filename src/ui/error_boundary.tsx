@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { debugLog, errorText } from '../app/debug_log';
+import { space } from '../app/theme';
 
 export const PAGE_FAILED_TEXT = 'Something went wrong on this page.';
 
@@ -59,7 +60,7 @@ function PartAttempt({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  text: { textAlign: 'center', marginBottom: 16 },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.huge },
+  text: { textAlign: 'center', marginBottom: space.lg },
   button: { alignSelf: 'stretch' },
 });

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState } f
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import { BRAND_SECONDARY, ERROR_RED, palette, SUCCESS_GREEN } from '../app/theme';
+import { BRAND_SECONDARY, ERROR_RED, palette, space } from '../app/theme';
 
 /** 'secondary' is a success on the brand's secondary green (document uploads use it). */
 export type MessageKind = 'default' | 'error' | 'success' | 'secondary' | 'warning';
@@ -24,7 +24,7 @@ export type ShowMessage = (
 const BACKGROUNDS: Record<MessageKind, string | undefined> = {
   default: undefined,
   error: ERROR_RED,
-  success: SUCCESS_GREEN,
+  success: palette.success,
   secondary: BRAND_SECONDARY,
   warning: palette.orange,
 };
@@ -118,5 +118,5 @@ function textTheme(kind: MessageKind) {
 }
 
 const styles = StyleSheet.create({
-  bar: { marginBottom: 16 },
+  bar: { marginBottom: space.lg },
 });

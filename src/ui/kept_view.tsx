@@ -1,5 +1,6 @@
 import { createContext, isValidElement, memo, useContext, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { opacity } from '../app/theme';
 
 /** Whether the view that holds a component is shown (false inside a hidden `KeptView`). */
 const ShownContext = createContext(true);
@@ -60,6 +61,6 @@ const styles = StyleSheet.create({
   // The web can skip painting a hidden subtree outright; native views only turn transparent.
   hidden: Platform.select<ViewStyle>({
     web: { visibility: 'hidden' } as ViewStyle,
-    default: { opacity: 0 },
+    default: { opacity: opacity.hidden },
   }),
 });

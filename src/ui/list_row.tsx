@@ -81,5 +81,5 @@ export function ListRow({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1 },
-  subtitle: { marginTop: 2 },
+  subtitle: { marginTop: space.xxs },
 });

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 
-import { BRAND_GREEN, palette } from '../app/theme';
+import { alpha, BRAND_GREEN, iconSize, palette, shadows, size, withAlpha } from '../app/theme';
 
 // Drawings of a check box and a switch, for rows that are themselves the control: one control
 // with one name and one state, the whole row a target for the finger. Paper's check box and
@@ -12,7 +12,7 @@ export function CheckMark({ checked }: { checked: boolean }) {
   return (
     <MaterialCommunityIcons
       name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-      size={24}
+      size={iconSize.lg}
       color={checked ? BRAND_GREEN : palette.textVariant}
       aria-hidden
     />
@@ -29,18 +29,19 @@ export function SwitchMark({ on }: { on: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  track: { width: 36, height: 14, borderRadius: 7, justifyContent: 'center' },
-  trackOn: { backgroundColor: `${BRAND_GREEN}80` },
+  track: {
+    width: size.switchTrackWidth,
+    height: size.switchTrackHeight,
+    borderRadius: size.switchTrackHeight / 2,
+    justifyContent: 'center',
+  },
+  trackOn: { backgroundColor: withAlpha(BRAND_GREEN, alpha.track) },
   trackOff: { backgroundColor: palette.trackOff },
   thumb: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    elevation: 2,
-    shadowColor: palette.shadow,
-    shadowOpacity: 0.3,
-    shadowRadius: 1,
-    shadowOffset: { width: 0, height: 1 },
+    width: size.switchThumb,
+    height: size.switchThumb,
+    borderRadius: size.switchThumb / 2,
+    ...shadows.thumb,
   },
   thumbOn: { backgroundColor: BRAND_GREEN, alignSelf: 'flex-end' },
   thumbOff: { backgroundColor: palette.surfaceSoft, alignSelf: 'flex-start' },

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { BRAND_GREEN, buttonTarget } from '../app/theme';
+import { BRAND_GREEN, buttonTarget, space } from '../app/theme';
 
 /**
  * The button under a view that says a load failed. A pull does the same on a phone, but
@@ -26,5 +26,5 @@ export function TryAgainButton({ onPress, busy = false }: { onPress: () => void;
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'center', marginTop: 8 },
+  button: { alignSelf: 'center', marginTop: space.sm },
 });

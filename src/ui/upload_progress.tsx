@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
-import { BRAND_GREEN, buttonTarget, theme } from '../app/theme';
+import { BRAND_GREEN, buttonTarget, radius, size, space, theme } from '../app/theme';
 import { useMounted } from './use_mounted';
 
 /** Bytes of an upload handed to the network so far, of `total`. */
@@ -110,9 +110,13 @@ export function UploadProgressBar({
 }
 
 const styles = StyleSheet.create({
-  frame: { alignSelf: 'stretch', marginTop: 12 },
-  track: { height: 8 },
-  bar: { height: 8, borderRadius: 4, backgroundColor: theme.colors.secondaryContainer },
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  frame: { alignSelf: 'stretch', marginTop: space.md },
+  track: { height: size.progressBar },
+  bar: {
+    height: size.progressBar,
+    borderRadius: radius.xxs,
+    backgroundColor: theme.colors.secondaryContainer,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: space.xs },
   text: { flex: 1, color: theme.colors.onSurfaceVariant },
 });

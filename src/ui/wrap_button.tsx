@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { BRAND_GREEN, MIN_TOUCH, palette, theme } from '../app/theme';
+import { borderWidth, BRAND_GREEN, MIN_TOUCH, palette, radius, space, theme } from '../app/theme';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -49,7 +49,10 @@ export function WrapButton({
   const frame: ViewStyle = filled
     ? { backgroundColor: disabled ? palette.disabledFill : (buttonColor ?? theme.colors.primary) }
     : mode === 'outlined'
-      ? { borderWidth: 1, borderColor: disabled ? palette.disabledFill : theme.colors.outline }
+      ? {
+          borderWidth: borderWidth.thin,
+          borderColor: disabled ? palette.disabledFill : theme.colors.outline,
+        }
       : {};
   return (
     <TouchableRipple
@@ -77,16 +80,16 @@ export function WrapButton({
 }
 
 const styles = StyleSheet.create({
-  frame: { borderRadius: 20, overflow: 'hidden' },
+  frame: { borderRadius: radius.pill, overflow: 'hidden' },
   content: {
     minHeight: MIN_TOUCH,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 24,
-    paddingVertical: 6,
+    gap: space.sm,
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.xsPlus,
   },
-  textContent: { paddingHorizontal: 12 },
+  textContent: { paddingHorizontal: space.md },
   label: { textAlign: 'center', flexShrink: 1 },
 });

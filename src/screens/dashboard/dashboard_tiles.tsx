@@ -3,7 +3,17 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '../../app/theme';
+import {
+  alpha,
+  cardSurface,
+  fontWeight,
+  iconSize,
+  opacity,
+  palette,
+  size,
+  space,
+  withAlpha,
+} from '../../app/theme';
 import {
   hasCreatedAt,
   orderDisplayCode,
@@ -19,18 +29,6 @@ export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 // The counter's label sits beside its icon in half the screen's width: "Processing" stays whole
 // up to 1.3 times the normal size.
 const STAT_LABEL_SCALE = fontScaleCap(1.3);
-
-export function SectionHeader({ title, inRow = false }: { title: string; inRow?: boolean }) {
-  return (
-    <Text
-      variant="titleMedium"
-      style={[styles.bold, inRow ? null : styles.sectionHeader]}
-      accessibilityRole="header"
-    >
-      {title}
-    </Text>
-  );
-}
 
 interface StatCardProps {
   label: string;
@@ -49,7 +47,7 @@ export function StatCard({ label, value, icon, color, onTap }: StatCardProps) {
       // The name says all the card shows, the count included (the browser drops a value).
       accessibilityLabel={`${label}, ${value}`}
     >
-      <MaterialCommunityIcons name={icon} size={28} color={color} />
+      <MaterialCommunityIcons name={icon} size={iconSize.xl} color={color} />
       <View style={styles.statText}>
         <Text variant="headlineSmall" style={[styles.bold, { color }]} numberOfLines={1}>
           {value}
@@ -83,7 +81,7 @@ export function ActionButton({ icon, label, color, onTap }: ActionButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <MaterialCommunityIcons name={icon} size={28} color={color} />
+      <MaterialCommunityIcons name={icon} size={iconSize.xl} color={color} />
       {/* Two lines at a large font size rather than a cut word. */}
       <Text variant="labelLarge" style={styles.actionLabel} numberOfLines={2}>
         {label}
@@ -103,8 +101,8 @@ export function OrderTile({ code, summary, status, timeText }: OrderTileProps) {
   const color = orderTileColor(status);
   return (
     <View style={[styles.card, styles.tile]}>
-      <View style={[styles.tileIcon, { backgroundColor: `${color}1F` }]}>
-        <MaterialCommunityIcons name="receipt" size={22} color={color} />
+      <View style={[styles.tileIcon, { backgroundColor: withAlpha(color, alpha.tint) }]}>
+        <MaterialCommunityIcons name="receipt" size={iconSize.mdPlus} color={color} />
       </View>
       <View style={styles.tileMiddle}>
         <Text variant="titleSmall" style={styles.bold} numberOfLines={1}>
@@ -140,31 +138,40 @@ export function tileOf(order: OrderRecord): OrderTileProps {
 }
 
 const styles = StyleSheet.create({
-  bold: { fontWeight: 'bold' },
+  bold: { fontWeight: fontWeight.bold },
   grey: { color: palette.textMuted },
-  sectionHeader: { marginTop: 24, marginBottom: 12 },
-  card: {
-    backgroundColor: palette.card,
-    borderRadius: 12,
-    elevation: 1,
-    shadowColor: palette.shadow,
-    shadowOpacity: 0.06,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
+  card: cardSurface,
+  pressed: { opacity: opacity.pressed },
+  statCard: {
+    width: '48%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: space.mdPlus,
+    gap: space.md,
   },
-  pressed: { opacity: 0.7 },
-  statCard: { width: '48%', flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
   statText: { flex: 1 },
-  action: { flex: 1, alignItems: 'center', paddingVertical: 16, paddingHorizontal: 4, gap: 8 },
+  action: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: space.lg,
+    paddingHorizontal: space.xs,
+    gap: space.sm,
+  },
   actionLabel: { textAlign: 'center' },
-  tile: { flexDirection: 'row', alignItems: 'center', padding: 12, marginBottom: 10, gap: 12 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: space.md,
+    marginBottom: space.smPlus,
+    gap: space.md,
+  },
   tileIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: size.ring,
+    height: size.ring,
+    borderRadius: size.ring / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
   tileMiddle: { flex: 1 },
-  tileEnd: { alignItems: 'flex-end', gap: 2 },
+  tileEnd: { alignItems: 'flex-end', gap: space.xxs },
 });

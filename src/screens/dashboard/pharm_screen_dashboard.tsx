@@ -6,23 +6,17 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../app/routes';
-import { BRAND_GREEN, buttonTarget, palette, SURFACE } from '../../app/theme';
+import { BRAND_GREEN, buttonTarget, iconSize, palette, space, SURFACE } from '../../app/theme';
 import { jsonText } from '../../format/json';
 import { orderTileColor } from '../../orders/order_status';
 import { BusyView } from '../../ui/busy_view';
 import { LoadFailedNotice } from '../../state/load_failed_notice';
 import { InvoicesPage } from '../invoices/pharm_screen_invoices';
 import { ReceiveCheckStrip } from '../receive_check/receive_check_view';
-import {
-  ActionButton,
-  OrderTile,
-  SectionHeader,
-  StatCard,
-  tileOf,
-  type IconName,
-} from './dashboard_tiles';
+import { ActionButton, OrderTile, StatCard, tileOf, type IconName } from './dashboard_tiles';
 import { useDashboard } from './use_dashboard';
 import { WelcomeHeader } from './welcome_header';
+import { SectionHeader } from '../../ui/section_header';
 
 export interface PharmDashboardScreenProps {
   displayName: string;
@@ -144,7 +138,7 @@ export function PharmDashboardScreen({ displayName, onViewOrders }: PharmDashboa
         </View>
 
         <View style={styles.recentHeader}>
-          <SectionHeader title="Recent Orders" inRow />
+          <SectionHeader title="Recent Orders" style={styles.inRowHeader} />
           <Button
             mode="text"
             compact
@@ -157,7 +151,11 @@ export function PharmDashboardScreen({ displayName, onViewOrders }: PharmDashboa
         </View>
         {recentOrders.length === 0 ? (
           <View style={styles.empty}>
-            <MaterialCommunityIcons name="inbox" size={48} color={palette.outlineFaint} />
+            <MaterialCommunityIcons
+              name="inbox"
+              size={iconSize.huge}
+              color={palette.outlineFaint}
+            />
             <Text style={styles.grey}>No recent orders found</Text>
           </View>
         ) : (
@@ -171,16 +169,22 @@ export function PharmDashboardScreen({ displayName, onViewOrders }: PharmDashboa
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SURFACE },
-  content: { flexGrow: 1, padding: 16, paddingBottom: 24 },
+  content: { flexGrow: 1, padding: space.lg, paddingBottom: space.xxl },
   grey: { color: palette.textMuted },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
-  actions: { flexDirection: 'row', gap: 12 },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    rowGap: space.md,
+  },
+  actions: { flexDirection: 'row', gap: space.md },
+  inRowHeader: { marginTop: space.none, marginBottom: space.none },
   recentHeader: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    marginTop: 16,
-    marginBottom: 4,
+    marginTop: space.lg,
+    marginBottom: space.xs,
   },
-  empty: { alignItems: 'center', paddingVertical: 32, gap: 8 },
+  empty: { alignItems: 'center', paddingVertical: space.huge, gap: space.sm },
 });

@@ -2,7 +2,16 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BRAND_GREEN, MIN_TOUCH, palette } from '../../app/theme';
+import {
+  BRAND_GREEN,
+  fontWeight,
+  iconSize,
+  MIN_TOUCH,
+  opacity,
+  palette,
+  radius,
+  space,
+} from '../../app/theme';
 
 /** The brand-green greeting at the top of the dashboard, with the way into the inbox. */
 export function WelcomeHeader({
@@ -30,7 +39,11 @@ export function WelcomeHeader({
         >
           {({ pressed }) => (
             <View style={[styles.chip, pressed && styles.pressed]}>
-              <MaterialCommunityIcons name="email-outline" size={16} color={palette.onPrimary} />
+              <MaterialCommunityIcons
+                name="email-outline"
+                size={iconSize.xs}
+                color={palette.onPrimary}
+              />
               <Text variant="labelLarge" style={styles.onBrand}>
                 Orders Inbox
               </Text>
@@ -38,31 +51,35 @@ export function WelcomeHeader({
           )}
         </Pressable>
       </View>
-      <MaterialCommunityIcons name="mortar-pestle-plus" size={56} color={palette.onPrimaryMuted} />
+      <MaterialCommunityIcons
+        name="mortar-pestle-plus"
+        size={iconSize.hero}
+        color={palette.onPrimaryMuted}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bold: { fontWeight: 'bold' },
+  bold: { fontWeight: fontWeight.bold },
   onBrand: { color: palette.onPrimary },
-  pressed: { opacity: 0.7 },
+  pressed: { opacity: opacity.pressed },
   header: {
     backgroundColor: BRAND_GREEN,
-    borderRadius: 16,
-    padding: 20,
+    borderRadius: radius.lg,
+    padding: space.xl,
     flexDirection: 'row',
     alignItems: 'center',
   },
-  headerText: { flex: 1, alignItems: 'flex-start', gap: 4 },
+  headerText: { flex: 1, alignItems: 'flex-start', gap: space.xs },
   chipTarget: { minHeight: MIN_TOUCH, justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 16,
+    gap: space.xsPlus,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xsPlus,
+    borderRadius: radius.lg,
     backgroundColor: palette.onPrimaryTint,
   },
 });

@@ -9,8 +9,12 @@ import {
   appBarStyle,
   appBarTitleColor,
   BRAND_GREEN,
+  cardSurface,
+  fontWeight,
   iconButtonTarget,
+  iconSize,
   palette,
+  space,
   SURFACE,
 } from '../../app/theme';
 import { formatUgxCurrency, parseDecimal } from '../../format/amount';
@@ -21,6 +25,7 @@ import { watchBrowserClose } from '../../ui/sheet_history';
 import { TryAgainButton } from '../../ui/try_again';
 import { VirtualList } from '../../ui/virtual_list';
 import { useInvoices, type InvoiceRow } from './use_invoices';
+import { StatusPill } from '../../ui/status_pill';
 
 /** The invoices page over the workspace; its opener owns `visible`. */
 export function InvoicesPage({ visible, onClose }: { visible: boolean; onClose: () => void }) {
@@ -106,7 +111,12 @@ const renderRow = (row: InvoiceRow) => <InvoiceCard invoice={row.invoice} />;
 function EmptyState({ failure, onRetry }: { failure: string | null; onRetry: () => void }) {
   return (
     <View style={styles.empty}>
-      <MaterialCommunityIcons name="receipt" size={80} color={palette.outlineFaint} aria-hidden />
+      <MaterialCommunityIcons
+        name="receipt"
+        size={iconSize.jumbo}
+        color={palette.outlineFaint}
+        aria-hidden
+      />
       <Text variant="titleMedium" style={styles.emptyTitle}>
         No Invoices Found
       </Text>
@@ -163,9 +173,7 @@ function InvoiceCard({ invoice }: { invoice: InvoiceRecord }) {
         <Text variant="titleSmall" style={styles.code} numberOfLines={1}>
           {`Order ${invoiceOrderDisplayCode(invoice)}`}
         </Text>
-        <View style={[styles.badge, { backgroundColor: `${badge.color}1F` }]}>
-          <Text style={[styles.badgeText, { color: badge.color }]}>{badge.text}</Text>
-        </View>
+        <StatusPill label={badge.text} color={badge.color} style={styles.badge} />
       </View>
       <Divider style={styles.divider} />
       <View style={styles.row}>
@@ -190,28 +198,22 @@ function InvoiceCard({ invoice }: { invoice: InvoiceRecord }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SURFACE },
-  title: { fontWeight: 'bold' },
-  list: { padding: 16 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  emptyTitle: { fontWeight: 'bold', marginTop: 16, marginBottom: 4 },
+  title: { fontWeight: fontWeight.bold },
+  list: { padding: space.lg },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.huge },
+  emptyTitle: { fontWeight: fontWeight.bold, marginTop: space.lg, marginBottom: space.xs },
   grey: { color: palette.textMuted },
-  failure: { color: palette.textMuted, marginTop: 16, textAlign: 'center' },
-  card: {
-    backgroundColor: palette.card,
-    borderRadius: 12,
-    padding: 16,
-    marginBottom: 12,
-    elevation: 1,
-    shadowColor: palette.shadow,
-    shadowOpacity: 0.06,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
+  failure: { color: palette.textMuted, marginTop: space.lg, textAlign: 'center' },
+  card: { ...cardSurface, padding: space.lg, marginBottom: space.md },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: space.md,
   },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
-  code: { fontWeight: 'bold', flexShrink: 1 },
-  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
-  badgeText: { fontSize: 12, fontWeight: 'bold' },
-  divider: { marginVertical: 12 },
-  amount: { color: BRAND_GREEN, fontWeight: 'bold' },
+  code: { fontWeight: fontWeight.bold, flexShrink: 1 },
+  badge: { paddingHorizontal: space.sm },
+  divider: { marginVertical: space.md },
+  amount: { color: BRAND_GREEN, fontWeight: fontWeight.bold },
   dateColumn: { alignItems: 'flex-end' },
 });

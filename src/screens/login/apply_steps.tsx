@@ -2,7 +2,15 @@ import type { ComponentProps } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { BRAND_GREEN, inputProps, MIN_TOUCH, palette } from '../../app/theme';
+import {
+  BRAND_GREEN,
+  fontWeight,
+  inputProps,
+  MIN_TOUCH,
+  palette,
+  radius,
+  space,
+} from '../../app/theme';
 import { CheckMark } from '../../ui/toggle_marks';
 import { DECORATIVE_BUTTON } from '../../ui/decorative';
 
@@ -194,12 +202,22 @@ function TermsRow({
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 16 },
-  outline: { borderRadius: 12 },
-  note: { color: palette.textSlate, marginTop: -8, marginBottom: 16, marginLeft: 4 },
-  termsRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 16 },
+  field: { marginBottom: space.lg },
+  outline: { borderRadius: radius.md },
+  note: {
+    color: palette.textSlate,
+    marginTop: -space.sm,
+    marginBottom: space.lg,
+    marginLeft: space.xs,
+  },
+  termsRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    marginBottom: space.lg,
+  },
   box: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   termsLinkTarget: { minHeight: MIN_TOUCH, justifyContent: 'center' },
   termsText: { color: palette.textSlateStrong },
-  termsLink: { color: BRAND_GREEN, fontWeight: 'bold' },
+  termsLink: { color: BRAND_GREEN, fontWeight: fontWeight.bold },
 });

@@ -4,7 +4,18 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BRAND_GREEN, palette, SURFACE } from '../../app/theme';
+import {
+  BRAND_GREEN,
+  fontWeight,
+  iconSize,
+  letterSpacing,
+  palette,
+  radius,
+  size,
+  space,
+  SURFACE,
+  shadows,
+} from '../../app/theme';
 import { SESSION_ENDED_NOTICE, sessionEndedNoticeDue } from '../../state/sign_out';
 import { BusyView } from '../../ui/busy_view';
 import { LoginCard } from './login_card';
@@ -53,7 +64,11 @@ function BrandHeader() {
   return (
     <View style={styles.header}>
       <View style={styles.badge} accessibilityElementsHidden importantForAccessibility="no">
-        <MaterialCommunityIcons name="mortar-pestle-plus" size={44} color={palette.onPrimary} />
+        <MaterialCommunityIcons
+          name="mortar-pestle-plus"
+          size={iconSize.xxxl}
+          color={palette.onPrimary}
+        />
       </View>
       <Text variant="headlineLarge" style={styles.brand} accessibilityRole="header">
         Halvora
@@ -67,41 +82,33 @@ function BrandHeader() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SURFACE },
-  page: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
-  header: { alignItems: 'center', marginBottom: 28 },
+  page: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: space.xxl },
+  header: { alignItems: 'center', marginBottom: space.xxxl },
   badge: {
-    width: 84,
-    height: 84,
-    borderRadius: 24,
+    width: size.logo,
+    height: size.logo,
+    borderRadius: radius.sheet,
     backgroundColor: BRAND_GREEN,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 16,
-    elevation: 6,
-    shadowColor: BRAND_GREEN,
-    shadowOpacity: 0.3,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 6 },
+    marginBottom: space.lg,
+    ...shadows.brandGlow,
   },
-  brand: { color: BRAND_GREEN, fontWeight: 'bold', letterSpacing: 0.5 },
-  portal: { color: palette.textSage, marginTop: 4 },
+  brand: { color: BRAND_GREEN, fontWeight: fontWeight.bold, letterSpacing: letterSpacing.wide },
+  portal: { color: palette.textSage, marginTop: space.xs },
   card: {
     backgroundColor: palette.card,
-    borderRadius: 20,
-    padding: 24,
-    elevation: 3,
-    shadowColor: palette.shadow,
-    shadowOpacity: 0.08,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 4 },
+    borderRadius: radius.pill,
+    padding: space.xxl,
+    ...shadows.raised,
   },
   notice: {
     backgroundColor: palette.warningSurface,
-    borderRadius: 12,
-    padding: 16,
-    marginBottom: 16,
+    borderRadius: radius.md,
+    padding: space.lg,
+    marginBottom: space.lg,
   },
   noticeText: { color: palette.onWarningSurface, textAlign: 'center' },
   // Muted, yet 4.5:1 on the page.
-  footer: { textAlign: 'center', color: palette.textSageMuted, marginTop: 28 },
+  footer: { textAlign: 'center', color: palette.textSageMuted, marginTop: space.xxxl },
 });

@@ -1,7 +1,16 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { BRAND_GREEN, MIN_TOUCH, palette } from '../../app/theme';
+import {
+  BRAND_GREEN,
+  fontSize,
+  fontWeight,
+  MIN_TOUCH,
+  palette,
+  radius,
+  size,
+  space,
+} from '../../app/theme';
 import { WrapButton } from '../../ui/wrap_button';
 import { ApplyStepFields, InputField, STEP_COUNT } from './apply_steps';
 import type { LoginState } from './use_login_state';
@@ -151,33 +160,33 @@ function ModeLink({ applying, onPress }: { applying: boolean; onPress: () => voi
 }
 
 const styles = StyleSheet.create({
-  cardTitle: { fontWeight: 'bold', color: palette.textDeep },
-  cardSubtitle: { color: palette.textSlate, marginTop: 6, marginBottom: 24 },
+  cardTitle: { fontWeight: fontWeight.bold, color: palette.textDeep },
+  cardSubtitle: { color: palette.textSlate, marginTop: space.xsPlus, marginBottom: space.xxl },
   codeRow: {
     flexDirection: 'row',
     // With a large system font the two no longer fit side by side; resend then goes under.
     flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
-    marginTop: -8,
-    marginBottom: 16,
+    marginTop: -space.sm,
+    marginBottom: space.lg,
   },
-  codeRowButton: { paddingHorizontal: 8 },
+  codeRowButton: { paddingHorizontal: space.sm },
   resend: { marginLeft: 'auto' },
-  actionRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
-  backButton: { flex: 1, borderRadius: 12, borderColor: BRAND_GREEN },
-  mainButton: { flex: 2, borderRadius: 12 },
-  buttonContent: { height: 52 },
+  actionRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, marginTop: space.sm },
+  backButton: { flex: 1, borderRadius: radius.md, borderColor: BRAND_GREEN },
+  mainButton: { flex: 2, borderRadius: radius.md },
+  buttonContent: { height: size.control },
   // The label may take two lines at a large font size, so the height is a minimum.
-  mainContent: { minHeight: 52, paddingHorizontal: 8 },
-  mainLabel: { fontSize: 16, fontWeight: 'bold' },
+  mainContent: { minHeight: size.control, paddingHorizontal: space.sm },
+  mainLabel: { fontSize: fontSize.lg, fontWeight: fontWeight.bold },
   modeLink: {
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 20,
-    paddingVertical: 6,
+    marginTop: space.xl,
+    paddingVertical: space.xsPlus,
     minHeight: MIN_TOUCH,
   },
   modeQuestion: { color: palette.textSlate, textAlign: 'center' },
-  modeAction: { color: BRAND_GREEN, fontWeight: 'bold' },
+  modeAction: { color: BRAND_GREEN, fontWeight: fontWeight.bold },
 });

@@ -4,7 +4,17 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import { isUnread, type NotificationRecord } from '../../api/records/notification_record';
-import { BRAND_GREEN, buttonTarget, palette } from '../../app/theme';
+import {
+  BRAND_GREEN,
+  buttonTarget,
+  fontSize,
+  fontWeight,
+  iconSize,
+  letterSpacing,
+  palette,
+  size,
+  space,
+} from '../../app/theme';
 import { formatLocalMonthDayYear, formatLocalTime, parseIsoDate } from '../../format/date';
 import { textField } from '../../format/json';
 import { BusyView } from '../../ui/busy_view';
@@ -118,7 +128,12 @@ function NotificationRow({ record }: { record: NotificationRecord }) {
       style={[styles.row, { backgroundColor: read ? palette.none : withAlpha(tag.color, 0.06) }]}
     >
       <View style={[styles.iconDisc, { backgroundColor: withAlpha(tag.color, 0.14) }]}>
-        <MaterialCommunityIcons name={tag.icon} size={22} color={tag.color} aria-hidden />
+        <MaterialCommunityIcons
+          name={tag.icon}
+          size={iconSize.mdPlus}
+          color={tag.color}
+          aria-hidden
+        />
       </View>
       <View style={styles.texts}>
         <View style={styles.titleLine}>
@@ -151,28 +166,33 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingLeft: 20,
-    paddingRight: 8,
-    paddingBottom: 8,
+    paddingLeft: space.xl,
+    paddingRight: space.sm,
+    paddingBottom: space.sm,
   },
-  heading: { fontWeight: 'bold' },
+  heading: { fontWeight: fontWeight.bold },
   body: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: palette.textMuted },
-  row: { flexDirection: 'row', paddingHorizontal: 20, paddingVertical: 14 },
+  row: { flexDirection: 'row', paddingHorizontal: space.xl, paddingVertical: space.mdPlus },
   iconDisc: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: size.ringLarge,
+    height: size.ringLarge,
+    borderRadius: size.ringLarge / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 14,
+    marginRight: space.mdPlus,
   },
   texts: { flex: 1 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
-  title: { fontWeight: 'bold', flexShrink: 1 },
-  label: { fontSize: 10, fontWeight: 'bold', marginLeft: 8, letterSpacing: 0.5 },
-  message: { color: palette.textSecondary, marginTop: 2 },
+  title: { fontWeight: fontWeight.bold, flexShrink: 1 },
+  label: {
+    fontSize: fontSize.xxs,
+    fontWeight: fontWeight.bold,
+    marginLeft: space.sm,
+    letterSpacing: letterSpacing.wide,
+  },
+  message: { color: palette.textSecondary, marginTop: space.xxs },
   // Dark enough for 4.5:1 on an unread row's tint too.
-  date: { color: palette.textSecondary, marginTop: 4 },
+  date: { color: palette.textSecondary, marginTop: space.xs },
 });

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BRAND_GREEN, MIN_TOUCH, palette } from '../../app/theme';
+import { BRAND_GREEN, fontWeight, MIN_TOUCH, palette, radius, space } from '../../app/theme';
 import { filters, filterTabLabel } from '../../orders/order_status';
 
 /** The status tabs above the inbox, in a row that scrolls sideways. */
@@ -50,17 +50,17 @@ export const FilterBar = memo(function FilterBar({
 });
 
 const styles = StyleSheet.create({
-  filterBar: { paddingVertical: 2 },
-  filterRow: { paddingHorizontal: 16, gap: 8 },
+  filterBar: { paddingVertical: space.xxs },
+  filterRow: { paddingHorizontal: space.lg, gap: space.sm },
   tabTarget: { minHeight: MIN_TOUCH, justifyContent: 'center' },
   tab: {
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderRadius: 20,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    borderRadius: radius.pill,
     backgroundColor: palette.subtle,
   },
   tabSelected: { backgroundColor: BRAND_GREEN },
   // A grey that reads 4.5:1 on the light grey pill.
-  tabText: { color: palette.textSecondary, fontWeight: '600' },
+  tabText: { color: palette.textSecondary, fontWeight: fontWeight.semibold },
   tabTextSelected: { color: palette.onPrimary },
 });

@@ -3,7 +3,17 @@ import { memo, useCallback, useMemo, type Ref } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BRAND_GREEN, MIN_TOUCH, palette } from '../../app/theme';
+import {
+  BRAND_GREEN,
+  fontWeight,
+  iconSize,
+  MIN_TOUCH,
+  opacity,
+  palette,
+  radius,
+  shadows,
+  space,
+} from '../../app/theme';
 import { orderStatus, type OrderRecord } from '../../orders/order_record';
 import {
   offersMarkReady,
@@ -38,7 +48,7 @@ export function EmptyView({
     >
       <MaterialCommunityIcons
         name={failed ? 'cloud-off-outline' : 'inbox'}
-        size={64}
+        size={iconSize.display}
         color={STATUS_COLORS.grey}
       />
       <Text style={styles.emptyText}>{failed ? LOAD_FAILED_TEXT : text}</Text>
@@ -120,7 +130,7 @@ export function ArrivalsButton({ count, onPress }: { count: number; onPress: () 
         accessibilityLiveRegion="polite"
         style={({ pressed }) => [styles.arrivals, pressed ? styles.arrivalsPressed : null]}
       >
-        <MaterialCommunityIcons name="arrow-up" size={18} color={palette.onPrimary} />
+        <MaterialCommunityIcons name="arrow-up" size={iconSize.sm} color={palette.onPrimary} />
         <Text style={styles.arrivalsText}>{label}</Text>
       </Pressable>
     </View>
@@ -128,20 +138,32 @@ export function ArrivalsButton({ count, onPress }: { count: number; onPress: () 
 }
 
 const styles = StyleSheet.create({
-  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  empty: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.huge,
+    gap: space.md,
+  },
   emptyText: { color: palette.textMuted, textAlign: 'center' },
-  listContent: { paddingHorizontal: 16, paddingBottom: 16 },
-  arrivalsRow: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center' },
+  listContent: { paddingHorizontal: space.lg, paddingBottom: space.lg },
+  arrivalsRow: {
+    position: 'absolute',
+    top: space.sm,
+    left: space.none,
+    right: space.none,
+    alignItems: 'center',
+  },
   arrivals: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: space.xsPlus,
     minHeight: MIN_TOUCH,
-    paddingHorizontal: 18,
-    borderRadius: 24,
+    paddingHorizontal: space.lgPlus,
+    borderRadius: radius.sheet,
     backgroundColor: BRAND_GREEN,
-    elevation: 4,
+    ...shadows.pill,
   },
-  arrivalsPressed: { opacity: 0.85 },
-  arrivalsText: { color: palette.onPrimary, fontWeight: 'bold' },
+  arrivalsPressed: { opacity: opacity.pressedOnColour },
+  arrivalsText: { color: palette.onPrimary, fontWeight: fontWeight.bold },
 });

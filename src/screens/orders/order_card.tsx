@@ -3,7 +3,18 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
-import { BRAND_GREEN, palette } from '../../app/theme';
+import {
+  borderWidth,
+  BRAND_GREEN,
+  fontSize,
+  fontWeight,
+  iconSize,
+  letterSpacing,
+  opacity,
+  palette,
+  radius,
+  space,
+} from '../../app/theme';
 import { formatUgxValue } from '../../format/amount';
 import {
   clinicName,
@@ -16,6 +27,7 @@ import {
 } from '../../orders/order_record';
 import { offersMarkReady, offersResponse, STATUS_COLORS } from '../../orders/order_status';
 import { WaitingTime } from './waiting_line';
+import { StatusPill } from '../../ui/status_pill';
 
 /** One order of the inbox: what it is, for whom, what it earns, and its one action. */
 export interface OrderCardProps {
@@ -45,9 +57,7 @@ export const OrderCard = memo(function OrderCard({
     <View style={[styles.card, isMarked ? styles.cardMarked : null]}>
       <View style={styles.cardHeader}>
         <Text style={styles.displayCode}>{`#${orderDisplayCode(order)}`}</Text>
-        <View style={[styles.badge, { backgroundColor: `${color}1F` }]}>
-          <Text style={[styles.badgeText, { color }]}>{label}</Text>
-        </View>
+        <StatusPill label={label} color={color} style={styles.badge} />
       </View>
       <WaitingTime order={order} />
       <IconLine icon="hospital-building" color={palette.textMuted} text={clinicName(order)} />
@@ -109,7 +119,7 @@ function IconLine({
 }) {
   return (
     <View style={styles.line}>
-      <MaterialCommunityIcons name={icon} size={16} color={color} />
+      <MaterialCommunityIcons name={icon} size={iconSize.xs} color={color} />
       <Text style={[styles.lineText, iconOnly ? null : { color }]}>{text}</Text>
     </View>
   );
@@ -146,32 +156,36 @@ function ActionButton({
 const styles = StyleSheet.create({
   card: {
     backgroundColor: palette.card,
-    borderRadius: 16,
-    padding: 16,
-    marginBottom: 12,
-    borderWidth: 1,
+    borderRadius: radius.lg,
+    padding: space.lg,
+    marginBottom: space.md,
+    borderWidth: borderWidth.thin,
     borderColor: palette.cardOutline,
   },
+  badge: { borderRadius: radius.md, marginLeft: space.sm },
   // The card a banner named: outlined in the new-order orange, the colour of its badge.
-  cardMarked: { borderWidth: 3, borderColor: STATUS_COLORS.orange },
+  cardMarked: { borderWidth: borderWidth.heavy, borderColor: STATUS_COLORS.orange },
   cardHeader: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginBottom: 8,
+    marginBottom: space.sm,
   },
-  displayCode: { fontWeight: 'bold', fontSize: 16, flexShrink: 1 },
-  badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, marginLeft: 8 },
-  badgeText: { fontSize: 12, fontWeight: 'bold' },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  displayCode: { fontWeight: fontWeight.bold, fontSize: fontSize.lg, flexShrink: 1 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginTop: space.xs },
   lineText: { flexShrink: 1, color: palette.textBody },
-  divider: { marginVertical: 12 },
+  divider: { marginVertical: space.md },
   bottomLine: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
-  caption: { color: palette.textMuted, fontSize: 12 },
-  net: { fontWeight: 'bold', fontSize: 16 },
-  orderCode: { fontWeight: '900', letterSpacing: 3, fontSize: 18, color: BRAND_GREEN },
-  action: { marginTop: 14, borderRadius: 10 },
-  actionDisabled: { opacity: 0.75 },
-  actionLabel: { fontWeight: 'bold' },
-  actionContent: { paddingVertical: 4 },
+  caption: { color: palette.textMuted, fontSize: fontSize.sm },
+  net: { fontWeight: fontWeight.bold, fontSize: fontSize.lg },
+  orderCode: {
+    fontWeight: fontWeight.black,
+    letterSpacing: letterSpacing.code,
+    fontSize: fontSize.xl,
+    color: BRAND_GREEN,
+  },
+  action: { marginTop: space.mdPlus, borderRadius: radius.sm },
+  actionDisabled: { opacity: opacity.disabled },
+  actionLabel: { fontWeight: fontWeight.bold },
+  actionContent: { paddingVertical: space.xs },
 });

@@ -2,7 +2,7 @@ import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { BRAND_GREEN, SURFACE } from '../../app/theme';
+import { BRAND_GREEN, size, SURFACE } from '../../app/theme';
 import { orderKeyOf } from '../../orders/order_keys';
 import type { OrderRecord } from '../../orders/order_record';
 import { offersResponse } from '../../orders/order_status';
@@ -119,5 +119,5 @@ export function PharmOrdersScreen({ initialFilter }: PharmOrdersScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SURFACE },
   body: { flex: 1 },
-  reloadBar: { height: 3 },
+  reloadBar: { height: size.reloadBar },
 });

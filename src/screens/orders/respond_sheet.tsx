@@ -13,7 +13,16 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { OrderAnswer } from '../../api/api_service';
-import { BRAND_GREEN, inputProps, palette } from '../../app/theme';
+import {
+  borderWidth,
+  BRAND_GREEN,
+  fontWeight,
+  iconSize,
+  inputProps,
+  palette,
+  radius,
+  space,
+} from '../../app/theme';
 import { orderDisplayCode, type OrderRecord } from '../../orders/order_record';
 import { answerColor, offersResponse } from '../../orders/order_status';
 import { DECORATIVE_BUTTON } from '../../ui/decorative';
@@ -147,7 +156,7 @@ function ResponseForm({
   };
 
   return (
-    <View style={[styles.content, { paddingBottom: 20 + insets.bottom }]}>
+    <View style={[styles.content, { paddingBottom: space.xl + insets.bottom }]}>
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
         Order Response
       </Text>
@@ -225,28 +234,32 @@ function ActionBtn({
         isSelected ? { backgroundColor: color } : null,
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={28} color={foreground} />
+      <MaterialCommunityIcons name={icon} size={iconSize.xl} color={foreground} />
       <Text style={[styles.answerLabel, { color: foreground }]}>{label}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: palette.card, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
-  content: { paddingHorizontal: 20, paddingTop: 4 },
-  title: { fontWeight: 'bold' },
-  subtitle: { color: palette.textMuted, marginTop: 4 },
-  answers: { flexDirection: 'row', gap: 10, marginTop: 20 },
+  sheet: {
+    backgroundColor: palette.card,
+    borderTopLeftRadius: radius.sheet,
+    borderTopRightRadius: radius.sheet,
+  },
+  content: { paddingHorizontal: space.xl, paddingTop: space.xs },
+  title: { fontWeight: fontWeight.bold },
+  subtitle: { color: palette.textMuted, marginTop: space.xs },
+  answers: { flexDirection: 'row', gap: space.smPlus, marginTop: space.xl },
   answer: {
     flex: 1,
     alignItems: 'center',
-    paddingVertical: 14,
-    borderWidth: 1.5,
-    borderRadius: 12,
-    gap: 6,
+    paddingVertical: space.mdPlus,
+    borderWidth: borderWidth.medium,
+    borderRadius: radius.md,
+    gap: space.xsPlus,
   },
-  answerLabel: { fontWeight: 'bold' },
-  reason: { marginTop: 16 },
-  confirm: { marginTop: 24, borderRadius: 12 },
-  confirmContent: { paddingVertical: 6 },
+  answerLabel: { fontWeight: fontWeight.bold },
+  reason: { marginTop: space.lg },
+  confirm: { marginTop: space.xxl, borderRadius: radius.md },
+  confirmContent: { paddingVertical: space.xsPlus },
 });

@@ -3,7 +3,15 @@ import { useDeferredValue, useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { BRAND_GREEN, palette } from '../../app/theme';
+import {
+  borderWidth,
+  BRAND_GREEN,
+  fontSize,
+  iconSize,
+  palette,
+  size,
+  space,
+} from '../../app/theme';
 
 import type { OrderRecord } from '../../orders/order_record';
 import { searchOrders } from './order_search';
@@ -30,7 +38,7 @@ export function OrderSearchField({
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.field, focused && styles.focused]}>
-      <MaterialCommunityIcons name="magnify" size={20} color={palette.textMuted} />
+      <MaterialCommunityIcons name="magnify" size={iconSize.md} color={palette.textMuted} />
       <TextInput
         value={query}
         onChangeText={onChange}
@@ -47,7 +55,7 @@ export function OrderSearchField({
       {query !== '' ? (
         <IconButton
           icon="close-circle"
-          size={18}
+          size={iconSize.sm}
           iconColor={palette.textMuted}
           accessibilityLabel="Clear search"
           onPress={() => onChange('')}
@@ -64,26 +72,26 @@ const styles = StyleSheet.create({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 16,
-    marginBottom: 8,
-    paddingLeft: 12,
+    gap: space.sm,
+    marginHorizontal: space.lg,
+    marginBottom: space.sm,
+    paddingLeft: space.md,
     // Tall enough for a thumb (48 inside the focus border): the input fills the field.
-    height: 52,
-    borderRadius: 26,
-    borderWidth: 1,
+    height: size.control,
+    borderRadius: size.control / 2,
+    borderWidth: borderWidth.thin,
     borderColor: palette.divider,
     backgroundColor: palette.card,
   },
-  focused: { borderColor: BRAND_GREEN, borderWidth: 2 },
+  focused: { borderColor: BRAND_GREEN, borderWidth: borderWidth.thick },
   // The field's own border shows the focus (a browser would draw its outline inside it too).
   input: {
     flex: 1,
     height: '100%',
-    fontSize: 14,
+    fontSize: fontSize.md,
     color: palette.textStrong,
-    paddingVertical: 0,
-    outlineWidth: 0,
+    paddingVertical: space.none,
+    outlineWidth: borderWidth.none,
   },
-  clear: { margin: 0 },
+  clear: { margin: space.none },
 });

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '../../app/theme';
+import { fontSize, fontWeight, iconSize, opacity, palette, radius, space } from '../../app/theme';
 import { nextStripChange, staleStripText, type InboxLoadFacts } from '../../state/inbox_freshness';
 import { useClock } from '../../ui/use_clock';
 
@@ -25,9 +25,13 @@ export function StaleStrip({ facts, onReload }: { facts: InboxLoadFacts; onReloa
       accessibilityHint="Loads the orders again"
       style={({ pressed }) => [styles.strip, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name="cloud-off-outline" size={18} color={palette.onStaleSurface} />
+      <MaterialCommunityIcons
+        name="cloud-off-outline"
+        size={iconSize.sm}
+        color={palette.onStaleSurface}
+      />
       <Text style={styles.text}>{text}</Text>
-      <MaterialCommunityIcons name="refresh" size={18} color={palette.onStaleSurface} />
+      <MaterialCommunityIcons name="refresh" size={iconSize.sm} color={palette.onStaleSurface} />
     </Pressable>
   );
 }
@@ -36,14 +40,19 @@ const styles = StyleSheet.create({
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 16,
-    marginBottom: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 8,
+    gap: space.sm,
+    marginHorizontal: space.lg,
+    marginBottom: space.sm,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xsPlus,
+    borderRadius: radius.xs,
     backgroundColor: palette.staleSurface,
   },
-  pressed: { opacity: 0.7 },
-  text: { flex: 1, color: palette.onStaleSurface, fontSize: 13, fontWeight: '600' },
+  pressed: { opacity: opacity.pressed },
+  text: {
+    flex: 1,
+    color: palette.onStaleSurface,
+    fontSize: fontSize.smPlus,
+    fontWeight: fontWeight.semibold,
+  },
 });

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '../../app/theme';
+import { fontSize, fontWeight, iconSize, palette, space } from '../../app/theme';
 import { nextWholeMinute } from '../../format/date';
 import type { OrderRecord } from '../../orders/order_record';
 import { isLongWait, LONG_WAIT_MS, waitingSince, waitingText } from './waiting_time';
@@ -29,7 +29,7 @@ function WaitingLine({ since }: { since: number }) {
   const color = isLongWait(since, now) ? LONG_WAIT : palette.textMuted;
   return (
     <View style={styles.line}>
-      <MaterialCommunityIcons name="clock-outline" size={14} color={color} />
+      <MaterialCommunityIcons name="clock-outline" size={iconSize.xxs} color={color} />
       <Text style={[styles.text, { color }]}>{waitingText(since, now)}</Text>
     </View>
   );
@@ -39,6 +39,12 @@ function WaitingLine({ since }: { since: number }) {
 export const LONG_WAIT = palette.longWait;
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: -4, marginBottom: 6 },
-  text: { fontSize: 12, fontWeight: '600' },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    marginTop: -space.xs,
+    marginBottom: space.xsPlus,
+  },
+  text: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold },
 });

@@ -3,7 +3,21 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { asObject, textField, type JsonObject } from '../../format/json';
-import { BRAND_GREEN, iconButtonTarget, palette } from '../../app/theme';
+import {
+  alpha,
+  borderWidth,
+  BRAND_GREEN,
+  fontSize,
+  fontWeight,
+  iconButtonTarget,
+  iconSize,
+  palette,
+  radius,
+  shadows,
+  size,
+  space,
+  withAlpha,
+} from '../../app/theme';
 import { formatUgx, formatUgxValue, parseDecimal } from '../../format/amount';
 import { parseIsoDate } from '../../format/date';
 import { BusyButton } from '../../ui/busy_button';
@@ -11,6 +25,7 @@ import { BusyView } from '../../ui/busy_view';
 import { LoadFailedNotice } from '../../state/load_failed_notice';
 import { usePayoutSettingsSheet } from './settings_sheet';
 import { SETTLEMENT_THRESHOLD, useWallet } from './use_wallet';
+import { StatusPill } from '../../ui/status_pill';
 
 /** The Wallet tab: the balance and its settlement request, the earnings, the recent settlements. */
 export function PharmPayoutsScreen() {
@@ -99,7 +114,11 @@ function BalanceCard({
           <Text style={styles.balanceCaption}>Available for Payout</Text>
           <Text style={styles.balanceTitle}>Wallet Balance</Text>
         </View>
-        <MaterialCommunityIcons name="wallet-outline" size={30} color={palette.onPrimary} />
+        <MaterialCommunityIcons
+          name="wallet-outline"
+          size={iconSize.xlPlus}
+          color={palette.onPrimary}
+        />
       </View>
       <Text style={styles.balanceAmount}>{formatUgx(balance)}</Text>
       <BusyButton
@@ -131,8 +150,8 @@ function StatItem({
   const text = formatUgxValue(value, '0'); // a missing or null entry reads as "0"
   return (
     <View style={styles.tile} accessible accessibilityLabel={`${label}: ${text}`}>
-      <View style={[styles.tileIcon, { backgroundColor: tint(color) }]}>
-        <MaterialCommunityIcons name={icon} size={22} color={color} />
+      <View style={[styles.tileIcon, { backgroundColor: withAlpha(color, alpha.tint) }]}>
+        <MaterialCommunityIcons name={icon} size={iconSize.mdPlus} color={color} />
       </View>
       <Text style={[styles.tileValue, { color }]} numberOfLines={1} adjustsFontSizeToFit>
         {text}
@@ -148,7 +167,7 @@ function History({ payouts }: { payouts: unknown[] }) {
       <View style={styles.empty}>
         <MaterialCommunityIcons
           name="receipt-text-outline"
-          size={64}
+          size={iconSize.display}
           color={palette.outlineFaint}
         />
         <Text style={styles.emptyText}>No payout records found yet.</Text>
@@ -173,16 +192,14 @@ function PayoutRow({ payout }: { payout: JsonObject | null }) {
     .join(' • ');
   return (
     <View style={styles.row}>
-      <View style={[styles.rowIcon, { backgroundColor: tint(color) }]}>
-        <MaterialCommunityIcons name="wallet-outline" size={22} color={color} />
+      <View style={[styles.rowIcon, { backgroundColor: withAlpha(color, alpha.tint) }]}>
+        <MaterialCommunityIcons name="wallet-outline" size={iconSize.mdPlus} color={color} />
       </View>
       <View style={styles.rowText}>
         <Text style={styles.rowAmount}>{formatUgx(amountOf(payout?.amount))}</Text>
         {details !== '' ? <Text style={styles.rowDetails}>{details}</Text> : null}
       </View>
-      <View style={[styles.badge, { backgroundColor: tint(color) }]}>
-        <Text style={[styles.badgeText, { color }]}>{status}</Text>
-      </View>
+      <StatusPill label={status} color={color} small />
     </View>
   );
 }
@@ -208,78 +225,74 @@ function statusColor(status: string): string {
   return palette.orange;
 }
 
-/** A light tint of a "#RRGGBB" colour. */
-const tint = (color: string) => `${color}1F`;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.card },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { padding: space.lg, paddingBottom: space.huge },
   balanceCard: {
     backgroundColor: BRAND_GREEN,
-    borderRadius: 20,
-    padding: 20,
-    gap: 12,
-    elevation: 4,
-    shadowColor: palette.shadow,
-    shadowOpacity: 0.15,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 4 },
+    borderRadius: radius.pill,
+    padding: space.xl,
+    gap: space.md,
+    ...shadows.floating,
   },
   balanceHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  balanceCaption: { color: palette.onPrimaryFaint, fontSize: 13 },
-  balanceTitle: { color: palette.onPrimary, fontSize: 18, fontWeight: '700' },
-  balanceAmount: { color: palette.onPrimary, fontSize: 32, fontWeight: '700', marginBottom: 4 },
-  thresholdNote: { color: palette.onPrimaryFaint, fontSize: 12, textAlign: 'center' },
-  tiles: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  balanceCaption: { color: palette.onPrimaryFaint, fontSize: fontSize.smPlus },
+  balanceTitle: { color: palette.onPrimary, fontSize: fontSize.xl, fontWeight: fontWeight.w700 },
+  balanceAmount: {
+    color: palette.onPrimary,
+    fontSize: fontSize.display,
+    fontWeight: fontWeight.w700,
+    marginBottom: space.xs,
+  },
+  thresholdNote: { color: palette.onPrimaryFaint, fontSize: fontSize.sm, textAlign: 'center' },
+  tiles: { flexDirection: 'row', gap: space.md, marginTop: space.lg },
   tile: {
     flex: 1,
     backgroundColor: palette.card,
-    borderRadius: 16,
-    borderWidth: 1,
+    borderRadius: radius.lg,
+    borderWidth: borderWidth.thin,
     borderColor: palette.subtle,
-    padding: 14,
-    gap: 6,
+    padding: space.mdPlus,
+    gap: space.xsPlus,
   },
   tileIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: size.ring,
+    height: size.ring,
+    borderRadius: size.ring / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileValue: { fontSize: 16, fontWeight: '700' },
-  tileLabel: { color: palette.textMuted, fontSize: 12 },
+  tileValue: { fontSize: fontSize.lg, fontWeight: fontWeight.w700 },
+  tileLabel: { color: palette.textMuted, fontSize: fontSize.sm },
   historyHeader: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: 20,
-    marginBottom: 4,
+    marginTop: space.xl,
+    marginBottom: space.xs,
   },
-  historyTitle: { fontWeight: '700' },
-  empty: { alignItems: 'center', paddingVertical: 40, gap: 12 },
+  historyTitle: { fontWeight: fontWeight.w700 },
+  empty: { alignItems: 'center', paddingVertical: space.giant, gap: space.md },
   emptyText: { color: palette.textMuted },
-  rows: { gap: 12 },
+  rows: { gap: space.md },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    borderRadius: 14,
-    borderWidth: 1,
+    gap: space.md,
+    padding: space.md,
+    borderRadius: radius.mdPlus,
+    borderWidth: borderWidth.thin,
     borderColor: palette.subtle,
     backgroundColor: palette.card,
   },
   rowIcon: {
-    width: 44,
-    height: 44,
-    borderRadius: 10,
+    width: size.ringLarge,
+    height: size.ringLarge,
+    borderRadius: radius.sm,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowText: { flex: 1, gap: 2 },
-  rowAmount: { fontWeight: '700', fontSize: 15 },
-  rowDetails: { color: palette.textMuted, fontSize: 12 },
-  badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 8 },
-  badgeText: { fontSize: 11, fontWeight: '700' },
+  rowText: { flex: 1, gap: space.xxs },
+  rowAmount: { fontWeight: fontWeight.w700, fontSize: fontSize.mdPlus },
+  rowDetails: { color: palette.textMuted, fontSize: fontSize.sm },
 });

@@ -22,7 +22,18 @@ import {
   type ProfileRecord,
 } from '../../api/records/profile_record';
 import { debugLog } from '../../app/debug_log';
-import { BRAND_GREEN, inputProps, palette } from '../../app/theme';
+import {
+  borderWidth,
+  BRAND_GREEN,
+  fontSize,
+  fontWeight,
+  iconSize,
+  inputProps,
+  palette,
+  radius,
+  size,
+  space,
+} from '../../app/theme';
 import { BusyButton } from '../../ui/busy_button';
 import type { ShowMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
@@ -210,7 +221,7 @@ function PayoutSettingsForm({
 
   const fields = FIELDS.get(selectedMethod);
   return (
-    <View style={[styles.form, { paddingBottom: 20 + insets.bottom }]}>
+    <View style={[styles.form, { paddingBottom: space.xl + insets.bottom }]}>
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
         Payout Settings
       </Text>
@@ -290,7 +301,7 @@ function MethodSelector({
             <Text style={styles.selectorText}>{selected}</Text>
             <MaterialCommunityIcons
               name="menu-down"
-              size={24}
+              size={iconSize.lg}
               color={palette.textVariant}
               aria-hidden
             />
@@ -316,26 +327,26 @@ function MethodSelector({
 }
 
 const styles = StyleSheet.create({
-  busyDialog: { alignSelf: 'center', width: 96 },
-  busyContent: { alignItems: 'center', paddingTop: 24 },
-  form: { paddingHorizontal: 20, paddingTop: 4, gap: 14 },
-  title: { fontWeight: '700' },
+  busyDialog: { alignSelf: 'center', width: size.busyDialog },
+  busyContent: { alignItems: 'center', paddingTop: space.xxl },
+  form: { paddingHorizontal: space.xl, paddingTop: space.xs, gap: space.mdPlus },
+  title: { fontWeight: fontWeight.w700 },
   selector: {
-    borderWidth: 1,
+    borderWidth: borderWidth.thin,
     borderColor: palette.outlineVariant,
-    borderRadius: 4,
+    borderRadius: radius.xxs,
     backgroundColor: palette.card,
   },
   selectorInner: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 14,
-    height: 50,
+    paddingHorizontal: space.mdPlus,
+    height: size.field,
   },
-  selectorText: { fontSize: 16 },
+  selectorText: { fontSize: fontSize.lg },
   menu: { backgroundColor: palette.card },
-  cashNote: { backgroundColor: palette.surfaceMuted, borderRadius: 10, padding: 16 },
+  cashNote: { backgroundColor: palette.surfaceMuted, borderRadius: radius.sm, padding: space.lg },
   cashNoteText: { color: palette.textSecondary },
-  save: { marginTop: 6 },
+  save: { marginTop: space.xsPlus },
 });

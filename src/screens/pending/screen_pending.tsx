@@ -8,7 +8,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../app/routes';
 import { supportWhatsAppLink } from '../../app/support_links';
 import { signOut } from '../../state/sign_out';
-import { BRAND_GREEN, palette } from '../../app/theme';
+import {
+  BRAND_GREEN,
+  fontWeight,
+  iconSize,
+  palette,
+  radius,
+  size,
+  space,
+  shadows,
+} from '../../app/theme';
 import { port } from '../../platform/registry';
 import { WrapButton } from '../../ui/wrap_button';
 
@@ -40,7 +49,12 @@ export function PendingVerificationScreen({
       ]}
     >
       <View style={styles.disc}>
-        <MaterialCommunityIcons name="shield-check" size={64} color={BRAND_GREEN} aria-hidden />
+        <MaterialCommunityIcons
+          name="shield-check"
+          size={iconSize.display}
+          color={BRAND_GREEN}
+          aria-hidden
+        />
       </View>
       <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
         Approval Pending
@@ -115,29 +129,30 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 32,
+    paddingHorizontal: space.huge,
   },
   disc: {
-    width: 120,
-    height: 120,
-    borderRadius: 60,
+    width: size.picture,
+    height: size.picture,
+    borderRadius: size.picture / 2,
     backgroundColor: palette.card,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 32,
-    elevation: 4,
-    shadowColor: palette.shadow,
-    shadowOpacity: 0.12,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
+    marginBottom: space.huge,
+    ...shadows.lifted,
   },
-  title: { fontWeight: 'bold', color: palette.text, marginBottom: 16, textAlign: 'center' },
-  explanation: { marginBottom: 40, alignSelf: 'stretch' },
+  title: {
+    fontWeight: fontWeight.bold,
+    color: palette.text,
+    marginBottom: space.lg,
+    textAlign: 'center',
+  },
+  explanation: { marginBottom: space.giant, alignSelf: 'stretch' },
   line: { textAlign: 'center', color: palette.textVariant },
-  name: { fontWeight: 'bold', color: palette.text },
-  followUp: { marginTop: 12, color: palette.textSecondary },
-  button: { alignSelf: 'stretch', borderRadius: 12 },
-  outlined: { marginTop: 16, borderColor: BRAND_GREEN },
-  buttonContent: { height: 52 },
-  signOut: { marginTop: 24 },
+  name: { fontWeight: fontWeight.bold, color: palette.text },
+  followUp: { marginTop: space.md, color: palette.textSecondary },
+  button: { alignSelf: 'stretch', borderRadius: radius.md },
+  outlined: { marginTop: space.lg, borderColor: BRAND_GREEN },
+  buttonContent: { height: size.control },
+  signOut: { marginTop: space.xxl },
 });

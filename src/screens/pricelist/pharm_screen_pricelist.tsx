@@ -2,11 +2,24 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BRAND_GREEN, ERROR_RED, palette, SURFACE } from '../../app/theme';
+import {
+  borderWidth,
+  BRAND_GREEN,
+  ERROR_RED,
+  fontSize,
+  fontWeight,
+  iconSize,
+  palette,
+  radius,
+  size,
+  space,
+  SURFACE,
+} from '../../app/theme';
 import type { PickedFile } from '../../platform/ports';
 import { BusyButton } from '../../ui/busy_button';
 import { UploadProgressBar } from '../../ui/upload_progress';
 import { usePriceListState, type Result } from './use_price_list_state';
+import { SectionHeader } from '../../ui/section_header';
 
 /** Shown to the partner only; the platform does the checking. */
 const REQUIRED_HEADERS = [
@@ -40,7 +53,7 @@ export function PharmPriceListScreen() {
         <View style={styles.headerIcon}>
           <MaterialCommunityIcons
             name="package-variant-closed"
-            size={30}
+            size={iconSize.xlPlus}
             color={palette.onPrimary}
           />
         </View>
@@ -54,7 +67,7 @@ export function PharmPriceListScreen() {
         </View>
       </View>
 
-      <SectionHeader title="Required Data Headers" />
+      <SectionHeader title="Required Data Headers" style={styles.sectionHeader} />
       <View style={styles.card}>
         <Text variant="bodyMedium" style={styles.grey}>
           Your CSV must contain these exact headers in row 1:
@@ -68,7 +81,7 @@ export function PharmPriceListScreen() {
         </View>
       </View>
 
-      <SectionHeader title="Select Document" />
+      <SectionHeader title="Select Document" style={styles.sectionHeader} />
       <SelectionZone file={pickedFile} onPress={state.pickFile} />
 
       <BusyButton
@@ -86,23 +99,19 @@ export function PharmPriceListScreen() {
 
       {result !== null && <ResultBox result={result} />}
 
-      <SectionHeader title="Recent Submissions" />
+      <SectionHeader title="Recent Submissions" style={styles.sectionHeader} />
       <View style={[styles.card, styles.row]}>
-        <MaterialCommunityIcons name="information-outline" size={22} color={palette.textMuted} />
+        <MaterialCommunityIcons
+          name="information-outline"
+          size={iconSize.mdPlus}
+          color={palette.textMuted}
+        />
         <Text variant="bodyMedium" style={[styles.grey, styles.rowText]}>
           Upload history will appear here after the backend exposes an upload log.
         </Text>
       </View>
       {state.snack.element}
     </ScrollView>
-  );
-}
-
-function SectionHeader({ title }: { title: string }) {
-  return (
-    <Text variant="titleMedium" style={styles.sectionHeader} accessibilityRole="header">
-      {title}
-    </Text>
   );
 }
 
@@ -119,14 +128,22 @@ function SelectionZone({ file, onPress }: { file: PickedFile | null; onPress: ()
     >
       {file === null ? (
         <>
-          <MaterialCommunityIcons name="file-plus-outline" size={40} color={palette.neutral} />
+          <MaterialCommunityIcons
+            name="file-plus-outline"
+            size={iconSize.xxl}
+            color={palette.neutral}
+          />
           <Text variant="bodyLarge" style={styles.zoneHint}>
             Drop or Tap to Select CSV
           </Text>
         </>
       ) : (
         <>
-          <MaterialCommunityIcons name="file-delimited-outline" size={40} color={BRAND_GREEN} />
+          <MaterialCommunityIcons
+            name="file-delimited-outline"
+            size={iconSize.xxl}
+            color={BRAND_GREEN}
+          />
           <Text variant="bodyLarge" style={styles.fileName}>
             {file.name}
           </Text>
@@ -147,7 +164,7 @@ function ResultBox({ result }: { result: Result }) {
     >
       <MaterialCommunityIcons
         name={result.success ? 'check-circle' : 'alert-circle'}
-        size={24}
+        size={iconSize.lg}
         color={result.success ? BRAND_GREEN : ERROR_RED}
       />
       <Text
@@ -162,43 +179,43 @@ function ResultBox({ result }: { result: Result }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SURFACE },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { padding: space.lg, paddingBottom: space.huge },
   headerCard: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: BRAND_GREEN,
-    borderRadius: 16,
-    padding: 20,
+    borderRadius: radius.lg,
+    padding: space.xl,
   },
   headerIcon: {
-    width: 52,
-    height: 52,
-    borderRadius: 14,
+    width: size.control,
+    height: size.control,
+    borderRadius: radius.mdPlus,
     backgroundColor: palette.onPrimaryTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headerTexts: { flex: 1, marginLeft: 16 },
-  headerTitle: { color: palette.onPrimary, fontWeight: 'bold' },
-  headerSubtitle: { color: palette.onPrimaryMuted, marginTop: 2 },
-  sectionHeader: { fontWeight: 'bold', marginTop: 24, marginBottom: 10, color: palette.textStrong },
-  card: { backgroundColor: palette.card, borderRadius: 12, padding: 16 },
+  headerTexts: { flex: 1, marginLeft: space.lg },
+  headerTitle: { color: palette.onPrimary, fontWeight: fontWeight.bold },
+  headerSubtitle: { color: palette.onPrimaryMuted, marginTop: space.xxs },
+  sectionHeader: { marginBottom: space.smPlus, color: palette.textStrong },
+  card: { backgroundColor: palette.card, borderRadius: radius.md, padding: space.lg },
   grey: { color: palette.textMuted },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12, gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: space.md, gap: space.sm },
   chip: {
     backgroundColor: palette.primaryTint,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
+    borderRadius: radius.xs,
+    paddingHorizontal: space.smPlus,
+    paddingVertical: space.chip,
   },
-  chipText: { fontFamily: MONO_FONT, fontSize: 12, color: BRAND_GREEN },
+  chipText: { fontFamily: MONO_FONT, fontSize: fontSize.sm, color: BRAND_GREEN },
   zone: {
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 28,
-    paddingHorizontal: 16,
-    borderRadius: 12,
-    borderWidth: 1.5,
+    paddingVertical: space.xxxl,
+    paddingHorizontal: space.lg,
+    borderRadius: radius.md,
+    borderWidth: borderWidth.medium,
     borderStyle: 'dashed',
     borderColor: palette.outlineFaint,
     backgroundColor: palette.surfaceSoft,
@@ -209,28 +226,33 @@ const styles = StyleSheet.create({
     backgroundColor: palette.primaryTint,
   },
   // The lightest grey that still reads 4.5:1 on the zone.
-  zoneHint: { color: palette.textMuted, marginTop: 8 },
-  fileName: { fontWeight: 'bold', marginTop: 8, color: palette.textStrong, textAlign: 'center' },
-  fileSize: { color: palette.textSecondary, marginTop: 4 },
-  sendButton: { marginTop: 20 },
+  zoneHint: { color: palette.textMuted, marginTop: space.sm },
+  fileName: {
+    fontWeight: fontWeight.bold,
+    marginTop: space.sm,
+    color: palette.textStrong,
+    textAlign: 'center',
+  },
+  fileSize: { color: palette.textSecondary, marginTop: space.xs },
+  sendButton: { marginTop: space.xl },
   result: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 12,
-    padding: 14,
-    marginTop: 16,
+    borderRadius: radius.md,
+    padding: space.mdPlus,
+    marginTop: space.lg,
   },
   resultSuccess: {
     backgroundColor: palette.primaryTint,
-    borderWidth: 1,
+    borderWidth: borderWidth.thin,
     borderColor: palette.primaryContainer,
   },
   // Light enough that the red text reads 4.5:1 on it.
   resultFailure: {
     backgroundColor: palette.errorSurface,
-    borderWidth: 1,
+    borderWidth: borderWidth.thin,
     borderColor: palette.errorOutline,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  rowText: { flex: 1, marginLeft: 12 },
+  rowText: { flex: 1, marginLeft: space.md },
 });

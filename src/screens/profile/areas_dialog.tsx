@@ -4,7 +4,7 @@ import { ActivityIndicator, Dialog, Text, TouchableRipple } from 'react-native-p
 
 import * as ApiService from '../../api/api_service';
 import { supplyAreas } from '../../api/records/profile_record';
-import { BRAND_GREEN, MIN_TOUCH, palette } from '../../app/theme';
+import { BRAND_GREEN, MIN_TOUCH, palette, size, space } from '../../app/theme';
 import { CheckMark } from '../../ui/toggle_marks';
 import { DialogPortal } from '../../ui/dialog_portal';
 import type { ProfileFlowProps } from './flow_props';
@@ -114,19 +114,24 @@ function AreaRow({
 
 const styles = StyleSheet.create({
   dialog: { maxHeight: '85%', backgroundColor: palette.card },
-  content: { paddingBottom: 8 },
+  content: { paddingBottom: space.sm },
   intro: { color: palette.textVariant },
-  scrollArea: { paddingHorizontal: 0, flexShrink: 1 },
+  scrollArea: { paddingHorizontal: space.none, flexShrink: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 24,
-    paddingRight: 16,
-    paddingVertical: 2,
+    paddingLeft: space.xxl,
+    paddingRight: space.lg,
+    paddingVertical: space.xxs,
     minHeight: MIN_TOUCH,
   },
   rowLabel: { flex: 1 },
   // Where Paper's own check box would stand, so the rows keep their shape.
-  mark: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  busy: { alignItems: 'center', paddingVertical: 12 },
+  mark: {
+    width: size.ringSmall,
+    height: size.ringSmall,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  busy: { alignItems: 'center', paddingVertical: space.md },
 });

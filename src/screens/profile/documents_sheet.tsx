@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { hasDocument, type DocField, type ProfileRecord } from '../../api/records/profile_record';
-import { BRAND_GREEN, palette } from '../../app/theme';
+import { BRAND_GREEN, fontWeight, iconSize, palette, radius, size, space } from '../../app/theme';
 import { Sheet } from '../../ui/sheet';
 
 export interface DocumentKind {
@@ -109,7 +109,7 @@ function UploadOptionTile({
     >
       <View style={styles.tileRow}>
         <View style={styles.tileIcon}>
-          <MaterialCommunityIcons name={icon} size={24} color={BRAND_GREEN} aria-hidden />
+          <MaterialCommunityIcons name={icon} size={iconSize.lg} color={BRAND_GREEN} aria-hidden />
         </View>
         <View style={styles.tileTexts}>
           <Text variant="titleMedium" style={styles.tileTitle}>
@@ -121,7 +121,7 @@ function UploadOptionTile({
         </View>
         <MaterialCommunityIcons
           name="chevron-right"
-          size={24}
+          size={iconSize.lg}
           color={palette.neutral}
           aria-hidden
         />
@@ -131,21 +131,21 @@ function UploadOptionTile({
 }
 
 const styles = StyleSheet.create({
-  title: { fontWeight: 'bold', color: palette.textStrong },
-  intro: { color: palette.textMuted, marginTop: 4, marginBottom: 12 },
-  tile: { borderRadius: 12, marginTop: 8, backgroundColor: palette.surfaceTint },
-  tileRow: { flexDirection: 'row', alignItems: 'center', padding: 14 },
+  title: { fontWeight: fontWeight.bold, color: palette.textStrong },
+  intro: { color: palette.textMuted, marginTop: space.xs, marginBottom: space.md },
+  tile: { borderRadius: radius.md, marginTop: space.sm, backgroundColor: palette.surfaceTint },
+  tileRow: { flexDirection: 'row', alignItems: 'center', padding: space.mdPlus },
   tileIcon: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
+    width: size.ringLarge,
+    height: size.ringLarge,
+    borderRadius: radius.md,
     backgroundColor: palette.primaryTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileTexts: { flex: 1, marginLeft: 14 },
-  tileTitle: { fontWeight: '600', color: palette.textStrong },
-  uploaded: { color: BRAND_GREEN, marginTop: 2 },
+  tileTexts: { flex: 1, marginLeft: space.mdPlus },
+  tileTitle: { fontWeight: fontWeight.semibold, color: palette.textStrong },
+  uploaded: { color: BRAND_GREEN, marginTop: space.xxs },
   // A deep orange that still reads 4.5:1 on the tile.
-  missing: { color: palette.warningText, marginTop: 2 },
+  missing: { color: palette.warningText, marginTop: space.xxs },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Dialog, Text, TextInput } from 'react-native-paper';
 
 import * as ApiService from '../../api/api_service';
 import { address } from '../../api/records/profile_record';
-import { BRAND_GREEN, inputProps, palette } from '../../app/theme';
+import { BRAND_GREEN, iconSize, inputProps, palette, radius, space } from '../../app/theme';
 import type { Place } from '../../platform/ports';
 import { port } from '../../platform/registry';
 import { DECORATIVE_BUTTON } from '../../ui/decorative';
@@ -114,14 +114,16 @@ export function LocationDialog(props: ProfileFlowProps) {
 }
 
 function DetectingIndicator({ color }: { color: string }) {
-  return <ActivityIndicator size={16} color={color} accessibilityLabel="Detecting location" />;
+  return (
+    <ActivityIndicator size={iconSize.xs} color={color} accessibilityLabel="Detecting location" />
+  );
 }
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.card },
-  detect: { borderColor: BRAND_GREEN, borderRadius: 12 },
-  rule: { flexDirection: 'row', alignItems: 'center', marginVertical: 16 },
+  detect: { borderColor: BRAND_GREEN, borderRadius: radius.md },
+  rule: { flexDirection: 'row', alignItems: 'center', marginVertical: space.lg },
   line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: palette.outlineFaint },
-  ruleText: { marginHorizontal: 12, color: palette.textMuted },
-  busy: { marginTop: 16 },
+  ruleText: { marginHorizontal: space.md, color: palette.textMuted },
+  busy: { marginTop: space.lg },
 });

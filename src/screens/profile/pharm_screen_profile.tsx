@@ -4,7 +4,19 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import * as Profile from '../../api/records/profile_record';
-import { BRAND_GREEN, ERROR_RED, palette, SURFACE } from '../../app/theme';
+import {
+  alpha,
+  BRAND_GREEN,
+  ERROR_RED,
+  fontWeight,
+  iconSize,
+  palette,
+  radius,
+  size,
+  space,
+  SURFACE,
+  withAlpha,
+} from '../../app/theme';
 import { LoadFailedNotice } from '../../state/load_failed_notice';
 import { BusyView } from '../../ui/busy_view';
 import { ListRow } from '../../ui/list_row';
@@ -15,6 +27,7 @@ import { DocumentsSheet } from './documents_sheet';
 import { profileFlows } from './flows';
 import { SETTINGS_ROWS } from './settings_rows';
 import { useProfileState } from './use_profile_state';
+import { SectionHeader } from '../../ui/section_header';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -50,7 +63,7 @@ export function PharmProfileScreen({ displayName }: { displayName: string }) {
           ) : null}
           <HeaderCard name={name} />
 
-          <SectionHeader title="Business Profile" />
+          <SectionHeader title="Business Profile" caps />
           <InfoCard>
             {[
               <InfoRow key="name" icon="domain" label="Legal Name" value={name} />,
@@ -81,7 +94,7 @@ export function PharmProfileScreen({ displayName }: { displayName: string }) {
             ]}
           </InfoCard>
 
-          <SectionHeader title="Operations & Compliance" />
+          <SectionHeader title="Operations & Compliance" caps />
           <InfoCard>
             {SETTINGS_ROWS.map((row) => (
               <SettingsRow
@@ -140,9 +153,13 @@ function HeaderCard({ name }: { name: string }) {
   return (
     <View style={styles.headerCard}>
       <View style={styles.avatar}>
-        <MaterialCommunityIcons name="medical-bag" size={40} color={BRAND_GREEN} />
+        <MaterialCommunityIcons name="medical-bag" size={iconSize.xxl} color={BRAND_GREEN} />
         <View style={styles.verifiedMark}>
-          <MaterialCommunityIcons name="check-decagram" size={20} color={palette.verified} />
+          <MaterialCommunityIcons
+            name="check-decagram"
+            size={iconSize.md}
+            color={palette.verified}
+          />
         </View>
       </View>
       <Text variant="titleLarge" style={styles.name} accessibilityRole="header">
@@ -154,14 +171,6 @@ function HeaderCard({ name }: { name: string }) {
         </Text>
       </View>
     </View>
-  );
-}
-
-function SectionHeader({ title }: { title: string }) {
-  return (
-    <Text variant="labelMedium" style={styles.sectionHeader} accessibilityRole="header">
-      {title.toUpperCase()}
-    </Text>
   );
 }
 
@@ -184,7 +193,7 @@ function InfoRow({ icon, label, value }: { icon: IconName; label: string; value:
     <ListRow
       icon={icon}
       iconColor={BRAND_GREEN}
-      iconSize={22}
+      iconSize={iconSize.mdPlus}
       title={label}
       subtitle={value}
       accessibilityLabel={`${label}: ${value}`}
@@ -192,7 +201,7 @@ function InfoRow({ icon, label, value }: { icon: IconName; label: string; value:
       subtitleVariant="bodyLarge"
       titleStyle={styles.infoLabel}
       subtitleStyle={styles.infoValue}
-      gap={14}
+      gap={space.mdPlus}
       style={styles.row}
     />
   );
@@ -212,13 +221,17 @@ function SettingsRow({
   return (
     <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
       <View style={styles.row}>
-        <View style={[styles.settingsIcon, { backgroundColor: `${accent}1A` }]}>
-          <MaterialCommunityIcons name={icon} size={20} color={accent} />
+        <View style={[styles.settingsIcon, { backgroundColor: withAlpha(accent, alpha.faint) }]}>
+          <MaterialCommunityIcons name={icon} size={iconSize.md} color={accent} />
         </View>
         <Text variant="bodyLarge" style={[styles.rowTexts, styles.settingsLabel]}>
           {label}
         </Text>
-        <MaterialCommunityIcons name="chevron-right" size={22} color={palette.neutral} />
+        <MaterialCommunityIcons
+          name="chevron-right"
+          size={iconSize.mdPlus}
+          color={palette.neutral}
+        />
       </View>
     </TouchableRipple>
   );
@@ -230,64 +243,69 @@ function Divider() {
 
 const styles = StyleSheet.create({
   busy: { flex: 1 },
-  transfer: { paddingHorizontal: 24, paddingBottom: 96 },
+  transfer: { paddingHorizontal: space.xxl, paddingBottom: space.endClearance },
   page: { flex: 1, backgroundColor: SURFACE },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { padding: space.lg, paddingBottom: space.huge },
   headerCard: {
     alignItems: 'center',
     backgroundColor: BRAND_GREEN,
-    borderRadius: 20,
-    paddingVertical: 24,
-    paddingHorizontal: 16,
+    borderRadius: radius.pill,
+    paddingVertical: space.xxl,
+    paddingHorizontal: space.lg,
   },
   avatar: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
+    width: size.avatar,
+    height: size.avatar,
+    borderRadius: size.avatar / 2,
     backgroundColor: palette.card,
     alignItems: 'center',
     justifyContent: 'center',
   },
   verifiedMark: {
     position: 'absolute',
-    right: -2,
-    bottom: -2,
+    right: -space.xxs,
+    bottom: -space.xxs,
     backgroundColor: palette.card,
-    borderRadius: 12,
-    padding: 2,
+    borderRadius: radius.md,
+    padding: space.xxs,
   },
-  name: { color: palette.onPrimary, fontWeight: 'bold', marginTop: 12, textAlign: 'center' },
+  name: {
+    color: palette.onPrimary,
+    fontWeight: fontWeight.bold,
+    marginTop: space.md,
+    textAlign: 'center',
+  },
   partnerChip: {
-    marginTop: 8,
+    marginTop: space.sm,
     backgroundColor: palette.onPrimaryTint,
-    borderRadius: 14,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
+    borderRadius: radius.mdPlus,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
   },
   partnerChipText: { color: palette.onPrimary },
-  // Greys that read 4.5:1 on the page and on the white cards.
-  sectionHeader: {
-    color: palette.textMuted,
-    fontWeight: 'bold',
-    letterSpacing: 1,
-    marginTop: 24,
-    marginBottom: 8,
-    marginLeft: 4,
+  card: { backgroundColor: palette.card, borderRadius: radius.lg, overflow: 'hidden' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.lg,
+    paddingVertical: space.mdPlus,
   },
-  card: { backgroundColor: palette.card, borderRadius: 16, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
-  rowTexts: { flex: 1, marginLeft: 14 },
+  rowTexts: { flex: 1, marginLeft: space.mdPlus },
   infoLabel: { color: palette.textMuted },
   infoValue: { color: palette.textStrong },
   settingsIcon: {
-    width: 36,
-    height: 36,
-    borderRadius: 10,
+    width: size.ringSmall,
+    height: size.ringSmall,
+    borderRadius: radius.sm,
     alignItems: 'center',
     justifyContent: 'center',
   },
   settingsLabel: { color: palette.textStrong },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.divider, marginLeft: 16 },
-  signOut: { marginTop: 24, alignSelf: 'stretch' },
-  signOutLabel: { fontWeight: 'bold' },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: palette.divider,
+    marginLeft: space.lg,
+  },
+  signOut: { marginTop: space.xxl, alignSelf: 'stretch' },
+  signOutLabel: { fontWeight: fontWeight.bold },
 });

@@ -9,7 +9,16 @@ import * as SessionStore from '../../app/session_store';
 import { supportEmail } from '../../app/settings';
 import { resetToLogin, signOut } from '../../state/sign_out';
 import { supportEmailLink, supportWhatsAppLink } from '../../app/support_links';
-import { BRAND_GREEN, buttonTarget, ERROR_RED, MIN_TOUCH, palette } from '../../app/theme';
+import {
+  BRAND_GREEN,
+  buttonTarget,
+  ERROR_RED,
+  iconSize,
+  MIN_TOUCH,
+  palette,
+  radius,
+  space,
+} from '../../app/theme';
 import { port } from '../../platform/registry';
 import { DialogPortal } from '../../ui/dialog_portal';
 import { ListRow } from '../../ui/list_row';
@@ -169,7 +178,7 @@ function SupportRow({
     <ListRow
       icon={icon}
       iconColor={iconColor}
-      iconSize={26}
+      iconSize={iconSize.lgPlus}
       title={title}
       subtitle={subtitle}
       // The name reads what the row shows: its title, then its subtitle.
@@ -186,13 +195,13 @@ const styles = StyleSheet.create({
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 8,
-    paddingHorizontal: 4,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.xs,
     minHeight: MIN_TOUCH,
   },
-  row: { borderRadius: 12 },
-  rowInner: { paddingVertical: 14, paddingHorizontal: 4 },
-  switchText: { flex: 1, marginRight: 16 },
+  row: { borderRadius: radius.md },
+  rowInner: { paddingVertical: space.mdPlus, paddingHorizontal: space.xs },
+  switchText: { flex: 1, marginRight: space.lg },
   subtitle: { color: palette.textMuted },
   dialog: { backgroundColor: palette.card },
 });

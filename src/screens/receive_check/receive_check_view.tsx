@@ -4,7 +4,18 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { debugLog, errorText } from '../../app/debug_log';
-import { BRAND_GREEN, ERROR_RED, palette } from '../../app/theme';
+import {
+  borderWidth,
+  BRAND_GREEN,
+  ERROR_RED,
+  fontSize,
+  fontWeight,
+  iconSize,
+  MIN_TOUCH,
+  palette,
+  radius,
+  space,
+} from '../../app/theme';
 import { port } from '../../platform/registry';
 import * as FCMService from '../../push/fcm_service';
 import { useFloatingMessage, type MessageKind } from '../../ui/floating_message';
@@ -30,7 +41,11 @@ export function ReceiveCheckStrip() {
       {failed.length > 0 ? (
         <View style={styles.strip}>
           <View style={styles.stripBody}>
-            <MaterialCommunityIcons name="alert" size={22} color={palette.onWarningSurface} />
+            <MaterialCommunityIcons
+              name="alert"
+              size={iconSize.mdPlus}
+              color={palette.onWarningSurface}
+            />
             <View style={styles.stripTexts}>
               <Text style={styles.stripTitle} accessibilityRole="header">
                 You may miss new orders
@@ -171,7 +186,7 @@ function CheckRow({ item }: { item: CheckItem }) {
       titleVariant="titleSmall"
       titleStyle={styles.rowLabel}
       subtitleStyle={item.state === 'failed' ? styles.rowAdvice : styles.rowLine}
-      gap={12}
+      gap={space.md}
       style={styles.row}
     />
   );
@@ -179,25 +194,25 @@ function CheckRow({ item }: { item: CheckItem }) {
 
 const styles = StyleSheet.create({
   strip: {
-    marginBottom: 16,
-    paddingTop: 12,
-    paddingHorizontal: 12,
-    paddingBottom: 4,
-    borderRadius: 12,
-    borderWidth: 1,
+    marginBottom: space.lg,
+    paddingTop: space.md,
+    paddingHorizontal: space.md,
+    paddingBottom: space.xs,
+    borderRadius: radius.md,
+    borderWidth: borderWidth.thin,
     borderColor: palette.warningOutline,
     backgroundColor: palette.warningSurface,
   },
-  stripBody: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  stripBody: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
   stripButton: { alignSelf: 'flex-end' },
-  stripButtonContent: { flexDirection: 'row-reverse', minHeight: 48 },
-  stripTexts: { flex: 1, gap: 2 },
-  stripTitle: { color: palette.onWarningSurface, fontWeight: 'bold' },
-  stripLine: { color: palette.onWarningSurface, fontSize: 13 },
-  row: { alignItems: 'flex-start', paddingVertical: 10 },
-  rowLabel: { fontWeight: 'bold', color: palette.textStrong },
+  stripButtonContent: { flexDirection: 'row-reverse', minHeight: MIN_TOUCH },
+  stripTexts: { flex: 1, gap: space.xxs },
+  stripTitle: { color: palette.onWarningSurface, fontWeight: fontWeight.bold },
+  stripLine: { color: palette.onWarningSurface, fontSize: fontSize.smPlus },
+  row: { alignItems: 'flex-start', paddingVertical: space.smPlus },
+  rowLabel: { fontWeight: fontWeight.bold, color: palette.textStrong },
   rowLine: { color: palette.textSecondary },
   rowAdvice: { color: palette.errorText },
-  testButton: { marginTop: 16, borderRadius: 12 },
-  testButtonContent: { paddingVertical: 6, minHeight: 48 },
+  testButton: { marginTop: space.lg, borderRadius: radius.md },
+  testButtonContent: { paddingVertical: space.xsPlus, minHeight: MIN_TOUCH },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette, space, SURFACE } from '../../app/theme';
+import { iconSize, palette, space, SURFACE } from '../../app/theme';
 import { checkFailedText, type LoadFailure } from '../../api/load_failure';
 import { TryAgainButton } from '../../ui/try_again';
 
@@ -25,7 +25,7 @@ export function CheckFailedView({
     >
       <MaterialCommunityIcons
         name="cloud-off-outline"
-        size={48}
+        size={iconSize.huge}
         color={palette.textMuted}
         aria-hidden
       />

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { AppState, Pressable, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '../../app/theme';
+import { fontSize, fontWeight, iconSize, opacity, palette, space } from '../../app/theme';
 import { AlarmRinger } from './alarm_ringer';
 import { useInboxWatchValue, type InboxWatchSnapshot } from '../../state/inbox_watch';
 import type { AlarmingOrder } from '../../orders/new_order_alarm';
@@ -37,12 +37,12 @@ export function NewOrderAlarm({ onOpen }: { onOpen: () => void }) {
       accessibilityLiveRegion="assertive"
       style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name="bell-ring" size={24} color={palette.onPrimary} />
+      <MaterialCommunityIcons name="bell-ring" size={iconSize.lg} color={palette.onPrimary} />
       <View style={styles.texts}>
         <Text style={styles.title}>{text}</Text>
         {more !== null ? <Text style={styles.more}>{more}</Text> : null}
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color={palette.onPrimary} />
+      <MaterialCommunityIcons name="chevron-right" size={iconSize.lg} color={palette.onPrimary} />
     </Pressable>
   );
 }
@@ -78,13 +78,13 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: space.md,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
     backgroundColor: palette.alert,
   },
-  pressed: { opacity: 0.85 },
+  pressed: { opacity: opacity.pressedOnColour },
   texts: { flex: 1 },
-  title: { color: palette.onPrimary, fontWeight: 'bold', fontSize: 15 },
-  more: { color: palette.onPrimary, fontSize: 13, marginTop: 2 },
+  title: { color: palette.onPrimary, fontWeight: fontWeight.bold, fontSize: fontSize.mdPlus },
+  more: { color: palette.onPrimary, fontSize: fontSize.smPlus, marginTop: space.xxs },
 });

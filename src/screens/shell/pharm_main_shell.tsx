@@ -4,7 +4,15 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appBarStyle, appBarTitleColor, iconButtonTarget, palette } from '../../app/theme';
+import {
+  appBarStyle,
+  appBarTitleColor,
+  fontWeight,
+  iconButtonTarget,
+  palette,
+  size,
+  space,
+} from '../../app/theme';
 import { InboxWatch, InboxWatchContext, type RefreshTarget } from '../../state/inbox_watch';
 import { useSignOutOnRefusal } from '../../state/sign_out';
 import { BusyView } from '../../ui/busy_view';
@@ -180,12 +188,17 @@ const styles = StyleSheet.create({
     ...appBarStyle,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 4,
+    paddingLeft: space.lg,
+    paddingRight: space.xs,
   },
-  titleBlock: { flex: 1, minHeight: 64, justifyContent: 'center', paddingVertical: 8 },
-  title: { color: appBarTitleColor, fontWeight: 'bold' },
+  titleBlock: {
+    flex: 1,
+    minHeight: size.titleBlock,
+    justifyContent: 'center',
+    paddingVertical: space.sm,
+  },
+  title: { color: appBarTitleColor, fontWeight: fontWeight.bold },
   subtitle: { color: palette.primaryTint },
   body: { flex: 1 },
-  bellBadge: { top: 4, right: 2 },
+  bellBadge: { top: space.xs, right: space.xxs },
 });

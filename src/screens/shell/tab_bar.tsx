@@ -3,7 +3,19 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BRAND_GREEN, MIN_TOUCH, palette } from '../../app/theme';
+import {
+  BRAND_GREEN,
+  fontSize,
+  fontWeight,
+  iconSize,
+  letterSpacing,
+  lineHeight,
+  MIN_TOUCH,
+  palette,
+  size,
+  space,
+  shadows,
+} from '../../app/theme';
 import { fontScaleCap } from '../../ui/font_scale';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -53,7 +65,7 @@ export function TabBar({
             >
               <MaterialCommunityIcons
                 name={selected ? tab.activeIcon : tab.icon}
-                size={24}
+                size={iconSize.lg}
                 color={color}
                 aria-hidden
               />
@@ -99,26 +111,36 @@ const TAB_LABEL_SCALE = fontScaleCap(1.2);
 const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
-    minWidth: 18,
-    paddingHorizontal: 4,
-    borderRadius: 9,
+    minWidth: size.tabBadge,
+    paddingHorizontal: space.xs,
+    borderRadius: size.tabBadge / 2,
     backgroundColor: palette.error,
     alignItems: 'center',
   },
-  badgeText: { color: palette.onPrimary, fontSize: 10, lineHeight: 18, fontWeight: '500' },
+  badgeText: {
+    color: palette.onPrimary,
+    fontSize: fontSize.xxs,
+    lineHeight: lineHeight.badge,
+    fontWeight: fontWeight.medium,
+  },
   tabBar: {
     backgroundColor: palette.card,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: palette.divider,
-    elevation: 8,
+    ...shadows.bar,
   },
   tabRow: { flexDirection: 'row' },
   // Icons at the top of every cell, so they stay in a row when a label takes two lines.
-  tab: { flex: 1, alignItems: 'center', minHeight: MIN_TOUCH, paddingVertical: 8 },
-  badgeLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
+  tab: { flex: 1, alignItems: 'center', minHeight: MIN_TOUCH, paddingVertical: space.sm },
+  badgeLayer: { position: 'absolute', top: space.none, left: space.none, right: space.none },
   badgeSlot: { flex: 1 },
   // Over the top right corner of the Orders icon (24 wide, centred, 8 from the top).
-  tabBadge: { top: 4, left: '50%', marginLeft: 6 },
-  tabLabel: { fontSize: 12, letterSpacing: 0, marginTop: 2, textAlign: 'center' },
-  tabLabelSelected: { fontWeight: 'bold' },
+  tabBadge: { top: space.xs, left: '50%', marginLeft: space.xsPlus },
+  tabLabel: {
+    fontSize: fontSize.sm,
+    letterSpacing: letterSpacing.none,
+    marginTop: space.xxs,
+    textAlign: 'center',
+  },
+  tabLabelSelected: { fontWeight: fontWeight.bold },
 });
