@@ -304,11 +304,9 @@ describe('the settlement dialog', () => {
 
     await user.press(settlementButton());
     const request = await screen.findByRole('button', { name: 'Request' });
-    // Two taps before the dialog has gone.
-    act(() => {
-      fireEvent.press(request);
-      fireEvent.press(request);
-    });
+    // A second tap while the dialog fades out.
+    fireEvent.press(request);
+    fireEvent.press(request);
     expect(await screen.findByText('Payout requested successfully!')).toBeOnTheScreen();
     expect(fetch.sent(REQUEST)).toHaveLength(1);
   });
