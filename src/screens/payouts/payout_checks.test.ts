@@ -30,7 +30,10 @@ describe('payoutDestination', () => {
     [{ preferred_payout_method: null }, null],
     [{ preferred_payout_method: 'Mobile Money', payout_details: {} }, null],
     [
-      { preferred_payout_method: 'Mobile Money', payout_details: { accountNumber: '0772 123 456' } },
+      {
+        preferred_payout_method: 'Mobile Money',
+        payout_details: { accountNumber: '0772 123 456' },
+      },
       'Mobile Money 0772 123 456',
     ],
     [

@@ -187,15 +187,18 @@ describe('payout settings sheet', () => {
   it.each([
     ['Mobile Money', {}, 'Enter the Mobile Money number'],
     ['Bank Transfer', { accountName: 'KCP', accountNumber: '9030' }, 'Enter the bank name'],
-  ])('saving %s without a needed field names it and sends nothing', async (method, details, text) => {
-    const { fetch, user } = await openSettings(
-      profile({ preferred_payout_method: method, payout_details: details }),
-    );
-    await user.press(await screen.findByRole('button', { name: 'Save and Apply Settings' }));
-    expect(await screen.findByText(text)).toBeOnTheScreen();
-    expect(fetch.sent(SAVE)).toHaveLength(0);
-    expect(selector()).toBeOnTheScreen();
-  });
+  ])(
+    'saving %s without a needed field names it and sends nothing',
+    async (method, details, text) => {
+      const { fetch, user } = await openSettings(
+        profile({ preferred_payout_method: method, payout_details: details }),
+      );
+      await user.press(await screen.findByRole('button', { name: 'Save and Apply Settings' }));
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(fetch.sent(SAVE)).toHaveLength(0);
+      expect(selector()).toBeOnTheScreen();
+    },
+  );
 
   it('sends filled details as typed, spaces kept', async () => {
     const { fetch, user } = await openSettings(
