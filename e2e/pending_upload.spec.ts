@@ -11,6 +11,10 @@ test('a pending partner uploads a document from the pending screen, then checks 
   await expect(page.getByText('Required for pharmacy verification and compliance.')).toBeVisible();
   const licence = page.getByRole('button', { name: /^Pharmacy License, / });
   await expect(licence).toHaveAccessibleName('Pharmacy License, Required');
+  // The sheet has risen all the way once its last entry is wholly on screen.
+  await expect(page.getByRole('button', { name: /^NDA Registration, / })).toBeInViewport({
+    ratio: 1,
+  });
   await page.screenshot({ path: 'e2e/artifacts/pending-documents.png' });
 
   const chooser = page.waitForEvent('filechooser');
@@ -25,6 +29,7 @@ test('a pending partner uploads a document from the pending screen, then checks 
   await expect(page.getByText('License uploaded successfully!')).toBeVisible();
   const sent = await waitForRequest({ method: 'POST', path: '/api/users/upload-doc' });
   expect(sent.status).toBe(200);
+  await expect(page.getByText('Upload Documents')).not.toBeInViewport();
   await page.screenshot({ path: 'e2e/artifacts/pending-uploaded.png' });
 
   await page.getByRole('button', { name: 'Upload documents' }).click();
