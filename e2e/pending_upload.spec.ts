@@ -29,7 +29,7 @@ test('a pending partner uploads a document from the pending screen, then checks 
   await expect(page.getByText('License uploaded successfully!')).toBeVisible();
   const sent = await waitForRequest({ method: 'POST', path: '/api/users/upload-doc' });
   expect(sent.status).toBe(200);
-  await expect(page.getByText('Upload Documents')).not.toBeInViewport();
+  await expect(page.getByRole('heading', { name: 'Upload Documents' })).not.toBeInViewport();
   await page.screenshot({ path: 'e2e/artifacts/pending-uploaded.png' });
 
   await page.getByRole('button', { name: 'Upload documents' }).click();
