@@ -124,6 +124,7 @@ async function idleHour(bench, count) {
 
   const from = answers.length;
   const reloads = [];
+  let skipped = 0;
   const longTasksSince = (n) =>
     page.evaluate((k) => window.__bench.longTasks.slice(k).map(([, d]) => d), n);
   const longTaskCount = () => page.evaluate(() => window.__bench.longTasks.length);
@@ -134,14 +135,12 @@ async function idleHour(bench, count) {
       await page.clock.runFor(HALF_MS);
       await quiet(page);
       const c1 = await taskSeconds(cdp);
+      // The page's clock also moves with wall time, so now and then the reload is due before
+      // the control half ends: that step gives no sample (the reload was drawn all the same).
       if (inboxAnswers() !== before) {
-        const times = answers
-          .filter((a) => a.path === INBOX_PATH && !a.preflight)
-          .slice(-4)
-          .map((a) => `${a.status}@${a.sentAt}`);
-        throw new Error(
-          `the control half held a reload (step ${i}; last reads ${times.join(', ')})`,
-        );
+        skipped += 1;
+        await until('the reload', () => reloadOver(before));
+        continue;
       }
       const tasksBefore = await longTaskCount();
       const r0 = await taskSeconds(cdp);
@@ -176,6 +175,7 @@ async function idleHour(bench, count) {
     statuses,
     listStayed,
     reloads,
+    skipped,
   };
 }
 
