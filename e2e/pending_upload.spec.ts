@@ -35,6 +35,7 @@ test('a pending partner uploads a document from the pending screen, then checks 
   await page.getByRole('button', { name: 'Upload documents' }).click();
   await expect(page.getByRole('button', { name: 'Pharmacy License, ✅ Uploaded' })).toBeVisible();
   await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'Upload Documents' })).toHaveCount(0);
 
   await sandbox.post(`/sandbox/pharmacies/${DEMO_PHONES.pending}/verify`);
   await page.getByRole('button', { name: 'Check Status' }).click();
