@@ -56,3 +56,32 @@ test('Escape and the browser back button close a sheet and stay on its tab', asy
   await expectStillOnProfile(page);
   expect(consoleErrors).toEqual([]);
 });
+
+test('a sheet closed while it is still rising closes, and what lies under it answers taps', async ({
+  page,
+  consoleErrors,
+}) => {
+  await openSignedIn(page, DEMO_PHONES.verified);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page.getByText('Authenticated Partner')).toBeVisible();
+  // The first opening loads the sheets' code; the race is in the openings after it.
+  await openSupport(page);
+  await page.keyboard.press('Escape');
+  await expect(supportSheet(page)).toHaveCount(0);
+
+  // A slow phone: the close request comes before the library has mounted the sheet.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  for (let round = 0; round < 3; round += 1) {
+    await page.getByRole('button', { name: 'Partner Support' }).click();
+    await page.keyboard.press('Escape');
+    await expect(supportSheet(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Bottom sheet backdrop' })).toHaveCount(0);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await openSupport(page);
+  await page.keyboard.press('Escape');
+  await expect(supportSheet(page)).toHaveCount(0);
+  await expectStillOnProfile(page);
+  expect(consoleErrors).toEqual([]);
+});

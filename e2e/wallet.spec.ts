@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_PHONES, expect, openSignedIn, SANDBOX_URL, test, waitForRequest } from './support';
+import {
+  DEMO_PHONES,
+  expect,
+  openSignedIn,
+  sandbox,
+  SANDBOX_URL,
+  test,
+  waitForRequest,
+} from './support';
 
 // The partner's phone is in Kampala; dates in the history are local dates.
 test.use({ timezoneId: 'Africa/Kampala' });
@@ -54,10 +62,22 @@ test('the verified partner requests a settlement and sees it pending in the hist
   );
   await page.screenshot({ path: 'e2e/artifacts/wallet.png' });
 
+  // The settlement is asked first, naming the amount and where it goes; Cancel sends nothing.
+  const settle = { method: 'POST', path: '/api/pharmacies/payouts' };
+  const question = page.getByText(`Request ${ugx(balance)} to Mobile Money 0772000001?`);
   await page.getByRole('button', { name: 'Request Settlement' }).click();
+  await expect(question).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/wallet-settlement-dialog.png' });
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toHaveCount(0);
+  expect(await sandbox.requests(settle)).toHaveLength(0);
+
+  await page.getByRole('button', { name: 'Request Settlement' }).click();
+  await page.getByRole('button', { name: 'Request', exact: true }).click();
   await expect(page.getByText('Payout requested successfully!')).toBeVisible();
-  const sent = await waitForRequest({ method: 'POST', path: '/api/pharmacies/payouts' });
+  const sent = await waitForRequest(settle);
   expect(sent.body).toBeNull();
+  expect(await sandbox.requests(settle)).toHaveLength(1);
 
   // The whole balance is now a pending settlement at the top of the history.
   const after = await walletOf(token);

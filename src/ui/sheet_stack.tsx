@@ -57,7 +57,9 @@ export function ModalSheet({
 
   // Dismissing a sheet that was never presented leaves the web build unable to present it.
   const presented = useRef(false);
+  const wanted = useRef(visible);
   useEffect(() => {
+    wanted.current = visible;
     if (visible) {
       presented.current = true;
       sheet.current?.present();
@@ -96,6 +98,12 @@ export function ModalSheet({
       {...SHEET_ACCESSIBILITY}
       handleIndicatorStyle={styles.handle}
       backgroundStyle={backgroundStyle}
+      onChange={(index) => {
+        // Closed while still rising (Escape, Back just after the tap): the library mounts the
+        // sheet a frame after it is asked to, and a dismiss that comes before that is lost, so
+        // the sheet would settle open with nothing to close it. Close it once it has settled.
+        if (index >= 0 && !wanted.current) sheet.current?.dismiss();
+      }}
       onDismiss={() => {
         // Gone already (swiped down, the backdrop): dismissing it again when `visible` turns
         // false would leave the web build unable to present it the next time.

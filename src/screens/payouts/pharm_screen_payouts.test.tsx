@@ -5,7 +5,7 @@
  * @jest-environment ./src/testing/time_zone_environment.js
  * @time-zone Africa/Kampala
  */
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { BRAND_GREEN } from '../../app/theme';
 import { deferred, installFakeFetch, type Route } from '../../testing/fake_fetch';
@@ -17,6 +17,16 @@ import { PharmPayoutsScreen } from './pharm_screen_payouts';
 const HISTORY = 'GET /api/pharmacies/payouts';
 const STATS = 'GET /api/pharmacies/stats';
 const REQUEST = 'POST /api/pharmacies/payouts';
+const STATUS = 'GET /api/users/status';
+const MOBILE_MONEY = {
+  status: 200,
+  json: {
+    data: {
+      preferred_payout_method: 'Mobile Money',
+      payout_details: { accountNumber: '0772 123 456' },
+    },
+  },
+};
 
 const history = (available_balance: unknown, payouts: unknown[] = []): Route => ({
   status: 200,
@@ -32,6 +42,7 @@ async function showWallet(routes: Record<string, Route>) {
   const fetch = installFakeFetch({
     [HISTORY]: history(1),
     [STATS]: stats({ total_earnings: 2, pending_balance: 3 }),
+    [STATUS]: MOBILE_MONEY,
     ...routes,
   });
   renderInProviders(<PharmPayoutsScreen />);
@@ -40,6 +51,13 @@ async function showWallet(routes: Record<string, Route>) {
 }
 
 const settlementButton = () => screen.getByRole('button', { name: 'Request Settlement' });
+
+/** Taps "Request Settlement", then "Request" in the dialog that asks first. */
+async function requestSettlement() {
+  const user = userEvent.setup();
+  await user.press(settlementButton());
+  await user.press(await screen.findByRole('button', { name: 'Request' }));
+}
 
 /** Runs what the partner's pull down the page runs: the page's refresh control. */
 async function pullToRefresh() {
@@ -77,7 +95,8 @@ describe('PharmPayoutsScreen', () => {
       expect(settlementButton()).toBeDisabled();
       expect(note).toBeOnTheScreen();
     }
-    await userEvent.setup().press(settlementButton());
+    if (enabled) await requestSettlement();
+    else await userEvent.setup().press(settlementButton());
     expect(fetch.sent(REQUEST)).toHaveLength(enabled ? 1 : 0);
   });
 
@@ -171,7 +190,7 @@ describe('PharmPayoutsScreen', () => {
   it('shows a busy indicator in the button while requesting, then reloads after success', async () => {
     const answer = deferred();
     const fetch = await showWallet({ [HISTORY]: history(800000), [REQUEST]: answer.promise });
-    await userEvent.setup().press(settlementButton());
+    await requestSettlement();
     expect(screen.getByLabelText('Request Settlement in progress')).toBeOnTheScreen();
     expect(settlementButton()).toBeDisabled();
     expect(fetch.sent(REQUEST)[0]?.body).toBeNull();
@@ -190,7 +209,7 @@ describe('PharmPayoutsScreen', () => {
   it('a pull made while a settlement runs cannot put the old balance back', async () => {
     const settlement = deferred();
     const fetch = await showWallet({ [HISTORY]: history(800000), [REQUEST]: settlement.promise });
-    await userEvent.setup().press(settlementButton());
+    await requestSettlement();
 
     const stale = deferred();
     const fresh = deferred();
@@ -223,7 +242,7 @@ describe('PharmPayoutsScreen', () => {
       [HISTORY]: history(500000),
       [REQUEST]: { status: 401, json: { message: 'Session expired' } },
     });
-    await userEvent.setup().press(settlementButton());
+    await requestSettlement();
     await screen.findByRole('button', { name: 'Request Settlement' });
     expect(settlementButton()).toBeEnabled();
     for (const text of [/requested successfully/, /Network error/, /Failed/, /expired/]) {
@@ -261,10 +280,50 @@ describe('PharmPayoutsScreen', () => {
     ['no connection', new Error('offline'), 'Network error requesting payout'],
   ])('%s: an error message and no reload', async (_case, route, message) => {
     const fetch = await showWallet({ [HISTORY]: history(500000), [REQUEST]: route });
-    await userEvent.setup().press(settlementButton());
+    await requestSettlement();
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(settlementButton()).toBeEnabled();
     expect(fetch.sent(HISTORY)).toHaveLength(1);
+  });
+});
+
+describe('the settlement dialog', () => {
+  it('names the amount and the destination; Cancel sends nothing, Request sends once', async () => {
+    const fetch = await showWallet({
+      [HISTORY]: history(1130000),
+      [REQUEST]: { json: { success: true } },
+    });
+    const user = userEvent.setup();
+    await user.press(settlementButton());
+    expect(
+      await screen.findByText('Request UGX 1,130,000 to Mobile Money 0772 123 456?'),
+    ).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText(/^Request UGX/)).not.toBeOnTheScreen());
+    expect(fetch.sent(REQUEST)).toHaveLength(0);
+
+    await user.press(settlementButton());
+    const request = await screen.findByRole('button', { name: 'Request' });
+    // A second tap while the dialog fades out.
+    fireEvent.press(request);
+    fireEvent.press(request);
+    expect(await screen.findByText('Payout requested successfully!')).toBeOnTheScreen();
+    expect(fetch.sent(REQUEST)).toHaveLength(1);
+  });
+
+  it('with no payout method says so and offers the payout settings instead', async () => {
+    const fetch = await showWallet({
+      [HISTORY]: history(600000),
+      [STATUS]: { status: 200, json: { data: { payout_details: {} } } },
+    });
+    const user = userEvent.setup();
+    await user.press(settlementButton());
+    expect(await screen.findByText(/No payout method is set/)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Request' })).not.toBeOnTheScreen();
+    // The dialog's button, drawn over the page's settings button.
+    await user.press(screen.getAllByRole('button', { name: 'Payout Settings' }).at(-1)!);
+    expect(await screen.findByRole('combobox', { name: 'Payout method' })).toBeOnTheScreen();
+    expect(fetch.sent(REQUEST)).toHaveLength(0);
   });
 });
 

@@ -24,6 +24,7 @@ import { BusyButton } from '../../ui/busy_button';
 import { BusyView } from '../../ui/busy_view';
 import { LoadFailedNotice } from '../../state/load_failed_notice';
 import { usePayoutSettingsSheet } from './settings_sheet';
+import { useSettlementDialog } from './settlement_dialog';
 import { SETTLEMENT_THRESHOLD, useWallet } from './use_wallet';
 import { StatusPill } from '../../ui/status_pill';
 
@@ -31,6 +32,12 @@ import { StatusPill } from '../../ui/status_pill';
 export function PharmPayoutsScreen() {
   const wallet = useWallet();
   const settings = usePayoutSettingsSheet(wallet.showMessage, wallet.snack.dismiss);
+  const settlement = useSettlementDialog({
+    balance: wallet.availableBalance,
+    onConfirm: () => void wallet.requestPayout(),
+    onSettings: () => void settings.open(),
+    showMessage: wallet.showMessage,
+  });
 
   return (
     <View style={styles.page}>
@@ -57,8 +64,8 @@ export function PharmPayoutsScreen() {
           ) : null}
           <BalanceCard
             balance={wallet.availableBalance}
-            isRequesting={wallet.isRequesting}
-            onRequest={() => void wallet.requestPayout()}
+            isRequesting={wallet.isRequesting || settlement.isAsking}
+            onRequest={() => void settlement.ask()}
           />
           <View style={styles.tiles}>
             <StatItem
@@ -91,6 +98,7 @@ export function PharmPayoutsScreen() {
           <History payouts={wallet.payouts} />
         </ScrollView>
       )}
+      {settlement.element}
       {settings.element}
       {wallet.snack.element}
     </View>

@@ -184,16 +184,34 @@ describe('payout settings sheet', () => {
     expect(screen.queryByText('Configuration updated')).not.toBeOnTheScreen();
   });
 
-  it('sends empty details as typed', async () => {
+  it.each([
+    ['Mobile Money', {}, 'Enter the Mobile Money number'],
+    ['Bank Transfer', { accountName: 'KCP', accountNumber: '9030' }, 'Enter the bank name'],
+  ])(
+    'saving %s without a needed field names it and sends nothing',
+    async (method, details, text) => {
+      const { fetch, user } = await openSettings(
+        profile({ preferred_payout_method: method, payout_details: details }),
+      );
+      await user.press(await screen.findByRole('button', { name: 'Save and Apply Settings' }));
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(fetch.sent(SAVE)).toHaveLength(0);
+      expect(selector()).toBeOnTheScreen();
+    },
+  );
+
+  it('sends filled details as typed, spaces kept', async () => {
     const { fetch, user } = await openSettings(
       profile({ preferred_payout_method: 'Bank Transfer' }),
     );
     await user.type(await screen.findByLabelText('Bank Name'), ' Centenary ');
+    await user.type(field('Account Name'), 'KCP');
+    await user.type(field('Account Number'), '9030');
     await user.press(saveButton());
     await screen.findByText('Configuration updated');
     expect(fetch.lastJson(SAVE)).toEqual({
       preferred_payout_method: 'Bank Transfer',
-      payout_details: { bankName: ' Centenary ', accountName: '', accountNumber: '' },
+      payout_details: { bankName: ' Centenary ', accountName: 'KCP', accountNumber: '9030' },
     });
   });
 

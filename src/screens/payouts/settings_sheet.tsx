@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View, type KeyboardTypeOptions } from 'react-nati
 import {
   ActivityIndicator,
   Dialog,
+  HelperText,
   Menu,
   Portal,
   Text,
@@ -39,6 +40,7 @@ import type { ShowMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
 import { Sheet, SheetTextInput } from '../../ui/sheet';
 import { useLoad } from '../../state/use_load';
+import { missingPayoutField } from './payout_checks';
 
 /** The selector's entries, which are also the values stored as the preferred method. */
 const METHODS = ['Mobile Money', 'Bank Transfer', 'Cash Collection'] as const;
@@ -199,8 +201,13 @@ function PayoutSettingsForm({
   const [selectedMethod, setSelectedMethod] = useState(() => preferredPayoutMethod(record));
   const [texts, setTexts] = useState<PayoutDetails>(() => payoutDetails(record));
   const [isSaving, setIsSaving] = useState(false);
+  const [missing, setMissing] = useState<string | null>(null);
 
   const save = async () => {
+    // A method saved without what it needs leaves the next settlement nowhere to go.
+    const lacking = missingPayoutField(selectedMethod, texts);
+    setMissing(lacking);
+    if (lacking !== null) return;
     setIsSaving(true);
     const outcome = await ApiService.updateProfilePreferences({
       preferred_payout_method: selectedMethod,
@@ -246,6 +253,11 @@ function PayoutSettingsForm({
           />
         ))
       )}
+      {missing !== null ? (
+        <HelperText type="error" visible accessibilityRole="alert" style={styles.missing}>
+          {missing}
+        </HelperText>
+      ) : null}
       <BusyButton
         label="Save and Apply Settings"
         onPress={() => void save()}
@@ -349,4 +361,5 @@ const styles = StyleSheet.create({
   cashNote: { backgroundColor: palette.surfaceMuted, borderRadius: radius.sm, padding: space.lg },
   cashNoteText: { color: palette.textSecondary },
   save: { marginTop: space.xsPlus },
+  missing: { fontSize: fontSize.smPlus },
 });

@@ -25,9 +25,30 @@ describe('PendingVerificationScreen', () => {
     expect(
       screen.getByText('We will notify you once your license and documents are verified.'),
     ).toBeVisible();
-    for (const name of ['Check Status', 'Contact Support', 'Sign out and use another account']) {
+    for (const name of [
+      'Check Status',
+      'Upload documents',
+      'Contact Support',
+      'Sign out and use another account',
+    ]) {
       expect(screen.getByRole('button', { name })).toBeEnabled();
     }
+  });
+
+  it('opens the documents sheet with the labels of the record on file', async () => {
+    installFakePorts({ token: 't' });
+    installFakeFetch({
+      'GET /api/users/status': { json: { data: { medical_cert_url: '' } } },
+    });
+    renderInProviders(<PendingVerificationScreen displayName="Mercy" onRefresh={() => {}} />);
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: 'Upload documents' }));
+    expect(await screen.findByText('Upload Documents')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Pharmacy License, Required' })).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: 'Medical Director Cert, ✅ Uploaded' }),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'NDA Registration, Recommended' })).toBeOnTheScreen();
   });
 
   it.each([

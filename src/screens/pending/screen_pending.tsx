@@ -20,6 +20,7 @@ import {
 } from '../../app/theme';
 import { port } from '../../platform/registry';
 import { WrapButton } from '../../ui/wrap_button';
+import { useDocumentUploads } from '../profile/pharm_screen_profile';
 
 interface PendingVerificationScreenProps {
   displayName: string;
@@ -39,49 +40,62 @@ export function PendingVerificationScreen({
 }: PendingVerificationScreenProps) {
   const insets = useSafeAreaInsets();
   const signOut = useSignOut();
+  const documents = useDocumentUploads();
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={[
-        styles.column,
-        { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
-      ]}
-    >
-      <View style={styles.disc}>
-        <MaterialCommunityIcons
-          name="shield-check"
-          size={iconSize.display}
-          color={BRAND_GREEN}
-          aria-hidden
-        />
-      </View>
-      <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
-        Approval Pending
-      </Text>
-      {getRichText(displayName)}
-      <Button
-        mode="contained"
-        icon="refresh"
-        onPress={onRefresh}
-        style={styles.button}
-        contentStyle={styles.buttonContent}
+    <View style={styles.page}>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={[
+          styles.column,
+          { paddingTop: insets.top + space.xxl, paddingBottom: insets.bottom + space.xxl },
+        ]}
       >
-        Check Status
-      </Button>
-      <Button
-        mode="outlined"
-        icon="chat"
-        onPress={() => void launchWhatsApp(displayName)}
-        style={[styles.button, styles.outlined]}
-        contentStyle={styles.buttonContent}
-      >
-        Contact Support
-      </Button>
-      <WrapButton textColor={palette.textMuted} onPress={signOut} style={styles.signOut}>
-        Sign out and use another account
-      </WrapButton>
-    </ScrollView>
+        <View style={styles.disc}>
+          <MaterialCommunityIcons
+            name="shield-check"
+            size={iconSize.display}
+            color={BRAND_GREEN}
+            aria-hidden
+          />
+        </View>
+        <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+          Approval Pending
+        </Text>
+        {getRichText(displayName)}
+        <Button
+          mode="contained"
+          icon="refresh"
+          onPress={onRefresh}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        >
+          Check Status
+        </Button>
+        <Button
+          mode="outlined"
+          icon="file-upload-outline"
+          onPress={documents.open}
+          style={[styles.button, styles.outlined]}
+          contentStyle={styles.buttonContent}
+        >
+          Upload documents
+        </Button>
+        <Button
+          mode="outlined"
+          icon="chat"
+          onPress={() => void launchWhatsApp(displayName)}
+          style={[styles.button, styles.outlined]}
+          contentStyle={styles.buttonContent}
+        >
+          Contact Support
+        </Button>
+        <WrapButton textColor={palette.textMuted} onPress={signOut} style={styles.signOut}>
+          Sign out and use another account
+        </WrapButton>
+      </ScrollView>
+      {documents.element}
+    </View>
   );
 }
 

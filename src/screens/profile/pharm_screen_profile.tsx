@@ -29,6 +29,9 @@ import { SETTINGS_ROWS } from './settings_rows';
 import { useProfileState } from './use_profile_state';
 import { SectionHeader } from '../../ui/section_header';
 
+// The pending screen offers the same documents sheet; it reaches it through this file.
+export { useDocumentUploads } from './document_uploads';
+
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 export function PharmProfileScreen({ displayName }: { displayName: string }) {

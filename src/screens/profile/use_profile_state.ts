@@ -124,7 +124,7 @@ type Upload = (
 ) => Promise<ApiService.UploadAnswer>;
 
 /** The two uploads of the profile page: a verification document, and the price list. */
-function useProfileUploads(show: ShowMessage, reload: () => void) {
+export function useProfileUploads(show: ShowMessage, reload: () => void) {
   const isMounted = useMounted();
   const [uploading, setUploading] = useState(false);
   const transfer = useUploadProgress();
