@@ -9,6 +9,12 @@ async function openSupport(page: Page) {
   await expect(supportSheet(page)).toBeInViewport();
 }
 
+async function openProfile(page: Page) {
+  await openSignedIn(page, DEMO_PHONES.verified);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page.getByText('Authenticated Partner')).toBeVisible();
+}
+
 async function expectStillOnProfile(page: Page) {
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('tab', { name: 'Profile', selected: true })).toBeVisible();
@@ -19,9 +25,7 @@ test('Escape and the browser back button close a sheet and stay on its tab', asy
   page,
   consoleErrors,
 }) => {
-  await openSignedIn(page, DEMO_PHONES.verified);
-  await page.getByRole('tab', { name: 'Profile' }).click();
-  await expect(page.getByText('Authenticated Partner')).toBeVisible();
+  await openProfile(page);
   const entries = await page.evaluate(() => window.history.length);
 
   await openSupport(page);
@@ -61,9 +65,7 @@ test('a sheet closed while it is still rising closes, and what lies under it ans
   page,
   consoleErrors,
 }) => {
-  await openSignedIn(page, DEMO_PHONES.verified);
-  await page.getByRole('tab', { name: 'Profile' }).click();
-  await expect(page.getByText('Authenticated Partner')).toBeVisible();
+  await openProfile(page);
   // The first opening loads the sheets' code; the race is in the openings after it.
   await openSupport(page);
   await page.keyboard.press('Escape');
