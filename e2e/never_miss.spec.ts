@@ -8,6 +8,7 @@ import {
   sandbox,
   SANDBOX_URL,
   test,
+  waitForPushConnection,
   waitForRequest,
 } from './support';
 
@@ -48,20 +49,6 @@ async function answerWaitingOrders(phone: string): Promise<void> {
     });
     expect(answer.status).toBe(200);
   }
-}
-
-/** The page's push stream is connected, so a new order reaches it at once. */
-async function waitForPushConnection(): Promise<void> {
-  const sync = await waitForRequest(
-    { method: 'POST', path: '/api/users/fcm-token' },
-    (request) => request.status === 200,
-  );
-  const token = (sync.body as { fcm_token: string }).fcm_token;
-  await expect
-    .poll(async () =>
-      (await sandbox.devices(DEMO_PHONES.verified)).some((d) => d.token === token && d.connected),
-    )
-    .toBe(true);
 }
 
 const newOrderBanner = (page: Page) => page.getByRole('button', { name: /^New order #/ });

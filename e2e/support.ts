@@ -1,7 +1,7 @@
 // What every browser journey shares: the sandbox's address and development endpoints,
 // sign-in (through the screen or straight over HTTP), and a fixture that gives each
 // journey a freshly seeded platform and the page's console errors.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 import { DEMO_PHONES } from '../sandbox/demo';
 
@@ -213,3 +213,25 @@ export const test = base.extend<Fixtures>({
     await provide(page);
   },
 });
+
+/** The inbox card that shows this display code (the innermost block holding it). */
+export function orderCard(page: Page, code: string): Locator {
+  return page
+    .getByLabel('Order list')
+    .locator('div')
+    .filter({ has: page.getByText(`#${code}`, { exact: true }) })
+    .filter({ has: page.getByText('Net Earnings', { exact: true }) })
+    .last();
+}
+
+/** The page's push stream is connected, so a new order reaches it at once. */
+export async function waitForPushConnection(phone: string = DEMO_PHONES.verified): Promise<void> {
+  const sync = await waitForRequest(
+    { method: 'POST', path: '/api/users/fcm-token' },
+    (request) => request.status === 200,
+  );
+  const token = (sync.body as { fcm_token: string }).fcm_token;
+  await expect
+    .poll(async () => (await sandbox.devices(phone)).some((d) => d.token === token && d.connected))
+    .toBe(true);
+}
