@@ -566,10 +566,10 @@ test('the five tabs, the notifications sheet and the response sheet', async ({ p
   const printSlip = page.getByRole('button', { name: 'Print slip' }).first();
   await expect(printSlip).toBeVisible();
   await audit.check('accepted orders with "Print slip"');
-  // The slip's code is held on its way, so the audit sees the slip buttons while they wait.
+  // The print frame's code is held on its way, so the audit sees the slip buttons waiting.
   let releaseSlip: () => void = () => {};
   const slipHeld = new Promise<void>((done) => (releaseSlip = done));
-  await page.route('**/slip_job-*.js', async (route) => {
+  await page.route('**/print_frame-*.js', async (route) => {
     await slipHeld;
     await route.continue();
   });

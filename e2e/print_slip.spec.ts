@@ -116,14 +116,25 @@ function card(page: Page, code: string): Locator {
     .last();
 }
 
-/** The slip as it prints on a 58 mm receipt roll (about 219 px), for a person to look at. */
-async function pictureOfSlip(page: Page, slip: Printed, path: string) {
+/**
+ * The slip on paper: a picture of it at a 58 mm receipt roll's width (about 219 px), for a
+ * person to look at, and the PDF the print dialog would make of it, which must be one page
+ * of that width.
+ */
+async function slipOnPaper(page: Page, slip: Printed, picture: string) {
   const paper = await page.context().newPage();
   await paper.setViewportSize({ width: 219, height: 400 });
   await paper.setContent(slip.html);
-  await paper.emulateMedia({ media: 'print' });
-  await paper.screenshot({ path, fullPage: true });
+  await paper.screenshot({ path: picture, fullPage: true });
+  const pdf = (await paper.pdf({ preferCSSPageSize: true })).toString('latin1');
   await paper.close();
+  const pages = pdf.match(/\/Type\s*\/Page[^s]/g) ?? [];
+  const widths = [...pdf.matchAll(/\/MediaBox\s*\[\s*0 0 ([\d.]+) [\d.]+\s*\]/g)].map((m) =>
+    Number(m[1]),
+  );
+  expect(pages).toHaveLength(1);
+  // 58 mm in points.
+  expect(widths[0]).toBeCloseTo((58 / 25.4) * 72, 0);
 }
 
 test('an accepted order prints its slip, from its card, through the print dialog', async ({
@@ -149,7 +160,7 @@ test('an accepted order prints its slip, from its card, through the print dialog
 
   const slip = await waitForPrint(page);
   expectSlipOf(slip, order, code);
-  await pictureOfSlip(page, slip, 'e2e/artifacts/print-slip.png');
+  await slipOnPaper(page, slip, 'e2e/artifacts/print-slip.png');
   // The slip's frame goes; the app stays as it was.
   await expect(accepted.getByRole('button', { name: 'Print slip' })).toBeEnabled();
   expect(consoleErrors).toEqual([]);
@@ -175,7 +186,7 @@ test("a new order's response sheet prints its slip and stays open to answer", as
 
   const slip = await waitForPrint(page);
   expectSlipOf(slip, order, code);
-  await pictureOfSlip(page, slip, 'e2e/artifacts/print-slip-new-order.png');
+  await slipOnPaper(page, slip, 'e2e/artifacts/print-slip-new-order.png');
   await expect(page.getByText('Order Response')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Confirm Application' })).toBeDisabled();
   await page.screenshot({ path: 'e2e/artifacts/print-slip-sheet.png' });

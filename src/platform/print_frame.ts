@@ -41,9 +41,12 @@ export function printInFrame(html: string): Promise<void> {
           if (previous === frame) previous = null;
           frame.remove();
         });
+        // Some browsers print the focused window whatever window was asked to print.
+        const focused = document.activeElement;
         try {
           view.focus();
           view.print();
+          if (focused instanceof HTMLElement) focused.focus();
           resolve();
         } catch (error) {
           frame.remove();

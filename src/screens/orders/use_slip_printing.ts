@@ -5,6 +5,7 @@ import { orderDisplayCode, type OrderRecord } from '../../orders/order_record';
 import { port } from '../../platform/registry';
 import type { ShowMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
+import { orderSlip } from './order_slip';
 
 const PRINT_FAILED_TEXT = 'Could not print the slip. Try again.';
 const SHARE_FAILED_TEXT = 'Could not share the slip. Try again.';
@@ -19,8 +20,12 @@ export interface SlipPrinting {
 }
 
 /**
- * Printing and sharing order slips. One job at a time: the system's print dialog takes one
+ * Printing and sharing order slips, one job at a time: the system's print dialog takes one
  * document, and a second tap while it opens would print the slip twice.
+ *
+ * The slip's layout comes with the inbox rather than as a chunk of its own: such a chunk
+ * would share the order readers with the workspace, and the web build moves what two lazy
+ * chunks share into the page that signs in.
  */
 export function useSlipPrinting(pharmacyName: string, show: ShowMessage): SlipPrinting {
   const isMounted = useMounted();
@@ -34,9 +39,10 @@ export function useSlipPrinting(pharmacyName: string, show: ShowMessage): SlipPr
       setBusy(true);
       let failure: string | null = null;
       try {
-        const slips = await import('./slip_job');
-        if (job === 'print') await slips.printSlip(order, pharmacyName);
-        else if (!(await slips.shareSlip(order, pharmacyName))) failure = SHARE_UNAVAILABLE_TEXT;
+        const { html, title, page } = orderSlip({ order, pharmacyName, now: Date.now() });
+        const printer = port('printer');
+        if (job === 'print') await printer.print({ html, title, page });
+        else if (!(await printer.sharePdf({ html, title, page }))) failure = SHARE_UNAVAILABLE_TEXT;
       } catch (error) {
         debugLog(`[PharmOrders] Slip ${job} failed: ${errorText(error)}`);
         failure = job === 'print' ? PRINT_FAILED_TEXT : SHARE_FAILED_TEXT;
