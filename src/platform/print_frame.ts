@@ -15,7 +15,8 @@ export function printInFrame(html: string): Promise<void> {
   frame.title = FRAME_TITLE;
   frame.setAttribute('aria-hidden', 'true');
   frame.tabIndex = -1;
-  // Laid out (a frame with display: none has no page to print in some browsers) but unseen.
+  // Laid out (a frame with display: none has no page to print in some browsers) but of no
+  // size; the print lays the document out again on the paper.
   Object.assign(frame.style, {
     position: 'fixed',
     right: '0',
@@ -23,7 +24,6 @@ export function printInFrame(html: string): Promise<void> {
     width: '0',
     height: '0',
     border: '0',
-    visibility: 'hidden',
   });
   previous = frame;
   return new Promise<void>((resolve, reject) => {
