@@ -1,18 +1,16 @@
 import type { Locator, Page, Route } from '@playwright/test';
 
-import { DEMO_PHONES, expect, openSignedIn, sandbox, test, waitForRequest } from './support';
+import {
+  DEMO_PHONES,
+  expect,
+  openSignedIn,
+  orderCard,
+  sandbox,
+  test,
+  waitForRequest,
+} from './support';
 
 const INBOX_PATH = '/api/pharmacies/orders-inbox';
-
-/** The inbox card that shows this display code (the innermost block holding it). */
-function card(page: Page, code: string): Locator {
-  return page
-    .getByLabel('Order list')
-    .locator('div')
-    .filter({ has: page.getByText(`#${code}`, { exact: true }) })
-    .filter({ has: page.getByText('Net Earnings', { exact: true }) })
-    .last();
-}
 
 /** The list's own scrolling element (FlashList's scroll view on the web). */
 const scroller = (page: Page) => page.getByLabel('Order list');
@@ -63,7 +61,7 @@ test.describe('the newest order in sight', () => {
     const first = page.getByText('Net Earnings').first();
     await expect(first).toBeVisible();
     await sandbox.newOrder({ display_id: 'HV-TOP-1' });
-    const arrived = card(page, 'HV-TOP-1');
+    const arrived = orderCard(page, 'HV-TOP-1');
     await expect(arrived).toBeInViewport();
     expect(await scrollTop(page)).toBeLessThanOrEqual(1);
     await page.screenshot({ path: 'e2e/artifacts/newest-order-top.png' });
@@ -96,8 +94,8 @@ test.describe('the newest order in sight', () => {
     await page.screenshot({ path: 'e2e/artifacts/newest-order-scrolled.png' });
 
     await control.click();
-    await expect(card(page, 'HV-DOWN-2')).toBeInViewport();
-    await expect(card(page, 'HV-DOWN-1')).toBeInViewport();
+    await expect(orderCard(page, 'HV-DOWN-2')).toBeInViewport();
+    await expect(orderCard(page, 'HV-DOWN-1')).toBeInViewport();
     await expect(control).toBeHidden();
     expect(consoleErrors).toEqual([]);
   });
@@ -125,7 +123,7 @@ test.describe('the newest order in sight', () => {
       'aria-selected',
       'true',
     );
-    const named = card(page, 'HV-AFTER');
+    const named = orderCard(page, 'HV-AFTER');
     await expect(named).toBeInViewport();
     await expect(named).toHaveCSS('border-top-width', '3px');
     await page.screenshot({ path: 'e2e/artifacts/newest-order-banner.png' });
@@ -185,7 +183,7 @@ test('six orders with missing or repeated ids give six cards, and each new one c
   await openSignedIn(page, DEMO_PHONES.verified);
   await page.getByRole('tab', { name: 'Orders', exact: true }).click();
   for (const code of ['DUP-A', 'DUP-B', 'NOID-C', 'NOID-D', 'NOID-E', 'NOID-F']) {
-    await expect(card(page, code)).toBeVisible();
+    await expect(orderCard(page, code)).toBeVisible();
   }
   await expect(page.getByLabel('Order list').getByText('Net Earnings')).toHaveCount(6);
   // Four new orders: the newest on the banner, three more waiting.
@@ -231,6 +229,6 @@ test('a mark-ready answered while an inbox read is on its way is followed by a f
   for (const route of held) await route.continue();
   await page.unroute(`**${INBOX_PATH}`);
   await page.getByRole('tab', { name: 'Ready' }).click();
-  await expect(card(page, code.slice(1))).toBeVisible();
+  await expect(orderCard(page, code.slice(1))).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });

@@ -1,9 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
-
 import {
   DEMO_PHONES,
   expect,
   openSignedIn,
+  orderCard,
   sandbox,
   SANDBOX_URL,
   test,
@@ -23,16 +22,6 @@ async function platformOrder(token: string, id: string): Promise<InboxOrder | un
   });
   const body = (await res.json()) as { orders: InboxOrder[] };
   return body.orders.find((order) => order.id === id);
-}
-
-/** The inbox card that shows this display code (the innermost block holding it). */
-function card(page: Page, code: string): Locator {
-  return page
-    .getByLabel('Order list')
-    .locator('div')
-    .filter({ has: page.getByText(`#${code}`, { exact: true }) })
-    .filter({ has: page.getByText('Net Earnings', { exact: true }) })
-    .last();
 }
 
 async function waitForPushConnection(): Promise<void> {
@@ -66,7 +55,7 @@ test('a new order reaches the inbox by push and is answered, coded and made read
 
   // No tap, no pull: the push alone makes the inbox reload and list the order.
   await page.getByRole('tab', { name: 'New Orders' }).click();
-  const newCard = card(page, code);
+  const newCard = orderCard(page, code);
   await expect(newCard).toBeVisible();
   await expect(newCard.getByText('New Orders', { exact: true })).toBeVisible();
   await expect(newCard.getByText('Kawempe Road Clinic')).toBeVisible();
@@ -97,7 +86,7 @@ test('a new order reaches the inbox by push and is answered, coded and made read
   const orderCode = accepted?.order_code as string;
 
   await page.getByRole('tab', { name: 'All Orders' }).click();
-  const acceptedCard = card(page, orderCode.toUpperCase());
+  const acceptedCard = orderCard(page, orderCode.toUpperCase());
   await expect(acceptedCard.getByText('Accepted', { exact: true })).toBeVisible();
   await expect(acceptedCard.getByText(orderCode, { exact: true })).toBeVisible();
   await acceptedCard.getByRole('button', { name: 'Ready for Dispatch' }).click();
@@ -106,7 +95,7 @@ test('a new order reaches the inbox by push and is answered, coded and made read
     { method: 'POST', path: `/api/pharmacies/orders/${order.id}/mark-ready` },
     (request) => request.status === 200,
   );
-  const readyCard = card(page, orderCode.toUpperCase());
+  const readyCard = orderCard(page, orderCode.toUpperCase());
   await expect(readyCard.getByText('Ready', { exact: true })).toBeVisible();
   await expect(readyCard.getByRole('button')).toHaveCount(0);
   expect((await platformOrder(token, order.id))?.status).toBe('READY_FOR_PICKUP');

@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { DEMO_PHONES, expect, openSignedIn, SANDBOX_URL, test } from './support';
+import { DEMO_PHONES, expect, openSignedIn, orderCard, SANDBOX_URL, test } from './support';
 
 interface InboxOrder {
   id: string;
@@ -106,16 +106,6 @@ function expectSlipOf(slip: Printed, order: InboxOrder, code: string) {
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
-/** The inbox card that shows this display code (the innermost block holding it). */
-function card(page: Page, code: string): Locator {
-  return page
-    .getByLabel('Order list')
-    .locator('div')
-    .filter({ has: page.getByText(`#${code}`, { exact: true }) })
-    .filter({ has: page.getByText('Net Earnings', { exact: true }) })
-    .last();
-}
-
 /**
  * The slip on paper: a picture of it at a 58 mm receipt roll's width (about 219 px), for a
  * person to look at, and the PDF the print dialog would make of it, which must be one page
@@ -150,7 +140,7 @@ test('an accepted order prints its slip, from its card, through the print dialog
 
   await page.getByRole('tab', { name: 'Orders', exact: true }).click();
   await page.getByRole('tab', { name: 'Accepted' }).click();
-  const accepted = card(page, code);
+  const accepted = orderCard(page, code);
   await expect(accepted.getByRole('button', { name: 'Ready for Dispatch' })).toBeVisible();
   // A browser tab has no file to share.
   await expect(accepted.getByRole('button', { name: 'Share' })).toHaveCount(0);
@@ -178,7 +168,7 @@ test("a new order's response sheet prints its slip and stays open to answer", as
   const code = (order.display_id as string).toUpperCase();
 
   await page.getByRole('tab', { name: 'Orders', exact: true }).click();
-  await card(page, code).getByRole('button', { name: 'Review & Respond' }).click();
+  await orderCard(page, code).getByRole('button', { name: 'Review & Respond' }).click();
   await expect(page.getByText(`Managing ${code}`)).toBeVisible();
   const sheet = page.locator('div').filter({ has: page.getByText(`Managing ${code}`) });
   const print = sheet.getByRole('button', { name: 'Print slip' }).last();

@@ -1,7 +1,7 @@
 // What every browser journey shares: the sandbox's address and development endpoints,
 // sign-in (through the screen or straight over HTTP), and a fixture that gives each
 // journey a freshly seeded platform and the page's console errors.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 import { DEMO_PHONES } from '../sandbox/demo';
 
@@ -152,6 +152,16 @@ export async function openSignedIn(
   );
   await page.goto(path);
   return token;
+}
+
+/** The inbox card that shows this display code (the innermost block holding it). */
+export function orderCard(page: Page, code: string): Locator {
+  return page
+    .getByLabel('Order list')
+    .locator('div')
+    .filter({ has: page.getByText(`#${code}`, { exact: true }) })
+    .filter({ has: page.getByText('Net Earnings', { exact: true }) })
+    .last();
 }
 
 declare global {
