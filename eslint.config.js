@@ -14,6 +14,8 @@ const deviceModules = [
   'expo-file-system/legacy',
   'expo-location',
   'expo-audio',
+  'expo-print',
+  'expo-sharing',
 ];
 const linkingRule = {
   name: 'react-native',

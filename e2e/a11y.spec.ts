@@ -531,6 +531,10 @@ test('the shell while it checks, and the pending screen', async ({ page }) => {
 
 test('the five tabs, the notifications sheet and the response sheet', async ({ page }) => {
   const audit = new Audit(page);
+  // Headless Chromium has no print dialog: a slip's print ends at once.
+  await page.addInitScript(() => {
+    window.print = () => undefined;
+  });
   await openSignedIn(page, DEMO_PHONES.verified);
   await expect(page.getByText('Welcome back,')).toBeVisible();
   await expect(page.getByLabel(/^\d+ unread notifications$/).first()).toBeVisible();
@@ -557,6 +561,23 @@ test('the five tabs, the notifications sheet and the response sheet', async ({ p
   await audit.check('response sheet with Reject', { layer: true });
   await page.mouse.click(200, 120);
   await expect(page.getByText('Order Response')).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Accepted' }).click();
+  const printSlip = page.getByRole('button', { name: 'Print slip' }).first();
+  await expect(printSlip).toBeVisible();
+  await audit.check('accepted orders with "Print slip"');
+  // The print frame's code is held on its way, so the audit sees the slip buttons waiting.
+  let releaseSlip: () => void = () => {};
+  const slipHeld = new Promise<void>((done) => (releaseSlip = done));
+  await page.route('**/print_frame-*.js', async (route) => {
+    await slipHeld;
+    await route.continue();
+  });
+  await printSlip.click();
+  await expect(printSlip).toBeDisabled();
+  await audit.check('accepted orders while a slip is printing');
+  releaseSlip();
+  await expect(printSlip).toBeEnabled();
 
   await openTab(page, 'Price List', 'Stock Management');
   await audit.check('price list tab');

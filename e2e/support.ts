@@ -154,6 +154,16 @@ export async function openSignedIn(
   return token;
 }
 
+/** The inbox card that shows this display code (the innermost block holding it). */
+export function orderCard(page: Page, code: string): Locator {
+  return page
+    .getByLabel('Order list')
+    .locator('div')
+    .filter({ has: page.getByText(`#${code}`, { exact: true }) })
+    .filter({ has: page.getByText('Net Earnings', { exact: true }) })
+    .last();
+}
+
 declare global {
   interface Window {
     __e2eNotifications?: { title: string; body?: string }[];
@@ -213,16 +223,6 @@ export const test = base.extend<Fixtures>({
     await provide(page);
   },
 });
-
-/** The inbox card that shows this display code (the innermost block holding it). */
-export function orderCard(page: Page, code: string): Locator {
-  return page
-    .getByLabel('Order list')
-    .locator('div')
-    .filter({ has: page.getByText(`#${code}`, { exact: true }) })
-    .filter({ has: page.getByText('Net Earnings', { exact: true }) })
-    .last();
-}
 
 /** The page's push stream is connected, so a new order reaches it at once. */
 export async function waitForPushConnection(phone: string = DEMO_PHONES.verified): Promise<void> {

@@ -108,3 +108,6 @@ export const offersResponse = (order: OrderRecord): boolean => orderStatus(order
 /** An accepted order can be marked ready once the platform has given it a code. */
 export const offersMarkReady = (order: OrderRecord): boolean =>
   orderStatus(order) === ACCEPTED && orderCode(order) !== null;
+
+/** An accepted order is being packed: its card offers a slip to pack it from. */
+export const offersSlip = (order: OrderRecord): boolean => orderStatus(order) === ACCEPTED;

@@ -75,3 +75,22 @@ export interface Attention {
 
 /** Vibrate 500 ms, pause 200 ms, vibrate 500 ms: the same rhythm as the order notifications. */
 export const ATTENTION_VIBRATION: readonly number[] = [0, 500, 200, 500];
+
+/** A document for the system's print dialog: one HTML page with its own style sheet. */
+export interface PrintedDocument {
+  html: string;
+  /** What a saved file or the print queue calls it. */
+  title: string;
+  /** The page it fills, in points (1/72 inch). */
+  page: { width: number; height: number };
+}
+
+/** The system's print dialog, and the share sheet for a printed document. */
+export interface DocumentPrinter {
+  /** Opens the print dialog for the document alone, never the app's screen around it. */
+  print(document: PrintedDocument): Promise<void>;
+  /** A phone hands a PDF to another app; a browser tab has no file to hand. */
+  readonly canSharePdf: boolean;
+  /** Writes the document as a PDF and opens the share sheet; false when the device cannot share. */
+  sharePdf(document: PrintedDocument): Promise<boolean>;
+}

@@ -1,5 +1,12 @@
 import type { LocalNotifications, PushClient } from '../push/ports';
-import type { Attention, FilePicker, Geolocation, KeyValueStore, LinkLauncher } from './ports';
+import type {
+  Attention,
+  DocumentPrinter,
+  FilePicker,
+  Geolocation,
+  KeyValueStore,
+  LinkLauncher,
+} from './ports';
 
 export interface Ports {
   keyValue: KeyValueStore;
@@ -9,6 +16,7 @@ export interface Ports {
   geolocation: Geolocation;
   linkLauncher: LinkLauncher;
   attention: Attention;
+  printer: DocumentPrinter;
 }
 
 const registered: Partial<Ports> = {};

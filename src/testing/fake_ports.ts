@@ -10,6 +10,7 @@ import type {
 import { registerPorts, type Ports } from '../platform/registry';
 import type {
   Attention,
+  DocumentPrinter,
   FilePicker,
   Geolocation,
   KeyValueStore,
@@ -18,6 +19,7 @@ import type {
   PickedFile,
   Place,
   Position,
+  PrintedDocument,
 } from '../platform/ports';
 import { hasAllowedExtension } from '../platform/ports';
 
@@ -220,6 +222,37 @@ class FakeLinkLauncher implements LinkLauncher {
   }
 }
 
+/** Records what was printed and shared; `failWith` makes the next jobs throw it. */
+class FakePrinter implements DocumentPrinter {
+  canSharePdf = true;
+  /** What the share sheet's availability check answers. */
+  shareAvailable = true;
+  failWith: Error | null = null;
+  /** Set to hold each job until `release()` (to see what shows while it runs). */
+  hold = false;
+  readonly printed: PrintedDocument[] = [];
+  readonly shared: PrintedDocument[] = [];
+  private waiting: (() => void)[] = [];
+  private async job(into: PrintedDocument[], document: PrintedDocument) {
+    if (this.hold) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    if (this.failWith !== null) throw this.failWith;
+    into.push(document);
+  }
+  release() {
+    const waiting = this.waiting;
+    this.waiting = [];
+    waiting.forEach((resolve) => resolve());
+  }
+  async print(document: PrintedDocument) {
+    await this.job(this.printed, document);
+  }
+  async sharePdf(document: PrintedDocument) {
+    if (!this.shareAvailable) return false;
+    await this.job(this.shared, document);
+    return true;
+  }
+}
+
 export interface FakePorts {
   keyValue: FakeKeyValueStore;
   pushClient: FakePushClient;
@@ -228,6 +261,7 @@ export interface FakePorts {
   geolocation: FakeGeolocation;
   linkLauncher: FakeLinkLauncher;
   attention: FakeAttention;
+  printer: FakePrinter;
 }
 
 /** Registers a fresh set of in-memory ports and returns them for inspection. */
@@ -240,6 +274,7 @@ export function installFakePorts(store: Record<string, string | boolean> = {}): 
     geolocation: new FakeGeolocation(),
     linkLauncher: new FakeLinkLauncher(),
     attention: new FakeAttention(),
+    printer: new FakePrinter(),
   };
   registerPorts(ports satisfies Ports);
   return ports;

@@ -17,6 +17,7 @@ import {
 import { orderStatus, type OrderRecord } from '../../orders/order_record';
 import {
   offersMarkReady,
+  offersSlip,
   statusColor,
   statusLabel,
   STATUS_COLORS,
@@ -24,6 +25,7 @@ import {
 import { TryAgainButton } from '../../ui/try_again';
 import { VirtualList, type VirtualListHandle } from '../../ui/virtual_list';
 import { OrderCard } from './order_card';
+import type { SlipPrinting } from './use_slip_printing';
 
 const EMPTY_TEXT = 'No orders found for this category';
 const LOAD_FAILED_TEXT = 'Could not load orders. Pull down to try again.';
@@ -69,6 +71,7 @@ export const OrderList = memo(function OrderList({
   onReady,
   onRefresh,
   onTopChange,
+  slip,
 }: {
   listRef: Ref<VirtualListHandle>;
   listKey: string;
@@ -82,7 +85,9 @@ export const OrderList = memo(function OrderList({
   onReady: (order: OrderRecord) => void;
   onRefresh: () => void;
   onTopChange: (atTop: boolean) => void;
+  slip: SlipPrinting;
 }) {
+  const { print: onPrintSlip, share: onShareSlip, busy: slipBusy } = slip;
   const renderItem = useCallback(
     (order: OrderRecord) => {
       const status = orderStatus(order);
@@ -96,12 +101,18 @@ export const OrderList = memo(function OrderList({
           // Only cards with a ready button show the flag, so the others need not redraw.
           isUpdating={isUpdating && offersMarkReady(order)}
           isMarked={marked !== null && keyOf(order) === marked}
+          onPrintSlip={onPrintSlip}
+          onShareSlip={onShareSlip}
+          slipBusy={slipBusy && offersSlip(order)}
         />
       );
     },
-    [isUpdating, marked, keyOf, onRespond, onReady],
+    [isUpdating, marked, keyOf, onRespond, onReady, onPrintSlip, onShareSlip, slipBusy],
   );
-  const extraData = useMemo(() => ({ isUpdating, marked }), [isUpdating, marked]);
+  const extraData = useMemo(
+    () => ({ isUpdating, marked, slipBusy }),
+    [isUpdating, marked, slipBusy],
+  );
   return (
     <VirtualList
       ref={listRef}

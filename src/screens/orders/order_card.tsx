@@ -25,7 +25,13 @@ import {
   pharmacyNet,
   type OrderRecord,
 } from '../../orders/order_record';
-import { offersMarkReady, offersResponse, STATUS_COLORS } from '../../orders/order_status';
+import {
+  offersMarkReady,
+  offersResponse,
+  offersSlip,
+  STATUS_COLORS,
+} from '../../orders/order_status';
+import { SlipButtons } from './slip_buttons';
 import { WaitingTime } from './waiting_line';
 import { StatusPill } from '../../ui/status_pill';
 
@@ -39,6 +45,11 @@ export interface OrderCardProps {
   isUpdating: boolean;
   /** Named by the banner or a notification just now: drawn with a mark for a moment. */
   isMarked: boolean;
+  onPrintSlip: (order: OrderRecord) => void;
+  /** Null where a slip cannot be shared as a file. */
+  onShareSlip: ((order: OrderRecord) => void) | null;
+  /** A slip is being printed or shared: the slip buttons wait. */
+  slipBusy: boolean;
 }
 
 export const OrderCard = memo(function OrderCard({
@@ -49,6 +60,9 @@ export const OrderCard = memo(function OrderCard({
   onReady,
   isUpdating,
   isMarked,
+  onPrintSlip,
+  onShareSlip,
+  slipBusy,
 }: OrderCardProps) {
   const driver = orderDriver(order);
   const items = orderItems(order) ?? [];
@@ -100,6 +114,11 @@ export const OrderCard = memo(function OrderCard({
           disabled={isUpdating}
           onPress={() => onReady(order)}
         />
+      ) : null}
+      {offersSlip(order) ? (
+        <View style={styles.slip}>
+          <SlipButtons order={order} onPrint={onPrintSlip} onShare={onShareSlip} busy={slipBusy} />
+        </View>
       ) : null}
     </View>
   );
@@ -185,6 +204,7 @@ const styles = StyleSheet.create({
     color: BRAND_GREEN,
   },
   action: { marginTop: space.mdPlus, borderRadius: radius.sm },
+  slip: { marginTop: space.sm },
   actionDisabled: { opacity: opacity.disabled },
   actionLabel: { fontWeight: fontWeight.bold },
   actionContent: { paddingVertical: space.xs },

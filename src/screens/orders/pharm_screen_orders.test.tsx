@@ -31,7 +31,9 @@ function inboxQueue(...replies: Reply[]): Route {
 function showOrders(inbox: Route, initialFilter: string | null = null) {
   const ports = installFakePorts({ token: 'tok' });
   const fetch = installFakeFetch({ [INBOX]: inbox });
-  const view = renderInProviders(<PharmOrdersScreen initialFilter={initialFilter} />);
+  const view = renderInProviders(
+    <PharmOrdersScreen initialFilter={initialFilter} pharmacyName="Kampala Road Pharmacy" />,
+  );
   return { ports, fetch, view };
 }
 
@@ -200,7 +202,7 @@ describe('PharmOrdersScreen filters', () => {
     function Shell() {
       const [filter, setFilter] = useState<string | null>('COMPLETED');
       handFilter = setFilter;
-      return <PharmOrdersScreen initialFilter={filter} />;
+      return <PharmOrdersScreen initialFilter={filter} pharmacyName="Kampala Road Pharmacy" />;
     }
     renderInProviders(<Shell />);
     await loaded();
@@ -218,19 +220,23 @@ describe('PharmOrdersScreen filters', () => {
 });
 
 describe('PharmOrdersScreen actions', () => {
-  it.each<[string, object, string | null]>([
-    ['PAID', paid, 'Review & Respond'],
-    ['ACCEPTED with order_code', accepted, 'Ready for Dispatch'],
-    ['ACCEPTED without order_code', { id: 'acc-0003', status: 'ACCEPTED' }, null],
-    ['PARTIAL', { id: 'p', status: 'PARTIAL', order_code: 'x' }, null],
-    ['READY_FOR_PICKUP', { id: 'r', status: 'READY_FOR_PICKUP', order_code: 'x' }, null],
-    ['REJECTED', { id: 'j', status: 'REJECTED' }, null],
-    ['COMPLETED', completed, null],
-  ])('an order in %s offers %p', async (_, order, label) => {
+  it.each<[string, object, string[]]>([
+    ['PAID', paid, ['Review & Respond']],
+    ['ACCEPTED with order_code', accepted, ['Ready for Dispatch', 'Print slip', 'Share']],
+    [
+      'ACCEPTED without order_code',
+      { id: 'acc-0003', status: 'ACCEPTED' },
+      ['Print slip', 'Share'],
+    ],
+    ['PARTIAL', { id: 'p', status: 'PARTIAL', order_code: 'x' }, []],
+    ['READY_FOR_PICKUP', { id: 'r', status: 'READY_FOR_PICKUP', order_code: 'x' }, []],
+    ['REJECTED', { id: 'j', status: 'REJECTED' }, []],
+    ['COMPLETED', completed, []],
+  ])('an order in %s offers %p', async (_, order, labels) => {
     showOrders(withOrders(order));
     await loaded();
-    expect(screen.queryAllByRole('button')).toHaveLength(label === null ? 0 : 1);
-    if (label !== null) expect(screen.getByRole('button', { name: label })).toBeEnabled();
+    expect(screen.queryAllByRole('button')).toHaveLength(labels.length);
+    for (const name of labels) expect(screen.getByRole('button', { name })).toBeEnabled();
   });
 
   it('turns every ready button into a disabled "Updating..." while one mark-ready runs', async () => {
@@ -417,7 +423,7 @@ describe('PharmOrdersScreen reloads', () => {
     const reports = jest.spyOn(watch, 'reportLoad');
     renderInProviders(
       <InboxWatchContext.Provider value={watch}>
-        <PharmOrdersScreen initialFilter={null} />
+        <PharmOrdersScreen initialFilter={null} pharmacyName="Kampala Road Pharmacy" />
       </InboxWatchContext.Provider>,
     );
     expect(await screen.findByText('#PAID-000')).toBeOnTheScreen();

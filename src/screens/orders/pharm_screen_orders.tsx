@@ -18,6 +18,7 @@ import { StaleStrip } from './stale_strip';
 import { useArrivals } from './use_arrivals';
 import { useNamedOrder } from './use_named_order';
 import { useOrdersInbox } from './use_orders_inbox';
+import { useSlipPrinting } from './use_slip_printing';
 
 /** Every 30 seconds the inbox loads again, whatever else reloads it. */
 export { REFRESH_INTERVAL_MS } from './use_inbox_loads';
@@ -25,10 +26,13 @@ export { REFRESH_INTERVAL_MS } from './use_inbox_loads';
 export interface PharmOrdersScreenProps {
   /** A filter key handed by the shell, or null. */
   initialFilter: string | null;
+  /** The shell's display name of the pharmacy, printed at the head of an order slip. */
+  pharmacyName: string;
 }
 
-export function PharmOrdersScreen({ initialFilter }: PharmOrdersScreenProps) {
+export function PharmOrdersScreen({ initialFilter, pharmacyName }: PharmOrdersScreenProps) {
   const inbox = useOrdersInbox(initialFilter);
+  const slip = useSlipPrinting(pharmacyName, inbox.showMessage);
   const search = useOrderSearch(inbox.filtered);
   const sheet = useRef<RespondSheetHandle>(null);
   const list = useRef<VirtualListHandle>(null);
@@ -78,6 +82,7 @@ export function PharmOrdersScreen({ initialFilter }: PharmOrdersScreenProps) {
         onReady={inbox.markReady}
         onRefresh={inbox.pullToRefresh}
         onTopChange={arrivals.setAtTop}
+        slip={slip}
       />
     );
   }
@@ -110,7 +115,12 @@ export function PharmOrdersScreen({ initialFilter }: PharmOrdersScreenProps) {
           </View>
         ) : null}
       </View>
-      <RespondSheet ref={sheet} onConfirm={inbox.respond} onCancel={inbox.releaseAlarm} />
+      <RespondSheet
+        ref={sheet}
+        onConfirm={inbox.respond}
+        onCancel={inbox.releaseAlarm}
+        slip={slip}
+      />
       {inbox.snackElement}
     </View>
   );

@@ -46,7 +46,7 @@ async function rowsDrawnByReload(first: unknown[], next: unknown[]) {
   const onRender: ProfilerOnRenderCallback = (id) => drawn.push(id);
   renderInProviders(
     <RowRenderObserver.Provider value={onRender}>
-      <PharmOrdersScreen initialFilter={null} />
+      <PharmOrdersScreen initialFilter={null} pharmacyName="Kampala Road Pharmacy" />
     </RowRenderObserver.Provider>,
   );
   await act(() => FCMService.initialize());

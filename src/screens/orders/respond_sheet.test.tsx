@@ -10,6 +10,7 @@ import { RespondSheet, type RespondSheetHandle } from './respond_sheet';
 const INBOX = 'GET /api/pharmacies/orders-inbox';
 const RESPOND = 'POST /api/pharmacies/orders/3f2a9c1e-7b4d/response';
 const order = { id: '3f2a9c1e-7b4d', status: 'PAID', display_id: 'ord-88' };
+const slip = { print: () => undefined, share: null, busy: false };
 
 async function openSheet(respond: Reply = { status: 200, json: {} }, shown: object = order) {
   installFakePorts({ token: 'tok' });
@@ -17,7 +18,9 @@ async function openSheet(respond: Reply = { status: 200, json: {} }, shown: obje
     [INBOX]: { status: 200, json: { orders: [shown] } },
     [RESPOND]: respond,
   });
-  renderInProviders(<PharmOrdersScreen initialFilter={null} />);
+  renderInProviders(
+    <PharmOrdersScreen initialFilter={null} pharmacyName="Kampala Road Pharmacy" />,
+  );
   const user = userEvent.setup();
   await user.press(await screen.findByRole('button', { name: 'Review & Respond' }));
   return { fetch, user };
@@ -39,7 +42,7 @@ describe('RespondSheet', () => {
     'never opens for an order in %s',
     (status) => {
       const sheet = createRef<RespondSheetHandle>();
-      renderInProviders(<RespondSheet ref={sheet} onConfirm={jest.fn()} />);
+      renderInProviders(<RespondSheet ref={sheet} onConfirm={jest.fn()} slip={slip} />);
       act(() => sheet.current?.open({ ...order, status }));
       expect(screen.queryByText('Order Response')).not.toBeOnTheScreen();
     },
@@ -137,7 +140,9 @@ describe('RespondSheet', () => {
   it('counts a dismissal as no answer: its handler hears of it, a confirmation is not one', () => {
     const sheet = createRef<RespondSheetHandle>();
     const onCancel = jest.fn();
-    renderInProviders(<RespondSheet ref={sheet} onConfirm={jest.fn()} onCancel={onCancel} />);
+    renderInProviders(
+      <RespondSheet ref={sheet} onConfirm={jest.fn()} onCancel={onCancel} slip={slip} />,
+    );
     act(() => sheet.current?.open(order));
     // Opening another order over it closes the first without an answer.
     act(() => sheet.current?.open({ ...order, id: 'other' }));

@@ -27,6 +27,8 @@ import { orderDisplayCode, type OrderRecord } from '../../orders/order_record';
 import { answerColor, offersResponse } from '../../orders/order_status';
 import { DECORATIVE_BUTTON } from '../../ui/decorative';
 import { Sheet, SheetTextInput } from '../../ui/sheet';
+import { SlipButtons } from './slip_buttons';
+import type { SlipPrinting } from './use_slip_printing';
 
 export interface OrderResponse {
   status: OrderAnswer;
@@ -44,6 +46,8 @@ interface RespondSheetProps {
   onConfirm: (order: OrderRecord, response: OrderResponse) => void;
   /** The sheet closed without an answer (dragged down, tapped outside, back). */
   onCancel?: (order: OrderRecord) => void;
+  /** The order's slip, to print (or share) before answering. */
+  slip: SlipPrinting;
 }
 
 const ANSWERS: readonly { status: OrderAnswer; label: string; color: string; icon: IconName }[] = [
@@ -66,7 +70,7 @@ interface Opening {
  * The response sheet of the orders screen. Its state lives here, not in the screen, so
  * choosing an answer redraws only the sheet.
  */
-export function RespondSheet({ ref, onConfirm, onCancel }: RespondSheetProps) {
+export function RespondSheet({ ref, onConfirm, onCancel, slip }: RespondSheetProps) {
   const openings = useRef(0);
   const [opening, setOpening] = useState<Opening | null>(null);
   const [visible, setVisible] = useState(false);
@@ -130,7 +134,7 @@ export function RespondSheet({ ref, onConfirm, onCancel }: RespondSheetProps) {
       backgroundStyle={styles.sheet}
     >
       {opening !== null ? (
-        <ResponseForm key={opening.key} order={opening.order} onConfirm={confirm} />
+        <ResponseForm key={opening.key} order={opening.order} onConfirm={confirm} slip={slip} />
       ) : null}
     </Sheet>
   );
@@ -139,9 +143,11 @@ export function RespondSheet({ ref, onConfirm, onCancel }: RespondSheetProps) {
 function ResponseForm({
   order,
   onConfirm,
+  slip,
 }: {
   order: OrderRecord;
   onConfirm: (order: OrderRecord, response: OrderResponse) => void;
+  slip: SlipPrinting;
 }) {
   const insets = useSafeAreaInsets();
   const [selectedStatus, setSelectedStatus] = useState<OrderAnswer | null>(null);
@@ -163,6 +169,9 @@ function ResponseForm({
       <Text variant="bodySmall" style={styles.subtitle}>
         {`Managing ${orderDisplayCode(order)}`}
       </Text>
+      <View style={styles.slip}>
+        <SlipButtons order={order} onPrint={slip.print} onShare={slip.share} busy={slip.busy} />
+      </View>
       <View style={styles.answers}>
         {ANSWERS.map((answer) => (
           <ActionBtn
@@ -249,6 +258,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: space.xl, paddingTop: space.xs },
   title: { fontWeight: fontWeight.bold },
   subtitle: { color: palette.textMuted, marginTop: space.xs },
+  slip: { marginTop: space.lg },
   answers: { flexDirection: 'row', gap: space.smPlus, marginTop: space.xl },
   answer: {
     flex: 1,

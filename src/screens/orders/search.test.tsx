@@ -34,7 +34,9 @@ async function showOrders() {
   const fetch = installFakeFetch({
     'GET /api/pharmacies/orders-inbox': { status: 200, json: { orders } },
   });
-  renderInProviders(<PharmOrdersScreen initialFilter={null} />);
+  renderInProviders(
+    <PharmOrdersScreen initialFilter={null} pharmacyName="Kampala Road Pharmacy" />,
+  );
   await screen.findByText('#HV-10421');
   return { fetch, user: userEvent.setup() };
 }

@@ -17,7 +17,9 @@ async function showOrders() {
     next: () => ({ status: 200, json: { orders: [order] } }),
   };
   const fetch = installFakeFetch({ [INBOX]: () => replies.next() });
-  renderInProviders(<PharmOrdersScreen initialFilter={null} />);
+  renderInProviders(
+    <PharmOrdersScreen initialFilter={null} pharmacyName="Kampala Road Pharmacy" />,
+  );
   await act(async () => jest.advanceTimersByTimeAsync(0));
   expect(screen.getByText('#HV-1')).toBeOnTheScreen();
   return { replies, fetch };

@@ -89,7 +89,14 @@ function useOrderActions(loadOrders: () => Promise<void>) {
     [watch],
   );
 
-  return { isUpdating, markReady, respond, releaseAlarm, snackElement: snack.element };
+  return {
+    isUpdating,
+    markReady,
+    respond,
+    releaseAlarm,
+    showMessage: show,
+    snackElement: snack.element,
+  };
 }
 
 /** What the partner is told of an answer the platform did not take; null when it took it. */

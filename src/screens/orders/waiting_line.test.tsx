@@ -19,7 +19,9 @@ it('shows how long each new order has waited, minute by minute, orange past 10 m
   jest.useFakeTimers({ now: NOW });
   installFakePorts({ token: 't' });
   installFakeFetch({ 'GET /api/pharmacies/orders-inbox': { status: 200, json: { orders } } });
-  renderInProviders(<PharmOrdersScreen initialFilter={null} />);
+  renderInProviders(
+    <PharmOrdersScreen initialFilter={null} pharmacyName="Kampala Road Pharmacy" />,
+  );
   await act(async () => jest.advanceTimersByTimeAsync(0));
 
   // Only the new order with a date waits; the answered one and the undated one show nothing.

@@ -126,7 +126,10 @@ function ShellViews({ displayName, inboxWatch }: { displayName: string; inboxWat
               displayName={shell.currentName}
               onViewOrders={shell.onDashboardViewOrders}
             />
-            <PharmOrdersScreen initialFilter={shell.ordersFilter} />
+            <PharmOrdersScreen
+              initialFilter={shell.ordersFilter}
+              pharmacyName={shell.currentName}
+            />
             <PharmPriceListScreen />
             <PharmPayoutsScreen />
             <PharmProfileScreen displayName={shell.currentName} />
