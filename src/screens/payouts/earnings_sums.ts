@@ -23,14 +23,14 @@ export interface EarningsSeries {
 }
 
 /** How many bars each view shows. */
-export const BUCKETS: Record<EarningsPeriod, number> = { day: 30, week: 12 };
+const BUCKETS: Record<EarningsPeriod, number> = { day: 30, week: 12 };
 
 const SPAN_WORDS: Record<EarningsPeriod, string> = {
   day: 'in the last 30 days',
   week: 'in the last 12 weeks',
 };
 
-export const NO_EARNINGS_TEXT = 'No earnings to show yet.';
+const NO_EARNINGS_TEXT = 'No earnings to show yet.';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 

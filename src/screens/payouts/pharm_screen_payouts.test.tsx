@@ -17,6 +17,7 @@ import { PharmPayoutsScreen } from './pharm_screen_payouts';
 const HISTORY = 'GET /api/pharmacies/payouts';
 const STATS = 'GET /api/pharmacies/stats';
 const REQUEST = 'POST /api/pharmacies/payouts';
+const INVOICES = 'GET /api/pharmacies/invoices';
 
 const history = (available_balance: unknown, payouts: unknown[] = []): Route => ({
   status: 200,
@@ -32,6 +33,7 @@ async function showWallet(routes: Record<string, Route>) {
   const fetch = installFakeFetch({
     [HISTORY]: history(1),
     [STATS]: stats({ total_earnings: 2, pending_balance: 3 }),
+    [INVOICES]: { json: { invoices: [] } },
     ...routes,
   });
   renderInProviders(<PharmPayoutsScreen />);
@@ -52,8 +54,10 @@ async function pullToRefresh() {
 describe('PharmPayoutsScreen', () => {
   it('sends the history request, then the statistics request, with the token', async () => {
     const fetch = await showWallet({});
-    expect(fetch.requests.map((r) => `${r.method} ${r.path}`)).toEqual([HISTORY, STATS]);
+    // The earnings' invoices are asked for once the figures are drawn, never before them.
+    expect(fetch.requests.map((r) => `${r.method} ${r.path}`)).toEqual([HISTORY, STATS, INVOICES]);
     expect(fetch.requests.map((r) => r.headers.Authorization)).toEqual([
+      'Bearer tok',
       'Bearer tok',
       'Bearer tok',
     ]);
