@@ -64,8 +64,10 @@ export default function EarningsChart({
 
   const step = (by: number) => onSelect(Math.min(count - 1, Math.max(0, selected + by)));
   const pick = (event: GestureResponderEvent) => {
-    const at = event.nativeEvent.locationX;
-    // A key's press has no place: the arrows choose a bar instead.
+    // In a browser the press is the click, a mouse event placed by its offset in the target
+    // (the plot's cover, which holds nothing); a key's press has no place at all.
+    const place = event.nativeEvent as { locationX?: number; offsetX?: number };
+    const at = Platform.OS === 'web' ? place.offsetX : place.locationX;
     if (typeof at !== 'number' || !Number.isFinite(at) || width === 0) return;
     // Each bar owns its slot: itself and half the gap on either side.
     const slot = Math.floor((at - (x(0) ?? 0) + (x.step() * BAR_GAP) / 2) / x.step());
