@@ -1,51 +1,33 @@
 import { scaleBand, scaleLinear } from 'd3-scale';
 import { useMemo, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  type AccessibilityActionEvent,
-  type GestureResponderEvent,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Line, Rect } from 'react-native-svg';
 
 import { borderWidth, BRAND_GREEN, fontSize, palette, radius, size, space } from '../../app/theme';
-import { formatUgx } from '../../format/amount';
 import type { EarningsBucket } from './earnings_sums';
 
-// Shares of a bar's slot: the gap between bars, and the room at either end.
+/** The gap between two bars, as a share of a bar's slot. */
 const BAR_GAP = 0.3;
-const END_GAP = 0.15;
+// Half a gap at either end, so that every bar sits in the middle of an equal share of the
+// width: the i-th of n shares is the i-th bar's, which is how a tap finds its bar.
+const END_GAP = BAR_GAP / 2;
 const GRID_TICKS = 3;
 
 export interface EarningsChartProps {
   buckets: readonly EarningsBucket[];
   selected: number;
-  onSelect: (index: number) => void;
-  /** What the chart is, as a screen reader names it: "Earnings per day". */
-  name: string;
-  /** The chosen bar in words, as a screen reader reads its value. */
-  valueText: string;
+  /** How the scale writes an amount (the wallet's own form). */
+  formatAmount: (amount: number) => string;
 }
 
 /**
- * The bars of the earnings, drawn with SVG. The chart is one control: a finger taps the bar it
- * wants (the whole plot is the target, whatever a bar's width), and a screen reader or the
- * arrow keys step from bar to bar, each read as its day or week and amount. Thirty bars side
- * by side cannot each be a target a finger hits.
+ * The bars of the earnings, drawn with SVG: a picture only, each bar in an equal slot of the
+ * width. Choosing a bar is the business of what lies over it, so this module holds nothing
+ * but the drawing and its libraries, fetched when a chart is first shown.
  */
-export default function EarningsChart({
-  buckets,
-  selected,
-  onSelect,
-  name,
-  valueText,
-}: EarningsChartProps) {
+export default function EarningsChart({ buckets, selected, formatAmount }: EarningsChartProps) {
   const [width, setWidth] = useState(0);
-  const count = buckets.length;
   const { x, y, ticks } = useMemo(() => {
     const totals = buckets.map((bucket) => bucket.total);
     const low = Math.min(0, ...totals);
@@ -61,56 +43,17 @@ export default function EarningsChart({
       .paddingOuter(END_GAP);
     return { x: xScale, y: yScale, ticks: yScale.ticks(GRID_TICKS) };
   }, [buckets, width]);
-
-  const step = (by: number) => onSelect(Math.min(count - 1, Math.max(0, selected + by)));
-  const pick = (event: GestureResponderEvent) => {
-    // In a browser the press is the click, a mouse event placed by its offset in the target
-    // (the plot's cover, which holds nothing); a key's press has no place at all.
-    const place = event.nativeEvent as { locationX?: number; offsetX?: number };
-    const at = Platform.OS === 'web' ? place.offsetX : place.locationX;
-    if (typeof at !== 'number' || !Number.isFinite(at) || width === 0) return;
-    // Each bar owns its slot: itself and half the gap on either side.
-    const slot = Math.floor((at - (x(0) ?? 0) + (x.step() * BAR_GAP) / 2) / x.step());
-    onSelect(Math.min(count - 1, Math.max(0, slot)));
-  };
-  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'increment') step(1);
-    if (event.nativeEvent.actionName === 'decrement') step(-1);
-  };
-  const webKeys =
-    Platform.OS === 'web'
-      ? {
-          onKeyDown: (event: { key: string; preventDefault: () => void }) => {
-            const moves: Record<string, number> = {
-              ArrowRight: 1,
-              ArrowUp: 1,
-              ArrowLeft: -1,
-              ArrowDown: -1,
-              Home: -count,
-              End: count,
-            };
-            const by = moves[event.key];
-            if (by === undefined) return;
-            event.preventDefault();
-            step(by);
-          },
-        }
-      : {};
-  const top = ticks.at(-1) ?? 0;
   const zero = y(0);
-  const band = x.bandwidth();
 
   return (
-    <View style={styles.chart}>
-      <Text style={styles.scale} aria-hidden>
-        {formatUgx(top)}
-      </Text>
+    <View style={styles.chart} aria-hidden>
+      <Text style={styles.scale}>{formatAmount(ticks.at(-1) ?? 0)}</Text>
       <View
         style={styles.plot}
         onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       >
         {width > 0 ? (
-          <Svg width={width} height={size.chart} aria-hidden>
+          <Svg width={width} height={size.chart}>
             {ticks.map((tick) => (
               <Line
                 key={tick}
@@ -124,37 +67,22 @@ export default function EarningsChart({
             ))}
             {buckets.map((bucket, index) => {
               const end = y(bucket.total);
-              const chosen = index === selected;
-              const refund = bucket.total < 0;
               return (
                 <Rect
                   key={bucket.start}
                   x={x(index) ?? 0}
                   y={Math.min(end, zero)}
-                  width={band}
+                  width={x.bandwidth()}
                   height={Math.abs(zero - end)}
                   rx={radius.bar}
-                  fill={barColour(chosen, refund)}
+                  fill={barColour(index === selected, bucket.total < 0)}
                 />
               );
             })}
           </Svg>
         ) : null}
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={pick}
-          role="slider"
-          aria-label={name}
-          aria-valuemin={1}
-          aria-valuemax={count}
-          aria-valuenow={selected + 1}
-          aria-valuetext={valueText}
-          accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-          onAccessibilityAction={onAccessibilityAction}
-          {...webKeys}
-        />
       </View>
-      <View style={styles.ends} aria-hidden>
+      <View style={styles.ends}>
         <Text style={styles.scale}>{buckets[0]?.label}</Text>
         <Text style={styles.scale}>{buckets.at(-1)?.label}</Text>
       </View>

@@ -12,6 +12,7 @@ import {
   size,
   space,
 } from '../../app/theme';
+import { formatUgx } from '../../format/amount';
 import { LoadFailedNotice } from '../../state/load_failed_notice';
 import { BusyIndicator } from '../../ui/busy_view';
 import { ErrorBoundary } from '../../ui/error_boundary';
@@ -23,6 +24,7 @@ import {
   type EarningsPeriod,
   type EarningsSeries,
 } from './earnings_sums';
+import { BarChooser } from './bar_chooser';
 import { loadEarningsChart, useEarnings } from './use_earnings';
 
 const PERIODS: readonly { period: EarningsPeriod; label: string; name: string }[] = [
@@ -124,16 +126,19 @@ function Bars({
       <Text style={styles.chosen} accessibilityLiveRegion="polite">
         {text}
       </Text>
+      {/* Outside the chooser, whose cover would lie over the boundary's "Try again". */}
       <ErrorBoundary name="The earnings chart">
-        <Suspense fallback={<View style={styles.placeholder} />}>
-          <Chart
-            buckets={series.buckets}
-            selected={selected}
-            onSelect={onChoose}
-            name={name}
-            valueText={text}
-          />
-        </Suspense>
+        <BarChooser
+          count={series.buckets.length}
+          selected={selected}
+          onSelect={onChoose}
+          name={name}
+          valueText={text}
+        >
+          <Suspense fallback={<View style={styles.placeholder} />}>
+            <Chart buckets={series.buckets} selected={selected} formatAmount={formatUgx} />
+          </Suspense>
+        </BarChooser>
       </ErrorBoundary>
     </>
   );
