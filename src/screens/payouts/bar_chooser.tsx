@@ -1,9 +1,8 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import {
   Platform,
   Pressable,
   StyleSheet,
-  View,
   type AccessibilityActionEvent,
   type GestureResponderEvent,
   type LayoutChangeEvent,
@@ -17,10 +16,10 @@ const KEY_STEPS: Record<string, number> = {
 };
 
 /**
- * Lies over a chart of `count` bars, each in an equal share of the width, and makes the chart
- * one control: a finger taps the bar it wants (the whole chart is the target, whatever a
- * bar's width), and a screen reader or the arrow keys step from bar to bar, each read as
- * `valueText`. Thirty bars side by side could not each be a target a finger hits.
+ * Lies over the plot of a chart of `count` bars, each in an equal share of its width, and
+ * makes the chart one control: a finger taps the bar it wants (the whole plot is the target,
+ * whatever a bar's width), and a screen reader or the arrow keys step from bar to bar, each
+ * read as `valueText`. Thirty bars side by side could not each be a target a finger hits.
  */
 export function BarChooser({
   count,
@@ -28,7 +27,6 @@ export function BarChooser({
   onSelect,
   name,
   valueText,
-  children,
 }: {
   count: number;
   selected: number;
@@ -36,7 +34,6 @@ export function BarChooser({
   /** What the chart is: "Earnings per day". */
   name: string;
   valueText: string;
-  children: ReactNode;
 }) {
   const [width, setWidth] = useState(0);
   const choose = (index: number) => onSelect(Math.min(count - 1, Math.max(0, index)));
@@ -64,21 +61,19 @@ export function BarChooser({
         }
       : {};
   return (
-    <View onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}>
-      {children}
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={pick}
-        role="slider"
-        aria-label={name}
-        aria-valuemin={1}
-        aria-valuemax={count}
-        aria-valuenow={selected + 1}
-        aria-valuetext={valueText}
-        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-        onAccessibilityAction={onAccessibilityAction}
-        {...keys}
-      />
-    </View>
+    <Pressable
+      style={StyleSheet.absoluteFill}
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+      onPress={pick}
+      role="slider"
+      aria-label={name}
+      aria-valuemin={1}
+      aria-valuemax={count}
+      aria-valuenow={selected + 1}
+      aria-valuetext={valueText}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={onAccessibilityAction}
+      {...keys}
+    />
   );
 }

@@ -1,5 +1,5 @@
 import { scaleBand, scaleLinear } from 'd3-scale';
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Line, Rect } from 'react-native-svg';
@@ -19,14 +19,21 @@ export interface EarningsChartProps {
   selected: number;
   /** How the scale writes an amount (the wallet's own form). */
   formatAmount: (amount: number) => string;
+  /** Laid over the plot, and only the plot: what chooses a bar. */
+  cover: ReactNode;
 }
 
 /**
  * The bars of the earnings, drawn with SVG: a picture only, each bar in an equal slot of the
- * width. Choosing a bar is the business of what lies over it, so this module holds nothing
- * but the drawing and its libraries, fetched when a chart is first shown.
+ * width. Choosing a bar is the business of the `cover` laid over the plot, so this module
+ * holds nothing but the drawing and its libraries, fetched when a chart is first shown.
  */
-export default function EarningsChart({ buckets, selected, formatAmount }: EarningsChartProps) {
+export default function EarningsChart({
+  buckets,
+  selected,
+  formatAmount,
+  cover,
+}: EarningsChartProps) {
   const [width, setWidth] = useState(0);
   const { x, y, ticks } = useMemo(() => {
     const totals = buckets.map((bucket) => bucket.total);
@@ -46,14 +53,16 @@ export default function EarningsChart({ buckets, selected, formatAmount }: Earni
   const zero = y(0);
 
   return (
-    <View style={styles.chart} aria-hidden>
-      <Text style={styles.scale}>{formatAmount(ticks.at(-1) ?? 0)}</Text>
+    <View style={styles.chart}>
+      <Text style={styles.scale} aria-hidden>
+        {formatAmount(ticks.at(-1) ?? 0)}
+      </Text>
       <View
         style={styles.plot}
         onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       >
         {width > 0 ? (
-          <Svg width={width} height={size.chart}>
+          <Svg width={width} height={size.chart} aria-hidden>
             {ticks.map((tick) => (
               <Line
                 key={tick}
@@ -81,8 +90,9 @@ export default function EarningsChart({ buckets, selected, formatAmount }: Earni
             })}
           </Svg>
         ) : null}
+        {cover}
       </View>
-      <View style={styles.ends}>
+      <View style={styles.ends} aria-hidden>
         <Text style={styles.scale}>{buckets[0]?.label}</Text>
         <Text style={styles.scale}>{buckets.at(-1)?.label}</Text>
       </View>

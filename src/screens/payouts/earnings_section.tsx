@@ -126,19 +126,23 @@ function Bars({
       <Text style={styles.chosen} accessibilityLiveRegion="polite">
         {text}
       </Text>
-      {/* Outside the chooser, whose cover would lie over the boundary's "Try again". */}
       <ErrorBoundary name="The earnings chart">
-        <BarChooser
-          count={series.buckets.length}
-          selected={selected}
-          onSelect={onChoose}
-          name={name}
-          valueText={text}
-        >
-          <Suspense fallback={<View style={styles.placeholder} />}>
-            <Chart buckets={series.buckets} selected={selected} formatAmount={formatUgx} />
-          </Suspense>
-        </BarChooser>
+        <Suspense fallback={<View style={styles.placeholder} />}>
+          <Chart
+            buckets={series.buckets}
+            selected={selected}
+            formatAmount={formatUgx}
+            cover={
+              <BarChooser
+                count={series.buckets.length}
+                selected={selected}
+                onSelect={onChoose}
+                name={name}
+                valueText={text}
+              />
+            }
+          />
+        </Suspense>
       </ErrorBoundary>
     </>
   );
