@@ -87,7 +87,8 @@ export function EarningsSection() {
         />
       ) : null}
       {series === null ? (
-        earnings.failure === null ? (
+        // After an ended session nothing is coming: no spinner turns on for ever.
+        earnings.failure === null && earnings.busy ? (
           <View style={styles.waiting}>
             <BusyIndicator color={BRAND_GREEN} size="small" label="Loading earnings" />
           </View>
