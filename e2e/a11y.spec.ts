@@ -582,7 +582,11 @@ test('the five tabs, the notifications sheet and the response sheet', async ({ p
   await openTab(page, 'Price List', 'Stock Management');
   await audit.check('price list tab');
   await openTab(page, 'Wallet', 'Wallet Balance');
+  await expect(page.getByRole('slider', { name: 'Earnings per day' })).toBeVisible();
   await audit.check('wallet tab');
+  await page.getByRole('radio', { name: '12 weeks' }).click();
+  await expect(page.getByRole('slider', { name: 'Earnings per week' })).toBeVisible();
+  await audit.check('wallet tab, earnings per week');
   await openTab(page, 'Profile', 'BUSINESS PROFILE');
   await audit.check('profile tab');
   audit.report();
@@ -617,9 +621,16 @@ test('a wallet below the threshold, and the price list with a chosen file and it
 }) => {
   const audit = new Audit(page);
   await openSignedIn(page, DEMO_PHONES.lowBalance);
+  const invoices = `${SANDBOX_URL}/api/pharmacies/invoices`;
+  await page.route(invoices, (route) => route.abort('internetdisconnected'));
   await openTab(page, 'Wallet', 'Wallet Balance');
   await expect(page.getByText('Next payout at UGX 500,000 threshold')).toBeVisible();
-  await audit.check('wallet tab below the threshold');
+  await expect(page.getByText('Offline — not updated yet')).toBeVisible();
+  await audit.check('wallet tab, earnings not loaded');
+  await page.unroute(invoices);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByText('No earnings to show yet.')).toBeVisible();
+  await audit.check('wallet tab below the threshold, no earnings yet');
 
   await openTab(page, 'Price List', 'Stock Management');
   await chooseCsv(

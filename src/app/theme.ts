@@ -157,6 +157,8 @@ export const radius = {
   lg: 16,
   pill: 20,
   sheet: 24,
+  /** The top of a chart's bar. */
+  bar: 2,
 } as const;
 
 /** Widths and heights of fixed boxes: rings, tiles, bars and controls, in dp. */
@@ -191,6 +193,8 @@ export const size = {
   busyDialog: 96,
   /** The waiting picture on the pending screen. */
   picture: 120,
+  /** The plot of the wallet's earnings chart. */
+  chart: 140,
 } as const;
 
 /** Border and outline widths, in dp. */

@@ -26,6 +26,7 @@ interface Case {
 
 const WALLET_STATS = {
   'GET /api/pharmacies/stats': { json: { success: true, stats: { total_earnings: 1500 } } },
+  'GET /api/pharmacies/invoices': { json: { invoices: [] } },
 };
 
 const CASES: Record<string, Case> = {
@@ -44,6 +45,16 @@ const CASES: Record<string, Case> = {
       json: { success: true, wallet: { available_balance: 620000 }, payouts: [] },
     },
     data: 'UGX 620,000',
+    render: () => <PharmPayoutsScreen />,
+  },
+  "the wallet's earnings": {
+    route: 'GET /api/pharmacies/invoices',
+    others: {
+      'GET /api/pharmacies/payouts': { json: { success: true, payouts: [] } },
+      ...WALLET_STATS,
+    },
+    good: { json: { invoices: [] } },
+    data: 'No earnings to show yet.',
     render: () => <PharmPayoutsScreen />,
   },
   invoices: {

@@ -1,3 +1,4 @@
+import { parseDecimal } from '../../format/amount';
 import { asObject, listField, type JsonObject } from '../../format/json';
 
 export type InvoiceRecord = JsonObject;
@@ -14,4 +15,15 @@ export function invoicesOf(answer: unknown): InvoiceRecord[] | null {
   const list = listField(body, 'invoices');
   if (list === null) return null;
   return list.map((element) => asObject(element) ?? {});
+}
+
+/**
+ * The invoice's total as a number: a JSON number, or a text that reads as one (the card shows
+ * such a text as that number too); null for an absent amount or one of any other kind.
+ */
+export function invoiceAmountOf(invoice: InvoiceRecord): number | null {
+  const { amount } = invoice;
+  if (typeof amount === 'number') return Number.isFinite(amount) ? amount : null;
+  if (typeof amount === 'string') return parseDecimal(amount);
+  return null;
 }

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Portal, Text } from 'react-native-paper';
 
-import type { InvoiceRecord } from '../../api/records/invoice_record';
+import { invoiceAmountOf, type InvoiceRecord } from '../../api/records/invoice_record';
 import { jsonText } from '../../format/json';
 import {
   appBarStyle,
@@ -17,7 +17,7 @@ import {
   space,
   SURFACE,
 } from '../../app/theme';
-import { formatUgxCurrency, parseDecimal } from '../../format/amount';
+import { formatUgxCurrency } from '../../format/amount';
 import { formatMonthDayYear, parseIsoDate } from '../../format/date';
 import { invoiceOrderDisplayCode } from '../../orders/order_record';
 import { BusyView } from '../../ui/busy_view';
@@ -151,12 +151,11 @@ function invoiceBadge(status: unknown): { text: string; color: string } {
  * The total in the en-US currency form. The platform sends a number; a number written as
  * text reads as that number, and any other value is shown as it comes after "UGX ".
  */
-function invoiceAmount(amount: unknown): string {
-  if (amount === undefined || amount === null) return formatUgxCurrency(0);
-  if (typeof amount === 'number') return formatUgxCurrency(amount);
-  const text = jsonText(amount) ?? '';
-  const value = typeof amount === 'string' ? parseDecimal(amount) : null;
-  return value === null ? `UGX ${text}` : formatUgxCurrency(value);
+function invoiceAmount(invoice: InvoiceRecord): string {
+  const value = invoiceAmountOf(invoice);
+  if (value !== null) return formatUgxCurrency(value);
+  const text = jsonText(invoice.amount);
+  return text === null ? formatUgxCurrency(0) : `UGX ${text}`;
 }
 
 /** The calendar date as written in the answer: a UTC time keeps its UTC date. */
@@ -182,7 +181,7 @@ function InvoiceCard({ invoice }: { invoice: InvoiceRecord }) {
             Total Amount
           </Text>
           <Text variant="titleMedium" style={styles.amount}>
-            {invoiceAmount(invoice.amount)}
+            {invoiceAmount(invoice)}
           </Text>
         </View>
         <View style={styles.dateColumn}>

@@ -27,6 +27,7 @@ const MOBILE_MONEY = {
     },
   },
 };
+const INVOICES = 'GET /api/pharmacies/invoices';
 
 const history = (available_balance: unknown, payouts: unknown[] = []): Route => ({
   status: 200,
@@ -43,6 +44,7 @@ async function showWallet(routes: Record<string, Route>) {
     [HISTORY]: history(1),
     [STATS]: stats({ total_earnings: 2, pending_balance: 3 }),
     [STATUS]: MOBILE_MONEY,
+    [INVOICES]: { json: { invoices: [] } },
     ...routes,
   });
   renderInProviders(<PharmPayoutsScreen />);
@@ -70,8 +72,10 @@ async function pullToRefresh() {
 describe('PharmPayoutsScreen', () => {
   it('sends the history request, then the statistics request, with the token', async () => {
     const fetch = await showWallet({});
-    expect(fetch.requests.map((r) => `${r.method} ${r.path}`)).toEqual([HISTORY, STATS]);
+    // The earnings' invoices are asked for once the figures are drawn, never before them.
+    expect(fetch.requests.map((r) => `${r.method} ${r.path}`)).toEqual([HISTORY, STATS, INVOICES]);
     expect(fetch.requests.map((r) => r.headers.Authorization)).toEqual([
+      'Bearer tok',
       'Bearer tok',
       'Bearer tok',
     ]);

@@ -23,6 +23,7 @@ import { parseIsoDate } from '../../format/date';
 import { BusyButton } from '../../ui/busy_button';
 import { BusyView } from '../../ui/busy_view';
 import { LoadFailedNotice } from '../../state/load_failed_notice';
+import { EarningsSection } from './earnings_section';
 import { usePayoutSettingsSheet } from './settings_sheet';
 import { useSettlementDialog } from './settlement_dialog';
 import { SETTLEMENT_THRESHOLD, useWallet } from './use_wallet';
@@ -81,6 +82,7 @@ export function PharmPayoutsScreen() {
               icon="timer-sand"
             />
           </View>
+          <EarningsSection />
           <View style={styles.historyHeader}>
             <Text variant="titleMedium" style={styles.historyTitle} accessibilityRole="header">
               Recent Settlements

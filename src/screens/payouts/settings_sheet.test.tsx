@@ -23,6 +23,7 @@ async function openSettings(
       json: { success: true, wallet: { available_balance: 0 }, payouts: [] },
     },
     'GET /api/pharmacies/stats': { json: { success: true, stats: {} } },
+    'GET /api/pharmacies/invoices': { json: { invoices: [] } },
     [STATUS]: statusRoute,
     [SAVE]: saveRoute,
   });
