@@ -23,6 +23,20 @@ const linkingRule = {
   message: 'Use the link launcher port in src/platform.',
 };
 
+// Paper's busy indicators turn by an `Animated` loop that runs on the JavaScript thread in a
+// browser; ours animate by CSS there and natively on Android.
+const paperMotionRule = {
+  name: 'react-native-paper',
+  importNames: ['ActivityIndicator', 'ProgressBar'],
+  message: 'Use BusyIndicator (src/ui/busy_view), or a bar that animates by CSS in a browser.',
+};
+// The native reload bar (Paper's, on the native driver) and the upload's bar (set, never
+// animated) are the only ones that may use Paper's.
+const PAPER_MOTION_ALLOWED = [
+  'src/screens/orders/reload_bar.native.tsx',
+  'src/ui/upload_progress.tsx',
+];
+
 const restrict = (names, message) => names.map((name) => ({ name, message }));
 
 // A package's built files are not its interface: they move between releases without notice.
@@ -37,6 +51,15 @@ const deepImports = [
     message: "Import a package's public entry points, not its built files.",
   },
 ];
+
+// What the app's modules may not import, wherever they are (src/push and src/platform have
+// their own lists).
+const appImportRules = [
+  ...restrict(pushModules, 'Only src/push talks to the push client.'),
+  ...restrict(deviceModules, 'Device services are ports: use src/platform.'),
+  linkingRule,
+];
+const restrictedImports = (paths) => ['error', { paths, patterns: deepImports }];
 
 // Each layer may import its own layer and the ones below it (scripts/layers.cjs).
 const layerZones = layers.slice(1).map((layer, index) => ({
@@ -82,19 +105,11 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ...restrict(pushModules, 'Only src/push talks to the push client.'),
-            ...restrict(deviceModules, 'Device services are ports: use src/platform.'),
-            linkingRule,
-          ],
-          patterns: deepImports,
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': restrictedImports([...appImportRules, paperMotionRule]) },
+  },
+  {
+    files: PAPER_MOTION_ALLOWED,
+    rules: { 'no-restricted-imports': restrictedImports(appImportRules) },
   },
   {
     files: ['src/push/**/*.{ts,tsx}'],

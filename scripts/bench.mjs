@@ -20,7 +20,7 @@
 //   BENCH_MEMORY_ORDERS=1000      inbox size for the memory section
 //   BENCH_SKIP_ANDROID=1          skip the two Android release bundles (a few minutes)
 //   BENCH_BEFORE=<dir>            an earlier checkout (its node_modules in place) whose web
-//                                 export is measured beside this one in the start rows
+//                                 export is measured beside this one (start, Lighthouse)
 //   BENCH_WEB_DIR=<dir>           reuse an app export (built against BENCH_SANDBOX_PORT)
 //   BENCH_SANDBOX_PORT=<port>     the sandbox port (18797 when free: its bundler cache is kept)
 //   BENCH_JSON=<file>             also write every figure as JSON
@@ -151,7 +151,7 @@ async function main() {
   await section('bytes', async () => bytesRows(builds, results));
   await section('start', () => startRows(browser, apps, blankUrl, results));
   await section('sheets', () => sheetRows(browser, appUrl, results));
-  await section('lighthouse', () => lighthouseRows(appUrl, blankUrl, chromiumPath, results));
+  await section('lighthouse', () => lighthouseRows(apps, blankUrl, chromiumPath, results));
   await inboxRows(browser, appUrl, results);
   await section('traffic', async () => {
     results.traffic = await inboxTraffic({ browser, appUrl, openPage, seedInbox, until, row, say });

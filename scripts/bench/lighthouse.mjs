@@ -45,27 +45,39 @@ function lighthouse(url, chromiumPath) {
   });
 }
 
-export async function lighthouseRows(appUrl, blankUrl, chromiumPath, results) {
+export async function lighthouseRows(apps, blankUrl, chromiumPath, results) {
   say(`Lighthouse (${LIGHTHOUSE}, mobile) on the sign-in page and the blank app, in turn`);
-  const taken = { app: [], blank: [] };
+  const taken = { blank: [] };
+  for (const app of apps) taken[app.name] = [];
   for (let i = 0; i < SAMPLES; i += 1) {
     taken.blank.push(await lighthouse(blankUrl, chromiumPath));
-    taken.app.push(await lighthouse(`${appUrl}/login`, chromiumPath));
+    for (const app of apps)
+      taken[app.name].push(await lighthouse(`${app.url}/login`, chromiumPath));
   }
   results.lighthouse = taken;
-  const app = spreadOf(taken.app.map((r) => r.score));
-  row('Lighthouse mobile performance, sign-in page', app, 'n', {
-    baseline: median(taken.blank.map((r) => r.score)),
-    baselineName: 'blank app',
-    target: '>= 95',
-    met: app.median >= 95,
-  });
-  row('  its total blocking time (simulated)', spreadOf(taken.app.map((r) => r.tbt)), 'ms', {
-    baseline: median(taken.blank.map((r) => r.tbt)) || undefined,
-    baselineName: 'blank app',
-  });
-  row('  its largest contentful paint (simulated)', spreadOf(taken.app.map((r) => r.lcp)), 'ms', {
-    baseline: median(taken.blank.map((r) => r.lcp)),
-    baselineName: 'blank app',
-  });
+  const blank = (key) => median(taken.blank.map((r) => r[key]));
+  for (const { name } of apps) {
+    const named = (text) => (name === 'app' ? text : `${text} [${name}]`);
+    const runs = taken[name];
+    const score = spreadOf(runs.map((r) => r.score));
+    row(named('Lighthouse mobile performance, sign-in page'), score, 'n', {
+      baseline: blank('score'),
+      baselineName: 'blank app',
+      target: '>= 95',
+      met: score.median >= 95,
+    });
+    row(named('  its total blocking time (simulated)'), spreadOf(runs.map((r) => r.tbt)), 'ms', {
+      baseline: blank('tbt') || undefined,
+      baselineName: 'blank app',
+    });
+    row(
+      named('  its largest contentful paint (simulated)'),
+      spreadOf(runs.map((r) => r.lcp)),
+      'ms',
+      {
+        baseline: blank('lcp'),
+        baselineName: 'blank app',
+      },
+    );
+  }
 }

@@ -8,8 +8,17 @@ function observeFromStart() {
     longTasks: [],
     events: [],
     lastMutation: 0,
+    lastPointerDown: null,
   };
   window.__bench = bench;
+  // The moment a tap reaches the page, before any handler of the page runs.
+  window.addEventListener(
+    'pointerdown',
+    (event) => {
+      bench.lastPointerDown = event.timeStamp;
+    },
+    { capture: true },
+  );
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) bench.longTasks.push([e.startTime, e.duration]);
@@ -131,6 +140,20 @@ export const longTasksBetween = (page, from, to = Infinity) =>
   );
 
 export const pageNow = (page) => page.evaluate(() => performance.now());
+
+/**
+ * Taps `target` and gives the page-clock time at which the tap reached the page. Timed from
+ * there, not from before the tap is asked for: finding the control and checking it can be
+ * tapped is the test driver's work (tens of milliseconds with the CPU slowed), not the app's.
+ */
+export async function tapAt(page, target) {
+  await page.evaluate(() => {
+    window.__bench.lastPointerDown = null;
+  });
+  await target.click({ noWaitAfter: true });
+  const at = await page.waitForFunction(() => window.__bench.lastPointerDown);
+  return at.jsonValue();
+}
 export const blocking = (tasks) => tasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0);
 export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 /** The median of the samples with their lowest and highest, so one figure shows its noise. */

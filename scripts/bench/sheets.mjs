@@ -4,8 +4,17 @@
 // timed from the tap on the bell to the first frame with the notifications sheet's heading
 // on screen.
 import { SAMPLES, say, VIEWPORT } from './config.mjs';
-import { firstFrameWhere, openPage, pageNow, settle, spreadOf, workspaceShown } from './page.mjs';
+import {
+  firstFrameWhere,
+  longTasksBetween,
+  openPage,
+  settle,
+  spreadOf,
+  tapAt,
+  workspaceShown,
+} from './page.mjs';
 import { seedInbox } from './platform.mjs';
+import { profiled } from './profile.mjs';
 import { row } from './table.mjs';
 
 const headingOnScreen = (height) =>
@@ -18,8 +27,8 @@ const headingOnScreen = (height) =>
 const sheetLibraryLoaded = () =>
   performance.getEntriesByType('resource').some((e) => /\/sheet_stack-[^/]*\.js$/.test(e.name));
 
-async function firstOpening(browser, appUrl, token, { afterPrefetch }) {
-  const { context, page, errors } = await openPage(browser, { token });
+async function firstOpening(browser, appUrl, token, { afterPrefetch, round }) {
+  const { context, page, cdp, errors } = await openPage(browser, { token });
   await page.goto(`${appUrl}/home`, { timeout: 120_000 });
   await firstFrameWhere(page, workspaceShown);
   const bell = page.getByRole('button', { name: 'Notifications', exact: true });
@@ -30,11 +39,15 @@ async function firstOpening(browser, appUrl, token, { afterPrefetch }) {
   } else if (await page.evaluate(sheetLibraryLoaded)) {
     throw new Error('the sheet library was loaded before the first opening');
   }
-  const tapped = await pageNow(page);
-  await bell.click({ noWaitAfter: true });
-  const shown = await firstFrameWhere(page, headingOnScreen, VIEWPORT.height);
+  const name = `sheet-${afterPrefetch ? 'after' : 'before'}-prefetch-${round}`;
+  const { tapped, shown, tasks } = await profiled(cdp, name, async () => {
+    const tapped = await tapAt(page, bell);
+    const shown = await firstFrameWhere(page, headingOnScreen, VIEWPORT.height);
+    const tasks = await longTasksBetween(page, tapped, shown);
+    return { tapped, shown, tasks };
+  });
   await context.close();
-  return { ms: shown - tapped, errors };
+  return { ms: shown - tapped, longTasks: tasks.map(Math.round), errors };
 }
 
 export async function sheetRows(browser, appUrl, results) {
@@ -42,8 +55,13 @@ export async function sheetRows(browser, appUrl, results) {
   const taken = { afterPrefetch: [], beforePrefetch: [] };
   say('the first sheet opening, after the prefetch and before it, in turn');
   for (let i = 0; i < SAMPLES; i += 1) {
-    taken.afterPrefetch.push(await firstOpening(browser, appUrl, token, { afterPrefetch: true }));
-    taken.beforePrefetch.push(await firstOpening(browser, appUrl, token, { afterPrefetch: false }));
+    const round = i + 1;
+    taken.afterPrefetch.push(
+      await firstOpening(browser, appUrl, token, { afterPrefetch: true, round }),
+    );
+    taken.beforePrefetch.push(
+      await firstOpening(browser, appUrl, token, { afterPrefetch: false, round }),
+    );
   }
   results.firstSheet = taken;
   const after = spreadOf(taken.afterPrefetch.map((r) => r.ms));
@@ -55,6 +73,9 @@ export async function sheetRows(browser, appUrl, results) {
     '  the same before the prefetch (the library loaded by the tap)',
     spreadOf(taken.beforePrefetch.map((r) => r.ms)),
     'ms',
+  );
+  say(
+    `long tasks from the tap to the sheet, after the prefetch: ${JSON.stringify(taken.afterPrefetch.map((r) => r.longTasks))}`,
   );
   const errors = [...taken.afterPrefetch, ...taken.beforePrefetch].flatMap((r) => r.errors);
   if (errors.length) say(`page errors during the sheet openings: ${errors.join(' | ')}`);

@@ -13,9 +13,9 @@ import {
   longTasksBetween,
   median,
   openPage,
-  pageNow,
   settle,
   spreadOf,
+  tapAt,
   workspaceShown,
 } from './page.mjs';
 import { call, platform, seedInbox } from './platform.mjs';
@@ -74,8 +74,7 @@ async function coldStart(browser, appUrl, { link = null, notifications = true } 
   const code = page.getByLabel('Enter 6-digit code');
   await code.waitFor();
   await code.fill((await call('GET', `/sandbox/otp/${platform.phone}`)).otp);
-  const tapped = await pageNow(page);
-  await page.getByRole('button', { name: 'Verify OTP' }).click();
+  const tapped = await tapAt(page, page.getByRole('button', { name: 'Verify OTP' }));
   const shown = await firstFrameWhere(page, workspaceShown);
   // The dashboard's figures and the inbox load after the shell shows.
   const workspaceQuiet = await settle(page, { mutations: false });

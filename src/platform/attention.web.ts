@@ -12,19 +12,28 @@ const NOTES: readonly { at: number; hz: number; length: number }[] = [
 let context: AudioContext | null = null;
 const playing = new Set<OscillatorNode>();
 
+/** How long after the first tap or key press the audio context is made. */
+const CONTEXT_AFTER_GESTURE_MS = 2000;
+
 // Browsers keep audio suspended until the person has touched the page, and making the
-// context costs a few dozen milliseconds; so it is made at the first tap or key press, in
-// the idle time after it, and until then a ring is the vibration alone.
+// context costs up to a hundred milliseconds on a slow phone; so it is made after the first
+// tap or key press (the page keeps the right to sound once touched), at an idle moment a
+// little later: the first tap is usually one whose answer (a sheet rising, a screen drawn)
+// needs those frames. Until then a ring is the vibration alone.
 function makeContextOnFirstGesture(): void {
   if (typeof window === 'undefined' || typeof AudioContext === 'undefined') return;
   const make = () => {
     window.removeEventListener('pointerdown', make, true);
     window.removeEventListener('keydown', make, true);
     const later = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
-    later(() => {
-      context ??= new AudioContext();
-      void context.resume().catch(() => undefined);
-    });
+    setTimeout(
+      () =>
+        later(() => {
+          context ??= new AudioContext();
+          void context.resume().catch(() => undefined);
+        }),
+      CONTEXT_AFTER_GESTURE_MS,
+    );
   };
   window.addEventListener('pointerdown', make, true);
   window.addEventListener('keydown', make, true);

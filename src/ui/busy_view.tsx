@@ -14,7 +14,8 @@ export function BusyIndicator({
   label,
 }: {
   color: string;
-  size: 'small' | 'large';
+  /** 'small' or 'large', or the diameter in dp. */
+  size: 'small' | 'large' | number;
   label: string;
 }) {
   return (

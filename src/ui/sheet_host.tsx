@@ -1,12 +1,13 @@
 import {
   createContext,
+  startTransition,
   useContext,
   useEffect,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { SheetProps } from './sheet_props';
 import { whenIdle } from './when_idle';
@@ -41,6 +42,8 @@ export function loadedSheetStack(): SheetStack | null {
 
 /** How long after the workspace appears its idle time is first looked for. */
 export const PREFETCH_AFTER_MS = 3000;
+/** How long the library's unseen warm-up may take before it is removed anyway. */
+const WARMUP_LIMIT_MS = 10_000;
 /** What a sheet hands the host: its props each time it draws. */
 export interface SheetRegistry {
   set(id: string, props: SheetProps): void;
@@ -156,30 +159,43 @@ export function SheetHost({
   prefetch?: boolean;
 }) {
   const [stack, setStack] = useState<SheetStack | null>(loaded);
+  const [warming, setWarming] = useState(false);
   const [store] = useState(createSheetStore);
 
   useEffect(() => {
     if (stack !== null) return;
     let live = true;
     // Whoever starts the load (a sheet opening, the prefetch, another host), this host
-    // draws its layer as soon as it is there.
-    const arrive = () => {
+    // draws its layer as soon as it is there. Loaded ahead of a tap, it also draws the
+    // library's sheets once, unseen and interruptibly, so the first real one is quick.
+    const arrive = (ahead: boolean) => {
       void loadSheetStack().then(
         (next) => {
-          if (live) setStack(next);
+          if (!live) return;
+          if (!ahead || store.shown().length > 0) setStack(next);
+          else
+            startTransition(() => {
+              setStack(next);
+              setWarming(true);
+            });
         },
         () => undefined,
       );
     };
-    const stopWatching = store.onWant(arrive);
-    if (loading !== null) arrive();
-    const cancel = prefetch ? whenIdle(arrive, PREFETCH_AFTER_MS) : () => undefined;
+    const stopWatching = store.onWant(() => arrive(false));
+    if (loading !== null) arrive(false);
+    const cancel = prefetch ? whenIdle(() => arrive(true), PREFETCH_AFTER_MS) : () => undefined;
     return () => {
       live = false;
       stopWatching();
       cancel();
     };
   }, [stack, store, prefetch]);
+  // Risen once is enough; a warm-up that never rises (a layer with no size) goes all the same.
+  useEffect(() => {
+    if (!warming) return;
+    return whenIdle(() => setWarming(false), WARMUP_LIMIT_MS);
+  }, [warming]);
   const shown = useSyncExternalStore(store.subscribe, store.shown);
   const ids = useSyncExternalStore(store.subscribe, store.ids);
   return (
@@ -187,17 +203,20 @@ export function SheetHost({
       <View style={styles.fill}>
         {children}
         {stack === null ? null : (
-          // The layer covers the content only while a sheet is on screen; at other times it
-          // has no size, so nothing lies over the content (for touches or for a screen's
-          // contrast checks alike), and its provider stays mounted for the next opening.
+          // The layer lies over the content only while a sheet is on screen, so at other
+          // times nothing lies over it (for touches, screen readers and a screen's contrast
+          // checks alike); its provider stays mounted for the next opening.
           <View
-            style={shown.length > 0 ? StyleSheet.absoluteFill : styles.folded}
+            style={shown.length > 0 ? StyleSheet.absoluteFill : styles.hidden}
             pointerEvents="box-none"
           >
             <stack.SheetLayer>
               {ids.map((id) => (
                 <HostedSheet key={id} id={id} store={store} stack={stack} />
               ))}
+              {warming ? (
+                <stack.SheetWarmup onDone={() => startTransition(() => setWarming(false))} />
+              ) : null}
             </stack.SheetLayer>
           </View>
         )}
@@ -223,7 +242,17 @@ function HostedSheet({ id, store, stack }: { id: string; store: SheetStore; stac
   );
 }
 
+// In a browser the idle layer keeps its size but is hidden (`visibility`, a style key of the
+// web only), so the library has measured it before the first opening and the sheet rises at
+// once instead of a frame or two later, after the layer has grown and been measured. On
+// Android it has no size at all, so no gesture root lies over the content.
+function idleLayerStyle(): ViewStyle {
+  if (Platform.OS === 'web')
+    return { ...StyleSheet.absoluteFill, ...({ visibility: 'hidden' } as ViewStyle) };
+  return { position: 'absolute', top: 0, left: 0, width: 0, height: 0, overflow: 'hidden' };
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  folded: { position: 'absolute', top: 0, left: 0, width: 0, height: 0, overflow: 'hidden' },
+  hidden: idleLayerStyle(),
 });

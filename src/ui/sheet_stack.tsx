@@ -1,12 +1,12 @@
-import {
+import BottomSheet, {
   BottomSheetFlatList,
   BottomSheetModal,
   BottomSheetModalProvider,
   BottomSheetTextInput,
   BottomSheetView,
 } from '@gorhom/bottom-sheet';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -56,9 +56,11 @@ export function ModalSheet({
   if (visible && !shown) setShown(true);
 
   // Dismissing a sheet that was never presented leaves the web build unable to present it.
+  // Presented before the frame is shown, not after it: the sheet starts to draw a frame
+  // sooner.
   const presented = useRef(false);
   const wanted = useRef(visible);
-  useEffect(() => {
+  useLayoutEffect(() => {
     wanted.current = visible;
     if (visible) {
       presented.current = true;
@@ -68,15 +70,9 @@ export function ModalSheet({
     }
   }, [visible]);
 
-  const heading =
-    title === undefined ? null : (
-      <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
-        {title}
-      </Text>
-    );
   const content = shown ? (
     <>
-      {heading}
+      <SheetTitle title={title} />
       <ErrorBoundary name={`The ${title ?? 'page'} sheet`}>{children}</ErrorBoundary>
     </>
   ) : null;
@@ -84,20 +80,7 @@ export function ModalSheet({
   return (
     <BottomSheetModal
       ref={sheet}
-      {...(snapPoints === undefined
-        ? { enableDynamicSizing: true }
-        : { enableDynamicSizing: false, snapPoints: [...snapPoints], index: openAt })}
-      {...(keyboard
-        ? {
-            keyboardBehavior: 'interactive',
-            keyboardBlurBehavior: 'restore',
-            android_keyboardInputMode: 'adjustResize',
-          }
-        : null)}
-      backdropComponent={SheetBackdrop}
-      {...SHEET_ACCESSIBILITY}
-      handleIndicatorStyle={styles.handle}
-      backgroundStyle={backgroundStyle}
+      {...libraryProps({ snapPoints, openAt, keyboard, backgroundStyle })}
       onChange={(index) => {
         // Closed while still rising (Escape, Back just after the tap): the library mounts the
         // sheet a frame after it is asked to, and a dismiss that comes before that is lost, so
@@ -126,8 +109,80 @@ export function ModalSheet({
   );
 }
 
+function SheetTitle({ title }: { title: string | undefined }) {
+  if (title === undefined) return null;
+  return (
+    <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+      {title}
+    </Text>
+  );
+}
+
+const KEYBOARD = {
+  keyboardBehavior: 'interactive',
+  keyboardBlurBehavior: 'restore',
+  android_keyboardInputMode: 'adjustResize',
+} as const;
+
+/** What the library's sheet is given for one of ours, modal or not. */
+function libraryProps({
+  snapPoints,
+  openAt = 0,
+  keyboard = false,
+  backgroundStyle,
+}: Pick<SheetProps, 'snapPoints' | 'openAt' | 'keyboard' | 'backgroundStyle'>) {
+  return {
+    ...(snapPoints === undefined
+      ? { enableDynamicSizing: true }
+      : { enableDynamicSizing: false, snapPoints: [...snapPoints], index: openAt }),
+    ...(keyboard ? KEYBOARD : null),
+    backdropComponent: SheetBackdrop,
+    ...SHEET_ACCESSIBILITY,
+    handleIndicatorStyle: styles.handle,
+    backgroundStyle,
+  };
+}
+
+const WARM_SNAP_POINTS = ['50%'];
+const WARM_ROWS = [0];
+
+/**
+ * Both kinds of sheet (dragged between heights with a list, sized to their content), risen
+ * once where nobody sees them, while the app is idle; `onDone` when both are up. A browser
+ * compiles a function the first time it runs, and the first sheet to rise runs most of the
+ * library's code (drawing, measuring, the rising animation) for the first time: that work is
+ * done here rather than after a tap.
+ */
+export function SheetWarmup({ onDone }: { onDone: () => void }) {
+  const risen = useRef(0);
+  const onChange = (index: number) => {
+    if (index < 0) return;
+    risen.current += 1;
+    if (risen.current === 2) onDone();
+  };
+  return (
+    <View style={styles.unseen} aria-hidden pointerEvents="none">
+      <BottomSheet {...libraryProps({ snapPoints: WARM_SNAP_POINTS })} onChange={onChange}>
+        <SheetTitle title=" " />
+        <BottomSheetFlatList data={WARM_ROWS} renderItem={() => <View />} />
+      </BottomSheet>
+      <BottomSheet {...libraryProps({ keyboard: true })} onChange={onChange}>
+        <BottomSheetView style={styles.padded}>
+          <SheetTitle title=" " />
+        </BottomSheetView>
+      </BottomSheet>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Laid out, so the sheets can rise, but never shown: `visibility` is a style key of the
+  // web only (elsewhere the view is not shown at all, and the sheets only drawn).
+  unseen:
+    Platform.OS === 'web'
+      ? { ...StyleSheet.absoluteFill, ...({ visibility: 'hidden' } as ViewStyle) }
+      : { display: 'none' },
   padded: { paddingHorizontal: space.xl, paddingTop: space.xs },
   handle: { backgroundColor: palette.outlineFaint, width: 40 },
   title: { fontWeight: 'bold', marginBottom: space.lg },

@@ -1,14 +1,14 @@
 import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 
-import { BRAND_GREEN, size, SURFACE } from '../../app/theme';
+import { size, SURFACE } from '../../app/theme';
 import { orderKeyOf } from '../../orders/order_keys';
 import type { OrderRecord } from '../../orders/order_record';
 import { offersResponse } from '../../orders/order_status';
 import { useInboxWatch } from '../../state/inbox_watch';
 import { BusyView } from '../../ui/busy_view';
 import { KeptView } from '../../ui/kept_view';
+import { ReloadBar } from './reload_bar';
 import type { VirtualListHandle } from '../../ui/virtual_list';
 import { FilterBar } from './filter_bar';
 import { ArrivalsButton, EmptyView, OrderList } from './inbox_list';
@@ -93,14 +93,7 @@ export function PharmOrdersScreen({ initialFilter, pharmacyName }: PharmOrdersSc
       <StaleStrip facts={inbox.loadFacts} onReload={inbox.loadOrders} />
       <OrderSearchField query={search.query} onChange={search.setQuery} />
       <View style={styles.reloadBar}>
-        {inbox.isReloading && !inbox.isPulling ? (
-          <ProgressBar
-            indeterminate
-            color={BRAND_GREEN}
-            style={styles.reloadBar}
-            accessibilityLabel="Updating orders"
-          />
-        ) : null}
+        {inbox.isReloading && !inbox.isPulling ? <ReloadBar label="Updating orders" /> : null}
       </View>
       <View style={styles.body}>
         <KeptView hidden={inbox.isFirstLoading} style={styles.body}>

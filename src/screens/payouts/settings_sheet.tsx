@@ -2,7 +2,6 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import {
-  ActivityIndicator,
   Dialog,
   HelperText,
   Menu,
@@ -36,6 +35,7 @@ import {
   space,
 } from '../../app/theme';
 import { BusyButton } from '../../ui/busy_button';
+import { BusyIndicator } from '../../ui/busy_view';
 import type { ShowMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
 import { Sheet, SheetTextInput } from '../../ui/sheet';
@@ -160,7 +160,11 @@ export function usePayoutSettingsSheet(
             style={styles.busyDialog}
           >
             <Dialog.Content style={styles.busyContent}>
-              <ActivityIndicator color={BRAND_GREEN} accessibilityLabel="Loading payout settings" />
+              <BusyIndicator
+                color={BRAND_GREEN}
+                size={iconSize.lg}
+                label="Loading payout settings"
+              />
             </Dialog.Content>
           </Dialog>
         </Portal>

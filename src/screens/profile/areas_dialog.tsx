@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Text, TouchableRipple } from 'react-native-paper';
+import { Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import * as ApiService from '../../api/api_service';
 import { supplyAreas } from '../../api/records/profile_record';
-import { BRAND_GREEN, MIN_TOUCH, palette, size, space } from '../../app/theme';
+import { BRAND_GREEN, iconSize, MIN_TOUCH, palette, size, space } from '../../app/theme';
+import { BusyIndicator } from '../../ui/busy_view';
 import { CheckMark } from '../../ui/toggle_marks';
 import { DialogPortal } from '../../ui/dialog_portal';
 import type { ProfileFlowProps } from './flow_props';
@@ -71,7 +72,7 @@ export function SupplyAreasDialog(props: ProfileFlowProps) {
           </ScrollView>
           {isSaving ? (
             <View style={styles.busy}>
-              <ActivityIndicator color={BRAND_GREEN} accessibilityLabel="Saving" />
+              <BusyIndicator color={BRAND_GREEN} size={iconSize.lg} label="Saving" />
             </View>
           ) : null}
         </Dialog.ScrollArea>

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Text, TextInput } from 'react-native-paper';
+import { Dialog, Text, TextInput } from 'react-native-paper';
 
 import * as ApiService from '../../api/api_service';
 import { address } from '../../api/records/profile_record';
 import { BRAND_GREEN, iconSize, inputProps, palette, radius, space } from '../../app/theme';
 import type { Place } from '../../platform/ports';
 import { port } from '../../platform/registry';
+import { BusyIndicator } from '../../ui/busy_view';
 import { DECORATIVE_BUTTON } from '../../ui/decorative';
 import { DialogPortal } from '../../ui/dialog_portal';
 import { useMounted } from '../../ui/use_mounted';
@@ -100,11 +101,9 @@ export function LocationDialog(props: ProfileFlowProps) {
             returnKeyType="done"
           />
           {isSaving ? (
-            <ActivityIndicator
-              color={BRAND_GREEN}
-              style={styles.busy}
-              accessibilityLabel="Saving"
-            />
+            <View style={styles.busy}>
+              <BusyIndicator color={BRAND_GREEN} size={iconSize.lg} label="Saving" />
+            </View>
           ) : null}
         </Dialog.Content>
         <SaveActions isSaving={isSaving} onCancel={onClose} onSave={onSave} />
@@ -114,9 +113,7 @@ export function LocationDialog(props: ProfileFlowProps) {
 }
 
 function DetectingIndicator({ color }: { color: string }) {
-  return (
-    <ActivityIndicator size={iconSize.xs} color={color} accessibilityLabel="Detecting location" />
-  );
+  return <BusyIndicator size={iconSize.xs} color={color} label="Detecting location" />;
 }
 
 const styles = StyleSheet.create({
@@ -125,5 +122,5 @@ const styles = StyleSheet.create({
   rule: { flexDirection: 'row', alignItems: 'center', marginVertical: space.lg },
   line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: palette.outlineFaint },
   ruleText: { marginHorizontal: space.md, color: palette.textMuted },
-  busy: { marginTop: space.lg },
+  busy: { marginTop: space.lg, alignItems: 'center' },
 });

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -121,19 +121,12 @@ function ShellViews({ displayName, inboxWatch }: { displayName: string; inboxWat
       <NewOrderAlarm onOpen={shell.showNewOrders} />
       <View style={styles.body}>
         <FloatingMessageOffset.Provider value={tabBarHeight}>
-          <TabPages index={shell.currentIndex}>
-            <PharmDashboardScreen
-              displayName={shell.currentName}
-              onViewOrders={shell.onDashboardViewOrders}
-            />
-            <PharmOrdersScreen
-              initialFilter={shell.ordersFilter}
-              pharmacyName={shell.currentName}
-            />
-            <PharmPriceListScreen />
-            <PharmPayoutsScreen />
-            <PharmProfileScreen displayName={shell.currentName} />
-          </TabPages>
+          <WorkspacePages
+            index={shell.currentIndex}
+            name={shell.currentName}
+            ordersFilter={shell.ordersFilter}
+            onViewOrders={shell.onDashboardViewOrders}
+          />
         </FloatingMessageOffset.Provider>
       </View>
       <TabBar
@@ -146,6 +139,33 @@ function ShellViews({ displayName, inboxWatch }: { displayName: string; inboxWat
     </View>
   );
 }
+
+/**
+ * The five tab pages. Drawn again only when what they are given changes: the bell, its
+ * badges and the notifications sheet change the shell, not the pages, and drawing five whole
+ * pages again would hold back the sheet the partner just asked for.
+ */
+const WorkspacePages = memo(function WorkspacePages({
+  index,
+  name,
+  ordersFilter,
+  onViewOrders,
+}: {
+  index: number;
+  name: string;
+  ordersFilter: string | null;
+  onViewOrders: (filter: string | null) => void;
+}) {
+  return (
+    <TabPages index={index}>
+      <PharmDashboardScreen displayName={name} onViewOrders={onViewOrders} />
+      <PharmOrdersScreen initialFilter={ordersFilter} pharmacyName={name} />
+      <PharmPriceListScreen />
+      <PharmPayoutsScreen />
+      <PharmProfileScreen displayName={name} />
+    </TabPages>
+  );
+});
 
 // The tabs a phone reloads by pulling them down, and the profile: a browser tab left open
 // all day has no other way to read the record again.
