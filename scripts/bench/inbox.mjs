@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { SAMPLES, say, SECTIONS, SMALL_SAMPLES, VIEWPORT } from './config.mjs';
 import {
+  busyShown,
   cardsInDocument,
   firstFrameWhere,
   longTasksBetween,
@@ -77,12 +78,6 @@ async function openInbox(browser, appUrl, count, { notifications = true, hold = 
     nodes: (await metrics(cdp)).Nodes,
   };
 }
-
-// A load is drawn once neither the first load's busy view nor a reload's bar shows.
-const busyShown = (page) =>
-  page.evaluate(
-    () => document.querySelector('[aria-label="Loading"], [aria-label="Updating orders"]') !== null,
-  );
 
 /**
  * One reload by a push that comes with a real change: an order ready for pickup is

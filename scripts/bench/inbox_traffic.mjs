@@ -8,6 +8,8 @@
 // (long tasks, document changes) over wall-clock time, and main-thread time is the DevTools
 // protocol's task duration.
 
+import { busyShown } from './page.mjs';
+
 const INBOX_PATH = '/api/pharmacies/orders-inbox';
 const IDLE_SIZES = [5000, 20000];
 const MAIN_THREAD_SIZE = 20000;
@@ -77,12 +79,6 @@ async function watchApi(cdp) {
     [...open.values()].filter((e) => e.path === path && !e.preflight).length;
   return done;
 }
-
-// A load is drawn once neither the first load's busy view nor a reload's bar shows.
-const busyShown = (page) =>
-  page.evaluate(
-    () => document.querySelector('[aria-label="Loading"], [aria-label="Updating orders"]') !== null,
-  );
 
 /** Waits until no long task and no document change for `QUIET_MS` of wall-clock time. */
 async function quiet(page) {

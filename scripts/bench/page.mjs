@@ -123,6 +123,12 @@ export const workspaceShown = () =>
     (tab) => tab.getAttribute('aria-label') === 'Profile',
   );
 
+// A load is drawn once neither the first load's busy view nor a reload's bar shows.
+export const busyShown = (page) =>
+  page.evaluate(
+    () => document.querySelector('[aria-label="Loading"], [aria-label="Updating orders"]') !== null,
+  );
+
 /** Order cards in the document: each card has exactly one "Net Earnings" caption. */
 export const cardsInDocument = (page) =>
   page.evaluate(
