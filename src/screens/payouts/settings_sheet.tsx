@@ -17,7 +17,6 @@ import { isAccepted, isNoConnection, type Answer } from '../../api/answer';
 import {
   payoutDetails,
   preferredPayoutMethod,
-  profileFromAnswer,
   type PayoutDetails,
   type ProfileRecord,
 } from '../../api/records/profile_record';
@@ -40,7 +39,7 @@ import type { ShowMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
 import { Sheet, SheetTextInput } from '../../ui/sheet';
 import { useLoad } from '../../state/use_load';
-import { missingPayoutField } from './payout_checks';
+import { missingPayoutField, payoutSettingsOf } from './payout_checks';
 
 /** The selector's entries, which are also the values stored as the preferred method. */
 const METHODS = ['Mobile Money', 'Bank Transfer', 'Cash Collection'] as const;
@@ -111,10 +110,7 @@ export function usePayoutSettingsSheet(
   const reopen = useRef<() => Promise<void>>(() => Promise.resolve());
   const apply = useCallback(
     (outcome: Answer) => {
-      const record = outcome.kind === 'ok' ? profileFromAnswer(outcome.body) : null;
-      if (outcome.kind !== 'ok' && outcome.kind !== 'refused' && outcome.kind !== 'unauthorized') {
-        debugLog(`Error loading payout settings: ${outcome.error}`);
-      }
+      const record = payoutSettingsOf(outcome);
       if (outcome.kind === 'unauthorized') return;
       if (record === null) {
         // The sheet stays closed; the message offers the retry, as a fading bar is easy to miss.

@@ -2,15 +2,14 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import type { Answer } from '../../api/answer';
 import * as ApiService from '../../api/api_service';
-import { profileFromAnswer } from '../../api/records/profile_record';
-import { debugLog } from '../../app/debug_log';
 import { BRAND_GREEN, buttonTarget, palette } from '../../app/theme';
 import { formatUgx } from '../../format/amount';
 import { DialogPortal } from '../../ui/dialog_portal';
+import { useLoad } from '../../state/use_load';
 import type { ShowMessage } from '../../ui/floating_message';
-import { useMounted } from '../../ui/use_mounted';
-import { payoutDestination } from './payout_checks';
+import { payoutDestination, payoutSettingsOf } from './payout_checks';
 
 interface Question {
   amount: number;
@@ -33,30 +32,25 @@ export function useSettlementDialog({
   onSettings: () => void;
   showMessage: ShowMessage;
 }): { ask: () => Promise<void>; isAsking: boolean; element: ReactNode } {
-  const isMounted = useMounted();
   const [question, setQuestion] = useState<Question | null>(null);
   const [visible, setVisible] = useState(false);
-  const [isAsking, setIsAsking] = useState(false);
   const answered = useRef(false);
 
-  const ask = useCallback(async () => {
-    setIsAsking(true);
-    const outcome = await ApiService.getProfileStatus();
-    if (!isMounted()) return;
-    setIsAsking(false);
-    if (outcome.kind === 'unauthorized') return;
-    const record = outcome.kind === 'ok' ? profileFromAnswer(outcome.body) : null;
-    if (record === null) {
-      if (outcome.kind !== 'ok' && outcome.kind !== 'refused') {
-        debugLog(`Error loading payout settings: ${outcome.error}`);
+  const apply = useCallback(
+    (outcome: Answer) => {
+      if (outcome.kind === 'unauthorized') return;
+      const record = payoutSettingsOf(outcome);
+      if (record === null) {
+        showMessage('Failed to load payout settings.', 'error');
+        return;
       }
-      showMessage('Failed to load payout settings.', 'error');
-      return;
-    }
-    answered.current = false;
-    setQuestion({ amount: balance, destination: payoutDestination(record) });
-    setVisible(true);
-  }, [balance, isMounted, showMessage]);
+      answered.current = false;
+      setQuestion({ amount: balance, destination: payoutDestination(record) });
+      setVisible(true);
+    },
+    [balance, showMessage],
+  );
+  const load = useLoad(ApiService.getProfileStatus, apply, 'load payout settings');
 
   const close = () => setVisible(false);
   const answer = (action: () => void) => {
@@ -97,7 +91,7 @@ export function useSettlementDialog({
     </DialogPortal>
   );
 
-  return { ask, isAsking, element };
+  return { ask: load.reload, isAsking: load.busy, element };
 }
 
 const styles = StyleSheet.create({
