@@ -58,6 +58,10 @@ export function formatLocalMonthDayYear(instant: number): string {
   return formatMonthDayYear({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });
 }
 
+/** "MMM d" of a local date, the day unpadded: "Dec 5". */
+export const formatLocalMonthDay = (date: Date): string =>
+  `${MONTHS[date.getMonth()]} ${date.getDate()}`;
+
 /** "hh:mm a" of an instant in local time: "03:07 PM". */
 export function formatLocalTime(instant: number): string {
   const d = new Date(instant);

@@ -1,6 +1,6 @@
 import { invoiceAmountOf, type InvoiceRecord } from '../../api/records/invoice_record';
 import { formatUgx } from '../../format/amount';
-import { parseIsoDate } from '../../format/date';
+import { formatLocalMonthDay, parseIsoDate } from '../../format/date';
 
 export type EarningsPeriod = 'day' | 'week';
 
@@ -31,8 +31,6 @@ const SPAN_WORDS: Record<EarningsPeriod, string> = {
 };
 
 const NO_EARNINGS_TEXT = 'No earnings to show yet.';
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /**
  * What the shop has earned: invoices that are paid, or issued for a delivered order and
@@ -74,12 +72,13 @@ function localMonday(instant: number): Date {
   return localDay(instant, -daysSinceMonday);
 }
 
-const monthDay = (date: Date) => `${MONTHS[date.getMonth()]} ${date.getDate()}`;
-
 function weekLabel(monday: Date): string {
   const sunday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 6);
-  const end = sunday.getMonth() === monday.getMonth() ? String(sunday.getDate()) : monthDay(sunday);
-  return `${monthDay(monday)}–${end}`;
+  const end =
+    sunday.getMonth() === monday.getMonth()
+      ? String(sunday.getDate())
+      : formatLocalMonthDay(sunday);
+  return `${formatLocalMonthDay(monday)}–${end}`;
 }
 
 /** The bars of one view, ending with the day or week that holds `now`. */
@@ -95,7 +94,7 @@ function emptyBuckets(period: EarningsPeriod, now: number): EarningsBucket[] {
     );
     return {
       start: start.getTime(),
-      label: period === 'day' ? monthDay(start) : weekLabel(start),
+      label: period === 'day' ? formatLocalMonthDay(start) : weekLabel(start),
       total: 0,
     };
   });

@@ -24,7 +24,6 @@ export function useEarnings() {
   const shown = useShown();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [failure, setFailure] = useState<LoadFailure | null>(null);
-  const [lastSuccessAt, setLastSuccessAt] = useState<number | null>(null);
 
   const apply = useCallback((outcome: ApiService.Answer) => {
     let next = loadFailureOf(outcome);
@@ -33,9 +32,7 @@ export function useEarnings() {
       if (invoices === null) {
         next = BROKEN_ANSWER;
       } else {
-        const at = Date.now();
-        setLoaded({ invoices, at });
-        setLastSuccessAt(at);
+        setLoaded({ invoices, at: Date.now() });
       }
     }
     if (outcome.kind !== 'unauthorized') setFailure(next);
@@ -56,7 +53,7 @@ export function useEarnings() {
     /** Null until the first good load. */
     loaded,
     failure,
-    lastSuccessAt,
+    lastSuccessAt: loaded?.at ?? null,
     busy: load.busy,
     reload,
   };
