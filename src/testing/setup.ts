@@ -5,6 +5,7 @@ import { configure } from '@testing-library/react-native';
 
 import { forgetKeptReads } from '../api/kept_read';
 import { setDebugLogSink } from '../app/debug_log';
+import { queryClient } from '../state/records/query_client';
 import { loadSheetStack } from '../ui/sheet_host';
 import { restoreFetch } from './fake_fetch';
 
@@ -39,5 +40,6 @@ beforeEach(() => {
 afterEach(() => {
   restoreFetch();
   forgetKeptReads();
+  queryClient.clear();
   setDebugLogSink(null);
 });
