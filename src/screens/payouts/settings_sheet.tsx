@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import {
   Dialog,
@@ -12,8 +12,7 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import * as ApiService from '../../api/api_service';
-import { isAccepted, isNoConnection, type Answer } from '../../api/answer';
+import { isAccepted, isNoConnection } from '../../api/answer';
 import {
   payoutDetails,
   preferredPayoutMethod,
@@ -38,8 +37,9 @@ import { BusyIndicator } from '../../ui/busy_view';
 import type { ShowMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
 import { Sheet, SheetTextInput } from '../../ui/sheet';
-import { useLoad } from '../../state/use_load';
-import { missingPayoutField, payoutSettingsOf } from './payout_checks';
+import { saveProfilePreferences } from '../../state/records/profile';
+import { missingPayoutField } from './payout_checks';
+import { usePayoutSettingsRead } from './payout_settings';
 
 /** The selector's entries, which are also the values stored as the preferred method. */
 const METHODS = ['Mobile Money', 'Bank Transfer', 'Cash Collection'] as const;
@@ -106,37 +106,29 @@ export function usePayoutSettingsSheet(
   const [opening, setOpening] = useState<Opening | null>(null);
   const [visible, setVisible] = useState(false);
 
-  // The retry of the failure message loads again through the same queue.
-  const reopen = useRef<() => Promise<void>>(() => Promise.resolve());
-  const apply = useCallback(
-    (outcome: Answer) => {
-      const record = payoutSettingsOf(outcome);
-      if (outcome.kind === 'unauthorized') return;
-      if (record === null) {
+  const { read: open, busy: isLoading } = usePayoutSettingsRead({
+    onRecord: useCallback(
+      (record: ProfileRecord) => {
+        // What the wallet said before ("Configuration updated" of the last save) is not about
+        // this opening, and would lie over the sheet's foot.
+        dismissMessage();
+        // A new key gives every opening fresh entries read from this record.
+        openings.current += 1;
+        setOpening({ key: openings.current, record });
+        setVisible(true);
+      },
+      [dismissMessage],
+    ),
+    onNone: useCallback(
+      (retry: () => void) =>
         // The sheet stays closed; the message offers the retry, as a fading bar is easy to miss.
         showMessage('Failed to load payout settings.', 'error', 8000, {
           label: 'Try again',
-          onPress: () => void reopen.current(),
-        });
-        return;
-      }
-      // What the wallet said before ("Configuration updated" of the last save) is not about
-      // this opening, and would lie over the sheet's foot.
-      dismissMessage();
-      // A new key gives every opening fresh entries read from this record.
-      openings.current += 1;
-      setOpening({ key: openings.current, record });
-      setVisible(true);
-    },
-    [showMessage, dismissMessage],
-  );
-  // Taps while the record loads make one more load at most, and the newest answer opens.
-  const load = useLoad(ApiService.getProfileStatus, apply, 'load payout settings');
-  const { reload: open } = load;
-  useEffect(() => {
-    reopen.current = open;
-  }, [open]);
-  const isLoading = load.busy;
+          onPress: retry,
+        }),
+      [showMessage],
+    ),
+  });
 
   // A message the sheet showed (a refused save) goes with it.
   const close = useCallback(() => {
@@ -209,7 +201,8 @@ function PayoutSettingsForm({
     setMissing(lacking);
     if (lacking !== null) return;
     setIsSaving(true);
-    const outcome = await ApiService.updateProfilePreferences({
+    // On the platform's yes the profile record holds the new method at once.
+    const outcome = await saveProfilePreferences({
       preferred_payout_method: selectedMethod,
       payout_details: payoutDetailsFor(selectedMethod, texts),
     });
