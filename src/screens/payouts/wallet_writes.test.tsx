@@ -38,7 +38,7 @@ async function showWallet() {
     [HISTORY]: { json: { success: true, wallet: { available_balance: 640_000 }, payouts: [] } },
     [STATS]: { json: { success: true, stats: {} } },
     'GET /api/pharmacies/invoices': { json: { invoices: [] } },
-    [STATUS]: profile('Mobile Money', { accountNumber: '0772 123 456' }),
+    [STATUS]: profile('Mobile Money', { accountName: 'KCP', accountNumber: '0772 123 456' }),
   });
   renderInProviders(
     <>
