@@ -63,7 +63,8 @@ describe('PharmPriceListScreen', () => {
   it.each([
     [2048, '2.0 KB • Ready for sync'],
     [1536, '1.5 KB • Ready for sync'],
-    [100, '0.1 KB • Ready for sync'],
+    [40, '40 bytes • Ready for sync'],
+    [3 * 1024 * 1024, '3.0 MB • Ready for sync'],
   ])('a file of %i bytes shows "%s"', async (size, line) => {
     const user = await setup();
     await choose(user, 'stock.csv', new Uint8Array(size), size);

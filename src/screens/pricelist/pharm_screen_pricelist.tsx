@@ -15,6 +15,7 @@ import {
   space,
   SURFACE,
 } from '../../app/theme';
+import { formatSize } from '../../format/size';
 import type { PickedFile } from '../../platform/ports';
 import { BusyButton } from '../../ui/busy_button';
 import { UploadProgressBar } from '../../ui/upload_progress';
@@ -39,9 +40,9 @@ const MONO_FONT = Platform.select({
   default: 'monospace',
 });
 
-/** "2.0 KB • Ready for sync" for 2048 bytes: one decimal, always. */
+/** "2.0 KB • Ready for sync" for 2048 bytes, "40 bytes • Ready for sync" for 40. */
 function sizeLine(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB • Ready for sync`;
+  return `${formatSize(bytes)} • Ready for sync`;
 }
 
 export function PharmPriceListScreen() {
