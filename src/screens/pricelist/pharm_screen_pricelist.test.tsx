@@ -209,6 +209,27 @@ describe('PharmPriceListScreen', () => {
     expect(fetch.requests).toHaveLength(0);
   });
 
+  it('ends a message once what it was about is settled: a .csv chosen, a send answered', async () => {
+    const reply = deferred();
+    const fetch = installFakeFetch({ [UPLOAD]: reply.promise });
+    const user = await setup();
+    await choose(user, 'stock.xlsx', new Uint8Array(3));
+    expect(await screen.findByText('Choose a .csv file')).toBeOnTheScreen();
+    await choose(user, 'stock.csv', csv('sku\n'));
+    expect(screen.queryByText('Choose a .csv file')).toBeNull();
+
+    await user.press(sendButton());
+    await user.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(await screen.findByText('Upload cancelled')).toBeOnTheScreen();
+    fetch.on(UPLOAD, { status: 200, json: { items_count: 4 } });
+    await user.press(sendButton());
+    expect(
+      await screen.findByText('Success! 4 items synchronized successfully.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Upload cancelled')).toBeNull();
+    reply.resolve({ status: 200, json: {} });
+  });
+
   it('sends nothing for a file the picker did not load', async () => {
     const fetch = installFakeFetch();
     const user = await setup();
