@@ -39,7 +39,7 @@ const sendButton = () =>
   screen.getByRole('button', { name: /Sync Inventory Now|Selection Required/ });
 
 describe('PharmPriceListScreen', () => {
-  it('lists the eight required headers in order', async () => {
+  it('lists the eight required headers in order, and no history of sends', async () => {
     await setup();
     const headers = [
       'sku',
@@ -55,9 +55,7 @@ describe('PharmPriceListScreen', () => {
       .getAllByText(new RegExp(`^(${headers.join('|')})$`))
       .map((node) => node.props.children);
     expect(shown).toEqual(headers);
-    expect(
-      screen.getByText('Upload history will appear here after the backend exposes an upload log.'),
-    ).toBeOnTheScreen();
+    expect(screen.queryByText(/Recent Submissions|Upload history/)).not.toBeOnTheScreen();
   });
 
   it.each([
