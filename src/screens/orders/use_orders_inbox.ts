@@ -1,18 +1,17 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { isAccepted, refusalText, type Answer } from '../../api/answer';
+import { isAccepted } from '../../api/answer';
 import * as ApiService from '../../api/api_service';
 import { debugLog } from '../../app/debug_log';
-import { orderKeyOf } from '../../orders/order_keys';
-import { orderDisplayCode, orderId, type OrderRecord } from '../../orders/order_record';
+import { orderKeyOf, orderKeys } from '../../orders/order_keys';
+import { orderId, type OrderRecord } from '../../orders/order_record';
 import { ALL, ordersForFilter } from '../../orders/order_status';
 import { useInboxWatch } from '../../state/inbox_watch';
 import { useFloatingMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
+import { markReadyFailureText, orderName, responseFailureText } from './action_failures';
 import type { OrderResponse } from './respond_sheet';
 import { useInboxLoads } from './use_inbox_loads';
-
-const RESPONSE_FAILED_TEXT = 'Could not send your response. Check your connection and try again.';
 
 /** The inbox's data, its filter and flags, and the only calls to the platform. */
 export function useOrdersInbox(initialFilter: string | null) {
@@ -25,19 +24,31 @@ export function useOrdersInbox(initialFilter: string | null) {
     setHandedFilter(initialFilter);
     if (initialFilter !== null) setFilter(initialFilter);
   }
-  const actions = useOrderActions(loads.loadOrders);
+  const actions = useOrderActions(loads.loadOrders, loads.orders);
   const filtered = useMemo(() => ordersForFilter(loads.orders, filter), [loads.orders, filter]);
   return { ...loads, ...actions, filtered, filter, setFilter };
 }
 
 /** Mark-ready and the response sheet's answers, each followed by a reload. */
-function useOrderActions(loadOrders: () => Promise<void>) {
+function useOrderActions(loadOrders: () => Promise<void>, orders: readonly OrderRecord[]) {
   const isMounted = useMounted();
   const snack = useFloatingMessage();
   const watch = useInboxWatch();
   const [isUpdating, setIsUpdating] = useState(false);
   const updating = useRef(false);
   const { show } = snack;
+  const listed = useRef(orders);
+  useEffect(() => {
+    listed.current = orders;
+  }, [orders]);
+  // An order is named as its card in the list now shows it, when the platform answers.
+  const nameNow = useCallback((order: OrderRecord) => {
+    const key = orderKeyOf(order);
+    for (const [record, recordKey] of orderKeys(listed.current)) {
+      if (recordKey === key) return orderName(order, record);
+    }
+    return orderName(order, null);
+  }, []);
 
   const markReady = useCallback(
     async (order: OrderRecord) => {
@@ -53,13 +64,15 @@ function useOrderActions(loadOrders: () => Promise<void>) {
         void loadOrders();
       } else {
         debugLog(`[PharmOrders] Mark ready not done: ${outcome.kind}.`);
-        // A request the app could not even make would fail at every tap alike: say why.
-        if (outcome.kind === 'refused' && outcome.status === 0) {
-          show(`#${orderDisplayCode(order)}: ${refusalText(outcome, '')}`, 'error');
-        }
+        // Another phone may have marked it meanwhile: say so, and show what the platform holds.
+        const failure = markReadyFailureText(nameNow(order), outcome);
+        if (failure !== null) show(failure, 'error');
+        const platformSaidNo =
+          (outcome.kind === 'refused' && outcome.status !== 0) || outcome.kind === 'unreadable';
+        if (platformSaidNo) void loadOrders();
       }
     },
-    [isMounted, loadOrders, show, watch],
+    [isMounted, loadOrders, nameNow, show, watch],
   );
 
   const respond = useCallback(
@@ -74,14 +87,14 @@ function useOrderActions(loadOrders: () => Promise<void>) {
       if (isAccepted(outcome)) watch?.orderAnswered(key);
       else watch?.releaseAlarm(key);
       // The sheet has closed already: without a message the partner would believe it answered.
-      const failure = responseFailureText(order, outcome);
+      const failure = responseFailureText(nameNow(order), outcome);
       if (failure !== null) {
         debugLog(`[PharmOrders] Response not taken: ${outcome.kind}.`);
         show(failure, 'error');
       }
       if (isMounted()) void loadOrders();
     },
-    [isMounted, loadOrders, show, watch],
+    [isMounted, loadOrders, nameNow, show, watch],
   );
 
   const releaseAlarm = useCallback(
@@ -97,23 +110,4 @@ function useOrderActions(loadOrders: () => Promise<void>) {
     showMessage: show,
     snackElement: snack.element,
   };
-}
-
-/** What the partner is told of an answer the platform did not take; null when it took it. */
-function responseFailureText(order: OrderRecord, outcome: Answer): string | null {
-  // The answer's body is never read: any 200 took it.
-  if (isAccepted(outcome)) return null;
-  switch (outcome.kind) {
-    case 'ok':
-    case 'unauthorized':
-      return null;
-    case 'offline':
-    case 'timeout':
-      return `#${orderDisplayCode(order)}: ${RESPONSE_FAILED_TEXT}`;
-    case 'refused':
-      return `#${orderDisplayCode(order)}: ${refusalText(outcome, 'The platform refused the answer')}`;
-    case 'unreadable':
-      // Another status with a page that is not JSON (a gateway's error page): refused, no reason.
-      return `#${orderDisplayCode(order)}: The platform refused the answer (status ${outcome.status})`;
-  }
 }

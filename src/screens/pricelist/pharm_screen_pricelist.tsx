@@ -99,18 +99,7 @@ export function PharmPriceListScreen() {
       )}
 
       {result !== null && <ResultBox result={result} />}
-
-      <SectionHeader title="Recent Submissions" style={styles.sectionHeader} />
-      <View style={[styles.card, styles.row]}>
-        <MaterialCommunityIcons
-          name="information-outline"
-          size={iconSize.mdPlus}
-          color={palette.textMuted}
-        />
-        <Text variant="bodyMedium" style={[styles.grey, styles.rowText]}>
-          Upload history will appear here after the backend exposes an upload log.
-        </Text>
-      </View>
+      {/* No list of earlier sends: the platform keeps none that the app could show. */}
       {state.snack.element}
     </ScrollView>
   );
@@ -254,6 +243,5 @@ const styles = StyleSheet.create({
     borderWidth: borderWidth.thin,
     borderColor: palette.errorOutline,
   },
-  row: { flexDirection: 'row', alignItems: 'center' },
   rowText: { flex: 1, marginLeft: space.md },
 });

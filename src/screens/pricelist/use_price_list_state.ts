@@ -1,10 +1,15 @@
 import { useCallback, useState } from 'react';
 
-import * as ApiService from '../../api/api_service';
+import type * as ApiService from '../../api/api_service';
 import { debugLog, errorText } from '../../app/debug_log';
 import { asObject, jsonText } from '../../format/json';
 import { isRefused, type PickedFile, type RefusedFile } from '../../platform/ports';
 import { port } from '../../platform/registry';
+import {
+  PRICE_LIST_EXTENSIONS,
+  PRICE_LIST_TYPE_HINT,
+  uploadPriceList,
+} from '../../state/records/price_list';
 import { useFloatingMessage } from '../../ui/floating_message';
 import { UPLOAD_CANCELLED, useUploadProgress } from '../../ui/upload_progress';
 import { useMounted } from '../../ui/use_mounted';
@@ -42,7 +47,7 @@ function resultOf(outcome: SendOutcome): Result | null {
 export function usePriceListState() {
   const isMounted = useMounted();
   const snack = useFloatingMessage();
-  const { show } = snack;
+  const { show, dismiss } = snack;
   const transfer = useUploadProgress();
   const { begin, end } = transfer;
   const [pickedFile, setPickedFile] = useState<PickedFile | null>(null);
@@ -52,7 +57,7 @@ export function usePriceListState() {
   const pickFile = useCallback(async () => {
     let file: PickedFile | RefusedFile | null;
     try {
-      file = await port('filePicker').pickOne({ extensions: ApiService.PRICE_LIST_EXTENSIONS });
+      file = await port('filePicker').pickOne({ extensions: PRICE_LIST_EXTENSIONS });
     } catch (error) {
       debugLog(`Price list pick failed: ${errorText(error)}`);
       return;
@@ -60,30 +65,33 @@ export function usePriceListState() {
     if (file === null || !isMounted()) return;
     // The file chosen before, and its result, stay as they were.
     if (isRefused(file)) {
-      show(ApiService.PRICE_LIST_TYPE_HINT, 'error');
+      show(PRICE_LIST_TYPE_HINT, 'error');
       return;
     }
+    // The file chosen answers an earlier "choose a .csv file".
+    dismiss();
     setPickedFile(file);
     setResult(null);
-  }, [isMounted, show]);
+  }, [dismiss, isMounted, show]);
 
   const upload = useCallback(async () => {
     const file = pickedFile;
     if (file?.bytes === undefined) return;
     setIsUploading(true);
-    const outcome = await ApiService.uploadPriceList(
-      file.bytes,
-      file.name,
-      begin(file.bytes.byteLength),
-    );
+    const outcome = await uploadPriceList(file.bytes, file.name, begin(file.bytes.byteLength));
     end();
     if (!isMounted()) return;
     setIsUploading(false);
     // A cancelled send has no result: the file stays chosen for another try, and a result
     // already shown (of an earlier send of it) still holds.
-    if (outcome.kind === 'cancelled') show(UPLOAD_CANCELLED);
-    else setResult(resultOf(outcome));
-  }, [isMounted, pickedFile, begin, end, show]);
+    if (outcome.kind === 'cancelled') {
+      show(UPLOAD_CANCELLED);
+      return;
+    }
+    // The result box says how the send ended: a message still up from before is over.
+    dismiss();
+    setResult(resultOf(outcome));
+  }, [isMounted, pickedFile, begin, end, show, dismiss]);
 
   return { pickedFile, isUploading, result, pickFile, upload, transfer, snack };
 }

@@ -2,8 +2,10 @@ import { isAccepted, type Answer } from '../../api/answer';
 import * as ApiService from '../../api/api_service';
 import { BROKEN_ANSWER, loadFailureOf } from '../../api/load_failure';
 import type { ProfileRecord } from '../../api/records/profile_record';
+import { debugLog } from '../../app/debug_log';
 import { asObject, type JsonObject } from '../../format/json';
 import {
+  queryClient,
   RecordFailure,
   rereadAfterWrite,
   updateRecord,
@@ -22,12 +24,14 @@ export const PROFILE_KEY = ['profile'] as const;
 /**
  * The partner profile record (`GET /api/users/status`): the shell's verification check, the
  * profile page, the payout settings, the settlement question and the documents all read it.
- * An answer that is no object, or whose "data" is no object, is the platform's error.
+ * An answer that is no object, or whose "data" is no object, is the platform's error (see
+ * `answeredWithoutRecord`); "data" null or absent is no record.
  */
 export const profileRecord: RecordOptions<ProfileData> = {
   queryKey: PROFILE_KEY,
   queryFn: async () => {
     const outcome = await ApiService.getProfileStatus();
+    if ('error' in outcome) debugLog(`Error fetching profile: ${outcome.error}`);
     if (outcome.kind !== 'ok') throw new RecordFailure(loadFailureOf(outcome), outcome);
     const answer = asObject(outcome.body);
     if (answer === null) throw new RecordFailure(BROKEN_ANSWER, outcome);
@@ -38,6 +42,23 @@ export const profileRecord: RecordOptions<ProfileData> = {
     return { record };
   },
 };
+
+/**
+ * A read that failed only because its 200 answer, JSON all the same, held no record object.
+ * The profile page tells it as the platform's error; for the verification check nothing in
+ * it says the pharmacy is verified, so it is pending, as with no record at all.
+ */
+export function answeredWithoutRecord(error: unknown): boolean {
+  return error instanceof RecordFailure && error.answer?.kind === 'ok';
+}
+
+/**
+ * The record as last read, for a view that takes it once as it opens (a dialog's first
+ * values, the documents sheet's labels); null when none is held.
+ */
+export function heldProfileRecord(): ProfileRecord | null {
+  return queryClient.getQueryData<ProfileData>(PROFILE_KEY)?.record ?? null;
+}
 
 /** The profile record as a screen shows it. */
 export function useProfile(options?: { read?: boolean }): RecordState<ProfileData> {
