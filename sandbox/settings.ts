@@ -13,6 +13,10 @@ export interface SandboxSettings {
   codesPerPhonePerHour: number;
   /** Wrong codes one network may type for one phone number within the window, whichever codes they were for. */
   wrongCodesPerPhone: number;
+  /** Wrong tries one network may make at one code; then it waits for a newer code. */
+  wrongTriesPerCode: number;
+  /** Wrong tries one code takes from all networks together before it dies: what bounds guessing it. */
+  wrongTriesPerCodeInAll: number;
   /** The sliding window the counts above (except the hourly one) and the per-network budget are taken over. */
   limitWindowMs: number;
   /** How long a network stays locked out of a phone number once it has used up its wrong codes. */
@@ -29,6 +33,11 @@ export const DEFAULT_SETTINGS: SandboxSettings = {
   // alone never uses up what the owner needs.
   codesPerPhonePerHour: 30,
   wrongCodesPerPhone: 10,
+  wrongTriesPerCode: 5,
+  // Above the 80 tries that 16 networks may make at one code (5 each) with room for the
+  // owner's own, so strangers cannot kill the code the owner is typing; low enough that a
+  // code's chance of being guessed stays at most 1 in 10,000 (100 of a million codes).
+  wrongTriesPerCodeInAll: 100,
   limitWindowMs: 15 * MINUTE,
   lockMs: 15 * MINUTE,
   authRequestsPerAddress: 100,
@@ -40,6 +49,8 @@ const FROM_ENV: Record<keyof SandboxSettings, { name: string; unit: number }> = 
   codeRequestsPerPhone: { name: 'SANDBOX_CODE_REQUESTS_PER_PHONE', unit: 1 },
   codesPerPhonePerHour: { name: 'SANDBOX_CODES_PER_PHONE_PER_HOUR', unit: 1 },
   wrongCodesPerPhone: { name: 'SANDBOX_WRONG_CODES_PER_PHONE', unit: 1 },
+  wrongTriesPerCode: { name: 'SANDBOX_WRONG_TRIES_PER_CODE', unit: 1 },
+  wrongTriesPerCodeInAll: { name: 'SANDBOX_WRONG_TRIES_PER_CODE_IN_ALL', unit: 1 },
   limitWindowMs: { name: 'SANDBOX_LIMIT_WINDOW_MINUTES', unit: MINUTE },
   lockMs: { name: 'SANDBOX_LOCK_MINUTES', unit: MINUTE },
   authRequestsPerAddress: { name: 'SANDBOX_AUTH_REQUESTS_PER_ADDRESS', unit: 1 },
