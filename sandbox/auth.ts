@@ -42,7 +42,7 @@ function sessionPharmacy(ctx: SandboxContext, hash: string): PharmacyRow | undef
   return findPharmacy(ctx.db, row.pharmacy_id);
 }
 
-/** Ends every session of the pharmacy at once; how many there were. */
+/** Ends every session of the pharmacy at once (their devices go with them); how many there were. */
 export function expireSessions(ctx: SandboxContext, pharmacyId: string): number {
   return ctx.db.prepare('DELETE FROM sessions WHERE pharmacy_id = ?').run(pharmacyId).changes;
 }
@@ -56,6 +56,7 @@ export function requireSession(ctx: SandboxContext): MiddlewareHandler<AppEnv> {
     const pharmacy = sessionPharmacy(ctx, session);
     if (!pharmacy) return refuse(c, 401, 'Your session has expired. Please sign in again.');
     c.set('pharmacy', pharmacy);
+    c.set('session', session);
     await next();
   };
 }

@@ -55,7 +55,10 @@ CREATE TABLE IF NOT EXISTS sessions (
 CREATE TABLE IF NOT EXISTS device_tokens (
   token TEXT PRIMARY KEY,
   pharmacy_id TEXT NOT NULL REFERENCES pharmacies(id),
-  updated_at TEXT NOT NULL
+  -- The session that registered the device: the device is the pharmacy's while it lasts.
+  session_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
+  updated_at TEXT NOT NULL,
+  heard_at INTEGER NOT NULL -- when its push stream was last open, or it registered
 );
 CREATE TABLE IF NOT EXISTS orders (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -188,8 +191,8 @@ const hasColumn = (db: Db, table: string, column: string) =>
   );
 
 /**
- * Brings a data file of an earlier run up to this schema. Codes live for minutes, so a table
- * of theirs in an older shape are
+ * Brings a data file of an earlier run up to this schema. Codes live for minutes and the
+ * app registers its device at every start, so tables of theirs in an older shape are
  * dropped and made anew rather than converted.
  */
 function upgrade(db: Db): void {
@@ -200,6 +203,9 @@ function upgrade(db: Db): void {
   );
   if (tables.has('otp_codes') && !hasColumn(db, 'otp_codes', 'issued_at')) {
     db.exec('DROP TABLE otp_codes');
+  }
+  if (tables.has('device_tokens') && !hasColumn(db, 'device_tokens', 'session_hash')) {
+    db.exec('DROP TABLE device_tokens');
   }
   if (tables.has('sms_outbox') && !hasColumn(db, 'sms_outbox', 'code_id')) {
     db.exec('ALTER TABLE sms_outbox ADD COLUMN code_id INTEGER');
