@@ -112,7 +112,9 @@ export function createSandboxApp(options: SandboxOptions = {}) {
       allowHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
       exposeHeaders: ['ETag'],
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      maxAge: 600,
+      // As long as Chromium keeps a preflight (two hours): the web build's requests carry
+      // a token, so without it every one of them would cost a round trip more.
+      maxAge: 7200,
     }),
   );
 

@@ -1,7 +1,16 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { CODE_TTL_MS } from './codes';
 import { networkOf } from './networks';
 import { DEMO_PHONES } from './seed';
-import { DEFAULT_SETTINGS, publicOriginFromEnv, settingsFromEnv } from './settings';
+import {
+  DEFAULT_SETTINGS,
+  FROM_ENV,
+  publicOriginFromEnv,
+  settingsFromEnv,
+  type SandboxSettings,
+} from './settings';
 import { testSandbox, type TestSandbox } from './test_support';
 
 const phone: string = DEMO_PHONES.verified;
@@ -336,6 +345,23 @@ describe('settings from the environment', () => {
       limitWindowMs: MINUTE,
       sessionLifetimeMs: 12 * 60 * MINUTE,
     });
+  });
+
+  it("match the README's table, for the platform and for `npm start`", () => {
+    const readme = readFileSync(join(__dirname, '..', 'README.md'), 'utf8');
+    const rows = new Map(
+      [...readme.matchAll(/^\| `(SANDBOX_[A-Z_]+)` +\| ([\d.]+) +\| ([\d.]+) +\|/gm)].map((m) => [
+        m[1],
+        [Number(m[2]), Number(m[3])],
+      ]),
+    );
+    const trying = { ...DEFAULT_SETTINGS, ...settingsFromEnv({ SANDBOX_LIMIT_SCALE: '10' }) };
+    const table = Object.entries(FROM_ENV).map(([key, { name, unit }]) => [
+      name,
+      rows.get(name),
+      [DEFAULT_SETTINGS, trying].map((s) => s[key as keyof SandboxSettings] / unit),
+    ]);
+    for (const [name, row, settings] of table) expect([name, row]).toEqual([name, settings]);
   });
 
   it.each(['0', '-3', 'many', 'Infinity'])('refuses %j as a limit', (value) => {

@@ -45,7 +45,7 @@ export const DEFAULT_SETTINGS: SandboxSettings = {
 };
 
 /** The environment variable of each setting and the unit it is given in. */
-const FROM_ENV: Record<keyof SandboxSettings, { name: string; unit: number }> = {
+export const FROM_ENV: Record<keyof SandboxSettings, { name: string; unit: number }> = {
   codeRequestsPerPhone: { name: 'SANDBOX_CODE_REQUESTS_PER_PHONE', unit: 1 },
   codesPerPhonePerHour: { name: 'SANDBOX_CODES_PER_PHONE_PER_HOUR', unit: 1 },
   wrongCodesPerPhone: { name: 'SANDBOX_WRONG_CODES_PER_PHONE', unit: 1 },
@@ -57,20 +57,60 @@ const FROM_ENV: Record<keyof SandboxSettings, { name: string; unit: number }> = 
   sessionLifetimeMs: { name: 'SANDBOX_SESSION_DAYS', unit: DAY },
 };
 
-/** The settings given in the environment; a value that is not a positive number stops the start. */
+/** The settings that count something; a scale multiplies these and leaves the times alone. */
+const COUNTS: (keyof SandboxSettings)[] = [
+  'codeRequestsPerPhone',
+  'codesPerPhonePerHour',
+  'wrongCodesPerPhone',
+  'wrongTriesPerCode',
+  'wrongTriesPerCodeInAll',
+  'authRequestsPerAddress',
+];
+
+function positiveNumber(name: string, raw: string): number {
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new Error(`${name} must be a positive number, not "${raw}"`);
+  }
+  return value;
+}
+
+/** SANDBOX_LIMIT_SCALE: how many times the default counts apply (1 when not given). */
+export function limitScaleFromEnv(env: Record<string, string | undefined>): number {
+  const raw = env.SANDBOX_LIMIT_SCALE;
+  if (raw === undefined || raw.trim() === '') return 1;
+  return positiveNumber('SANDBOX_LIMIT_SCALE', raw);
+}
+
+/**
+ * The settings given in the environment: the default counts times SANDBOX_LIMIT_SCALE,
+ * then each limit given by name as it is given. A value that is not a positive number
+ * stops the start.
+ */
 export function settingsFromEnv(env: Record<string, string | undefined>): Partial<SandboxSettings> {
   const settings: Partial<SandboxSettings> = {};
+  const scale = limitScaleFromEnv(env);
+  if (scale !== 1) {
+    for (const key of COUNTS)
+      settings[key] = Math.max(1, Math.round(DEFAULT_SETTINGS[key] * scale));
+  }
   for (const key of Object.keys(FROM_ENV) as (keyof SandboxSettings)[]) {
     const { name, unit } = FROM_ENV[key];
     const raw = env[name];
     if (raw === undefined || raw.trim() === '') continue;
-    const value = Number(raw);
-    if (!Number.isFinite(value) || value <= 0) {
-      throw new Error(`${name} must be a positive number, not "${raw}"`);
-    }
-    settings[key] = Math.round(value * unit);
+    settings[key] = Math.round(positiveNumber(name, raw) * unit);
   }
   return settings;
+}
+
+/** The sign-in limits a person trying the platform meets first, in one line. */
+export function describeLimits(settings: SandboxSettings): string {
+  const window = Math.round(settings.limitWindowMs / MINUTE);
+  return [
+    `${settings.codeRequestsPerPhone} codes per phone and network in ${window} min`,
+    `${settings.wrongTriesPerCode} wrong tries per code`,
+    `${settings.authRequestsPerAddress} sign-in requests per network in ${window} min`,
+  ].join(', ');
 }
 
 /**
