@@ -6,6 +6,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import * as FCMService from '../../push/fcm_service';
 import { InboxWatch, InboxWatchContext } from '../../state/inbox_watch';
 import { inboxReads } from '../../state/records/inbox';
+import { forgetRecords } from '../../state/records/query_client';
 import { captureDebugLog } from '../../testing/debug_lines';
 import { deferred, installFakeFetch, type Reply, type Route } from '../../testing/fake_fetch';
 import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
@@ -498,6 +499,15 @@ describe('PharmOrdersScreen reloads', () => {
       lastSuccessAt: (load.lastSuccessAt as number) + 2 * REFRESH_INTERVAL_MS,
       failure: null,
     });
+  });
+
+  it('reads nothing more once the session\'s records are forgotten, while it closes', async () => {
+    jest.useFakeTimers();
+    const { fetch } = showOrders(withOrders(paid));
+    await loaded();
+    await act(() => forgetRecords());
+    await act(async () => jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 2));
+    expect(fetch.sent(INBOX)).toHaveLength(1);
   });
 
   it('stops the timer and the subscription when it closes', async () => {

@@ -171,7 +171,13 @@ function everyIntervalAfterReads(): () => void {
   if (!reading) arm();
   const unsubscribe = queryClient.getQueryCache().subscribe((event) => {
     if (event.query.queryHash !== INBOX_HASH || event.type === 'observerResultsUpdated') return;
-    const now = event.type !== 'removed' && event.query.state.fetchStatus === 'fetching';
+    if (event.type === 'removed') {
+      // The session's records are forgotten: nothing is read for it any more.
+      reading = false;
+      stop();
+      return;
+    }
+    const now = event.query.state.fetchStatus === 'fetching';
     if (now === reading) return;
     reading = now;
     if (reading) stop();
@@ -299,7 +305,13 @@ let reads: InboxReads = NOT_READ;
 const readListeners = new Set<() => void>();
 queryClient.getQueryCache().subscribe((event) => {
   if (event.query.queryHash !== INBOX_HASH) return;
-  const next = event.type === 'removed' ? NOT_READ : readsAfter(reads, event.query.state);
+  if (event.type === 'removed') {
+    // The session's records are forgotten as its workspace closes. Nothing is told: a screen
+    // drawn again on its way out would read the record afresh, without a session.
+    reads = NOT_READ;
+    return;
+  }
+  const next = readsAfter(reads, event.query.state);
   if (next === reads) return;
   reads = next;
   readListeners.forEach((listener) => listener());
