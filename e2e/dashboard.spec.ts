@@ -136,7 +136,9 @@ test('an order event is one inbox read for the dashboard and the Orders tab toge
 
   await sandbox.newOrder({ display_id: 'HV-PUSHED' });
   // The newest order heads the recent orders, and the Orders tab lists it.
-  await expect(page.getByText('#HV-PUSHED', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(
+    page.getByText('#HV-PUSHED', { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
   await waitForRequest(
     { method: 'GET', path: '/api/pharmacies/stats' },
     (request) => request.seq > before,

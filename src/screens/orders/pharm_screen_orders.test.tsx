@@ -501,7 +501,7 @@ describe('PharmOrdersScreen reloads', () => {
     });
   });
 
-  it('reads nothing more once the session\'s records are forgotten, while it closes', async () => {
+  it("reads nothing more once the session's records are forgotten, while it closes", async () => {
     jest.useFakeTimers();
     const { fetch } = showOrders(withOrders(paid));
     await loaded();
