@@ -638,7 +638,7 @@ test('a wallet below the threshold, and the price list with a chosen file and it
     'stock.csv',
     'sku,drug_name,brand,strength,pack_size,unit,price,stock_qty\r\nPCM500,Paracetamol,Panadol,500mg,100,tablet,5000,320\r\n',
   );
-  await expect(page.getByText(/KB • Ready for sync$/)).toBeVisible();
+  await expect(page.getByText('115 bytes • Ready for sync')).toBeVisible();
   await audit.check('price list tab with a chosen file');
   await page.getByRole('button', { name: 'Sync Inventory Now →' }).click();
   await expect(page.getByText('Success! 1 items synchronized successfully.')).toBeVisible();

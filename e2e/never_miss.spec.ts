@@ -97,16 +97,18 @@ test('a new order alarms without a tap, quiet while its sheet is open, until an 
   await expect(newOrderBanner(page)).toHaveCount(0);
   await expect.poll(async () => (await vibrations(page)).at(-1)).toBe(0);
 
-  // Dismissed without an answer, it waits again: the banner is back and the next beat rings.
+  // Dismissed without an answer, it waits again: the banner is back and it rings at once,
+  // not at the next beat, 30 seconds after the first ring.
   // A tap outside the sheet, once it has risen and takes taps.
+  const rings = async () =>
+    (await vibrations(page)).filter((pattern) => Array.isArray(pattern)).length;
+  expect(await rings()).toBe(1);
   await expect(async () => {
     await page.mouse.click(206, 200);
     await expect(page.getByText('Order Response')).toBeHidden({ timeout: 1_000 });
   }).toPass();
   await expect(banner).toBeVisible();
-  const rings = async () =>
-    (await vibrations(page)).filter((pattern) => Array.isArray(pattern)).length;
-  await expect.poll(rings, { timeout: 45_000 }).toBe(2);
+  await expect.poll(rings).toBe(2);
 
   // An answer the platform accepts stops it for good.
   await list.getByRole('button', { name: 'Review & Respond' }).click();

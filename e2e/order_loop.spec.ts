@@ -1,6 +1,14 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { DEMO_PHONES, expect, openSignedIn, sandbox, SANDBOX_URL, test } from './support';
+import {
+  DEMO_PHONES,
+  expect,
+  openSignedIn,
+  orderCard,
+  sandbox,
+  SANDBOX_URL,
+  test,
+} from './support';
 
 const INBOX = `${SANDBOX_URL}/api/pharmacies/orders-inbox`;
 
@@ -9,6 +17,16 @@ async function openInbox(page: Page) {
   await page.getByRole('tab', { name: 'Orders', exact: true }).click();
   await expect(page.getByLabel('Order list').getByText('#HV-10421', { exact: true })).toBeVisible();
 }
+
+/** How opaque the element is as drawn: its own opacity and that of everything around it. */
+const shownOpacity = (locator: Locator) =>
+  locator.evaluate((element) => {
+    let opacity = 1;
+    for (let at: Element | null = element; at !== null; at = at.parentElement) {
+      opacity *= Number(getComputedStyle(at).opacity);
+    }
+    return opacity;
+  });
 
 const responses = async (id: string) =>
   (await sandbox.requests({ method: 'POST', path: `/api/pharmacies/orders/${id}/response` }))
@@ -50,6 +68,73 @@ test('a refused answer is reported naming the order, and a double click on confi
   await expect(list.getByText('#HV-10421', { exact: true })).toHaveCount(0);
   await expect.poll(() => responses(id)).toBe(2);
   expect(consoleErrors.filter((line) => !line.includes('400 (Bad Request)'))).toEqual([]);
+});
+
+test("the reason's label stands clear of a reason that arrives in one go", async ({
+  page,
+  consoleErrors,
+}) => {
+  await openInbox(page);
+  await page.getByRole('button', { name: 'Review & Respond' }).first().click();
+  await page.getByRole('button', { name: 'Reject' }).click();
+  const reason = page.getByLabel('Rejection Reason');
+  await expect(reason).toBeVisible();
+  // As an autofill puts it: the whole text at once, the field not focused. Read in the
+  // frame drawn next: the label is already above the field's text line.
+  const drawn = await reason.evaluate(async (input: HTMLInputElement) => {
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+    setValue?.call(input, 'Out of stock until Friday');
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await new Promise((frame) => requestAnimationFrame(frame));
+    const labels = Array.from(document.querySelectorAll('div')).filter(
+      (element) => element.childElementCount === 0 && element.textContent === 'Rejection Reason',
+    );
+    return {
+      field: input.getBoundingClientRect().top,
+      labels: labels.map((label) => label.getBoundingClientRect().top),
+    };
+  });
+  expect(drawn.labels.length).toBeGreaterThan(0);
+  for (const top of drawn.labels) expect(top).toBeLessThan(drawn.field);
+  await expect(reason).toHaveValue('Out of stock until Friday');
+  await page.screenshot({ path: 'e2e/artifacts/order-loop-reason-in-one-go.png' });
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a "Ready for Dispatch" another phone got in first is said, naming the order, and the card shows it ready', async ({
+  page,
+  consoleErrors,
+}) => {
+  const token = await openSignedIn(page, DEMO_PHONES.verified);
+  await page.getByRole('tab', { name: 'Orders', exact: true }).click();
+  const inbox = await fetch(INBOX, { headers: { Authorization: `Bearer ${token}` } });
+  const { orders } = (await inbox.json()) as {
+    orders: { id: string; status: string; order_code: string | null }[];
+  };
+  const accepted = orders.find((o) => o.status === 'ACCEPTED' && o.order_code !== null);
+  const code = (accepted?.order_code as string).toUpperCase();
+  const card = orderCard(page, code);
+  await expect(card.getByRole('button', { name: 'Ready for Dispatch' })).toBeVisible();
+
+  // The other phone marks it ready; this one still shows the button.
+  const other = await fetch(`${SANDBOX_URL}/api/pharmacies/orders/${accepted?.id}/mark-ready`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(other.status).toBe(200);
+  await card.getByRole('button', { name: 'Ready for Dispatch' }).click();
+
+  const said = page.getByText(
+    `#${code}: Only an accepted order can be marked ready; this one is READY_FOR_PICKUP.`,
+  );
+  await expect(said).toBeVisible();
+  // The reload that follows shows the order as the platform holds it.
+  await expect(card.getByText('Ready', { exact: true })).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Ready for Dispatch' })).toHaveCount(0);
+  // The bar has faded in all the way, as the partner reads it.
+  await expect.poll(() => shownOpacity(said)).toBe(1);
+  await page.screenshot({ path: 'e2e/artifacts/order-loop-ready-refused.png' });
+  expect(consoleErrors.filter((line) => !line.includes('409 (Conflict)'))).toEqual([]);
 });
 
 test('with the platform unreachable the inbox keeps its accepted orders under the strip, and the web refresh brings it back', async ({

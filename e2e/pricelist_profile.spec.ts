@@ -50,8 +50,7 @@ test('the partner syncs a valid price list, then sees the platform refuse an inv
     'stock.csv',
     VALID_CSV,
   );
-  const size = `${(Buffer.byteLength(VALID_CSV) / 1024).toFixed(1)} KB • Ready for sync`;
-  await expect(page.getByText(size)).toBeVisible();
+  await expect(page.getByText('229 bytes • Ready for sync')).toBeVisible();
   await page.getByRole('button', { name: 'Sync Inventory Now →' }).click();
   await expect(page.getByText('Success! 3 items synchronized successfully.')).toBeVisible();
   const sent = await waitForRequest({ method: 'POST', path: '/api/pharmacies/price-list' });

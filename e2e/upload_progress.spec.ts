@@ -65,7 +65,7 @@ test('a large price list shows its upload moving, and Cancel stops it with nothi
   await choose(page, 'Drop or Tap to Select CSV', 'stock.csv', csv);
   await choose(page, /^stock\.csv, /, 'stock.xlsx', Buffer.from('PK'));
   await expect(page.getByText('Choose a .csv file')).toBeVisible();
-  await expect(page.getByRole('button', { name: /^stock\.csv, 4096\.\d KB/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^stock\.csv, 4\.0 MB/ })).toBeVisible();
 
   // The app's uploads go through the slow proxy; everything else goes straight to the sandbox.
   await page.route(`${SANDBOX_URL}${PRICE_LIST}`, (route) =>

@@ -2,7 +2,6 @@ import { Hono } from 'hono';
 import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 
-import { CODE_TTL_MS } from './auth';
 import { limitBody } from './body_limit';
 import { BadRequest, refuse, type AppEnv, type SandboxContext } from './context';
 import { openDatabase, wipeDatabase, type Db } from './db';
@@ -51,9 +50,10 @@ function smsToConsole(phone: string, text: string): void {
   // This console is the development SMS inbox: printing the code is its purpose, on a
   // line of its own that is easy to spot among the rest.
   const code = /\b(\d{6})\b/.exec(text)?.[1];
+  const minutes = /expires in (\d+) minute/.exec(text)?.[1];
   process.stdout.write(
-    code
-      ? `Code for ${phone}: ${code} (valid ${Math.round(CODE_TTL_MS / 60_000)} min)\n`
+    code && minutes
+      ? `Code for ${phone}: ${code} (valid ${minutes} min)\n`
       : `[SMS to ${phone}] ${text}\n`,
   );
 }
@@ -112,7 +112,9 @@ export function createSandboxApp(options: SandboxOptions = {}) {
       allowHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
       exposeHeaders: ['ETag'],
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      maxAge: 600,
+      // As long as Chromium keeps a preflight (two hours): the web build's requests carry
+      // a token, so without it every one of them would cost a round trip more.
+      maxAge: 7200,
     }),
   );
 

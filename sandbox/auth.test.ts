@@ -1,4 +1,4 @@
-import { CODE_TTL_MS } from './auth';
+import { CODE_TTL_MS } from './codes';
 import { DEMO_PHONES } from './seed';
 import { testSandbox } from './test_support';
 
@@ -15,17 +15,14 @@ const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(
 describe('one-time codes', () => {
   it('texts six random digits and answers a right code with a token and the business name', async () => {
     const sb = testSandbox();
-    const first = await sb.requestCode(phone);
-    const second = await sb.requestCode(phone);
-    expect(first).toMatch(/^\d{6}$/);
-    expect(second).toMatch(/^\d{6}$/);
+    const code = await sb.requestCode(phone);
+    expect(code).toMatch(/^\d{6}$/);
+    expect(sb.sms.at(-1)?.text).toMatch(/expires in 5 minutes\.$/);
 
-    const res = await verify(sb, second);
+    const res = await verify(sb, code);
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ business_name: 'Kampala Central Pharmacy' });
     expect(res.body.token).toEqual(expect.any(String));
-    // A newer code replaces the older one.
-    if (first !== second) expect((await verify(sb, first)).status).toBe(410);
   });
 
   it('accepts a code until five minutes have passed, then refuses it', async () => {
@@ -52,18 +49,31 @@ describe('one-time codes', () => {
 
   it.each([
     [4, 200],
-    [5, 410],
-  ])('after %i wrong codes the right one answers %i', async (wrongTries, status) => {
-    const sb = testSandbox();
-    const code = await sb.requestCode(phone);
-    for (let i = 0; i < wrongTries; i += 1) {
-      const res = await verify(sb, wrong(code));
-      // The fifth kills the code: gone, not merely wrong.
-      expect(res.status).toBe(i === 4 ? 410 : 400);
-      expect(res.body.message).toEqual(expect.any(String));
-    }
-    expect((await verify(sb, code)).status).toBe(status);
-  });
+    [5, 429],
+  ])(
+    'after %i wrong codes from one network the right one answers %i there, and 200 elsewhere',
+    async (wrongTries, status) => {
+      const sb = testSandbox();
+      const code = await sb.requestCode(phone);
+      const from = { from: '10.4.4.4' };
+      for (let i = 0; i < wrongTries; i += 1) {
+        const res = await sb.call('POST', '/api/auth/verify-otp', {
+          json: { phone, otp: wrong(code), role: 'PHARMACY' },
+          ...from,
+        });
+        // The fifth spends this network's tries at the code: it waits for a newer code.
+        expect(res.status).toBe(i === 4 ? 429 : 400);
+        expect(res.body.message).toEqual(expect.any(String));
+      }
+      const again = () =>
+        sb.call('POST', '/api/auth/verify-otp', {
+          json: { phone, otp: code, role: 'PHARMACY' },
+          ...from,
+        });
+      expect((await again()).status).toBe(status);
+      if (status === 429) expect((await verify(sb, code)).status).toBe(200);
+    },
+  );
 
   it('keeps only a hash of the bearer token', async () => {
     const sb = testSandbox();

@@ -34,6 +34,8 @@ export interface AppEnv {
   Bindings: { incoming?: IncomingMessage };
   Variables: {
     pharmacy: PharmacyRow;
+    /** The hash of the session token the request came with. */
+    session: string;
     /** The body as the request log keeps it. */
     loggedBody: LoggedBody;
   };

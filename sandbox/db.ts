@@ -25,17 +25,27 @@ CREATE TABLE IF NOT EXISTS pharmacies (
   created_at TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS otp_codes (
-  phone TEXT PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL,
   code_hash TEXT NOT NULL,
+  issued_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  failed_attempts INTEGER NOT NULL DEFAULT 0
+  failed_attempts INTEGER NOT NULL DEFAULT 0 -- wrong tries from all networks
+);
+CREATE INDEX IF NOT EXISTS otp_codes_by_phone ON otp_codes (phone);
+CREATE TABLE IF NOT EXISTS otp_misses (
+  code_id INTEGER NOT NULL REFERENCES otp_codes(id) ON DELETE CASCADE,
+  network TEXT NOT NULL,
+  misses INTEGER NOT NULL,
+  PRIMARY KEY (code_id, network)
 );
 CREATE TABLE IF NOT EXISTS sms_outbox (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   phone TEXT NOT NULL,
   code TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  code_id INTEGER -- the code texted, kept when the code is gone
 );
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
@@ -45,7 +55,10 @@ CREATE TABLE IF NOT EXISTS sessions (
 CREATE TABLE IF NOT EXISTS device_tokens (
   token TEXT PRIMARY KEY,
   pharmacy_id TEXT NOT NULL REFERENCES pharmacies(id),
-  updated_at TEXT NOT NULL
+  -- The session that registered the device: the device is the pharmacy's while it lasts.
+  session_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
+  updated_at TEXT NOT NULL,
+  heard_at INTEGER NOT NULL -- when its push stream was last open, or it registered
 );
 CREATE TABLE IF NOT EXISTS orders (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -167,15 +180,44 @@ const TABLES = [
   'device_tokens',
   'sessions',
   'sms_outbox',
+  'otp_misses',
   'otp_codes',
   'pharmacies',
 ];
+
+const hasColumn = (db: Db, table: string, column: string) =>
+  (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some(
+    (c) => c.name === column,
+  );
+
+/**
+ * Brings a data file of an earlier run up to this schema. Codes live for minutes and the
+ * app registers its device at every start, so tables of theirs in an older shape are
+ * dropped and made anew rather than converted.
+ */
+function upgrade(db: Db): void {
+  const tables = new Set(
+    (
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
+    ).map((t) => t.name),
+  );
+  if (tables.has('otp_codes') && !hasColumn(db, 'otp_codes', 'issued_at')) {
+    db.exec('DROP TABLE otp_codes');
+  }
+  if (tables.has('device_tokens') && !hasColumn(db, 'device_tokens', 'session_hash')) {
+    db.exec('DROP TABLE device_tokens');
+  }
+  if (tables.has('sms_outbox') && !hasColumn(db, 'sms_outbox', 'code_id')) {
+    db.exec('ALTER TABLE sms_outbox ADD COLUMN code_id INTEGER');
+  }
+}
 
 export function openDatabase(location: string): Db {
   if (location !== ':memory:') mkdirSync(dirname(location), { recursive: true });
   const db = new Database(location);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  upgrade(db);
   db.exec(SCHEMA);
   db.exec(INBOX_TRIGGERS);
   return db;

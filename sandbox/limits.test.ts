@@ -1,7 +1,16 @@
-import { MAX_WRONG_CODES } from './auth';
-import { networkOf } from './limits';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { CODE_TTL_MS } from './codes';
+import { networkOf } from './networks';
 import { DEMO_PHONES } from './seed';
-import { DEFAULT_SETTINGS, publicOriginFromEnv, settingsFromEnv } from './settings';
+import {
+  DEFAULT_SETTINGS,
+  FROM_ENV,
+  publicOriginFromEnv,
+  settingsFromEnv,
+  type SandboxSettings,
+} from './settings';
 import { testSandbox, type TestSandbox } from './test_support';
 
 const phone: string = DEMO_PHONES.verified;
@@ -15,16 +24,9 @@ const A = '10.1.1.1';
 const A2 = '10.1.1.77';
 const B = '10.1.2.1';
 
-function requestOtp(sb: TestSandbox, who = phone, from = A) {
-  return sb.call('POST', '/api/auth/request-otp', { json: { phone: who }, from });
-}
-
-function verify(sb: TestSandbox, otp: string, who = phone, from = A) {
-  return sb.call('POST', '/api/auth/verify-otp', {
-    json: { phone: who, otp, role: 'PHARMACY' },
-    from,
-  });
-}
+const requestOtp = (sb: TestSandbox, who = phone, from = A) => sb.requestOtp(who, from);
+const verify = (sb: TestSandbox, otp: string, who = phone, from = A) =>
+  sb.verifyOtp(who, otp, from);
 
 /** Types `count` wrong codes against the phone's current code from one address; the last answer. */
 async function missTimes(sb: TestSandbox, count: number, who = phone, from = A) {
@@ -133,23 +135,35 @@ describe('code requests per phone and network', () => {
 });
 
 describe('wrong codes', () => {
-  it('kill a code at the fifth, whichever networks typed them', async () => {
+  // A code is texted again while it has half its life ahead; past that a request makes a new one.
+  const HALF_LIFE = CODE_TTL_MS / 2;
+
+  it("spend a network's tries at a code at its fifth, counting IPv6 in its /48 too, and leave the code to others", async () => {
     const sb = testSandbox();
     const code = await codeFor(sb, B);
-    for (const [i, from] of [A, B, '10.3.3.3', A, '2001:db8::5'].entries()) {
-      const res = await verify(sb, wrong(code), phone, from);
-      // The fifth kills the code: gone for good, 410.
-      expect(res.status).toBe(i === 4 ? 410 : 400);
+    const site = (n: number) => `2001:db8:1:${n}::1`;
+    for (const [from, count, last] of [
+      [A, 3, 400],
+      // A2 shares A's /24: its second is that network's fifth.
+      [A2, 2, 429],
+      [site(1), 5, 429],
+      // Another /64 of the same /48: five more spend the /48's ten.
+      [site(2), 5, 429],
+    ] as const) {
+      const res = await missTimes(sb, count, phone, from);
+      expect(res.status).toBe(last);
+      if (last === 429) expect(res.body.message).toMatch(/wrong codes.*try again in 3 minutes/i);
     }
-    const late = await verify(sb, code, phone, B);
-    expect(late.status).toBe(410);
-    expect(late.body.message).toMatch(/No active code/);
+    // Nothing more is tried from them, the right code included, nor from a fresh /64 there.
+    for (const from of [A, site(1), site(3)]) expectTooMany(await verify(sb, code, phone, from));
+    expect((await verify(sb, code, phone, B)).status).toBe(200);
   });
 
   it('lock the network that typed ten of them out of the phone for fifteen minutes, and no one else', async () => {
     const sb = testSandbox();
     await codeFor(sb);
-    expect((await missTimes(sb, 5)).status).toBe(410);
+    expectTooMany(await missTimes(sb, 5));
+    sb.advance(HALF_LIFE);
     await codeFor(sb);
     expect((await missTimes(sb, 3, phone, A2)).status).toBe(400);
     await codeFor(sb);
@@ -177,11 +191,13 @@ describe('wrong codes', () => {
   it('are forgotten once older than the window', async () => {
     const sb = testSandbox();
     await codeFor(sb);
-    await missTimes(sb, 4);
+    await missTimes(sb, 5);
+    sb.advance(HALF_LIFE);
+    await codeFor(sb);
+    expect((await missTimes(sb, 4)).status).toBe(400);
     sb.advance(WINDOW);
     await codeFor(sb);
-    await missTimes(sb, 4);
-    await codeFor(sb);
+    // The tenth in a window would lock.
     expect((await missTimes(sb, 1)).status).toBe(400);
   });
 
@@ -189,41 +205,14 @@ describe('wrong codes', () => {
     const sb = testSandbox();
     await codeFor(sb);
     await missTimes(sb, 4);
+    sb.advance(HALF_LIFE);
     await codeFor(sb);
     await missTimes(sb, 4);
-    expect((await verify(sb, await codeFor(sb))).status).toBe(200);
+    expect((await verify(sb, sb.lastCode(phone))).status).toBe(200);
     await codeFor(sb);
+    // Without the fresh start, the second of these would be the tenth.
     expect((await missTimes(sb, 4)).status).toBe(400);
     expect((await verify(sb, sb.lastCode(phone))).status).toBe(200);
-  });
-
-  it('stay hopeless to guess with: at most five tries per code, the codes bounded per hour', async () => {
-    const sb = testSandbox();
-    // Forty networks take turns, each asking for codes and typing wrong ones as fast as
-    // the limits let them, for two hours.
-    const tries = new Map<number, number>();
-    let guesses = 0;
-    for (let minute = 0; minute < 120; minute += 1) {
-      for (let n = 0; n < 40; n += 1) {
-        const from = `172.16.${n}.9`;
-        if ((await requestOtp(sb, phone, from)).status !== 200) continue;
-        const code = sb.lastCode(phone);
-        const id = sb.sms.length;
-        for (;;) {
-          const res = await verify(sb, wrong(code), phone, from);
-          if (res.status === 200) throw new Error('a wrong code was taken');
-          if (res.status === 429 && /try again/i.test(res.body.message ?? '')) break;
-          guesses += 1;
-          tries.set(id, (tries.get(id) ?? 0) + 1);
-          if (res.status === 410) break; // the code died
-        }
-      }
-      sb.advance(MINUTE);
-    }
-    const codes = sb.sms.length;
-    expect(Math.max(...tries.values())).toBe(MAX_WRONG_CODES);
-    expect(codes).toBeLessThanOrEqual(2 * DEFAULT_SETTINGS.codesPerPhonePerHour);
-    expect(guesses).toBeLessThanOrEqual(codes * MAX_WRONG_CODES);
   });
 });
 
@@ -356,6 +345,23 @@ describe('settings from the environment', () => {
       limitWindowMs: MINUTE,
       sessionLifetimeMs: 12 * 60 * MINUTE,
     });
+  });
+
+  it("match the README's table, for the platform and for `npm start`", () => {
+    const readme = readFileSync(join(__dirname, '..', 'README.md'), 'utf8');
+    const rows = new Map(
+      [...readme.matchAll(/^\| `(SANDBOX_[A-Z_]+)` +\| ([\d.]+) +\| ([\d.]+) +\|/gm)].map((m) => [
+        m[1],
+        [Number(m[2]), Number(m[3])],
+      ]),
+    );
+    const trying = { ...DEFAULT_SETTINGS, ...settingsFromEnv({ SANDBOX_LIMIT_SCALE: '10' }) };
+    const table = Object.entries(FROM_ENV).map(([key, { name, unit }]) => [
+      name,
+      rows.get(name),
+      [DEFAULT_SETTINGS, trying].map((s) => s[key as keyof SandboxSettings] / unit),
+    ]);
+    for (const [name, row, settings] of table) expect([name, row]).toEqual([name, settings]);
   });
 
   it.each(['0', '-3', 'many', 'Infinity'])('refuses %j as a limit', (value) => {

@@ -1,5 +1,4 @@
-import { isIPv4, isIPv6 } from 'node:net';
-
+import { networkOf, networksOf, type NetworkCount } from './networks';
 import type { SandboxSettings } from './settings';
 
 /** How often stale keys are swept, counted in recorded events. */
@@ -70,47 +69,35 @@ const HOUR = 60 * 60 * 1000;
 /** Locks are dropped when next looked at; past this many, the lapsed ones are swept too. */
 const LOCKS_BEFORE_SWEEP = 1000;
 
-/** The first `count` 16-bit groups of an IPv6 address, written out in full. */
-function ipv6Groups(address: string, count: number): string[] {
-  let text = address;
-  // A trailing dotted quad (::ffff:1.2.3.4, 64:ff9b::1.2.3.4) is the last two groups.
-  const quad = /^(.*:)(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
-  if (quad) {
-    const [a, b, c, d] = quad.slice(2).map(Number) as [number, number, number, number];
-    text = `${quad[1]}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
-  }
-  const [head = '', tail] = text.split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = tail === undefined || tail === '' ? [] : tail.split(':');
-  const groups =
-    tail === undefined
-      ? left
-      : [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
-  return groups.slice(0, count).map((group) => group.toLowerCase().padStart(4, '0'));
-}
-
 /**
- * The network an address belongs to, as far as one sender is likely to control it: a /24
- * for IPv4, a /64 for IPv6 (what one household or one cloud machine is usually given).
- * Counting by network keeps a sender from multiplying its budget with neighbouring
- * addresses; an IPv4 address written as IPv6 counts as the IPv4 one.
+ * Whether any of the counts is spent (a count gets `limit` times its share): the moment
+ * all of them are free again, or null when none is spent.
  */
-export function networkOf(address: string): string {
-  const bare = address.replace(/%.*$/, '');
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(bare)?.[1];
-  const v4 = mapped ?? bare;
-  if (isIPv4(v4)) return `${v4.split('.').slice(0, 3).join('.')}.0/24`;
-  if (isIPv6(bare)) return `${ipv6Groups(bare, 4).join(':')}::/64`;
-  return address;
+function spentUntil(
+  window: SlidingWindow,
+  counts: NetworkCount[],
+  limit: number,
+  now: number,
+  keyOf: (network: string) => string = (network) => network,
+): number | null {
+  let until: number | null = null;
+  for (const { key, share } of counts) {
+    const allowed = limit * share;
+    if (window.count(keyOf(key), now) < allowed) continue;
+    until = Math.max(until ?? now, window.freeAt(keyOf(key), allowed, now));
+  }
+  return until;
 }
 
 /**
  * What stops codes from being guessed without letting a stranger lock the owner out.
  * Code requests and wrong codes are counted per phone number and sending network
- * together, so one network's misses lock out that network only; a code dies after its
- * fifth wrong try whoever typed them (the code store counts those); and a phone is sent
- * at most so many codes an hour in all, which bounds the guesses any number of networks
- * can make. A budget per network covers every sign-in request, well-formed or not.
+ * together (an IPv6 sender in its /48 as well as its /64), so one network's misses lock
+ * out that network only; the code store counts each code's wrong tries per network and in
+ * all; and a phone is sent at most so many codes an hour from all networks but one: the
+ * network that last signed in to it keeps its own budget outside that ceiling, so a
+ * stranger who spends the ceiling does not keep the owner out. A budget per network covers
+ * every sign-in request, well-formed or not.
  */
 export class SignInGuard {
   private readonly byNetwork: SlidingWindow;
@@ -118,6 +105,8 @@ export class SignInGuard {
   private readonly codesSent: SlidingWindow;
   private readonly wrongCodes: SlidingWindow;
   private readonly lockedUntil = new Map<string, number>();
+  /** The network of each phone's last sign-in. */
+  private readonly lastSignIn = new Map<string, string>();
 
   constructor(
     private readonly settings: SandboxSettings,
@@ -133,64 +122,72 @@ export class SignInGuard {
   /** Counts one sign-in request from the address's network; a refusal once its budget is spent. */
   addressRequest(address: string): Refusal | null {
     const now = this.now();
-    const network = networkOf(address);
-    const limit = this.settings.authRequestsPerAddress;
-    if (this.byNetwork.count(network, now) >= limit) {
-      return { reason: 'address', retryAt: this.byNetwork.freeAt(network, limit, now) };
-    }
-    this.byNetwork.record(network, now);
+    const counts = networksOf(address);
+    const until = spentUntil(this.byNetwork, counts, this.settings.authRequestsPerAddress, now);
+    if (until !== null) return { reason: 'address', retryAt: until };
+    for (const { key } of counts) this.byNetwork.record(key, now);
     return null;
   }
 
   /** A refusal while the address's network is locked out of the phone. */
   lock(phone: string, address: string): Refusal | null {
-    const key = pairKey(phone, address);
-    const until = this.lockedUntil.get(key);
-    if (until === undefined) return null;
-    if (this.now() < until) return { reason: 'locked', retryAt: until };
-    this.lockedUntil.delete(key);
-    return null;
+    let until: number | null = null;
+    for (const { key } of networksOf(address)) {
+      const end = this.lockedUntil.get(`${phone} ${key}`);
+      if (end === undefined) continue;
+      if (this.now() < end) until = Math.max(until ?? end, end);
+      else this.lockedUntil.delete(`${phone} ${key}`);
+    }
+    return until === null ? null : { reason: 'locked', retryAt: until };
   }
 
   /**
    * Counts one code sent to the phone at the address's request; a refusal (nothing
    * counted) once that network has had its codes for the phone, or the phone its codes
-   * for the hour.
+   * for the hour (unless the network is the one that last signed in to it).
    */
   codeRequest(phone: string, address: string): Refusal | null {
     const locked = this.lock(phone, address);
     if (locked) return locked;
     const now = this.now();
-    const key = pairKey(phone, address);
+    const counts = networksOf(address);
+    const pair = (network: string) => `${phone} ${network}`;
     const limit = this.settings.codeRequestsPerPhone;
-    if (this.codeRequests.count(key, now) >= limit) {
-      return { reason: 'codes', retryAt: this.codeRequests.freeAt(key, limit, now) };
-    }
+    const until = spentUntil(this.codeRequests, counts, limit, now, pair);
+    if (until !== null) return { reason: 'codes', retryAt: until };
+    const owners = this.lastSignIn.get(phone) === networkOf(address);
     const ceiling = this.settings.codesPerPhonePerHour;
-    if (this.codesSent.count(phone, now) >= ceiling) {
+    if (!owners && this.codesSent.count(phone, now) >= ceiling) {
       return { reason: 'codes', retryAt: this.codesSent.freeAt(phone, ceiling, now) };
     }
-    this.codeRequests.record(key, now);
-    this.codesSent.record(phone, now);
+    for (const { key } of counts) this.codeRequests.record(pair(key), now);
+    if (!owners) this.codesSent.record(phone, now);
     return null;
   }
 
   /** Counts a wrong code typed for the phone from the address; the lock when this one used up the tries. */
   wrongCode(phone: string, address: string): Refusal | null {
     const now = this.now();
-    const key = pairKey(phone, address);
-    if (this.wrongCodes.record(key, now) < this.settings.wrongCodesPerPhone) return null;
-    const until = now + this.settings.lockMs;
-    if (this.lockedUntil.size >= LOCKS_BEFORE_SWEEP) {
-      for (const [k, end] of this.lockedUntil) if (end <= now) this.lockedUntil.delete(k);
+    let until: number | null = null;
+    for (const { key, share } of networksOf(address)) {
+      const pair = `${phone} ${key}`;
+      if (this.wrongCodes.record(pair, now) < this.settings.wrongCodesPerPhone * share) continue;
+      until = now + this.settings.lockMs;
+      if (this.lockedUntil.size >= LOCKS_BEFORE_SWEEP) {
+        for (const [k, end] of this.lockedUntil) if (end <= now) this.lockedUntil.delete(k);
+      }
+      this.lockedUntil.set(pair, until);
     }
-    this.lockedUntil.set(key, until);
-    return { reason: 'locked', retryAt: until };
+    return until === null ? null : { reason: 'locked', retryAt: until };
   }
 
-  /** A right code ends that network's count of wrong ones: only a run of misses is suspicious. */
+  /**
+   * A right code ends that network's count of wrong ones (only a run of misses is
+   * suspicious), and makes it the phone's own network.
+   */
   signedIn(phone: string, address: string): void {
-    this.wrongCodes.forget(pairKey(phone, address));
+    for (const { key } of networksOf(address)) this.wrongCodes.forget(`${phone} ${key}`);
+    this.lastSignIn.set(phone, networkOf(address));
   }
 
   clear(): void {
@@ -199,9 +196,6 @@ export class SignInGuard {
     this.codesSent.clear();
     this.wrongCodes.clear();
     this.lockedUntil.clear();
+    this.lastSignIn.clear();
   }
-}
-
-function pairKey(phone: string, address: string): string {
-  return `${phone} ${networkOf(address)}`;
 }

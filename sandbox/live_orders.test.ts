@@ -118,7 +118,7 @@ describe('live orders', () => {
     const orderLines = sb.announced.filter((l) => l.startsWith('New order'));
     expect(orderLines).toEqual([
       expect.stringMatching(
-        /^New order for Kampala Central Pharmacy from .+: [1-3] medicines?, UGX [\d,]+ \(pushed to 1 device, 1 open now\)$/,
+        /^New order for Kampala Central Pharmacy from .+: [1-3] medicines?, UGX [\d,]+ \(pushed to 1 device\)$/,
       ),
       expect.stringMatching(/^New order for Kampala Central Pharmacy from /),
     ]);

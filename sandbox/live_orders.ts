@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto';
 import type { SandboxContext } from './context';
 import { nowIso } from './context';
 import type { Db } from './db';
+import { pushToPharmacy } from './devices';
 import { addNotification, insertOrder, ugx, type NewOrder } from './orders';
 import type { FanOut } from './push_hub';
 import {
@@ -44,7 +45,7 @@ export function placeOrder(
     message: `New order from ${order.clinic}: ${order.items.length} medicine(s), ${ugx(net)}.`,
     createdAt: at,
   });
-  const push = ctx.push.sendToPharmacy(ctx.db, pharmacy.id, {
+  const push = pushToPharmacy(ctx, pharmacy.id, {
     notification: { title: 'New Order Received', body: `${order.clinic} sent a new order.` },
     data: { type: 'NEW_ORDER', order_id: id },
   });
@@ -56,12 +57,15 @@ export function placeOrder(
   return { order: getOrder(ctx.db, id) as OrderRecord, push };
 }
 
-/** How far a push got, in the words of the console line. */
+const devices = (n: number) => (n === 1 ? '1 device' : `${n} devices`);
+
+/** How far a push got, in the words of the console line: the devices that heard it now first. */
 export function reach(push: FanOut): string {
   if (push.devices === 0) return 'no device signed in, push not sent';
-  const devices = push.devices === 1 ? '1 device' : `${push.devices} devices`;
-  if (push.delivered === 0) return `pushed to ${devices}, queued until the app is open`;
-  return `pushed to ${devices}, ${push.delivered} open now`;
+  const queued = push.devices - push.delivered;
+  if (push.delivered === 0) return `no app open, queued for ${devices(queued)}`;
+  const heard = `pushed to ${devices(push.delivered)}`;
+  return queued === 0 ? heard : `${heard}, queued for ${devices(queued)} more`;
 }
 
 /** A whole number in [0, max): crypto's by default, a fixed sequence in tests. */

@@ -5,7 +5,13 @@ import { startLiveOrders } from './live_orders';
 import { findPharmacyByPhone } from './records';
 import { DEMO_PHONES } from './seed';
 import { createSandbox } from './server';
-import { publicOriginFromEnv, settingsFromEnv } from './settings';
+import {
+  DEFAULT_SETTINGS,
+  describeLimits,
+  limitScaleFromEnv,
+  publicOriginFromEnv,
+  settingsFromEnv,
+} from './settings';
 
 const DESCRIPTIONS: Record<keyof typeof DEMO_PHONES, string> = {
   verified: 'verified, orders in every status, wallet above UGX 500,000',
@@ -37,12 +43,14 @@ async function main(): Promise<void> {
   const everySeconds = liveOrderSeconds();
   const afresh = process.env.SANDBOX_RESET === '1';
   const kept = dbPath !== ':memory:' && existsSync(dbPath);
+  const settings = settingsFromEnv(process.env);
+  const scale = limitScaleFromEnv(process.env);
   const sandbox = await createSandbox({
     port: portFromEnv(),
     db: dbPath,
     bulkOrders: Number(process.env.SANDBOX_EXTRA_ORDERS ?? 0) || 0,
     announce: (line) => process.stdout.write(`${line}\n`),
-    settings: settingsFromEnv(process.env),
+    settings,
     origin: publicOriginFromEnv(process.env),
   });
   if (afresh && kept) sandbox.reset();
@@ -60,6 +68,7 @@ async function main(): Promise<void> {
     `Halvora sandbox platform listening on ${sandbox.url}`,
     `  data: ${data}`,
     `  live orders: ${everySeconds > 0 ? `a new order for ${DEMO_PHONES.verified} every ${everySeconds} s (SANDBOX_ORDER_EVERY)` : 'off (SANDBOX_ORDER_EVERY=0)'}`,
+    `  sign-in limits: ${describeLimits({ ...DEFAULT_SETTINGS, ...settings })}${scale === 1 ? '' : ` (${scale} times the platform's, SANDBOX_LIMIT_SCALE)`}`,
     '  demo partners (sign in with the phone number):',
     ...Object.entries(DEMO_PHONES).map(([key, phone]) => {
       const name = findPharmacyByPhone(sandbox.ctx.db, phone)?.business_name ?? '(missing)';

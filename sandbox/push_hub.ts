@@ -1,7 +1,5 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Db } from './db';
-
 /** A push message exactly as the app's push client delivers it. */
 export interface PushMessage {
   messageId?: string;
@@ -24,7 +22,9 @@ const QUEUE_TTL_MS = 60 * 60 * 1000;
 
 export interface FanOut {
   messageId: string;
+  /** The devices sent to. */
   devices: number;
+  /** Those of them with a stream open, which have it now; the others' copies are queued. */
   delivered: number;
 }
 
@@ -35,45 +35,36 @@ export class PushHub {
 
   constructor(private readonly now: () => number) {}
 
-  /** Delivers to every open stream of the device; queues when none is open. Returns the streams reached. */
-  sendToDevice(token: string, message: PushMessage): number {
+  /** Delivers to every open stream of the device, or queues it when none is open; whether a stream had it. */
+  sendToDevice(token: string, message: PushMessage): boolean {
     const listeners = this.listeners.get(token);
     if (listeners && listeners.size > 0) {
       for (const listener of listeners) listener(message);
-      return listeners.size;
+      return true;
     }
     const queue = (this.queues.get(token) ?? []).filter((q) => this.now() - q.at < QUEUE_TTL_MS);
     queue.push({ message, at: this.now() });
     this.queues.set(token, queue.slice(-QUEUE_LIMIT));
-    return 0;
+    return false;
   }
 
-  sendToPharmacy(
-    db: Db,
-    pharmacyId: string,
+  /** One message, with one id, to each of the devices. */
+  sendToDevices(
+    tokens: string[],
     message: Omit<PushMessage, 'messageId'> & { messageId?: string },
   ): FanOut {
     const stamped: PushMessage = {
       ...message,
       messageId: message.messageId ?? `sandbox:${randomUUID()}`,
     };
-    const tokens = this.deviceTokens(db, pharmacyId);
     let delivered = 0;
-    for (const token of tokens) delivered += this.sendToDevice(token, stamped);
+    for (const token of tokens) if (this.sendToDevice(token, stamped)) delivered += 1;
     return { messageId: stamped.messageId as string, devices: tokens.length, delivered };
   }
 
-  deviceTokens(db: Db, pharmacyId: string): string[] {
-    const rows = db
-      .prepare('SELECT token FROM device_tokens WHERE pharmacy_id = ? ORDER BY updated_at')
-      .all(pharmacyId) as { token: string }[];
-    return rows.map((r) => r.token);
-  }
-
-  /** A signed-out device: it is no longer one of its pharmacy's devices and keeps no queue. */
-  forgetDevice(db: Db, token: string): number {
+  /** What was waiting for a device that is gone. */
+  dropQueue(token: string): void {
     this.queues.delete(token);
-    return db.prepare('DELETE FROM device_tokens WHERE token = ?').run(token).changes;
   }
 
   isConnected(token: string): boolean {

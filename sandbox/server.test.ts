@@ -122,3 +122,17 @@ it.each([
   });
   expect(answer).toBe(status);
 });
+
+it("lets the browser keep the web build's preflight for an hour at least", async () => {
+  const res = await fetch(`${sandbox.url}/api/users/status`, {
+    method: 'OPTIONS',
+    headers: {
+      Origin: 'http://localhost:8081',
+      'Access-Control-Request-Method': 'GET',
+      'Access-Control-Request-Headers': 'authorization',
+    },
+  });
+  expect(res.status).toBe(204);
+  expect(res.headers.get('Access-Control-Allow-Origin')).toBe('http://localhost:8081');
+  expect(Number(res.headers.get('Access-Control-Max-Age'))).toBeGreaterThanOrEqual(3600);
+});

@@ -59,17 +59,23 @@ export function testSandbox(
     return code;
   }
 
+  /** Asks for a code for the phone, from the address when one is given. */
+  const requestOtp = (phone: string, from?: string) =>
+    call('POST', '/api/auth/request-otp', { json: { phone }, from });
+
+  /** Types a code for the phone, from the address when one is given. */
+  const verifyOtp = (phone: string, otp: string, from?: string) =>
+    call('POST', '/api/auth/verify-otp', { json: { phone, otp, role: 'PHARMACY' }, from });
+
   async function requestCode(phone: string): Promise<string> {
-    const res = await call('POST', '/api/auth/request-otp', { json: { phone } });
+    const res = await requestOtp(phone);
     if (res.status !== 200) throw new Error(`request-otp answered ${res.status}`);
     return lastCode(phone);
   }
 
   async function signIn(phone: string = DEMO_PHONES.verified): Promise<string> {
     const otp = await requestCode(phone);
-    const res = await call('POST', '/api/auth/verify-otp', {
-      json: { phone, otp, role: 'PHARMACY' },
-    });
+    const res = await verifyOtp(phone, otp);
     if (res.status !== 200)
       throw new Error(`verify-otp answered ${res.status}: ${res.body.message}`);
     return res.body.token as string;
@@ -81,6 +87,8 @@ export function testSandbox(
     sms,
     announced,
     lastCode,
+    requestOtp,
+    verifyOtp,
     requestCode,
     signIn,
     advance: (ms: number) => {

@@ -17,6 +17,10 @@ const sandboxPort = process.env.PORT ?? '8787';
 const webPort = process.env.WEB_PORT ?? '8081';
 const dbPath = process.env.SANDBOX_DB ?? '.sandbox/platform.db';
 const browserLogs = process.env.BROWSER_LOGS === '1';
+// Trying the app means signing in again and again from one machine: ten times the
+// platform's counts keep a person trying it clear of them (`npm run sandbox` and the
+// tests keep the platform's own).
+const limitScale = process.env.SANDBOX_LIMIT_SCALE ?? '10';
 const appUrl = `http://localhost:${webPort}`;
 
 const out = (line) => process.stdout.write(`${line}\n`);
@@ -69,13 +73,18 @@ function startSandbox() {
     const child = track(
       spawn(bin('tsx'), ['sandbox/main.ts'], {
         cwd: root,
-        env: { ...process.env, PORT: sandboxPort, SANDBOX_DB: dbPath },
+        env: {
+          ...process.env,
+          PORT: sandboxPort,
+          SANDBOX_DB: dbPath,
+          SANDBOX_LIMIT_SCALE: limitScale,
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       }),
       'The sandbox',
       () => reject(new Error('the sandbox stopped before it was ready')),
     );
-    const info = { url: null, data: dbPath, liveOrders: null, phones: [] };
+    const info = { url: null, data: dbPath, liveOrders: null, limits: null, phones: [] };
     let ready = false;
     createInterface({ input: child.stdout }).on('line', (line) => {
       // After its start-up lines the platform only speaks of codes, orders and pushes:
@@ -86,6 +95,7 @@ function startSandbox() {
       if (data) info.data = data;
       const live = /^\s+live orders: (.+)$/.exec(line)?.[1];
       if (live) info.liveOrders = live;
+      info.limits ??= /^\s+sign-in limits: (.+)$/.exec(line)?.[1] ?? null;
       const phone = /^\s+(\+?\d{9,15})\s+(.+)$/.exec(line);
       if (phone) info.phones.push(`${phone[1]}  ${phone[2]}`);
       if (info.url && /one-time codes appear/.test(line)) {
@@ -149,6 +159,7 @@ function banner({ sandbox, warm, logFile }) {
     `  Open      ${appUrl}  (${bundle})`,
     '  Sign in   with a demo phone; its one-time code appears below as "Code for <phone>: ..."',
     ...sandbox.phones.map((p) => `            ${p}`),
+    `  Limits    ${sandbox.limits ?? 'unknown'}; npm run sandbox keeps the platform's own`,
     `  Orders    ${live}; POST ${sandbox.url}/sandbox/orders sends one now`,
     `  Platform  ${sandbox.url}, data: ${sandbox.data}`,
     `  Logs      bundler: ${logFile}; BROWSER_LOGS=1 mirrors the browser's console here`,

@@ -273,6 +273,10 @@ describe('npm start', () => {
       for (const phone of ['0700000001', '0700000002', '0700000003'])
         expect(banner).toContain(phone);
       expect(banner).toContain('fresh demo data');
+      // Limits that a person trying the app does not meet, and the banner says them.
+      expect(banner).toMatch(
+        /^ {2}Limits {4}50 codes per phone and network in 15 min, 50 wrong tries per code, .*\(10 times the platform's, SANDBOX_LIMIT_SCALE\); npm run sandbox keeps the platform's own$/m,
+      );
       expect(running.lines.filter((l) => /Halvora Pharmacy is ready/.test(l))).toHaveLength(1);
 
       const page = await (await fetch(app())).text();
@@ -292,6 +296,18 @@ describe('npm start', () => {
       });
       expect(signIn.status).toBe(200);
       token = signIn.body.token;
+      // Signing in again and again, as one does when trying an app: past the platform's
+      // five codes a quarter of an hour.
+      for (let i = 0; i < 6; i += 1) {
+        await post(`${api()}/api/auth/request-otp`, { phone: '0700000002' });
+        const { otp } = await (await fetch(`${api()}/sandbox/otp/0700000002`)).json();
+        const again = await post(`${api()}/api/auth/verify-otp`, {
+          phone: '0700000002',
+          otp,
+          role: 'PHARMACY',
+        });
+        expect(again.status).toBe(200);
+      }
 
       await running.line(
         /^New order for Kampala Central Pharmacy from .+: [1-3] medicines?, UGX [\d,]+ \(/,

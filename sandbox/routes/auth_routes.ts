@@ -1,14 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 
-import {
-  CODE_REFUSALS,
-  checkCode,
-  type CodeCheck,
-  createSession,
-  issueCode,
-  normalizePhone,
-} from '../auth';
+import { createSession, normalizePhone } from '../auth';
+import { checkCode, planCode, sendCode, type CodeCheck } from '../codes';
 import {
   BadRequest,
   clientAddress,
@@ -21,6 +15,7 @@ import {
   type SandboxContext,
 } from '../context';
 import type { Refusal } from '../limits';
+import { networksOf } from '../networks';
 import { addNotification } from '../orders';
 import { findPharmacyByPhone } from '../records';
 
@@ -55,14 +50,18 @@ function applicationOf(body: Record<string, unknown>): Application | null {
 
 /**
  * A wrong code may be typed again; a code that is gone (used, replaced by a newer one that
- * was then used, expired, or killed by wrong tries) answers 410, which tells the app that
+ * was then used, expired, or dead of wrong tries) answers 410, which tells the app that
  * only a new code helps and that it may offer one at once.
  */
-const CODE_STATUS: Record<Exclude<CodeCheck, 'ok'>, 400 | 410> = {
-  wrong: 400,
-  missing: 410,
-  expired: 410,
-  locked: 410,
+const CODE_REFUSALS: Record<
+  Exclude<CodeCheck['kind'], 'ok'>,
+  { status: 400 | 410; message: string }
+> = {
+  wrong: { status: 400, message: 'Invalid code. Check the SMS and try again.' },
+  missing: { status: 410, message: 'No active code for this number. Request a new code.' },
+  expired: { status: 410, message: 'This code has expired. Request a new code.' },
+  dead: { status: 410, message: 'Too many wrong codes. Request a new code.' },
+  spent: { status: 410, message: 'Too many wrong codes. Request a new code.' },
 };
 
 const TOO_MANY: Record<Refusal['reason'], string> = {
@@ -94,9 +93,15 @@ export function authRoutes(ctx: SandboxContext) {
 
   app.post('/request-otp', async (c) => {
     const phone = phoneOf(await readJsonObject(c));
-    const refusal = ctx.guard.codeRequest(phone, clientAddress(c));
+    const address = clientAddress(c);
+    const locked = ctx.guard.lock(phone, address);
+    if (locked) return tooMany(ctx, c, locked);
+    // A network that has spent its tries at the code being texted waits for a newer one.
+    const plan = planCode(ctx, phone, networksOf(address));
+    if (plan.kind === 'spent') return tooMany(ctx, c, { reason: 'locked', retryAt: plan.retryAt });
+    const refusal = ctx.guard.codeRequest(phone, address);
     if (refusal) return tooMany(ctx, c, refusal);
-    issueCode(ctx, phone);
+    sendCode(ctx, phone, plan);
     return c.json({ success: true, message: 'OTP sent.' });
   });
 
@@ -114,14 +119,25 @@ export function authRoutes(ctx: SandboxContext) {
     }
     // Checked before the code so a mistake in the form does not burn the code.
     const application = applicationOf(body);
-    const check = checkCode(ctx, phone, body.otp.trim());
-    if (check === 'wrong' || check === 'locked') {
-      // Locks this network out of the phone only; the code itself is left to its own
-      // count of tries, so the owner's code survives a stranger's lock.
+    const check = checkCode(ctx, phone, body.otp.trim(), networksOf(address));
+    if (
+      check.kind === 'wrong' ||
+      check.kind === 'dead' ||
+      (check.kind === 'spent' && check.tested)
+    ) {
+      // Locks this network out of the phone only; the code keeps its own counts of tries,
+      // so the owner's code survives a stranger's lock.
       const lock = ctx.guard.wrongCode(phone, address);
       if (lock) return tooMany(ctx, c, lock);
     }
-    if (check !== 'ok') return refuse(c, CODE_STATUS[check], CODE_REFUSALS[check]);
+    // Until a newer code may be asked for, asking is no use: say when it is.
+    if (check.kind === 'spent' && check.retryAt > ctx.now()) {
+      return tooMany(ctx, c, { reason: 'locked', retryAt: check.retryAt });
+    }
+    if (check.kind !== 'ok') {
+      const { status, message } = CODE_REFUSALS[check.kind];
+      return refuse(c, status, message);
+    }
     ctx.guard.signedIn(phone, address);
 
     let pharmacy = findPharmacyByPhone(ctx.db, phone);

@@ -13,6 +13,7 @@ import {
   type AppEnv,
   type SandboxContext,
 } from '../context';
+import { deviceHeard, forgetDevice, pharmacyDevices, pushToPharmacy } from '../devices';
 import { placeOrder, reach } from '../live_orders';
 import { addNotification, completeOrder, type NewOrder } from '../orders';
 import type { FanOut, PushMessage } from '../push_hub';
@@ -145,6 +146,7 @@ export function devRoutes(ctx: SandboxContext, reset: () => void) {
         (message) => void stream.writeSSE({ data: JSON.stringify(message), id: message.messageId }),
         finish,
       );
+      deviceHeard(ctx, token);
       stream.onAbort(finish);
       await stream.write(': connected\n\n');
       while (!closed) {
@@ -155,11 +157,12 @@ export function devRoutes(ctx: SandboxContext, reset: () => void) {
         if (!closed) await stream.write(': keep-alive\n\n');
       }
       unsubscribe();
+      deviceHeard(ctx, token);
     });
   });
 
   app.delete('/push/:token', (c) => {
-    const removed = ctx.push.forgetDevice(ctx.db, c.req.param('token'));
+    const removed = forgetDevice(ctx, c.req.param('token'));
     return c.json({ success: true, removed });
   });
 
@@ -167,12 +170,12 @@ export function devRoutes(ctx: SandboxContext, reset: () => void) {
     const body = await readOptionalJsonObject(c);
     const message = pushMessageOf(body);
     if (typeof body.token === 'string') {
-      const delivered = ctx.push.sendToDevice(body.token, message);
-      announcePush(ctx, 'one device', message, { messageId: '', devices: 1, delivered });
-      return c.json({ success: true, devices: 1, delivered });
+      const fanOut = ctx.push.sendToDevices([body.token], message);
+      announcePush(ctx, 'one device', message, fanOut);
+      return c.json({ success: true, devices: 1, delivered: fanOut.delivered });
     }
     const pharmacy = pharmacyFor(ctx, body.phone);
-    const fanOut = ctx.push.sendToPharmacy(ctx.db, pharmacy.id, message);
+    const fanOut = pushToPharmacy(ctx, pharmacy.id, message);
     announcePush(ctx, consoleName(pharmacy), message, fanOut);
     return c.json({ success: true, ...fanOut });
   });
@@ -201,10 +204,7 @@ export function devRoutes(ctx: SandboxContext, reset: () => void) {
 
   app.get('/pharmacies/:phone/devices', (c) => {
     const pharmacy = pharmacyFor(ctx, c.req.param('phone'));
-    const devices = ctx.push
-      .deviceTokens(ctx.db, pharmacy.id)
-      .map((token) => ({ token, connected: ctx.push.isConnected(token) }));
-    return c.json({ devices });
+    return c.json({ devices: pharmacyDevices(ctx, pharmacy.id) });
   });
 
   app.post('/pharmacies/:phone/verify', (c) => {
@@ -260,7 +260,7 @@ export function devRoutes(ctx: SandboxContext, reset: () => void) {
       notification: { title: 'Order delivered', body: 'The driver delivered your order.' },
       data: { type: 'ORDER_STATUS_UPDATE', order_id: result.order.id },
     };
-    const push = ctx.push.sendToPharmacy(ctx.db, pharmacyId, message);
+    const push = pushToPharmacy(ctx, pharmacyId, message);
     const name = consoleName(findPharmacy(ctx.db, pharmacyId) as PharmacyRow);
     announcePush(ctx, name, message, push);
     return c.json({ success: true, order: result.order, push });

@@ -11,6 +11,7 @@ import {
   type AppEnv,
   type SandboxContext,
 } from '../context';
+import { registerDevice } from '../devices';
 import { readMultipart } from '../multipart';
 import { findPharmacy, listNotifications, profileRecord, type PharmacyRow } from '../records';
 
@@ -134,13 +135,8 @@ export function usersRoutes(ctx: SandboxContext) {
   app.post('/fcm-token', async (c) => {
     const body = await readJsonObject(c);
     const token = requiredText(body, 'fcm_token', 'fcm_token', 4096);
-    // A device belongs to whoever signed in on it last.
-    ctx.db
-      .prepare(
-        `INSERT INTO device_tokens (token, pharmacy_id, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET pharmacy_id = excluded.pharmacy_id, updated_at = excluded.updated_at`,
-      )
-      .run(token, c.get('pharmacy').id, nowIso(ctx));
+    // A device belongs to whoever signed in on it last, for as long as that session lasts.
+    registerDevice(ctx, token, c.get('pharmacy').id, c.get('session'));
     return c.json({ success: true, message: 'Device registered.' });
   });
 

@@ -1,5 +1,5 @@
 import { errorText } from '../app/debug_log';
-import { messageOf, RequestTimeoutError, type ApiResponse } from './http';
+import { messageOf, RequestNotMadeError, RequestTimeoutError, type ApiResponse } from './http';
 import { reportSessionRefused } from './session_refusal';
 
 /**
@@ -51,8 +51,15 @@ export function answerOf(response: ApiResponse, credential: Credential): Answer 
   return { kind: 'refused', status, message: messageOf(body.json) };
 }
 
+/** Why a request the client would not make was not sent; the partner reads it. */
+export const UNSENDABLE_REQUEST_TEXT = 'This request cannot be sent to the platform';
+
 /** Reads a request that threw before a complete response arrived. */
 export function answerOfError(error: unknown): Answer {
+  // Nothing went out, so it is no connection fault: the app could not make the request.
+  if (error instanceof RequestNotMadeError) {
+    return { kind: 'refused', status: 0, message: UNSENDABLE_REQUEST_TEXT };
+  }
   if (error instanceof RequestTimeoutError) {
     return { kind: 'timeout', error: error.message, detail: error.message };
   }

@@ -51,23 +51,25 @@ async function authed(
   }, 'session');
 }
 
-/** The one place a multipart upload is sent from. */
+/**
+ * The one place a multipart upload is sent from. Like every other request it answers and
+ * never throws: a screen waiting on it would otherwise keep its busy view for good.
+ */
 async function upload(
   path: string,
   fields: Record<string, string>,
   file: { field: string; fileName: string; contentType: string; bytes: Uint8Array },
   options: UploadOptions,
 ): Promise<UploadAnswer> {
-  let token: string | null;
   try {
-    token = await getToken();
+    const token = await getToken();
+    const form = buildMultipart(fields, [file]);
+    const headers: Record<string, string> = { 'Content-Type': form.contentType };
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    return await sendUpload(path, headers, form.body, options);
   } catch (error) {
     return answerOfError(error);
   }
-  const form = buildMultipart(fields, [file]);
-  const headers: Record<string, string> = { 'Content-Type': form.contentType };
-  if (token !== null) headers.Authorization = `Bearer ${token}`;
-  return sendUpload(path, headers, form.body, options);
 }
 
 /** Throws (a URIError) for an id that is not well-formed text, such as a lone surrogate. */

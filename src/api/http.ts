@@ -1,3 +1,4 @@
+import { debugLog } from '../app/debug_log';
 import { apiBaseUrl, requestTimeoutMs } from '../app/settings';
 
 export interface ApiResponse {
@@ -22,6 +23,44 @@ export class RequestTimeoutError extends Error {
   constructor(path: string) {
     super(`Request to ${path} received nothing for ${requestTimeoutMs} ms`);
     this.name = 'RequestTimeoutError';
+  }
+}
+
+/**
+ * The client would not make the request at all (it refused a header value, say): nothing went
+ * out, and trying again would fail alike.
+ */
+export class RequestNotMadeError extends Error {
+  constructor(path: string, cause: unknown) {
+    // The cause's name only: a browser's message quotes the header value, the token in it.
+    super(`Request to ${path} not made: ${cause instanceof Error ? cause.name : typeof cause}`);
+    this.name = 'RequestNotMadeError';
+  }
+}
+
+/**
+ * Opens `xhr` with its headers and sends `body`; a client that throws while doing so (a
+ * browser refuses a header with a line break, or a malformed address) is reported as a
+ * `RequestNotMadeError`, never thrown.
+ */
+export function openAndSend(
+  xhr: XMLHttpRequest,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  listen: () => void,
+  body: string | Uint8Array | null,
+): RequestNotMadeError | null {
+  try {
+    xhr.open(method, apiBaseUrl + path);
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    listen();
+    xhr.send(body);
+    return null;
+  } catch (error) {
+    const refusal = new RequestNotMadeError(path, error);
+    debugLog(refusal.message);
+    return refusal;
   }
 }
 
@@ -125,24 +164,32 @@ function sendOnce(path: string, options: RequestOptions): Promise<ApiResponse> {
       }, requestTimeoutMs);
     };
 
-    xhr.open(options.method, apiBaseUrl + path);
-    for (const [name, value] of Object.entries(options.headers)) xhr.setRequestHeader(name, value);
-    // Listening to the upload makes a browser send a CORS preflight for it, so only where
-    // there is a body to send.
-    if (options.body !== undefined) xhr.upload.onprogress = armStallTimer;
-    xhr.onprogress = armStallTimer;
-    xhr.onload = () =>
-      finish(() =>
-        resolve({
-          status: xhr.status,
-          headers: headerMap(xhr.getAllResponseHeaders()),
-          body: xhr.responseText,
-        }),
-      );
-    xhr.onerror = () => finish(() => reject(new TypeError('Network request failed')));
-    xhr.onabort = stalled;
-    armStallTimer();
-    xhr.send(options.body ?? null);
+    const listen = () => {
+      // Listening to the upload makes a browser send a CORS preflight for it, so only where
+      // there is a body to send.
+      if (options.body !== undefined) xhr.upload.onprogress = armStallTimer;
+      xhr.onprogress = armStallTimer;
+      xhr.onload = () =>
+        finish(() =>
+          resolve({
+            status: xhr.status,
+            headers: headerMap(xhr.getAllResponseHeaders()),
+            body: xhr.responseText,
+          }),
+        );
+      xhr.onerror = () => finish(() => reject(new TypeError('Network request failed')));
+      xhr.onabort = stalled;
+      armStallTimer();
+    };
+    const refusal = openAndSend(
+      xhr,
+      options.method,
+      path,
+      options.headers,
+      listen,
+      options.body ?? null,
+    );
+    if (refusal !== null) finish(() => reject(refusal));
   });
 }
 

@@ -1,4 +1,4 @@
-import { installFakeFetch, type FakeAnswer, type Reply } from '../testing/fake_fetch';
+import { deferred, installFakeFetch, type FakeAnswer, type Reply } from '../testing/fake_fetch';
 import { installFakePorts } from '../testing/fake_ports';
 import * as ApiService from './api_service';
 import type { Answer } from './answer';
@@ -116,6 +116,18 @@ describe('the inbox read, asked conditionally', () => {
     const { ifNoneMatch } = inboxReplies(tagged(first), tagged(first));
     await ApiService.getInboxOrders();
     forgetKeptReads();
+    await ApiService.getInboxOrders();
+    expect(ifNoneMatch()).toEqual([null, null]);
+  });
+
+  it('keeps nothing of a read that began before the forgetting and was answered after it', async () => {
+    const late = deferred();
+    const { ifNoneMatch } = inboxReplies(late.promise, tagged(first));
+    const overtaken = ApiService.getInboxOrders();
+    forgetKeptReads();
+    late.resolve(tagged(first));
+    // Its caller still hears the answer; only memory is not to hold it.
+    expect(bodyOf(await overtaken)).toEqual(first);
     await ApiService.getInboxOrders();
     expect(ifNoneMatch()).toEqual([null, null]);
   });

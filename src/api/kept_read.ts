@@ -18,6 +18,9 @@ interface Kept {
 }
 
 const kept = new Map<string, Kept>();
+// Counts the forgettings: a read keeps its answer only if none came between its start and
+// its answer, so nothing of a session that has ended is kept again by a late answer.
+let forgotten = 0;
 
 const etagOf = (response: ApiResponse): string | null => response.headers.etag ?? null;
 
@@ -47,6 +50,7 @@ export async function keptRead(
   let response: ApiResponse;
   let asked: Kept | undefined;
   let authorization: string | undefined;
+  const began = forgotten;
   try {
     const headers = await headersOf();
     authorization = headers.Authorization;
@@ -62,6 +66,7 @@ export async function keptRead(
   }
   // Unchanged since the answer whose tag went out, whatever other reads kept meanwhile.
   if (response.status === 304 && asked?.etag) return asked.answer;
+  if (began !== forgotten) return answerOf(response, 'session');
   const last = kept.get(path);
   if (response.status === 200 && last !== undefined && last.authorization === authorization) {
     const etag = etagOf(response);
@@ -80,4 +85,5 @@ export async function keptRead(
 /** Forgets every kept answer (the session has ended: its data leaves memory too). */
 export function forgetKeptReads(): void {
   kept.clear();
+  forgotten += 1;
 }

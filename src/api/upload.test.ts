@@ -1,5 +1,7 @@
+import { captureDebugLog } from '../testing/debug_lines';
 import { installFakePorts } from '../testing/fake_ports';
 import { deferred, installFakeFetch, type Reply } from '../testing/fake_fetch';
+import { UNSENDABLE_REQUEST_TEXT } from './answer';
 import * as ApiService from './api_service';
 import { onSessionRefused } from './session_refusal';
 import type { UploadProgress } from './upload';
@@ -64,6 +66,59 @@ describe('upload answers', () => {
       detail: 'keystore locked',
     });
     expect(fetch.requests).toHaveLength(0);
+  });
+});
+
+describe('an upload the request client will not make', () => {
+  const uploads = {
+    'a verification document': () =>
+      ApiService.uploadVerificationDoc(csv, 'licence.pdf', 'pharmacy_license_url'),
+    'the price list': () => ApiService.uploadPriceList(csv, 'stock.csv'),
+  };
+  /** Makes one step of the client throw as a browser's does for a request it refuses. */
+  const refusing = (step: 'open' | 'send') => {
+    const Client = global.XMLHttpRequest;
+    global.XMLHttpRequest = class extends Client {
+      [step](): never {
+        throw new DOMException(`Failed to execute '${step}'`, 'SyntaxError');
+      }
+    } as typeof XMLHttpRequest;
+  };
+  const ways: [string, string, (() => void) | null][] = [
+    ['a token the client refuses as a header', 'tok\n1', null],
+    ['an address the client refuses to open', 'tok-1', () => refusing('open')],
+    ['a body the client refuses to send', 'tok-1', () => refusing('send')],
+  ];
+  const cases = Object.keys(uploads).flatMap((upload) =>
+    ways.map(([way, token, fault]) => [upload, way, token, fault] as const),
+  );
+
+  it.each(cases)('%s, %s, is refused as not made', async (upload, _way, token, fault) => {
+    const lines = captureDebugLog();
+    installFakePorts({ token });
+    const fetch = installFakeFetch({
+      'POST /api/users/upload-doc': { json: {} },
+      [PATH]: { json: {} },
+    });
+    fault?.();
+    await expect(uploads[upload as keyof typeof uploads]()).resolves.toEqual({
+      kind: 'refused',
+      status: 0,
+      message: UNSENDABLE_REQUEST_TEXT,
+    });
+    expect(fetch.requests).toHaveLength(0);
+    expect(lines.join('\n')).toMatch(/not made: SyntaxError$/);
+    expect(lines.join('\n')).not.toContain('tok');
+  });
+
+  it('a request of the catalogue answers the same way', async () => {
+    installFakePorts({ token: 'tok\n1' });
+    installFakeFetch({ 'GET /api/users/status': { json: {} } });
+    await expect(ApiService.getProfileStatus()).resolves.toEqual({
+      kind: 'refused',
+      status: 0,
+      message: UNSENDABLE_REQUEST_TEXT,
+    });
   });
 });
 

@@ -1,6 +1,6 @@
-import { apiBaseUrl, requestTimeoutMs } from '../app/settings';
+import { requestTimeoutMs } from '../app/settings';
 import { answerOf, answerOfError, type Answer } from './answer';
-import { headerMap, RequestTimeoutError, type ApiResponse } from './http';
+import { headerMap, openAndSend, RequestTimeoutError, type ApiResponse } from './http';
 
 /** Bytes of the request body handed to the network so far, of `total`. */
 export interface UploadProgress {
@@ -68,33 +68,33 @@ export function sendUpload(
       finish({ kind: 'cancelled' });
     }
 
-    xhr.open('POST', apiBaseUrl + path);
-    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
-    xhr.upload.onprogress = (event) => {
-      armStallTimer();
-      onProgress?.({
-        sent: event.loaded,
-        total: event.lengthComputable && event.total > 0 ? event.total : body.byteLength,
-      });
-    };
-    // The answer arriving counts as progress too: the platform may take a while to read a
-    // large list once it has it all.
-    xhr.onprogress = armStallTimer;
-    xhr.onload = () => {
-      const response: ApiResponse = {
-        status: xhr.status,
-        headers: headerMap(xhr.getAllResponseHeaders()),
-        body: xhr.responseText,
+    const listen = () => {
+      xhr.upload.onprogress = (event) => {
+        armStallTimer();
+        onProgress?.({
+          sent: event.loaded,
+          total: event.lengthComputable && event.total > 0 ? event.total : body.byteLength,
+        });
       };
-      finish(answerOf(response, 'session'));
+      // The answer arriving counts as progress too: the platform may take a while to read a
+      // large list once it has it all.
+      xhr.onprogress = armStallTimer;
+      xhr.onload = () => {
+        const response: ApiResponse = {
+          status: xhr.status,
+          headers: headerMap(xhr.getAllResponseHeaders()),
+          body: xhr.responseText,
+        };
+        finish(answerOf(response, 'session'));
+      };
+      xhr.onerror = () => finish(answerOfError(new TypeError('Network request failed')));
+      xhr.onabort = () =>
+        finish(stalled ? answerOfError(new UploadStalledError(path)) : { kind: 'cancelled' });
+      signal?.addEventListener('abort', cancel);
+      onProgress?.({ sent: 0, total: body.byteLength });
+      armStallTimer();
     };
-    xhr.onerror = () => finish(answerOfError(new TypeError('Network request failed')));
-    xhr.onabort = () =>
-      finish(stalled ? answerOfError(new UploadStalledError(path)) : { kind: 'cancelled' });
-    signal?.addEventListener('abort', cancel);
-
-    onProgress?.({ sent: 0, total: body.byteLength });
-    armStallTimer();
-    xhr.send(body);
+    const refusal = openAndSend(xhr, 'POST', path, headers, listen, body);
+    if (refusal !== null) finish(answerOfError(refusal));
   });
 }

@@ -83,6 +83,22 @@ const CASES: [string, Case][] = [
     'a sign-in without a name, a record with one',
     { store: {}, signIn: {}, profile: 'Beta Ltd', shown: 'Beta Ltd' },
   ],
+  [
+    'a sign-in whose name is empty, its record without one',
+    { store: {}, signIn: { business_name: '' }, profile: null, shown: DEFAULT_DISPLAY_NAME },
+  ],
+  [
+    'a sign-in and a record whose names are empty or blank',
+    { store: {}, signIn: { business_name: ' ' }, profile: '', shown: DEFAULT_DISPLAY_NAME },
+  ],
+  [
+    'a restart with an empty name kept, its record without one',
+    { store: { ...OPEN, pharmacyName: '' }, profile: null, shown: DEFAULT_DISPLAY_NAME },
+  ],
+  [
+    'a session open at start-up, its record with an empty name',
+    { store: OPEN, profile: '', shown: ALPHA },
+  ],
   ["the profile's sign-out, then an account without a name", { ...NAMELESS, leaving: 'profile' }],
   [
     "the pending screen's sign-out, then an account without a name",

@@ -4,12 +4,17 @@ export const DEFAULT_DISPLAY_NAME = 'Halvora Pharmacy';
  * The pharmacy name of the session open now, kept in memory for "/home" to open the shell
  * with: what start-up found for a session already open, then what a sign-in brings. Two
  * pharmacies may share a phone, so a sign-out forgets it and the next account never starts
- * out under the last one's name; null is a session that brought none.
+ * out under the last one's name; null is a session that brought none (or an empty one).
  */
 let current: string | null = null;
 
+/** A pharmacy's name as the app shows it: an empty or blank one is no name at all. */
+export function pharmacyNameOrNone(name: string | null): string | null {
+  return name === null || name.trim() === '' ? null : name;
+}
+
 export function beginSession(name: string | null): void {
-  current = name;
+  current = pharmacyNameOrNone(name);
 }
 
 export function endSession(): void {

@@ -75,8 +75,44 @@ describe('sameJson', () => {
     ['a number against its text', { n: 1 }, { n: '1' }, false],
     ['null against an object', { d: null }, { d: {} }, false],
   ])('%s', (_, a, b, same) => {
-    expect(sameJson(a, b)).toBe(same);
-    expect(sameJson(b, a)).toBe(same);
+    // At the top, and as deep as no call stack would reach, in objects and in lists.
+    for (const depth of [0, 100, 10_000]) {
+      for (const wrap of [(value: unknown) => ({ next: value }), (value: unknown) => [value]]) {
+        expect(sameJson(nested(a, depth, wrap), nested(b, depth, wrap))).toBe(same);
+        expect(sameJson(nested(b, depth, wrap), nested(a, depth, wrap))).toBe(same);
+      }
+    }
+  });
+
+  it('tells a deep difference beside deep sameness', () => {
+    const left = { a: nested(1, 5000), b: nested([1, { c: 2 }], 5000) };
+    expect(sameJson(left, { a: nested(1, 5000), b: nested([1, { c: 2 }], 5000) })).toBe(true);
+    expect(sameJson(left, { a: nested(1, 5000), b: nested([1, { c: 3 }], 5000) })).toBe(false);
+    expect(sameJson(left, { a: nested(1, 4999), b: nested([1, { c: 2 }], 5000) })).toBe(false);
+  });
+});
+
+/** `value` inside `depth` objects (or whatever `wrap` makes), built without recursion. */
+function nested(
+  value: unknown,
+  depth: number,
+  wrap: (value: unknown) => unknown = (inner) => ({ next: inner }),
+): unknown {
+  let result = value;
+  for (let level = 0; level < depth; level += 1) result = wrap(result);
+  return result;
+}
+
+describe('mergeOrders with a field nested 10,000 levels deep', () => {
+  const order = (leaf: string) => ({ id: 'deep', status: 'PAID', notes: nested(leaf, 10_000) });
+
+  it('keeps the order when it is unchanged and takes the new one when its leaf changed', () => {
+    const previous = [order('x'), { id: 'b' }];
+    expect(mergeOrders(previous, [order('x'), { id: 'b' }])).toBe(previous);
+    const changed = [order('y'), { id: 'b' }];
+    const merged = mergeOrders(previous, changed);
+    expect(merged[0]).toBe(changed[0]);
+    expect(merged[1]).toBe(previous[1]);
   });
 });
 

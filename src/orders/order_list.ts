@@ -48,13 +48,26 @@ const NO_ORDERS: readonly OrderRecord[] = [];
 export const ordersUnder = (list: InboxList, key: InboxListKey): readonly OrderRecord[] =>
   list.from === key ? list.orders : NO_ORDERS;
 
-/** Whether two decoded JSON values are the same value (key order aside). */
+/**
+ * How deep a comparison goes on the call stack. Records as the platform sends them are a
+ * few levels deep and compare fastest there; below this depth the comparison goes on over a
+ * stack of its own, so a value nested thousands of levels deep compares like any other
+ * instead of overflowing the call stack.
+ */
+const CALL_STACK_DEPTH = 64;
+
+/** Whether two decoded JSON values are the same value (key order aside), at any depth. */
 export function sameJson(a: unknown, b: unknown): boolean {
+  return sameAt(a, b, 0);
+}
+
+function sameAt(a: unknown, b: unknown, depth: number): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (depth === CALL_STACK_DEPTH) return sameOnOwnStack(a, b);
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i += 1) if (!sameJson(a[i], b[i])) return false;
+    for (let i = 0; i < a.length; i += 1) if (!sameAt(a[i], b[i], depth + 1)) return false;
     return true;
   }
   if (Array.isArray(b)) return false;
@@ -63,9 +76,45 @@ export function sameJson(a: unknown, b: unknown): boolean {
   const keys = Object.keys(left);
   if (keys.length !== Object.keys(right).length) return false;
   for (const key of keys) {
-    if (!Object.prototype.hasOwnProperty.call(right, key) || !sameJson(left[key], right[key])) {
-      return false;
-    }
+    if (!hasOwn.call(right, key) || !sameAt(left[key], right[key], depth + 1)) return false;
+  }
+  return true;
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+/** The pairs still to compare, left then right; emptied after every comparison. */
+const pending: unknown[] = [];
+
+/** The same test as `sameAt`, for two containers, with the pairs below kept in `pending`. */
+function sameOnOwnStack(a: object, b: object): boolean {
+  pending.push(a, b);
+  let same = true;
+  while (same && pending.length > 0) {
+    const right = pending.pop() as object;
+    const left = pending.pop() as object;
+    same = pushMembers(left, right);
+  }
+  pending.length = 0;
+  return same;
+}
+
+/**
+ * False when two containers plainly differ; otherwise their members that are containers go
+ * onto `pending`, and equal plain members are settled here.
+ */
+function pushMembers(a: object, b: object): boolean {
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  for (const key of keys) {
+    if (!hasOwn.call(right, key)) return false;
+    const l = left[key];
+    const r = right[key];
+    if (l === r) continue;
+    if (typeof l !== 'object' || typeof r !== 'object' || l === null || r === null) return false;
+    pending.push(l, r);
   }
   return true;
 }

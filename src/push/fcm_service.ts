@@ -4,7 +4,7 @@ import { debugLog, errorText } from '../app/debug_log';
 import * as SessionStore from '../app/session_store';
 import { port } from '../platform/registry';
 import { Broadcast } from './broadcast';
-import type { ChannelSettings, LocalNotificationRequest, PushMessage } from './ports';
+import type { ChannelSettings, LocalNotificationRequest, PushClient, PushMessage } from './ports';
 
 const ORDER_EVENT_TYPES: readonly string[] = [
   'PAYMENT_SUCCESS',
@@ -174,18 +174,46 @@ export async function sendTestAlert(): Promise<boolean> {
 // is repeated (a client registered anew, as a test's fake is, gets its own).
 const subscribedClients = new WeakSet<object>();
 
+// Registrations of this device (its token fetched and sent to the platform) still on their
+// way. A sign-out lets them land before it unregisters the device: one landing after the
+// unregister would put the device back on the platform's list.
+const registrations = new Set<Promise<void>>();
+// Counts the unregisterings: a registration that began before one fetches and sends nothing
+// after it, since the session it was made for has ended.
+let unregisterings = 0;
+
+function tracked(registration: Promise<void>): Promise<void> {
+  registrations.add(registration);
+  const settle = () => registrations.delete(registration);
+  registration.then(settle, settle);
+  return registration;
+}
+
+function sessionEndedSince(began: number): boolean {
+  if (began === unregisterings) return false;
+  debugLog('[FCM] Session ended — skipping token sync');
+  return true;
+}
+
+/** Fetches the device's token and syncs it; a token fetching failure reaches the caller. */
+async function registerDevice(client: PushClient, began: number): Promise<void> {
+  // On Android a token fetched now would be a live one on a phone nobody is signed in on.
+  if (sessionEndedSince(began)) return;
+  const token = await client.getToken();
+  if (token === null) return;
+  debugLog('[FCM] Token retrieved');
+  await syncToken(token, began);
+}
+
 export async function initialize(): Promise<void> {
   debugLog('[FCM] Initializing...');
+  const began = unregisterings;
   try {
     const client = port('pushClient');
     await port('localNotifications').initialize({ defaultIcon: NOTIFICATION_ICON });
     const status = await client.requestPermission();
     debugLog(`[FCM] Permission status: ${status}`);
-    const token = await client.getToken();
-    if (token !== null) {
-      debugLog('[FCM] Token retrieved');
-      await sendTokenToBackend(token);
-    }
+    await tracked(registerDevice(client, began));
     if (!subscribedClients.has(client)) {
       subscribedClients.add(client);
       client.onTokenRefresh((renewed) => void sendTokenToBackend(renewed));
@@ -202,13 +230,18 @@ export async function initialize(): Promise<void> {
   }
 }
 
-export async function sendTokenToBackend(fcmToken: string): Promise<void> {
+export function sendTokenToBackend(fcmToken: string): Promise<void> {
+  return tracked(syncToken(fcmToken, unregisterings));
+}
+
+async function syncToken(fcmToken: string, began: number): Promise<void> {
   try {
     const sessionToken = await SessionStore.getToken();
     if (sessionToken === null) {
       debugLog('[FCM] User not logged in — skipping token sync');
       return;
     }
+    if (sessionEndedSince(began)) return;
     const outcome = await ApiService.syncPushToken(sessionToken, fcmToken);
     switch (outcome.kind) {
       case 'ok':
@@ -229,8 +262,13 @@ export async function sendTokenToBackend(fcmToken: string): Promise<void> {
   }
 }
 
-/** Stops this device's push registration (sign-out); the next initialize registers again. */
+/**
+ * Stops this device's push registration (sign-out), once every registration on its way has
+ * landed; the next initialize registers again.
+ */
 export async function unregisterDevice(): Promise<void> {
+  unregisterings += 1;
+  await Promise.allSettled([...registrations]);
   try {
     await port('pushClient').unregister();
   } catch (error) {

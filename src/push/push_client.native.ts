@@ -1,6 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
-import { toDataMap } from './message_mapping';
+import { debugLog } from '../app/debug_log';
+import { asRecord, notificationPart, toDataMap } from './message_mapping';
 import type {
   ChannelAlerting,
   ChannelSettings,
@@ -21,7 +22,7 @@ let presentation = { alert: true, badge: true, sound: true };
 // not present them a second time. Our own local notifications are presented normally.
 Notifications.setNotificationHandler({
   handleNotification: async (notification) => {
-    const local = notification.request.identifier.startsWith(LOCAL_PREFIX);
+    const local = isLocal(notification);
     return {
       shouldShowBanner: local && presentation.alert,
       shouldShowList: local && presentation.alert,
@@ -31,46 +32,66 @@ Notifications.setNotificationHandler({
   },
 });
 
-function isLocal(notification: Notifications.Notification): boolean {
-  return notification.request.identifier.startsWith(LOCAL_PREFIX);
+function isLocal(notification: unknown): boolean {
+  const identifier = asRecord(asRecord(notification)?.request)?.identifier;
+  return typeof identifier === 'string' && identifier.startsWith(LOCAL_PREFIX);
 }
 
-function toMessage(notification: Notifications.Notification): PushMessage {
-  const { content, identifier } = notification.request;
-  const message: PushMessage = { messageId: identifier, data: toDataMap(content.data) };
-  if (content.title !== null || content.body !== null) {
-    message.notification = {};
-    if (content.title !== null) message.notification.title = content.title;
-    if (content.body !== null) message.notification.body = content.body;
-  }
+/** A notification as the library hands it over, or null when it is not one. */
+function toMessage(notification: unknown): PushMessage | null {
+  const request = asRecord(asRecord(notification)?.request);
+  const content = asRecord(request?.content);
+  if (request === null || content === null) return null;
+  const message: PushMessage = { data: toDataMap(content.data) };
+  if (typeof request.identifier === 'string') message.messageId = request.identifier;
+  const part = notificationPart(content.title, content.body);
+  if (part.title !== undefined || part.body !== undefined) message.notification = part;
   return message;
 }
 
-/** The payload of the background task: a headless data message or a shown notification. */
-export function backgroundPayloadToMessage(payload: unknown): PushMessage | null {
-  if (payload === null || typeof payload !== 'object') return null;
-  const record = payload as Record<string, unknown>;
-  if ('notification' in record && record.notification !== null && 'actionIdentifier' in record) {
-    return null; // a tap on a notification, handled by the response listener
-  }
-  const data = record.data as Record<string, unknown> | undefined;
-  let dataMap: Record<string, string> = {};
-  if (data !== undefined && typeof data.dataString === 'string') {
+/** Hands a notification to the listener, or logs it when it is not one. */
+function deliverTo(listener: (message: PushMessage) => void, notification: unknown, what: string) {
+  const message = toMessage(notification);
+  if (message === null) debugLog(`[FCM] Ignored ${what} of an unknown shape`);
+  else listener(message);
+}
+
+/** Whether the background task's payload is a tap on a notification (the response listener's). */
+export function isNotificationTap(payload: unknown): boolean {
+  const record = asRecord(payload);
+  return record !== null && asRecord(record.notification) !== null && 'actionIdentifier' in record;
+}
+
+/**
+ * FCM's data arrives as the bundle's own entries, beside "dataString", a copy of its "body".
+ * The Expo push service sends the whole data as JSON text in "body" instead; the library reads
+ * such a body as the data in the foreground, and so does the background here.
+ */
+function bundleData(bundle: Record<string, unknown>): Record<string, string> {
+  const { dataString, ...entries } = bundle;
+  if (typeof dataString === 'string') {
+    let sent: unknown = null;
     try {
-      dataMap = toDataMap(JSON.parse(data.dataString));
+      sent = JSON.parse(dataString);
     } catch {
-      dataMap = {};
+      // A body of plain text: the entries hold the data.
     }
-  } else {
-    dataMap = toDataMap(data);
+    if (asRecord(sent) !== null) return toDataMap(sent);
   }
-  const message: PushMessage = { data: dataMap };
-  const shown = record.notification as Record<string, unknown> | null | undefined;
-  if (shown !== null && shown !== undefined) {
-    message.notification = {};
-    if (typeof shown.title === 'string') message.notification.title = shown.title;
-    if (typeof shown.body === 'string') message.notification.body = shown.body;
-  }
+  return toDataMap(entries);
+}
+
+/**
+ * The payload of the background task: a headless data message or a shown notification, or
+ * null when it is neither. Data that is missing or not an object reads as none.
+ */
+export function backgroundPayloadToMessage(payload: unknown): PushMessage | null {
+  const record = asRecord(payload);
+  if (record === null) return null;
+  const bundle = asRecord(record.data);
+  const message: PushMessage = { data: bundle === null ? {} : bundleData(bundle) };
+  const shown = asRecord(record.notification);
+  if (shown !== null) message.notification = notificationPart(shown.title, shown.body);
   return message;
 }
 
@@ -103,19 +124,19 @@ export const pushClient: PushClient = {
   },
   onMessage(listener) {
     const subscription = Notifications.addNotificationReceivedListener((notification) => {
-      if (!isLocal(notification)) listener(toMessage(notification));
+      if (!isLocal(notification)) deliverTo(listener, notification, 'a foreground push');
     });
     return () => subscription.remove();
   },
   onNotificationOpenedApp(listener) {
     const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
-      listener(toMessage(response.notification));
+      deliverTo(listener, asRecord(response)?.notification, 'a tapped notification');
     });
     return () => subscription.remove();
   },
   async getInitialMessage() {
     const response = await Notifications.getLastNotificationResponseAsync();
-    return response === null ? null : toMessage(response.notification);
+    return toMessage(asRecord(response)?.notification);
   },
   setBackgroundMessageHandler() {
     // The handler runs as a task defined in the entry file (see background_task.native.ts),

@@ -1,3 +1,4 @@
+import { debugLog, errorText } from '../app/debug_log';
 import { apiBaseUrl } from '../app/settings';
 import { parsePushMessage } from './message_mapping';
 import type {
@@ -73,19 +74,29 @@ function deliver(message: PushMessage): void {
   backgroundHandler?.(message).catch(() => undefined);
 }
 
+/** One event of the stream: whatever it holds, it is handled or logged, never thrown. */
+function receive(text: unknown): void {
+  let message: PushMessage | null = null;
+  try {
+    message = typeof text === 'string' ? parsePushMessage(JSON.parse(text)) : null;
+  } catch {
+    // Not JSON: a shape like any other unknown one.
+  }
+  if (message === null) {
+    debugLog('[FCM] Ignored a push of an unknown shape');
+    return;
+  }
+  try {
+    deliver(message);
+  } catch (error) {
+    debugLog(`[FCM] Push could not be handled: ${errorText(error)}`);
+  }
+}
+
 function ensureStream(): void {
   if (stream !== null || typeof EventSource === 'undefined') return;
   const source = new EventSource(`${apiBaseUrl}/sandbox/push/${encodeURIComponent(deviceToken())}`);
-  source.onmessage = (event: MessageEvent<string>) => {
-    let raw: unknown;
-    try {
-      raw = JSON.parse(event.data);
-    } catch {
-      return;
-    }
-    const message = parsePushMessage(raw);
-    if (message !== null) deliver(message);
-  };
+  source.onmessage = (event: MessageEvent<unknown>) => receive(event.data);
   stream = source;
 }
 

@@ -3,12 +3,13 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { answer } from '../api/answer';
 import { authHeaders } from '../api/api_service';
 import { send } from '../api/http';
-import { installFakeFetch, type FakeFetch } from '../testing/fake_fetch';
+import * as FCMService from '../push/fcm_service';
+import { deferred, installFakeFetch, type FakeFetch } from '../testing/fake_fetch';
 import { installFakePorts, type FakePorts } from '../testing/fake_ports';
 import { renderInProviders } from '../testing/render';
 import { LoginScreen } from '../screens/login/login';
 import { PharmMainShell } from '../screens/shell/pharm_main_shell';
-import { SESSION_ENDED_NOTICE, sessionEndedNoticeDue } from './sign_out';
+import { SESSION_ENDED_NOTICE, sessionEndedNoticeDue, signOut } from './sign_out';
 
 const STATUS = 'GET /api/users/status';
 const INBOX = 'GET /api/pharmacies/orders-inbox';
@@ -205,5 +206,85 @@ describe('the sign-in screen after a session ends', () => {
     screen.unmount();
     await signedIn('workspace');
     expect(sessionEndedNoticeDue()).toBe(false);
+  });
+});
+
+describe('a device registration on its way during a sign-out', () => {
+  const SYNC = 'POST /api/users/fcm-token';
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+  /**
+   * The platform's device list as the sandbox keeps it (a sync that lands lists its token, an
+   * unregister forgets the device's), and the tokens live on the device: one the push client
+   * hands out stays live until an unregister deletes it.
+   */
+  function deviceAndPlatform() {
+    const ports = installFakePorts(STORE);
+    const landing = deferred();
+    const listed = new Set<string>();
+    const fetch = installFakeFetch({
+      [SYNC]: (request) =>
+        landing.promise.then((reply) => {
+          listed.add((JSON.parse(request.body as string) as { fcm_token: string }).fcm_token);
+          return reply;
+        }),
+    });
+    const live = new Set<string>();
+    let issued = 0;
+    jest.spyOn(ports.pushClient, 'getToken').mockImplementation(async () => {
+      const token = [...live][0] ?? `device-token-${(issued += 1)}`;
+      live.add(token);
+      return token;
+    });
+    jest.spyOn(ports.pushClient, 'unregister').mockImplementation(async () => {
+      for (const token of live) listed.delete(token);
+      live.clear();
+    });
+    const permission = deferred();
+    jest
+      .spyOn(ports.pushClient, 'requestPermission')
+      .mockImplementation(() => permission.promise.then(() => 'authorized'));
+    return {
+      fetch,
+      listed,
+      live,
+      answerPermission: () => permission.resolve({}),
+      land: () => landing.resolve({ status: 200, json: {} }),
+    };
+  }
+  type Device = ReturnType<typeof deviceAndPlatform>;
+
+  const ORDERS: [string, (device: Device) => Promise<void>][] = [
+    [
+      'the registration is sending when the sign-out begins',
+      async ({ fetch, answerPermission, land }) => {
+        const registering = FCMService.initialize();
+        answerPermission();
+        await waitFor(() => expect(fetch.sent(SYNC)).toHaveLength(1));
+        const leaving = signOut('profile', () => undefined);
+        // Whatever the sign-out does without waiting is done before the sync lands.
+        await flush();
+        land();
+        await Promise.all([leaving, registering]);
+      },
+    ],
+    [
+      'the sign-out begins while the registration waits for the permission',
+      async ({ answerPermission, land }) => {
+        const registering = FCMService.initialize();
+        await signOut('sessionEnded', () => undefined);
+        answerPermission();
+        land();
+        await registering;
+      },
+    ],
+  ];
+
+  it.each(ORDERS)('%s: the device is neither listed nor holds a live token', async (_, race) => {
+    const device = deviceAndPlatform();
+    await race(device);
+    await flush();
+    expect([...device.listed]).toEqual([]);
+    expect([...device.live]).toEqual([]);
   });
 });

@@ -200,7 +200,15 @@ class FakeXhr {
     this.url = url;
   }
 
+  // As a browser does: a header name that is not a token, or a value holding a line break
+  // or NUL, is refused at once.
   setRequestHeader(name: string, value: string) {
+    if (!/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(name) || /[\0\r\n]/.test(value)) {
+      throw new DOMException(
+        `Failed to execute 'setRequestHeader' on 'XMLHttpRequest': '${name}: ${value}' is not a valid HTTP header.`,
+        'SyntaxError',
+      );
+    }
     this.headers[name] = value;
   }
 

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { BRAND_SECONDARY, ERROR_RED, palette, space } from '../app/theme';
+import { useShown } from './kept_view';
 
 /** 'secondary' is a success on the brand's secondary green (document uploads use it). */
 export type MessageKind = 'default' | 'error' | 'success' | 'secondary' | 'warning';
@@ -51,15 +52,21 @@ interface Shown {
   durationMs: number;
   key: number;
   action?: MessageAction;
+  /** It has been on screen: leaving the screen ends it. */
+  seen: boolean;
 }
 
 /**
- * A screen's floating message. `show` does nothing once the screen has closed; the bar is
- * removed with the screen.
+ * A screen's floating message. It lives as long as the screen is in view: the bar is drawn
+ * over the whole window, not inside the screen, so a tab hidden behind another (or a page
+ * closed) takes its message with it. One asked for while the screen is out of view (an
+ * answer that came back meanwhile) waits until the partner is back on it. `show` does
+ * nothing once the screen has closed.
  */
 export function useFloatingMessage() {
   const [shown, setShown] = useState<Shown | null>(null);
   const bottomOffset = useContext(FloatingMessageOffset);
+  const inView = useShown();
   const mounted = useRef(true);
   const counter = useRef(0);
   useEffect(() => {
@@ -68,11 +75,20 @@ export function useFloatingMessage() {
       mounted.current = false;
     };
   }, []);
+  const [wasInView, setWasInView] = useState(inView);
+  if (inView !== wasInView) {
+    setWasInView(inView);
+    if (shown !== null && shown.seen !== inView) setShown(inView ? { ...shown, seen: true } : null);
+  }
+  const inViewNow = useRef(inView);
+  useEffect(() => {
+    inViewNow.current = inView;
+  }, [inView]);
 
   const show: ShowMessage = useCallback((text, kind = 'default', durationMs = 4000, action) => {
     if (!mounted.current) return;
     counter.current += 1;
-    setShown({ text, kind, durationMs, key: counter.current, action });
+    setShown({ text, kind, durationMs, key: counter.current, action, seen: inViewNow.current });
   }, []);
 
   const dismiss = useCallback(() => setShown(null), []);
@@ -80,7 +96,7 @@ export function useFloatingMessage() {
   // Mounted only while a message shows: an idle portal still lays an empty layer over the
   // whole window, which hides every colour beneath it from contrast checkers.
   const element =
-    shown === null ? null : (
+    shown === null || !inView ? null : (
       <Portal>
         <Snackbar
           key={shown.key}
@@ -109,7 +125,7 @@ export function useFloatingMessage() {
       </Portal>
     );
 
-  return { show, dismiss, element, current: shown?.text ?? null };
+  return { show, dismiss, element, current: inView ? (shown?.text ?? null) : null };
 }
 
 function textTheme(kind: MessageKind) {

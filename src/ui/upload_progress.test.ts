@@ -10,6 +10,8 @@ describe('upload progress text', () => {
     ['every byte', 4 * MB, 4 * MB, 'Waiting for the platform…'],
     ['more than the body (headers counted)', 4 * MB + 200, 4 * MB, 'Waiting for the platform…'],
     ['an empty file', 0, 0, 'Waiting for the platform…'],
+    ['a small list, in KB', 0, 29_000, 'Uploading… 0 % (0.0 of 28.3 KB)'],
+    ['a tiny list, in bytes', 300, 900, 'Uploading… 33 % (300 of 900 bytes)'],
   ])('%s', (_case, sent, total, text) => {
     expect(uploadProgressText({ sent, total })).toBe(text);
   });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { BRAND_GREEN, buttonTarget, radius, size, space, theme } from '../app/theme';
+import { formatSizeOf } from '../format/size';
 import { useMounted } from './use_mounted';
 
 /** Bytes of an upload handed to the network so far, of `total`. */
@@ -10,8 +11,6 @@ export interface Progress {
   sent: number;
   total: number;
 }
-
-const MB = 1024 * 1024;
 
 function fraction({ sent, total }: Progress): number {
   if (total <= 0) return 0;
@@ -22,15 +21,16 @@ function fraction({ sent, total }: Progress): number {
 export const UPLOAD_CANCELLED = 'Upload cancelled';
 
 /**
- * "Uploading… 45 % (1.8 of 4.0 MB)"; the percentage is rounded down so 100 % means all sent.
+ * "Uploading… 45 % (1.8 of 4.0 MB)", "Uploading… 0 % (0.0 of 28.3 KB)"; the percentage is
+ * rounded down so 100 % means all sent.
  * Once every byte has been handed over the platform still has to read the file and answer,
  * which for a long list takes a while: the bar then says it waits rather than stand at 100 %.
  */
 export function uploadProgressText(progress: Progress): string {
   if (progress.sent >= progress.total) return 'Waiting for the platform…';
   const percent = Math.floor(fraction(progress) * 100);
-  const sent = (Math.min(progress.sent, progress.total) / MB).toFixed(1);
-  return `Uploading… ${percent} % (${sent} of ${(progress.total / MB).toFixed(1)} MB)`;
+  const sent = Math.min(progress.sent, progress.total);
+  return `Uploading… ${percent} % (${formatSizeOf(sent, progress.total)})`;
 }
 
 /**

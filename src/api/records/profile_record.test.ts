@@ -83,6 +83,16 @@ describe('partner profile record', () => {
     expect(Profile.isVerified({ is_verified: value })).toBe(verified);
   });
 
+  it.each([
+    ['Kisaasi Pharmacy', 'Kisaasi Pharmacy'],
+    [' Kisaasi ', ' Kisaasi '],
+    ['', null],
+    ['   ', null],
+    [7, null],
+  ])('business_name %p reads as %p', (value, name) => {
+    expect(Profile.businessName({ business_name: value })).toBe(name);
+  });
+
   it('counts an empty document text as uploaded and treats wrong types as absent', () => {
     const record = {
       pharmacy_license_url: '',

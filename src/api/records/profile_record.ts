@@ -1,4 +1,5 @@
 import { debugLog } from '../../app/debug_log';
+import { pharmacyNameOrNone } from '../../app/session_name';
 import { asObject, listField, textField, type JsonObject } from '../../format/json';
 import type { Answer } from '../answer';
 import { BROKEN_ANSWER, loadFailureOf, type LoadFailure } from '../load_failure';
@@ -18,7 +19,9 @@ export function profileFromAnswer(answer: unknown): ProfileRecord | null {
   return asObject(asObject(answer)?.data);
 }
 
-export const businessName = (record: ProfileRecord | null) => textField(record, 'business_name');
+/** The pharmacy's name; an empty or blank one reads as none, so the name shown before stays. */
+export const businessName = (record: ProfileRecord | null) =>
+  pharmacyNameOrNone(textField(record, 'business_name'));
 export const address = (record: ProfileRecord | null) => textField(record, 'address');
 export const phone = (record: ProfileRecord | null) => textField(record, 'phone');
 export const licenseNumber = (record: ProfileRecord | null) => textField(record, 'license_number');

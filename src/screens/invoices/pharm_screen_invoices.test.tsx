@@ -113,11 +113,27 @@ describe('PharmInvoicesScreen', () => {
       'Error connecting to server.',
       { status: 200, json: { invoices: { a: 1 } } },
     ],
-  ])('%s shows the empty view and %p', async (_case, message, route: Route) => {
-    showInvoices(route);
-    expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(screen.getByText('No Invoices Found')).toBeOnTheScreen();
+  ])(
+    '%s says %p with "Try again", not that there are no invoices',
+    async (_case, message, route: Route) => {
+      showInvoices(route);
+      expect(await screen.findByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+      // On the page, and in the floating message while it lasts.
+      expect(screen.getAllByText(message).length).toBeGreaterThan(0);
+      expect(screen.queryByText('No Invoices Found')).not.toBeOnTheScreen();
+      expect(screen.queryByText('You do not have any invoices yet.')).not.toBeOnTheScreen();
+    },
+  );
+
+  it('"Try again" loads again, and a load that finds none says so', async () => {
+    const { fetch } = showInvoices(new Error('offline'));
+    const tryAgain = await screen.findByRole('button', { name: 'Try again' });
+    fetch.on(INVOICES, withInvoices());
+    await userEvent.setup().press(tryAgain);
+    expect(await screen.findByText('No Invoices Found')).toBeOnTheScreen();
     expect(screen.getByText('You do not have any invoices yet.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Try again' })).not.toBeOnTheScreen();
+    expect(fetch.sent(INVOICES)).toHaveLength(2);
   });
 
   it('shows the empty view and no message for an answer without "invoices"', async () => {

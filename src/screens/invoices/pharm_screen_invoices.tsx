@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Portal, Text } from 'react-native-paper';
 
@@ -83,19 +83,12 @@ export function PharmInvoicesScreen({ onBack }: { onBack: () => void }) {
             heading inside another. */}
         <Appbar.Content title="Invoices" color={appBarTitleColor} titleStyle={styles.title} />
       </Appbar.Header>
-      {isLoading ? (
-        <BusyView />
-      ) : invoices.length === 0 ? (
-        <EmptyState failure={failure} onRetry={() => void reload()} />
-      ) : (
-        <VirtualList
-          items={invoices}
-          keyOf={keyOfRow}
-          renderItem={renderRow}
-          contentContainerStyle={styles.list}
-          accessibilityLabel="Invoice list"
-        />
-      )}
+      <InvoicesBody
+        isLoading={isLoading}
+        invoices={invoices}
+        failure={failure}
+        onRetry={() => void reload()}
+      />
       {snack.element}
     </View>
   );
@@ -104,33 +97,75 @@ export function PharmInvoicesScreen({ onBack }: { onBack: () => void }) {
 const keyOfRow = (row: InvoiceRow) => row.key;
 const renderRow = (row: InvoiceRow) => <InvoiceCard invoice={row.invoice} />;
 
-/**
- * No invoices, or none loaded: after a failure the floating message fades, so the view keeps
- * saying what failed, with a way to load again without closing the page.
- */
-function EmptyState({ failure, onRetry }: { failure: string | null; onRetry: () => void }) {
+function InvoicesBody({
+  isLoading,
+  invoices,
+  failure,
+  onRetry,
+}: {
+  isLoading: boolean;
+  invoices: readonly InvoiceRow[];
+  failure: string | null;
+  onRetry: () => void;
+}) {
+  if (isLoading) return <BusyView />;
+  // A failed load knows nothing of the invoices: saying there are none would be untrue.
+  if (failure !== null) return <LoadFailedView failure={failure} onRetry={onRetry} />;
+  if (invoices.length === 0) return <EmptyState />;
   return (
-    <View style={styles.empty}>
-      <MaterialCommunityIcons
-        name="receipt"
-        size={iconSize.jumbo}
-        color={palette.outlineFaint}
-        aria-hidden
-      />
+    <VirtualList
+      items={invoices}
+      keyOf={keyOfRow}
+      renderItem={renderRow}
+      contentContainerStyle={styles.list}
+      accessibilityLabel="Invoice list"
+    />
+  );
+}
+
+/** A load that succeeded with no invoices. */
+function EmptyState() {
+  return (
+    <PageNote icon="receipt" iconColor={palette.outlineFaint}>
       <Text variant="titleMedium" style={styles.emptyTitle}>
         No Invoices Found
       </Text>
       <Text variant="bodyMedium" style={styles.grey}>
         You do not have any invoices yet.
       </Text>
-      {failure !== null ? (
-        <>
-          <Text variant="bodyMedium" style={styles.failure}>
-            {failure}
-          </Text>
-          <TryAgainButton onPress={onRetry} />
-        </>
-      ) : null}
+    </PageNote>
+  );
+}
+
+/**
+ * The floating message fades, so the page keeps saying what failed, with a way to load again
+ * without closing the page.
+ */
+function LoadFailedView({ failure, onRetry }: { failure: string; onRetry: () => void }) {
+  return (
+    <PageNote icon="cloud-off-outline" iconColor={palette.textMuted}>
+      <Text variant="titleMedium" style={styles.failure}>
+        {failure}
+      </Text>
+      <TryAgainButton onPress={onRetry} />
+    </PageNote>
+  );
+}
+
+/** The page's body when there is no list to show: a large icon over a few lines. */
+function PageNote({
+  icon,
+  iconColor,
+  children,
+}: {
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  iconColor: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.empty}>
+      <MaterialCommunityIcons name={icon} size={iconSize.jumbo} color={iconColor} aria-hidden />
+      {children}
     </View>
   );
 }
@@ -202,7 +237,7 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.huge },
   emptyTitle: { fontWeight: fontWeight.bold, marginTop: space.lg, marginBottom: space.xs },
   grey: { color: palette.textMuted },
-  failure: { color: palette.textMuted, marginTop: space.lg, textAlign: 'center' },
+  failure: { color: palette.textSecondary, marginTop: space.lg, textAlign: 'center' },
   card: { ...cardSurface, padding: space.lg, marginBottom: space.md },
   row: {
     flexDirection: 'row',

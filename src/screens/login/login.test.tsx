@@ -376,13 +376,23 @@ describe('the resend countdown', () => {
       { status: 410, json: { message: 'Too many wrong codes. Request a new code.' } },
       'Resend OTP',
     ],
+    [
+      'too many tries frees the resend at once',
+      {
+        status: 429,
+        json: { message: 'Too many wrong codes for this number. Try again in 15 minutes.' },
+      },
+      'Resend OTP',
+    ],
   ])('%s', async (_case, refusal, resend) => {
     const { user, fetch } = setup({ [VERIFY]: refusal });
     await requestCode(user);
     await tick(10);
     await typeInto(user, 'Enter 6-digit code', '000000');
     await press(user, 'Verify OTP');
-    expect(await screen.findByText(/Invalid code|Request a new code/)).toBeOnTheScreen();
+    expect(
+      await screen.findByText(/Invalid code|Request a new code|Try again in/),
+    ).toBeOnTheScreen();
     expect(button(resend)).toHaveTextContent(resend);
     if (resend !== 'Resend OTP') return;
     expect(button(resend)).toBeEnabled();

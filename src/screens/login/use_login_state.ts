@@ -18,8 +18,11 @@ import { useMounted } from '../../ui/use_mounted';
 import { STEP_COUNT, stepProblem, submissionProblem, type ApplicationTexts } from './apply_steps';
 
 const RESEND_SECONDS = 60;
-/** The platform's answer to a code that no longer exists, as opposed to a wrong one. */
-const CODE_GONE = 410;
+/**
+ * The platform's answers that end the code, as opposed to a wrong one: 410, a code that no
+ * longer exists, and 429, too many tries.
+ */
+const CODE_ENDED = new Set([410, 429]);
 
 export type LoginState = ReturnType<typeof useLoginState>;
 
@@ -98,9 +101,9 @@ export function useLoginState() {
       const outcome = await sendVerification(texts, code, isApplying, termsAccepted);
       if (outcome.kind === 'refused') {
         if (!isMounted()) return 'stay';
-        // The platform has ended the code (used up, expired, too many wrong tries): only a new
-        // one helps, so the partner need not wait out the count to ask for it.
-        if (outcome.status === CODE_GONE) endResendCountdown();
+        // The platform has ended the code (used up, expired, too many tries): only a new one
+        // helps, so the partner need not wait out the count to ask for it.
+        if (CODE_ENDED.has(outcome.status)) endResendCountdown();
         showSnack(outcome.message ?? 'Invalid OTP', true);
         return 'stay';
       }

@@ -270,18 +270,43 @@ describe('PharmOrdersScreen actions', () => {
     expect(screen.getAllByRole('button', { name: 'Ready for Dispatch' })).toHaveLength(1);
   });
 
-  it.each<[string, Reply]>([
-    ['an error status', { status: 409, json: { message: 'Not accepted' } }],
-    ['no connection', new Error('offline')],
-  ])('a mark-ready that ends in %s only restores the buttons', async (_, reply) => {
+  it.each<[string, Reply, string]>([
+    [
+      'its message',
+      { status: 409, json: { message: 'This order is already ready' } },
+      '#HX-41: This order is already ready',
+    ],
+    ['no message', { status: 409, json: {} }, '#HX-41: The platform refused (status 409)'],
+    [
+      'a gateway page',
+      { status: 502, text: '<html>' },
+      '#HX-41: The platform refused (status 502)',
+    ],
+  ])(
+    'a mark-ready the platform refuses with %s is said, naming the order, and reloads',
+    async (_, reply, text) => {
+      const { fetch } = showOrders(withOrders(accepted));
+      fetch.on('POST /api/pharmacies/orders/acc-0001/mark-ready', reply);
+      await loaded();
+      // Another phone marked it first: the reload shows it as the platform holds it.
+      fetch.on(INBOX, withOrders({ ...accepted, status: 'READY_FOR_PICKUP' }));
+      await userEvent.setup().press(screen.getByRole('button', { name: 'Ready for Dispatch' }));
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(await inList().findByText('Ready')).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: /Ready for Dispatch|Updating/ })).toBeNull();
+      expect(fetch.sent(INBOX)).toHaveLength(2);
+    },
+  );
+
+  it('a mark-ready without a connection only restores the buttons', async () => {
     const { fetch } = showOrders(withOrders(accepted));
-    fetch.on('POST /api/pharmacies/orders/acc-0001/mark-ready', reply);
+    fetch.on('POST /api/pharmacies/orders/acc-0001/mark-ready', new Error('offline'));
     await loaded();
     await userEvent.setup().press(screen.getByRole('button', { name: 'Ready for Dispatch' }));
     expect(await screen.findByRole('button', { name: 'Ready for Dispatch' })).toBeEnabled();
     expect(fetch.sent('POST /api/pharmacies/orders/acc-0001/mark-ready')).toHaveLength(1);
     expect(fetch.sent(INBOX)).toHaveLength(1);
-    expect(screen.queryByText('Not accepted')).not.toBeOnTheScreen();
+    expect(screen.queryByText(/^#HX-41:/)).not.toBeOnTheScreen();
   });
 
   it('ends "Updating..." and says why for an id that cannot be written into the request', async () => {

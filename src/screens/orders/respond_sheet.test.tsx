@@ -1,6 +1,7 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { createRef } from 'react';
 
+import * as FCMService from '../../push/fcm_service';
 import { installFakeFetch, type Reply } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
@@ -13,7 +14,7 @@ const order = { id: '3f2a9c1e-7b4d', status: 'PAID', display_id: 'ord-88' };
 const slip = { print: () => undefined, share: null, busy: false };
 
 async function openSheet(respond: Reply = { status: 200, json: {} }, shown: object = order) {
-  installFakePorts({ token: 'tok' });
+  const ports = installFakePorts({ token: 'tok' });
   const fetch = installFakeFetch({
     [INBOX]: { status: 200, json: { orders: [shown] } },
     [RESPOND]: respond,
@@ -23,7 +24,7 @@ async function openSheet(respond: Reply = { status: 200, json: {} }, shown: obje
   );
   const user = userEvent.setup();
   await user.press(await screen.findByRole('button', { name: 'Review & Respond' }));
-  return { fetch, user };
+  return { fetch, user, ports };
 }
 
 describe('RespondSheet', () => {
@@ -112,6 +113,24 @@ describe('RespondSheet', () => {
       expect(fetch.sent(INBOX)).toHaveLength(2);
     },
   );
+
+  it('names a refused order by the code its card shows now, and the one it was answered under', async () => {
+    const { fetch, user, ports } = await openSheet({
+      status: 409,
+      json: { message: 'Already answered' },
+    });
+    // Another phone accepted it while the sheet was open: the platform gave it its code.
+    fetch.on(INBOX, {
+      status: 200,
+      json: { orders: [{ ...order, status: 'ACCEPTED', order_code: 'yj63ac' }] },
+    });
+    await act(() => FCMService.initialize());
+    await act(async () => ports.pushClient.receive({ data: { type: 'ORDER_STATUS_UPDATE' } }));
+    expect(await screen.findByText('#YJ63AC', { includeHiddenElements: true })).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Accept' }));
+    await user.press(screen.getByRole('button', { name: 'Confirm Application' }));
+    expect(await screen.findByText('#YJ63AC (was #ORD-88): Already answered')).toBeOnTheScreen();
+  });
 
   it('says nothing when the platform takes the answer, or ends the session', async () => {
     for (const reply of [

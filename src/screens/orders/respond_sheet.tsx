@@ -184,18 +184,7 @@ function ResponseForm({
           />
         ))}
       </View>
-      {selectedStatus === 'REJECTED' ? (
-        <TextInput
-          {...inputProps}
-          label="Rejection Reason"
-          accessibilityLabel="Rejection Reason"
-          value={reason}
-          onChangeText={setReason}
-          left={<TextInput.Icon icon="information-outline" {...DECORATIVE_BUTTON} />}
-          render={sheetInput}
-          style={[inputProps.style, styles.reason]}
-        />
-      ) : null}
+      {selectedStatus === 'REJECTED' ? <ReasonField value={reason} onChange={setReason} /> : null}
       <Button
         mode="contained"
         buttonColor={BRAND_GREEN}
@@ -207,6 +196,31 @@ function ResponseForm({
         Confirm Application
       </Button>
     </View>
+  );
+}
+
+// Paper moves the label in an animation that starts once the field holds text; typed text
+// comes after the focus has moved the label up, but text that arrives in one go into a field
+// not focused (a paste, an autofill) would lie under the label until it is out of the way.
+// Out of focus the label takes its place at once; focusing keeps its motion.
+const LABEL_AT_ONCE = { animation: { scale: 0 } };
+
+function ReasonField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      {...inputProps}
+      label="Rejection Reason"
+      accessibilityLabel="Rejection Reason"
+      value={value}
+      onChangeText={onChange}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      theme={focused ? undefined : LABEL_AT_ONCE}
+      left={<TextInput.Icon icon="information-outline" {...DECORATIVE_BUTTON} />}
+      render={sheetInput}
+      style={[inputProps.style, styles.reason]}
+    />
   );
 }
 

@@ -1,12 +1,13 @@
 import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 
-import { isAccepted, refusalText, type Answer } from '../../api/answer';
+import { isAccepted } from '../../api/answer';
 import { debugLog } from '../../app/debug_log';
-import { orderKeyOf } from '../../orders/order_keys';
-import { orderDisplayCode, type OrderRecord } from '../../orders/order_record';
+import { orderKeyOf, orderKeys } from '../../orders/order_keys';
+import type { OrderRecord } from '../../orders/order_record';
 import { ALL, ordersForFilter } from '../../orders/order_status';
 import { useInboxWatch, useRefreshRequests } from '../../state/inbox_watch';
 import {
+  inboxReads,
   markOrderReady,
   reloadInbox,
   respondToOrder,
@@ -16,9 +17,9 @@ import {
 } from '../../state/records/inbox';
 import { useFloatingMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
+import { markReadyFailureText, orderName, responseFailureText } from './action_failures';
 import type { OrderResponse } from './respond_sheet';
 
-const RESPONSE_FAILED_TEXT = 'Could not send your response. Check your connection and try again.';
 const NO_ORDERS: readonly OrderRecord[] = [];
 
 /** The inbox's data, its filter and flags, and the partner's writes to it. */
@@ -76,6 +77,15 @@ function useInboxView() {
   };
 }
 
+/** An order as its card in the inbox shows it when the platform answers. */
+function nameNow(order: OrderRecord): string {
+  const key = orderKeyOf(order);
+  for (const [record, recordKey] of orderKeys(inboxReads().data?.orders ?? NO_ORDERS)) {
+    if (recordKey === key) return orderName(order, record);
+  }
+  return orderName(order, null);
+}
+
 /** Mark-ready and the response sheet's answers; the record reads itself again after each. */
 function useOrderActions() {
   const isMounted = useMounted();
@@ -96,10 +106,9 @@ function useOrderActions() {
       setIsUpdating(false);
       if (isAccepted(outcome)) return;
       debugLog(`[PharmOrders] Mark ready not done: ${outcome.kind}.`);
-      // A request the app could not even make would fail at every tap alike: say why.
-      if (outcome.kind === 'refused' && outcome.status === 0) {
-        show(`#${orderDisplayCode(order)}: ${refusalText(outcome, '')}`, 'error');
-      }
+      // Another phone may have marked it meanwhile: say so (the inbox shows what the platform holds).
+      const failure = markReadyFailureText(nameNow(order), outcome);
+      if (failure !== null) show(failure, 'error');
     },
     [isMounted, show],
   );
@@ -112,7 +121,7 @@ function useOrderActions() {
       if (isAccepted(outcome)) watch?.orderAnswered(key);
       else watch?.releaseAlarm(key);
       // The sheet has closed already: without a message the partner would believe it answered.
-      const failure = responseFailureText(order, outcome);
+      const failure = responseFailureText(nameNow(order), outcome);
       if (failure !== null) {
         debugLog(`[PharmOrders] Response not taken: ${outcome.kind}.`);
         show(failure, 'error');
@@ -134,23 +143,4 @@ function useOrderActions() {
     showMessage: show,
     snackElement: snack.element,
   };
-}
-
-/** What the partner is told of an answer the platform did not take; null when it took it. */
-function responseFailureText(order: OrderRecord, outcome: Answer): string | null {
-  // The answer's body is never read: any 200 took it.
-  if (isAccepted(outcome)) return null;
-  switch (outcome.kind) {
-    case 'ok':
-    case 'unauthorized':
-      return null;
-    case 'offline':
-    case 'timeout':
-      return `#${orderDisplayCode(order)}: ${RESPONSE_FAILED_TEXT}`;
-    case 'refused':
-      return `#${orderDisplayCode(order)}: ${refusalText(outcome, 'The platform refused the answer')}`;
-    case 'unreadable':
-      // Another status with a page that is not JSON (a gateway's error page): refused, no reason.
-      return `#${orderDisplayCode(order)}: The platform refused the answer (status ${outcome.status})`;
-  }
 }

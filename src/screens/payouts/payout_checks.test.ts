@@ -1,4 +1,4 @@
-import { missingPayoutField, payoutDestination } from './payout_checks';
+import { payoutDestination, payoutProblems } from './payout_checks';
 
 const details = (accountNumber: string, bankName = '', accountName = '') => ({
   accountNumber,
@@ -6,21 +6,43 @@ const details = (accountNumber: string, bankName = '', accountName = '') => ({
   accountName,
 });
 
-describe('missingPayoutField', () => {
+const NAME = 'Enter the account name';
+const MOBILE = 'Enter the Mobile Money number';
+const PHONE = 'Enter a phone number of 9 to 15 digits';
+
+describe('payoutProblems', () => {
   it.each([
-    ['Mobile Money', details(''), 'Enter the Mobile Money number'],
-    ['Mobile Money', details('   '), 'Enter the Mobile Money number'],
-    ['Mobile Money', details('0772 abc'), 'Enter the Mobile Money number'],
-    ['Mobile Money', details('0772123456'), null],
-    ['Mobile Money', details('0772 123 456'), null],
-    ['Mobile Money', details('+256772123456'), null],
-    ['Bank Transfer', details('903001', '', 'Kampala Central'), 'Enter the bank name'],
-    ['Bank Transfer', details('903001', 'Stanbic', ' '), 'Enter the account name'],
-    ['Bank Transfer', details('', 'Stanbic', 'Kampala Central'), 'Enter the account number'],
-    ['Bank Transfer', details('903001', 'Stanbic', 'Kampala Central'), null],
-    ['Cash Collection', details(''), null],
-  ])('%s with %j asks for %p', (method, texts, expected) => {
-    expect(missingPayoutField(method, texts)).toBe(expected);
+    ['Mobile Money', details('', '', ''), { accountName: NAME, accountNumber: MOBILE }],
+    ['Mobile Money', details('   ', '', 'Ann'), { accountNumber: MOBILE }],
+    ['Mobile Money', details('12', '', ' '), { accountName: NAME, accountNumber: PHONE }],
+    ['Mobile Money', details('07721234', '', 'Ann'), { accountNumber: PHONE }],
+    ['Mobile Money', details('0772 abc 456', '', 'Ann'), { accountNumber: PHONE }],
+    ['Mobile Money', details('1234567890123456', '', 'Ann'), { accountNumber: PHONE }],
+    ['Mobile Money', details('256+772123456', '', 'Ann'), { accountNumber: PHONE }],
+    ['Mobile Money', details('077212345', '', 'Ann'), {}],
+    ['Mobile Money', details(' 0772 123 456 ', '', 'Ann'), {}],
+    ['Mobile Money', details('+256 772 123 456', '', 'Ann'), {}],
+    ['Mobile Money', details('123456789012345', '', 'Ann'), {}],
+    [
+      'Bank Transfer',
+      details('903001', '', 'Kampala Central'),
+      { bankName: 'Enter the bank name' },
+    ],
+    ['Bank Transfer', details('903001', 'Stanbic', ' '), { accountName: NAME }],
+    [
+      'Bank Transfer',
+      details(' ', '', ''),
+      {
+        bankName: 'Enter the bank name',
+        accountName: NAME,
+        accountNumber: 'Enter the account number',
+      },
+    ],
+    ['Bank Transfer', details('903001', 'Stanbic', 'Kampala Central'), {}],
+    ['Cash Collection', details(''), {}],
+    ['Cheque', details(''), {}],
+  ])('%s with %j: %j', (method, texts, expected) => {
+    expect(payoutProblems(method, texts)).toEqual(expected);
   });
 });
 
@@ -32,9 +54,23 @@ describe('payoutDestination', () => {
     [
       {
         preferred_payout_method: 'Mobile Money',
-        payout_details: { accountNumber: '0772 123 456' },
+        payout_details: { accountName: 'KCP', accountNumber: '0772 123 456' },
       },
       'Mobile Money 0772 123 456',
+    ],
+    [
+      {
+        preferred_payout_method: 'Mobile Money',
+        payout_details: { accountNumber: '0772 123 456' },
+      },
+      null,
+    ],
+    [
+      {
+        preferred_payout_method: 'Mobile Money',
+        payout_details: { accountName: 'KCP', accountNumber: '12' },
+      },
+      null,
     ],
     [
       {

@@ -23,7 +23,7 @@ const MOBILE_MONEY = {
   json: {
     data: {
       preferred_payout_method: 'Mobile Money',
-      payout_details: { accountNumber: '0772 123 456' },
+      payout_details: { accountName: 'Kampala Central Pharmacy', accountNumber: '0772 123 456' },
     },
   },
 };

@@ -185,21 +185,82 @@ describe('payout settings sheet', () => {
     expect(screen.queryByText('Configuration updated')).not.toBeOnTheScreen();
   });
 
-  it.each([
-    ['Mobile Money', {}, 'Enter the Mobile Money number'],
-    ['Bank Transfer', { accountName: 'KCP', accountNumber: '9030' }, 'Enter the bank name'],
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    [
+      'Mobile Money',
+      { accountName: '', accountNumber: '12' },
+      {
+        'Registered Account Name': 'Enter the account name',
+        'Mobile Number': 'Enter a phone number of 9 to 15 digits',
+      },
+    ],
+    [
+      'Mobile Money',
+      {},
+      {
+        'Registered Account Name': 'Enter the account name',
+        'Mobile Number': 'Enter the Mobile Money number',
+      },
+    ],
+    [
+      'Bank Transfer',
+      { accountName: ' ' },
+      {
+        'Bank Name': 'Enter the bank name',
+        'Account Name': 'Enter the account name',
+        'Account Number': 'Enter the account number',
+      },
+    ],
+    [
+      'Bank Transfer',
+      { accountName: 'KCP', accountNumber: '9030' },
+      { 'Bank Name': 'Enter the bank name' },
+    ],
   ])(
-    'saving %s without a needed field names it and sends nothing',
-    async (method, details, text) => {
+    'saving %s with %j names every field at fault at once and sends nothing',
+    async (method, details, problems) => {
       const { fetch, user } = await openSettings(
         profile({ preferred_payout_method: method, payout_details: details }),
       );
       await user.press(await screen.findByRole('button', { name: 'Save and Apply Settings' }));
-      expect(await screen.findByText(text)).toBeOnTheScreen();
+      const alerts = await screen.findAllByRole('alert');
+      expect(alerts.map((alert) => alert.props.children)).toEqual(Object.values(problems));
+      for (const [label, text] of Object.entries(problems)) {
+        expect(field(label)).toBeOnTheScreen();
+        expect(screen.getByText(text)).toBeOnTheScreen();
+      }
       expect(fetch.sent(SAVE)).toHaveLength(0);
-      expect(selector()).toBeOnTheScreen();
     },
   );
+
+  it('a field fixed loses its message, and the next Save sends what was typed', async () => {
+    const { fetch, user } = await openSettings(
+      profile({ preferred_payout_method: 'Mobile Money', payout_details: { accountNumber: '12' } }),
+    );
+    await user.press(await screen.findByRole('button', { name: 'Save and Apply Settings' }));
+    expect(await screen.findAllByRole('alert')).toHaveLength(2);
+    await user.type(field('Registered Account Name'), ' Ann ');
+    expect(screen.queryByText('Enter the account name')).not.toBeOnTheScreen();
+    expect(screen.getByText('Enter a phone number of 9 to 15 digits')).toBeOnTheScreen();
+    await user.press(saveButton());
+    expect(fetch.sent(SAVE)).toHaveLength(0);
+    await user.clear(field('Mobile Number'));
+    await user.type(field('Mobile Number'), '+256 772 100 200');
+    await user.press(saveButton());
+    expect(await screen.findByText('Configuration updated')).toBeOnTheScreen();
+    expect(fetch.lastJson(SAVE)).toEqual({
+      preferred_payout_method: 'Mobile Money',
+      payout_details: { accountName: ' Ann ', accountNumber: '+256 772 100 200' },
+    });
+  });
+
+  it('another method drops what was said of the fields', async () => {
+    const { user } = await openSettings(profile({}));
+    await user.press(await screen.findByRole('button', { name: 'Save and Apply Settings' }));
+    expect(await screen.findAllByRole('alert')).toHaveLength(2);
+    await chooseMethod(user, 'Bank Transfer');
+    expect(screen.queryAllByRole('alert')).toHaveLength(0);
+  });
 
   it('sends filled details as typed, spaces kept', async () => {
     const { fetch, user } = await openSettings(
@@ -225,15 +286,19 @@ describe('payout settings sheet', () => {
 
   it('a save answered 401 reports nothing and keeps the entries', async () => {
     const answer = deferred();
-    const { user } = await openSettings(profile({}), answer.promise);
-    await user.type(await screen.findByLabelText('Mobile Number'), '0772');
+    const { fetch, user } = await openSettings(
+      profile({ payout_details: { accountName: 'Ann' } }),
+      answer.promise,
+    );
+    await user.type(await screen.findByLabelText('Mobile Number'), '0772 100200');
     await user.press(saveButton());
+    expect(fetch.sent(SAVE)).toHaveLength(1);
     await act(async () => answer.resolve({ status: 401, json: { message: 'Unauthorized' } }));
     expect(saveButton()).toBeEnabled();
     for (const text of ['Configuration updated', 'Failed to update settings', 'Network error']) {
       expect(screen.queryByText(text)).not.toBeOnTheScreen();
     }
-    expect(field('Mobile Number')).toHaveDisplayValue('0772');
+    expect(field('Mobile Number')).toHaveDisplayValue('0772 100200');
   });
 
   it.each([
@@ -250,7 +315,7 @@ describe('payout settings sheet', () => {
       profile({ payout_details: { accountName: 'Ann' } }),
       answer.promise,
     );
-    await user.type(await screen.findByLabelText('Mobile Number'), '0772');
+    await user.type(await screen.findByLabelText('Mobile Number'), '0772 100200');
     await user.press(saveButton());
     expect(screen.getByLabelText('Save and Apply Settings in progress')).toBeOnTheScreen();
     expect(saveButton()).toBeDisabled();
@@ -259,6 +324,6 @@ describe('payout settings sheet', () => {
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(saveButton()).toBeEnabled();
     expect(field('Registered Account Name')).toHaveDisplayValue('Ann');
-    expect(field('Mobile Number')).toHaveDisplayValue('0772');
+    expect(field('Mobile Number')).toHaveDisplayValue('0772 100200');
   });
 });

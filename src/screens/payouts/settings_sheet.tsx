@@ -1,15 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import {
-  Dialog,
-  HelperText,
-  Menu,
-  Portal,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as ApiService from '../../api/api_service';
@@ -22,7 +13,6 @@ import {
 } from '../../api/records/profile_record';
 import { debugLog } from '../../app/debug_log';
 import {
-  borderWidth,
   BRAND_GREEN,
   fontSize,
   fontWeight,
@@ -39,10 +29,13 @@ import type { ShowMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
 import { Sheet, SheetTextInput } from '../../ui/sheet';
 import { useLoad } from '../../state/use_load';
-import { missingPayoutField, payoutSettingsOf } from './payout_checks';
-
-/** The selector's entries, which are also the values stored as the preferred method. */
-const METHODS = ['Mobile Money', 'Bank Transfer', 'Cash Collection'] as const;
+import { MethodSelector } from './method_selector';
+import {
+  hasProblems,
+  payoutProblems,
+  payoutSettingsOf,
+  type PayoutProblems,
+} from './payout_checks';
 
 type DetailKey = keyof PayoutDetails;
 
@@ -201,13 +194,15 @@ function PayoutSettingsForm({
   const [selectedMethod, setSelectedMethod] = useState(() => preferredPayoutMethod(record));
   const [texts, setTexts] = useState<PayoutDetails>(() => payoutDetails(record));
   const [isSaving, setIsSaving] = useState(false);
-  const [missing, setMissing] = useState<string | null>(null);
+  // Found at the last Save; a field's own goes once the partner changes it.
+  const [problems, setProblems] = useState<PayoutProblems>({});
 
   const save = async () => {
-    // A method saved without what it needs leaves the next settlement nowhere to go.
-    const lacking = missingPayoutField(selectedMethod, texts);
-    setMissing(lacking);
-    if (lacking !== null) return;
+    // A method saved without what it needs leaves the next settlement nowhere to go. Every
+    // field at fault is named at once, so one Save tells all that is left to fix.
+    const found = payoutProblems(selectedMethod, texts);
+    setProblems(found);
+    if (hasProblems(found)) return;
     setIsSaving(true);
     const outcome = await ApiService.updateProfilePreferences({
       preferred_payout_method: selectedMethod,
@@ -232,7 +227,14 @@ function PayoutSettingsForm({
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
         Payout Settings
       </Text>
-      <MethodSelector selected={selectedMethod} onSelect={setSelectedMethod} />
+      <MethodSelector
+        selected={selectedMethod}
+        onSelect={(method) => {
+          // Another method checks its fields otherwise: what was said of them no longer holds.
+          setProblems({});
+          setSelectedMethod(method);
+        }}
+      />
       {fields === undefined ? (
         <View style={styles.cashNote}>
           <Text style={styles.cashNoteText}>
@@ -241,23 +243,18 @@ function PayoutSettingsForm({
         </View>
       ) : (
         fields.map((field) => (
-          <TextInput
+          <DetailField
             key={field.label}
-            {...inputProps}
-            label={field.label}
-            accessibilityLabel={field.label}
+            field={field}
             value={texts[field.key]}
-            onChangeText={(text) => setTexts((current) => ({ ...current, [field.key]: text }))}
-            keyboardType={field.keyboardType}
-            render={renderSheetInput}
+            problem={problems[field.key] ?? null}
+            onChange={(text) => {
+              setTexts((current) => ({ ...current, [field.key]: text }));
+              setProblems(({ [field.key]: _fixed, ...rest }) => rest);
+            }}
           />
         ))
       )}
-      {missing !== null ? (
-        <HelperText type="error" visible accessibilityRole="alert" style={styles.missing}>
-          {missing}
-        </HelperText>
-      ) : null}
       <BusyButton
         label="Save and Apply Settings"
         onPress={() => void save()}
@@ -270,96 +267,51 @@ function PayoutSettingsForm({
   );
 }
 
+/** One detail's input, with what the last Save found wrong in it just under it. */
+function DetailField({
+  field,
+  value,
+  problem,
+  onChange,
+}: {
+  field: Field;
+  value: string;
+  problem: string | null;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <View>
+      <TextInput
+        {...inputProps}
+        label={field.label}
+        accessibilityLabel={field.label}
+        value={value}
+        onChangeText={onChange}
+        keyboardType={field.keyboardType}
+        error={problem !== null}
+        render={renderSheetInput}
+      />
+      {problem !== null ? (
+        <HelperText type="error" visible accessibilityRole="alert" style={styles.problem}>
+          {problem}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
 // The sheet's own input lets the sheet rise with the on-screen keyboard. The browser has no
 // such keyboard, and that input's blur handler calls a focus API react-native-web lacks.
 const renderSheetInput =
   Platform.OS === 'web' ? undefined : (props: object) => <SheetTextInput {...props} />;
-
-const METHOD_MENU_ID = 'payout-method-menu';
-// The open selector names the list it controls. React Native's types lack the attribute; the
-// web build passes it on as it is, and Android ignores it.
-const CONTROLS_METHOD_MENU = { 'aria-controls': METHOD_MENU_ID } as Record<string, string>;
-
-/** A drop-down with the three methods; it shows the selection as stored, even an unknown one. */
-function MethodSelector({
-  selected,
-  onSelect,
-}: {
-  selected: string;
-  onSelect: (method: string) => void;
-}) {
-  const [visible, setVisible] = useState(false);
-  const [width, setWidth] = useState<number | undefined>(undefined);
-  return (
-    <Menu
-      visible={visible}
-      onDismiss={() => setVisible(false)}
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-      style={width === undefined ? undefined : { width }}
-      anchor={
-        <TouchableRipple
-          {...CONTROLS_METHOD_MENU}
-          onPress={() => setVisible(true)}
-          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-          accessibilityRole="combobox"
-          accessibilityLabel="Payout method"
-          accessibilityValue={{ text: selected }}
-          // The aria form is the one the web build passes on as well.
-          aria-expanded={visible}
-          style={styles.selector}
-        >
-          <View style={styles.selectorInner}>
-            <Text style={styles.selectorText}>{selected}</Text>
-            <MaterialCommunityIcons
-              name="menu-down"
-              size={iconSize.lg}
-              color={palette.textVariant}
-              aria-hidden
-            />
-          </View>
-        </TouchableRipple>
-      }
-    >
-      <View role="menu" aria-label="Payout method" nativeID={METHOD_MENU_ID}>
-        {METHODS.map((method) => (
-          <Menu.Item
-            key={method}
-            title={method}
-            accessibilityLabel={method}
-            onPress={() => {
-              setVisible(false);
-              onSelect(method);
-            }}
-          />
-        ))}
-      </View>
-    </Menu>
-  );
-}
 
 const styles = StyleSheet.create({
   busyDialog: { alignSelf: 'center', width: size.busyDialog },
   busyContent: { alignItems: 'center', paddingTop: space.xxl },
   form: { paddingHorizontal: space.xl, paddingTop: space.xs, gap: space.mdPlus },
   title: { fontWeight: fontWeight.w700 },
-  selector: {
-    borderWidth: borderWidth.thin,
-    borderColor: palette.outlineVariant,
-    borderRadius: radius.xxs,
-    backgroundColor: palette.card,
-  },
-  selectorInner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: space.mdPlus,
-    height: size.field,
-  },
-  selectorText: { fontSize: fontSize.lg },
-  menu: { backgroundColor: palette.card },
   cashNote: { backgroundColor: palette.surfaceMuted, borderRadius: radius.sm, padding: space.lg },
   cashNoteText: { color: palette.textSecondary },
   save: { marginTop: space.xsPlus },
-  missing: { fontSize: fontSize.smPlus },
+  problem: { fontSize: fontSize.smPlus },
 });

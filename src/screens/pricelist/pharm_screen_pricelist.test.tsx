@@ -39,7 +39,7 @@ const sendButton = () =>
   screen.getByRole('button', { name: /Sync Inventory Now|Selection Required/ });
 
 describe('PharmPriceListScreen', () => {
-  it('lists the eight required headers in order', async () => {
+  it('lists the eight required headers in order, and no history of sends', async () => {
     await setup();
     const headers = [
       'sku',
@@ -55,15 +55,14 @@ describe('PharmPriceListScreen', () => {
       .getAllByText(new RegExp(`^(${headers.join('|')})$`))
       .map((node) => node.props.children);
     expect(shown).toEqual(headers);
-    expect(
-      screen.getByText('Upload history will appear here after the backend exposes an upload log.'),
-    ).toBeOnTheScreen();
+    expect(screen.queryByText(/Recent Submissions|Upload history/)).not.toBeOnTheScreen();
   });
 
   it.each([
     [2048, '2.0 KB • Ready for sync'],
     [1536, '1.5 KB • Ready for sync'],
-    [100, '0.1 KB • Ready for sync'],
+    [40, '40 bytes • Ready for sync'],
+    [3 * 1024 * 1024, '3.0 MB • Ready for sync'],
   ])('a file of %i bytes shows "%s"', async (size, line) => {
     const user = await setup();
     await choose(user, 'stock.csv', new Uint8Array(size), size);
@@ -207,6 +206,27 @@ describe('PharmPriceListScreen', () => {
     expect(screen.getByText('stock.csv')).toBeOnTheScreen();
     expect(screen.queryByText('stock.xlsx')).toBeNull();
     expect(fetch.requests).toHaveLength(0);
+  });
+
+  it('ends a message once what it was about is settled: a .csv chosen, a send answered', async () => {
+    const reply = deferred();
+    const fetch = installFakeFetch({ [UPLOAD]: reply.promise });
+    const user = await setup();
+    await choose(user, 'stock.xlsx', new Uint8Array(3));
+    expect(await screen.findByText('Choose a .csv file')).toBeOnTheScreen();
+    await choose(user, 'stock.csv', csv('sku\n'));
+    expect(screen.queryByText('Choose a .csv file')).toBeNull();
+
+    await user.press(sendButton());
+    await user.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(await screen.findByText('Upload cancelled')).toBeOnTheScreen();
+    fetch.on(UPLOAD, { status: 200, json: { items_count: 4 } });
+    await user.press(sendButton());
+    expect(
+      await screen.findByText('Success! 4 items synchronized successfully.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Upload cancelled')).toBeNull();
+    reply.resolve({ status: 200, json: {} });
   });
 
   it('sends nothing for a file the picker did not load', async () => {

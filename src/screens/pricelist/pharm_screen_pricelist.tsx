@@ -15,6 +15,7 @@ import {
   space,
   SURFACE,
 } from '../../app/theme';
+import { formatSize } from '../../format/size';
 import type { PickedFile } from '../../platform/ports';
 import { BusyButton } from '../../ui/busy_button';
 import { UploadProgressBar } from '../../ui/upload_progress';
@@ -39,9 +40,9 @@ const MONO_FONT = Platform.select({
   default: 'monospace',
 });
 
-/** "2.0 KB • Ready for sync" for 2048 bytes: one decimal, always. */
+/** "2.0 KB • Ready for sync" for 2048 bytes, "40 bytes • Ready for sync" for 40. */
 function sizeLine(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB • Ready for sync`;
+  return `${formatSize(bytes)} • Ready for sync`;
 }
 
 export function PharmPriceListScreen() {
@@ -98,18 +99,7 @@ export function PharmPriceListScreen() {
       )}
 
       {result !== null && <ResultBox result={result} />}
-
-      <SectionHeader title="Recent Submissions" style={styles.sectionHeader} />
-      <View style={[styles.card, styles.row]}>
-        <MaterialCommunityIcons
-          name="information-outline"
-          size={iconSize.mdPlus}
-          color={palette.textMuted}
-        />
-        <Text variant="bodyMedium" style={[styles.grey, styles.rowText]}>
-          Upload history will appear here after the backend exposes an upload log.
-        </Text>
-      </View>
+      {/* No list of earlier sends: the platform keeps none that the app could show. */}
       {state.snack.element}
     </ScrollView>
   );
@@ -253,6 +243,5 @@ const styles = StyleSheet.create({
     borderWidth: borderWidth.thin,
     borderColor: palette.errorOutline,
   },
-  row: { flexDirection: 'row', alignItems: 'center' },
   rowText: { flex: 1, marginLeft: space.md },
 });

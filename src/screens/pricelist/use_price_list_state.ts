@@ -42,7 +42,7 @@ function resultOf(outcome: SendOutcome): Result | null {
 export function usePriceListState() {
   const isMounted = useMounted();
   const snack = useFloatingMessage();
-  const { show } = snack;
+  const { show, dismiss } = snack;
   const transfer = useUploadProgress();
   const { begin, end } = transfer;
   const [pickedFile, setPickedFile] = useState<PickedFile | null>(null);
@@ -63,9 +63,11 @@ export function usePriceListState() {
       show(ApiService.PRICE_LIST_TYPE_HINT, 'error');
       return;
     }
+    // The file chosen answers an earlier "choose a .csv file".
+    dismiss();
     setPickedFile(file);
     setResult(null);
-  }, [isMounted, show]);
+  }, [dismiss, isMounted, show]);
 
   const upload = useCallback(async () => {
     const file = pickedFile;
@@ -81,9 +83,14 @@ export function usePriceListState() {
     setIsUploading(false);
     // A cancelled send has no result: the file stays chosen for another try, and a result
     // already shown (of an earlier send of it) still holds.
-    if (outcome.kind === 'cancelled') show(UPLOAD_CANCELLED);
-    else setResult(resultOf(outcome));
-  }, [isMounted, pickedFile, begin, end, show]);
+    if (outcome.kind === 'cancelled') {
+      show(UPLOAD_CANCELLED);
+      return;
+    }
+    // The result box says how the send ended: a message still up from before is over.
+    dismiss();
+    setResult(resultOf(outcome));
+  }, [isMounted, pickedFile, begin, end, show, dismiss]);
 
   return { pickedFile, isUploading, result, pickFile, upload, transfer, snack };
 }

@@ -65,18 +65,43 @@ describe('alarm ringer', () => {
     expect(calls).toEqual(['stop']);
   });
 
-  it('muted, falls silent at once and keeps its beat, ringing again at the next one', async () => {
+  it.each([
+    ['within a beat', 3_000],
+    ['after beats went by in silence', RING_INTERVAL_MS * 2],
+  ])(
+    'muted, falls silent at once; unmuted %s, rings at once and beats on from there',
+    async (_case, mutedFor) => {
+      const { calls, ringer: r } = ringer();
+      r.setActive(true);
+      await jest.advanceTimersByTimeAsync(5_000);
+      r.setMuted(true);
+      await jest.advanceTimersByTimeAsync(mutedFor);
+      expect(calls).toEqual(['ring@0', 'stop@5000']);
+      const unmutedAt = 5_000 + mutedFor;
+      r.setMuted(false);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(calls).toEqual(['ring@0', 'stop@5000', `ring@${unmutedAt}`]);
+      await jest.advanceTimersByTimeAsync(RING_INTERVAL_MS - 1);
+      expect(calls).toHaveLength(3);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(calls.at(-1)).toBe(`ring@${unmutedAt + RING_INTERVAL_MS}`);
+      r.dispose();
+    },
+  );
+
+  it('unmuted while inactive, waits to be active and keeps the interval', async () => {
     const { calls, ringer: r } = ringer();
     r.setActive(true);
-    await jest.advanceTimersByTimeAsync(5_000);
+    await jest.advanceTimersByTimeAsync(0);
     r.setMuted(true);
-    await jest.advanceTimersByTimeAsync(RING_INTERVAL_MS * 2);
+    r.setActive(false);
+    await jest.advanceTimersByTimeAsync(10_000);
     r.setMuted(false);
-    expect(calls).toEqual(['ring@0', 'stop@5000']);
-    await jest.advanceTimersByTimeAsync(RING_INTERVAL_MS * 3 - 65_000 - 1);
-    expect(calls).toHaveLength(2);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(calls).toEqual(['ring@0', 'stop@5000', `ring@${RING_INTERVAL_MS * 3}`]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(['ring@0', 'stop@0', 'stop@0']);
+    r.setActive(true);
+    await jest.advanceTimersByTimeAsync(RING_INTERVAL_MS - 10_000);
+    expect(calls.at(-1)).toBe(`ring@${RING_INTERVAL_MS}`);
     r.dispose();
   });
 });

@@ -25,8 +25,9 @@ const report = (what: string) => (error: unknown) =>
  * Rings the new-order sound and vibration while it is active (a new order waits and the app
  * is in the foreground): at once, then every 30 seconds. Becoming inactive silences it at
  * once. A ring never follows the previous one by less than the interval, also when the alarm
- * stops and starts again in between. Muted (every waiting order is being answered), it keeps
- * its beat in silence, so it rings again at the next beat once unmuted.
+ * stops and starts again in between. Muted (every waiting order is being answered), it falls
+ * silent; unmuted (a sheet dismissed without an answer, an answer refused), an order waits
+ * again that a moment ago was being seen to: it rings at once, and beats on from there.
  */
 export class AlarmRinger {
   private active = false;
@@ -52,7 +53,13 @@ export class AlarmRinger {
   setMuted(muted: boolean): void {
     if (muted === this.muted) return;
     this.muted = muted;
-    if (muted && this.active) this.deps.stop().catch(report('stop'));
+    if (!this.active) return;
+    if (muted) {
+      this.deps.stop().catch(report('stop'));
+      return;
+    }
+    this.clearTimer();
+    void this.ring();
   }
 
   dispose(): void {

@@ -79,7 +79,7 @@ describe('new-order alarm', () => {
     expect(ports.attention.rings).toBe(2);
   });
 
-  it('pauses while the order is being answered, and rings again at the next beat when the platform refuses', async () => {
+  it('pauses while the order is being answered, and rings again at once when the platform refuses', async () => {
     const { ports, fetch, user } = await openWorkspace([newOrder]);
     expect(ports.attention.rings).toBe(1);
     fetch.on(RESPOND, { status: 409, json: { message: 'Order already answered' } });
@@ -91,9 +91,9 @@ describe('new-order alarm', () => {
     await user.press(screen.getByRole('button', { name: 'Confirm Application' }));
     expect(await screen.findByText('#HV-201: Order already answered')).toBeOnTheScreen();
     expect(bannerShown('HV-201')).toBeOnTheScreen();
-    expect(ports.attention.rings).toBe(1);
-    await wait(RING_INTERVAL_MS);
     expect(ports.attention.rings).toBe(2);
+    await wait(RING_INTERVAL_MS);
+    expect(ports.attention.rings).toBe(3);
   });
 
   it('alarms for a new order a push brings, newest in the banner', async () => {

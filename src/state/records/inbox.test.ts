@@ -72,7 +72,8 @@ describe('the inbox record after a write', () => {
   // that follow.
   it.each<[string, ReturnType<typeof markReady>, string, [number, number]]>([
     ['a mark-ready the platform took', markReady(OK), 'READY_FOR_PICKUP', [1, 1]],
-    ['a mark-ready refused', markReady({ status: 409, json: {} }), 'ACCEPTED', [0, 0]],
+    // Refused (another phone was first): the inbox is read again to show it as it is now.
+    ['a mark-ready refused', markReady({ status: 409, json: {} }), 'ACCEPTED', [1, 0]],
     ['a mark-ready with no connection', markReady(new Error('offline')), 'ACCEPTED', [0, 0]],
     ['an acceptance', answer('ACCEPTED'), 'ACCEPTED', [1, 1]],
     ['a partial answer', answer('PARTIAL'), 'PARTIAL', [1, 1]],

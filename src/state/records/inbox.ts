@@ -248,13 +248,22 @@ function afterOrderWrite(key: string, status: string): void {
   void rereadAfterWrite(STATS_KEY);
 }
 
-/** Marks an accepted order ready for dispatch; the answer is the caller's. */
+/**
+ * Marks an accepted order ready for dispatch; the answer is the caller's. One the platform
+ * refused (another phone may have marked it first) reloads the inbox, to show the order as
+ * the platform holds it.
+ */
 export async function markOrderReady(order: OrderRecord): Promise<Answer> {
   const key = orderKeyOf(order);
   const outcome = await ApiService.markOrderReady(orderId(order));
   if (isAccepted(outcome)) afterOrderWrite(key, 'READY_FOR_PICKUP');
+  else if (platformSaidNo(outcome)) void reloadInbox();
   return outcome;
 }
+
+/** The platform answered, and not with a yes (status 0: the request was never made). */
+const platformSaidNo = (outcome: Answer) =>
+  (outcome.kind === 'refused' && outcome.status !== 0) || outcome.kind === 'unreadable';
 
 /**
  * Sends the response sheet's answer to a new order; the answer is the caller's. One the
