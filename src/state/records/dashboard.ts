@@ -1,4 +1,5 @@
 import * as ApiService from '../../api/api_service';
+import { asObject } from '../../format/json';
 import { recordOf, useRecord, type RecordOptions, type RecordState } from './query_client';
 
 export const STATS_KEY = ['stats'] as const;
@@ -15,4 +16,20 @@ export const statsRecord: RecordOptions<unknown> = {
 
 export function useStats(options?: { read?: boolean }): RecordState<unknown> {
   return useRecord(statsRecord, options);
+}
+
+/** The dashboard's counters: a map of what the platform counts, by key. */
+export type Stats = Readonly<Record<string, unknown>>;
+
+/**
+ * The counters under "stats" of a stats answer, to replace the previous ones whole: none for
+ * "stats" absent or null. Throws for an answer that is no object, or "stats" that is none.
+ */
+export function dashboardStats(answer: unknown): Stats {
+  const body = asObject(answer);
+  if (body === null) throw new TypeError('The stats answer is not an object');
+  if (body.stats === undefined || body.stats === null) return {};
+  const stats = asObject(body.stats);
+  if (stats === null) throw new TypeError('"stats" is not an object');
+  return { ...stats };
 }
