@@ -1,4 +1,5 @@
 import type { Answer } from '../../api/answer';
+import { beginSession, endSession } from '../../app/session_name';
 import {
   forgetRecords,
   loadRecord,
@@ -89,6 +90,17 @@ describe('the records', () => {
     reads[0]!.answer(ok(1));
     await expect(late).resolves.toEqual({ failure: null });
     expect(dataOf()).toBeUndefined();
+  });
+
+  it('reads nothing between a sign-out and the next session', async () => {
+    const { options, reads } = heldRecord();
+    endSession();
+    await expect(tryLoadRecord(options)).resolves.toEqual({ failure: null });
+    expect(reads).toHaveLength(0);
+    beginSession(null);
+    const next = loadRecord(options);
+    reads[0]!.answer(ok(1));
+    await expect(next).resolves.toEqual({ n: 1 });
   });
 
   it.each<[string, Answer, unknown]>([

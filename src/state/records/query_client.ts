@@ -10,6 +10,7 @@ import {
 import type { Answer } from '../../api/answer';
 import { BROKEN_ANSWER, loadFailureOf, type LoadFailure } from '../../api/load_failure';
 import { debugLog, errorText } from '../../app/debug_log';
+import { isSessionOpen } from '../../app/session_name';
 
 // What a record's change tells its screens goes out after the current step, like a promise's
 // continuation, rather than in a timer task of its own: nothing waits behind other timers.
@@ -105,7 +106,9 @@ export function useRecord<T>(
   options: RecordOptions<T>,
   { read = true }: { read?: boolean } = {},
 ): RecordState<T> {
-  const query = useQuery({ ...options, enabled: read }, queryClient);
+  // Asked each time a read could start: a screen drawn again after its session ended (its
+  // records forgotten, the workspace not yet gone) must not read them again.
+  const query = useQuery({ ...options, enabled: () => read && isSessionOpen() }, queryClient);
   return {
     data: query.data,
     failure: failureOf(query.error),
@@ -121,6 +124,7 @@ export function useRecord<T>(
  * when the read failed; a `CancelledError` only when the session ended meanwhile.
  */
 export function loadRecord<T>(options: RecordOptions<T>): Promise<T> {
+  if (!isSessionOpen()) return Promise.reject(new CancelledError({ silent: true }));
   return queryClient.fetchQuery({ ...options, staleTime: 0 });
 }
 
