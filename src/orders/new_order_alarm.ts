@@ -1,6 +1,6 @@
 import { ORDERS_PER_STEP, runAtOnce, runInSlices } from './in_slices';
 import { OrderKeyMaker } from './order_keys';
-import { orderDisplayCode, orderStatus, type OrderRecord } from './order_record';
+import { orderDisplayCode, orderId, orderStatus, type OrderRecord } from './order_record';
 import { PAID } from './order_status';
 
 /**
@@ -65,6 +65,35 @@ export const inboxAlarmIndexInSlices = (
   pause: () => Promise<void>,
   sliceMs?: number,
 ): Promise<InboxAlarmIndex> => runInSlices(indexSteps(orders), pause, sliceMs);
+
+/**
+ * The index of `orders`, made from the index of the list it was changed from by taking out
+ * the orders that `left` and putting in those that `came` (newest first), each known by its
+ * id: only the changed orders are read. The orders that came lead the new orders' list, which
+ * is what the alarm of a new arrival reads of it.
+ */
+export function alarmIndexAfterChange(
+  index: InboxAlarmIndex,
+  orders: readonly OrderRecord[],
+  left: readonly OrderRecord[],
+  came: readonly OrderRecord[],
+): InboxAlarmIndex {
+  const keys = new Set(index.keys);
+  const gone = new Set<string>();
+  for (const order of left) {
+    keys.delete(orderId(order));
+    gone.add(orderId(order));
+  }
+  const paidCodes = new Map<string, string>();
+  for (const order of came) {
+    keys.add(orderId(order));
+    if (orderStatus(order) === PAID) paidCodes.set(orderId(order), orderDisplayCode(order));
+  }
+  for (const [key, code] of index.paidCodes) {
+    if (!gone.has(key) && !paidCodes.has(key)) paidCodes.set(key, code);
+  }
+  return { orders, keys, paidCodes };
+}
 
 /**
  * The state after a successful inbox load (the whole inbox): unseen "PAID" orders start to
