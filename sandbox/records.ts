@@ -94,7 +94,7 @@ export function findPharmacyByPhone(db: Db, phone: string): PharmacyRow | undefi
  */
 export const SORT_KEY = 'inbox_sort_key';
 
-export const sortKeyOf = (row: Pick<OrderRow, 'created_at' | 'seq'>): string =>
+const sortKeyOf = (row: Pick<OrderRow, 'created_at' | 'seq'>): string =>
   `${row.created_at} ${String(row.seq).padStart(12, '0')}`;
 
 function orderRecord(row: OrderRow, items: OrderItem[]) {

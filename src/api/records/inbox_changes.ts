@@ -205,7 +205,7 @@ export async function listAfterChanges(
   held: HeldList,
   answer: unknown,
   pause: () => Promise<void>,
-): Promise<Required<Pick<HeldList, 'orders' | 'offer'>> & HeldList | null> {
+): Promise<(Required<Pick<HeldList, 'orders' | 'offer'>> & HeldList) | null> {
   const { offer } = held;
   if (offer === undefined) return null;
   const changes = changesOf(answer, offer);
