@@ -9,13 +9,15 @@ const REMOVED_MARKS_KEPT = 10_000;
 /** More changed orders than this: the whole inbox is no dearer to send, and cheaper to make. */
 const MOST_CHANGED = 2_000;
 
-const versionText = (run: string, version: number) => `${run}.${version}`;
+// The run, the pharmacy and the counter: a version is never taken for another inbox's.
+const versionText = (run: string, pharmacyId: string, version: number) =>
+  `${run}.${pharmacyId}.${version}`;
 
 /** What a full inbox answer offers: the changes since its version, later. */
 export const changesOffer = (run: string, pharmacyId: string, version: number) => ({
   format: FORMAT,
   account: pharmacyId,
-  version: versionText(run, version),
+  version: versionText(run, pharmacyId, version),
   sort_key: SORT_KEY,
 });
 
@@ -27,12 +29,13 @@ interface MarkRow {
 
 /**
  * The version `text` names when the changes since it can still be told: one of this run's
- * (versions start again in a new database), not ahead of the inbox, and with every mark since.
+ * (versions start again in a new database) and this pharmacy's, not ahead of its inbox, and
+ * with every mark since.
  */
 function knownVersion(db: Db, run: string, pharmacyId: string, text: string, current: number) {
-  const match = /^([0-9a-f]+)\.(\d{1,15})$/.exec(text);
-  if (match === null || match[1] !== run) return null;
-  const version = Number(match[2]);
+  const match = /^([0-9a-f]+)\.(.+)\.(\d{1,15})$/.exec(text);
+  if (match === null || match[1] !== run || match[2] !== pharmacyId) return null;
+  const version = Number(match[3]);
   const row = db
     .prepare('SELECT version FROM inbox_forgotten WHERE pharmacy_id = ?')
     .get(pharmacyId) as { version: number } | undefined;
