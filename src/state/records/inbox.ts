@@ -79,7 +79,9 @@ async function readInbox(): Promise<InboxData> {
   // The platform's word that nothing changed: the record stays as it is, and nothing redraws.
   if (held !== undefined && outcome.body === held.answer) return held;
   if (asked === undefined || !isChangeAnswer(outcome.body)) return wholeAfter(held, outcome.body);
-  const changed = held && (await listAfterChanges(held, outcome.body, nextTask));
+  // Forgotten meanwhile: the session has ended, and nothing more is read for it.
+  if (held === undefined) throw new RecordFailure(null, outcome);
+  const changed = await listAfterChanges(held, outcome.body, nextTask);
   if (changed) return { ...held, ...changed, answer: outcome.body };
   // Changes that do not read as they should, or do not fit the list: the whole inbox, afresh.
   debugLog('[PharmOrders] Inbox changes not taken; reading the whole inbox.');

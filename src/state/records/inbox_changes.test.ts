@@ -1,7 +1,12 @@
-import { installFakeFetch, type Reply, type RecordedRequest } from '../../testing/fake_fetch';
+import {
+  deferred,
+  installFakeFetch,
+  type Reply,
+  type RecordedRequest,
+} from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
 import { inboxReads, inboxRecord, reloadInbox, type InboxData } from './inbox';
-import { loadRecord } from './query_client';
+import { forgetRecords, loadRecord } from './query_client';
 
 const INBOX = 'GET /api/pharmacies/orders-inbox';
 const SORT = 'inbox_sort_key';
@@ -118,6 +123,18 @@ describe('an inbox read after the first whole one', () => {
     const fetch = await platform(whole('v1', ...orders), changes({}));
     await reloadInbox();
     expect(fetch.sent(INBOX).map((r) => r.path.includes('changes_since'))).toEqual([false, false]);
+  });
+
+  it('reads nothing more once the session ends while doubtful changes are on their way', async () => {
+    const answer = deferred();
+    const fetch = await platform(whole('v1', newer, older), answer.promise);
+    const reading = reloadInbox();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await forgetRecords();
+    answer.resolve(changes({ account: 'ph-2' }) as { status: number });
+    await reading;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fetch.sent(INBOX)).toHaveLength(2);
   });
 
   it('keeps the list and tells a broken answer when a whole read brings changes', async () => {
