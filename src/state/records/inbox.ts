@@ -266,7 +266,9 @@ function alarmIndexWithout(
 ): InboxAlarmIndex {
   const paidCodes = new Map(index.paidCodes);
   paidCodes.delete(key);
-  return { orders, keys: index.keys, paidCodes };
+  // The same keys as the index it came from: a state that saw that one's keys saw these.
+  const changed = index.serial === undefined ? undefined : { from: index.serial, came: [] };
+  return { orders, keys: index.keys, paidCodes, serial: index.serial, changed };
 }
 
 /**
