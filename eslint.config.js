@@ -68,6 +68,14 @@ const layerZones = layers.slice(1).map((layer, index) => ({
   message: `${layer.name} (${layer.rule}) may not import a higher layer.`,
 }));
 const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'];
+// Who may send the platform's requests: the records, the catalogue's own layer, sign-in and
+// the push service's token sync.
+const REQUESTS_ALLOWED = [
+  'src/api/**',
+  'src/state/records/**',
+  'src/screens/login/use_login_state.ts',
+  'src/push/fcm_service.ts',
+];
 
 // A file reads in one sitting (every line counts: it is what a reader scrolls through), a
 // function in one screen of code.
@@ -176,6 +184,27 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     ignores: TESTS,
     rules: SIZE_LIMITS,
+  },
+  {
+    // The platform's records have one owner each, in src/state/records: a screen reads them
+    // through its hooks and writes through its writes, and sends no request itself. Sign-in
+    // and the push token sync come before any record, so they call the catalogue directly.
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: [...TESTS, ...REQUESTS_ALLOWED],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/api/api_service'],
+              allowTypeImports: true,
+              message: 'Requests go through the records of src/state/records.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: TESTS.slice(0, 2),

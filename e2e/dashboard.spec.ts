@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_PHONES, expect, openSignedIn, sandbox, SANDBOX_URL, test } from './support';
+import {
+  DEMO_PHONES,
+  expect,
+  openSignedIn,
+  sandbox,
+  SANDBOX_URL,
+  test,
+  waitForPushConnection,
+  waitForRequest,
+} from './support';
 
 interface InboxOrder {
   id: string;
@@ -110,5 +119,40 @@ test('the dashboard greets, counts, and leads to the filtered inbox, the invoice
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByText('Welcome back,')).toBeVisible();
 
+  expect(consoleErrors).toEqual([]);
+});
+
+test('an order event is one inbox read for the dashboard and the Orders tab together', async ({
+  page,
+  consoleErrors,
+}) => {
+  await openSignedIn(page, DEMO_PHONES.verified);
+  await expect(page.getByText('Recent Orders')).toBeVisible();
+  await expect(page.getByText(/^#/).filter({ visible: true })).toHaveCount(5);
+  await waitForPushConnection();
+  const seqOf = (requests: { seq: number }[]) => Math.max(0, ...requests.map((r) => r.seq));
+  const before = seqOf(await sandbox.requests());
+  const since = (requests: { seq: number }[]) => requests.filter((r) => r.seq > before);
+
+  await sandbox.newOrder({ display_id: 'HV-PUSHED' });
+  // The newest order heads the recent orders, and the Orders tab lists it.
+  await expect(
+    page.getByText('#HV-PUSHED', { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
+  await waitForRequest(
+    { method: 'GET', path: '/api/pharmacies/stats' },
+    (request) => request.seq > before,
+  );
+  await page.getByRole('tab', { name: 'Orders', exact: true }).click();
+  await expect(
+    page.getByLabel('Order list').getByText('#HV-PUSHED', { exact: true }),
+  ).toBeVisible();
+  const inboxReads = since(
+    await sandbox.requests({ method: 'GET', path: '/api/pharmacies/orders-inbox' }),
+  );
+  expect(inboxReads).toHaveLength(1);
+  expect(
+    since(await sandbox.requests({ method: 'GET', path: '/api/pharmacies/stats' })),
+  ).toHaveLength(1);
   expect(consoleErrors).toEqual([]);
 });

@@ -180,7 +180,7 @@ test('six orders with missing or repeated ids give six cards, and each new one c
   expect(consoleErrors).toEqual([]);
 });
 
-test('a mark-ready answered while an inbox read is on its way is followed by a fresh read', async ({
+test('a mark-ready the platform took shows "Ready" at once, while the inbox reads are held', async ({
   page,
   consoleErrors,
 }) => {
@@ -194,7 +194,7 @@ test('a mark-ready answered while an inbox read is on its way is followed by a f
     .filter({ has: ready })
     .filter({ has: page.getByText('Net Earnings', { exact: true }) })
     .last();
-  const code = (await readyCard.getByText(/^#/).first().textContent()) as string;
+  const code = ((await readyCard.getByText(/^#/).first().textContent()) as string).slice(1);
 
   // Reads are held at the browser until the journey lets them go.
   const held: Route[] = [];
@@ -211,11 +211,22 @@ test('a mark-ready answered while an inbox read is on its way is followed by a f
       ),
     )
     .toBe(true);
-  // The reload asked after the platform's yes goes out on its own, not joined to the held one.
+  // The platform's yes shows at once, with the read sent before it still unanswered: the order
+  // has left "Accepted", and "Ready" lists it with nothing left to tap.
+  await expect(orderCard(page, code)).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Ready', exact: true }).click();
+  const card = orderCard(page, code);
+  await expect(card.getByText('Ready', { exact: true })).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Ready for Dispatch' })).toHaveCount(0);
+  await expect(page.getByRole('progressbar', { name: 'Updating orders' })).toBeVisible();
+  // The reload after the write has gone out on its own, not queued behind the held read.
   await expect.poll(() => held.length).toBe(2);
+  await page.screenshot({ path: 'e2e/artifacts/orders-held-read.png' });
+
   for (const route of held) await route.continue();
   await page.unroute(`**${INBOX_PATH}`);
-  await page.getByRole('tab', { name: 'Ready' }).click();
-  await expect(orderCard(page, code.slice(1))).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Updating orders' })).toHaveCount(0);
+  // The held read's older answer never lands over the write.
+  await expect(card.getByText('Ready', { exact: true })).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import {
   DEMO_PHONES,
@@ -72,12 +72,29 @@ test('the verified partner requests a settlement and sees it pending in the hist
   await expect(question).toHaveCount(0);
   expect(await sandbox.requests(settle)).toHaveLength(0);
 
+  // The wallet's reads are held at the browser from here: what shows until the journey lets
+  // them go is the settlement's own doing.
+  const held: Route[] = [];
+  const history = `${SANDBOX_URL}/api/pharmacies/payouts`;
+  await page.route(history, (route) =>
+    route.request().method() === 'GET' ? void held.push(route) : route.continue(),
+  );
   await page.getByRole('button', { name: 'Request Settlement' }).click();
   await page.getByRole('button', { name: 'Request', exact: true }).click();
   await expect(page.getByText('Payout requested successfully!')).toBeVisible();
   const sent = await waitForRequest(settle);
   expect(sent.body).toBeNull();
   expect(await sandbox.requests(settle)).toHaveLength(1);
+
+  // The read after the platform's yes is on its way, and the balance it moved is gone at once.
+  await expect.poll(() => held.length).toBe(1);
+  await expect(page.getByText('UGX 0', { exact: true })).toBeVisible();
+  await expect(page.getByText('Next payout at UGX 500,000 threshold')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Request Settlement' })).toBeDisabled();
+  await expect(question).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/artifacts/wallet-settlement-held-read.png' });
+  for (const route of held) await route.continue();
+  await page.unroute(history);
 
   // The whole balance is now a pending settlement at the top of the history.
   const after = await walletOf(token);

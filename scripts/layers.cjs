@@ -21,7 +21,7 @@ const layers = [
   },
   {
     name: 'state',
-    rule: 'state shared by two or more screens: inbox watch and freshness, sign-out, loading',
+    rule: 'state shared by two or more screens: the platform records, inbox watch and freshness, sign-out',
     globs: ['src/state/**'],
     pattern: '^src/state/',
   },

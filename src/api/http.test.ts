@@ -2,6 +2,7 @@ import { installFakePorts } from '../testing/fake_ports';
 import { deferred, installFakeFetch } from '../testing/fake_fetch';
 import * as ApiService from './api_service';
 import { noteDataChanged, RequestTimeoutError, send, type RequestOptions } from './http';
+import { sendUpload } from './upload';
 
 const INBOX = '/api/pharmacies/orders-inbox';
 const asPartner = (token: string): RequestOptions => ({
@@ -84,6 +85,10 @@ describe('identical GETs in flight', () => {
     ],
     ['the app sent a write', () => send('/api/pharmacies/orders/o1/mark-ready', post)],
     [
+      'the app sent an upload',
+      () => sendUpload('/api/users/upload-doc', post.headers, new Uint8Array([1])),
+    ],
+    [
       'the first one was answered',
       (answerFirst, first) => {
         answerFirst();
@@ -96,6 +101,7 @@ describe('identical GETs in flight', () => {
     const fetch = installFakeFetch({
       [`GET ${INBOX}`]: () => answers.shift()!.promise,
       'POST /api/pharmacies/orders/o1/mark-ready': { json: {} },
+      'POST /api/users/upload-doc': { json: {} },
     });
     const first = send(INBOX, asPartner('t'));
     await between(() => old.resolve({ json: 'old' }), first);

@@ -1,6 +1,12 @@
 import { requestTimeoutMs } from '../app/settings';
 import { answerOf, answerOfError, type Answer } from './answer';
-import { headerMap, openAndSend, RequestTimeoutError, type ApiResponse } from './http';
+import {
+  headerMap,
+  noteDataChanged,
+  openAndSend,
+  RequestTimeoutError,
+  type ApiResponse,
+} from './http';
 
 /** Bytes of the request body handed to the network so far, of `total`. */
 export interface UploadProgress {
@@ -50,6 +56,7 @@ export function sendUpload(
     const finish = (outcome: UploadAnswer) => {
       if (done) return;
       done = true;
+      noteDataChanged();
       clearTimeout(timer);
       signal?.removeEventListener('abort', cancel);
       resolve(outcome);
@@ -94,6 +101,9 @@ export function sendUpload(
       onProgress?.({ sent: 0, total: body.byteLength });
       armStallTimer();
     };
+    // An upload is a write like any other: no read that went out before its answer, or while
+    // it was on its way, is joined by a read asked for after it.
+    noteDataChanged();
     const refusal = openAndSend(xhr, 'POST', path, headers, listen, body);
     if (refusal !== null) finish(answerOfError(refusal));
   });

@@ -1,25 +1,29 @@
 import {
-  inboxOrders,
+  inboxList,
   mergeOrders,
   mergeOrdersInSlices,
   MalformedInboxError,
+  ordersUnder,
   sameJson,
 } from './order_list';
 
-describe('inboxOrders', () => {
+describe('inboxList', () => {
   it.each([
-    ['"orders"', { orders: [{ id: 'a' }], data: [{ id: 'b' }] }, ['a']],
-    ['"data" when "orders" is absent', { data: [{ id: 'b' }] }, ['b']],
-    ['"data" when "orders" is null', { orders: null, data: [{ id: 'b' }] }, ['b']],
-    ['nothing from neither key', { total: 3 }, []],
-    ['nothing from a body that is not an object', [{ id: 'a' }], []],
-    ['only the objects of the list', { orders: [{ id: 'a' }, 5, null, 'x'] }, ['a']],
-  ])('reads %s', (_, answer, ids) => {
-    expect(inboxOrders(answer).map((o) => o.id)).toEqual(ids);
+    ['"orders"', { orders: [{ id: 'a' }], data: [{ id: 'b' }] }, ['a'], 'orders'],
+    ['"data" when "orders" is absent', { data: [{ id: 'b' }] }, ['b'], 'data'],
+    ['"data" when "orders" is null', { orders: null, data: [{ id: 'b' }] }, ['b'], 'data'],
+    ['nothing from neither key', { total: 3 }, [], null],
+    ['nothing from a body that is not an object', [{ id: 'a' }], [], null],
+    ['only the objects of the list', { orders: [{ id: 'a' }, 5, null, 'x'] }, ['a'], 'orders'],
+  ])('reads %s', (_, answer, ids, from) => {
+    const list = inboxList(answer);
+    expect([list.orders.map((o) => o.id), list.from]).toEqual([ids, from]);
+    // The dashboard's reading: "orders" only.
+    expect(ordersUnder(list, 'orders').map((o) => o.id)).toEqual(from === 'orders' ? ids : []);
   });
 
   it.each([[{ orders: 'none' }], [{ data: { id: 'a' } }]])('rejects %j', (answer) => {
-    expect(() => inboxOrders(answer)).toThrow(MalformedInboxError);
+    expect(() => inboxList(answer)).toThrow(MalformedInboxError);
   });
 });
 

@@ -10,28 +10,43 @@ export class MalformedInboxError extends Error {
   }
 }
 
+/** The keys an inbox answer may hold its list under, in the order they are read. */
+type InboxListKey = 'orders' | 'data';
+
+/** The orders of an inbox answer and the key they were listed under (null: neither). */
+export interface InboxList {
+  readonly orders: readonly OrderRecord[];
+  readonly from: InboxListKey | null;
+}
+
 /**
  * The orders of an inbox answer: the list under "orders", else the one under "data", else
- * none (the dashboard reads "orders" only, through `keys`). A chosen value that is not a list
- * is a malformed answer and throws; elements that are not objects cannot be orders and are
- * left out.
+ * none. A chosen value that is not a list is a malformed answer and throws; elements that
+ * are not objects cannot be orders and are left out.
  */
-export function inboxOrders(
-  answer: unknown,
-  keys: readonly string[] = ['orders', 'data'],
-): OrderRecord[] {
+export function inboxList(answer: unknown): InboxList {
   const body = asObject(answer);
-  for (const key of keys) {
+  for (const key of ['orders', 'data'] as const) {
     const value = body?.[key];
     if (value === undefined || value === null) continue;
     if (!Array.isArray(value)) throw new MalformedInboxError(key);
-    return value.flatMap((element) => {
+    const orders = value.flatMap((element) => {
       const order = asObject(element);
       return order === null ? [] : [order];
     });
+    return { orders, from: key };
   }
-  return [];
+  return { orders: [], from: null };
 }
+
+const NO_ORDERS: readonly OrderRecord[] = [];
+
+/**
+ * The list's orders when the answer listed them under `key`, else none: the dashboard reads
+ * "orders" only, where the orders screen also takes "data".
+ */
+export const ordersUnder = (list: InboxList, key: InboxListKey): readonly OrderRecord[] =>
+  list.from === key ? list.orders : NO_ORDERS;
 
 /**
  * How deep a comparison goes on the call stack. Records as the platform sends them are a

@@ -1,13 +1,15 @@
+import type { LoadFailure } from '../api/load_failure';
 import { nextStripChange, staleStripText, type InboxLoadFacts } from './inbox_freshness';
 
 const MIN = 60_000;
+const OFFLINE: LoadFailure = { kind: 'connection' };
+const refused = (status: number): LoadFailure => ({ kind: 'platform', status });
 const T0 = 1_000_000;
 
 const facts = (change: Partial<InboxLoadFacts>): InboxLoadFacts => ({
   startedAt: T0,
   lastSuccessAt: null,
-  lastFailed: false,
-  failedStatus: null,
+  failure: null,
   ...change,
 });
 
@@ -15,7 +17,7 @@ describe('stale strip', () => {
   it.each<[string, Partial<InboxLoadFacts>, number, string | null, number | null]>([
     ['first load still running', {}, T0 + MIN, null, T0 + 2 * MIN],
     ['first load overdue', {}, T0 + 2 * MIN, 'Offline — not updated yet', null],
-    ['first load failed', { lastFailed: true }, T0 + 5_000, 'Offline — not updated yet', null],
+    ['first load failed', { failure: OFFLINE }, T0 + 5_000, 'Offline — not updated yet', null],
     ['loaded 1:59 ago', { lastSuccessAt: T0 }, T0 + 2 * MIN - 1, null, T0 + 2 * MIN],
     [
       'loaded 2:00 ago',
@@ -33,21 +35,21 @@ describe('stale strip', () => {
     ],
     [
       'failed 20 s after a load',
-      { lastSuccessAt: T0, lastFailed: true },
+      { lastSuccessAt: T0, failure: OFFLINE },
       T0 + 20_000,
       'Offline — updated just now',
       T0 + MIN,
     ],
     [
       'refused 20 s after a load',
-      { lastSuccessAt: T0, lastFailed: true, failedStatus: 503 },
+      { lastSuccessAt: T0, failure: refused(503) },
       T0 + 20_000,
       'The platform answered with an error (status 503)',
       null,
     ],
     [
       'first load answered unreadably',
-      { lastFailed: true, failedStatus: 200 },
+      { failure: refused(200) },
       T0 + 5_000,
       'The platform answered with an error (status 200)',
       null,

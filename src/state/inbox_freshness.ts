@@ -1,4 +1,4 @@
-import { offlineText, platformErrorText } from '../api/load_failure';
+import { offlineText, platformErrorText, type LoadFailure } from '../api/load_failure';
 import { nextWholeMinute } from '../format/date';
 
 const MINUTE_MS = 60_000;
@@ -10,22 +10,17 @@ const STALE_AFTER_MS = 2 * MINUTE_MS;
 export interface InboxLoadFacts {
   /** When the watch began (the workspace opened), in ms since the epoch. */
   startedAt: number;
-  /** When the last load that was applied succeeded, or null before any did. */
+  /** When the inbox was last read successfully, or null before any read did. */
   lastSuccessAt: number | null;
-  /** The last load that was applied failed. */
-  lastFailed: boolean;
-  /**
-   * The status the platform gave that failed load (it refused, or its answer was
-   * unreadable); null when there was no connection or no failure.
-   */
-  failedStatus: number | null;
+  /** Why the last read failed (no connection, or the platform's error); null for none. */
+  failure: LoadFailure | null;
 }
 
 /** 'pending' while the first load still runs and has not been overdue yet. */
 export type InboxFreshness = 'fresh' | 'stale' | 'pending';
 
 export function inboxFreshness(facts: InboxLoadFacts, now: number): InboxFreshness {
-  if (facts.lastFailed) return 'stale';
+  if (facts.failure !== null) return 'stale';
   const since = facts.lastSuccessAt ?? facts.startedAt;
   if (now - since >= STALE_AFTER_MS) return 'stale';
   return facts.lastSuccessAt === null ? 'pending' : 'fresh';
@@ -41,8 +36,8 @@ export function staleStripText(facts: InboxLoadFacts, now: number): string | nul
 
 /** What the strip says when the platform, not the connection, failed the last load. */
 function refusalStripText(facts: InboxLoadFacts): string | null {
-  if (!facts.lastFailed || facts.failedStatus === null) return null;
-  return platformErrorText(facts.failedStatus);
+  if (facts.failure?.kind !== 'platform') return null;
+  return platformErrorText(facts.failure.status);
 }
 
 /** When the inbox next turns stale (always after `now`), or null when it is stale already. */

@@ -1,18 +1,33 @@
 import * as Alarm from '../orders/new_order_alarm';
 import type { OrderRecord } from '../orders/order_record';
+import { deferred, installFakeFetch, type Reply } from '../testing/fake_fetch';
+import { installFakePorts } from '../testing/fake_ports';
 import { InboxWatch } from './inbox_watch';
+import { INBOX_KEY, reloadInbox, type InboxData } from './records/inbox';
+import { queryClient } from './records/query_client';
+
+const INBOX = 'GET /api/pharmacies/orders-inbox';
 
 const order = (id: string, status = 'PAID') =>
   ({ id, display_id: id.toUpperCase(), status }) as unknown as OrderRecord;
 
+/** The inbox record read with `reply` as the platform's answer. */
+async function read(reply: Reply) {
+  installFakePorts({ token: 't' });
+  installFakeFetch({ [INBOX]: reply });
+  await reloadInbox();
+}
+
+const load = (...orders: OrderRecord[]) => read({ status: 200, json: { orders } });
+
 type Step = ['load', ...OrderRecord[]] | ['hold' | 'release' | 'answered', string] | ['failedLoad'];
 
-function run(steps: Step[]) {
+async function run(steps: Step[]) {
   const watch = new InboxWatch(0);
   for (const step of steps) {
     const [what, ...rest] = step;
-    if (what === 'load') watch.reportLoad({ ok: true, orders: rest as OrderRecord[] });
-    else if (what === 'failedLoad') watch.reportLoad({ ok: false, status: null });
+    if (what === 'load') await load(...(rest as OrderRecord[]));
+    else if (what === 'failedLoad') await read(new Error('offline'));
     else if (what === 'hold') watch.holdAlarm(rest[0] as string);
     else if (what === 'release') watch.releaseAlarm(rest[0] as string);
     else watch.orderAnswered(rest[0] as string);
@@ -124,27 +139,22 @@ describe('new-order alarm states', () => {
       ['a'],
       [],
     ],
-  ])('%s', (_, steps, alarming, sounding) => {
-    expect(run(steps)).toEqual({ alarming, sounding });
+  ])('%s', async (_, steps, alarming, sounding) => {
+    expect(await run(steps)).toEqual({ alarming, sounding });
   });
 
-  it('tells whoever listens of the changes the platform accepted and the hand refreshes, once each', async () => {
+  it('tells whoever listens of the hand refreshes, once each', async () => {
     const watch = new InboxWatch(0);
     const heard: unknown[] = [];
     const stop = watch.listen((event) => heard.push(event));
     watch.orderAnswered('x');
-    watch.orderMarkedReady();
     watch.requestRefresh('orders');
     await Promise.resolve();
-    expect(heard).toEqual([
-      { kind: 'ordersChanged' },
-      { kind: 'ordersChanged' },
-      { kind: 'refresh', target: 'orders' },
-    ]);
+    expect(heard).toEqual([{ kind: 'refresh', target: 'orders' }]);
     stop();
     watch.requestRefresh('wallet');
     await Promise.resolve();
-    expect(heard).toHaveLength(3);
+    expect(heard).toHaveLength(1);
   });
 
   it('names the newest sounding order when asked to show the new orders', async () => {
@@ -152,14 +162,8 @@ describe('new-order alarm states', () => {
     const heard: unknown[] = [];
     watch.listen((event) => heard.push(event));
     watch.showNewOrders();
-    watch.reportLoad({ ok: true, orders: [{ id: 'old', status: 'PAID' }] });
-    watch.reportLoad({
-      ok: true,
-      orders: [
-        { id: 'new', status: 'PAID' },
-        { id: 'old', status: 'PAID' },
-      ],
-    });
+    await load(order('old'));
+    await load(order('new'), order('old'));
     watch.holdAlarm('new');
     watch.showNewOrders();
     await Promise.resolve();
@@ -171,37 +175,78 @@ describe('new-order alarm states', () => {
 });
 
 describe('InboxWatch', () => {
-  it('checks the alarms again only for a list that changed', () => {
+  it('follows the inbox record, telling its listeners of each change as it is read', async () => {
+    const watch = new InboxWatch(0);
+    const told = jest.fn();
+    const stop = watch.subscribe(told);
+    await load(order('a'));
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(watch.getSnapshot().alarm.alarming.map((o) => o.key)).toEqual(['a']);
+    stop();
+    // Nobody listens: read again, it is caught up with when next read.
+    await load(order('b'), order('a'));
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(watch.getSnapshot().alarm.alarming.map((o) => o.key)).toEqual(['b', 'a']);
+  });
+
+  it('checks the alarms again only for a list that changed', async () => {
     const check = jest.spyOn(Alarm, 'afterInboxLoad');
     const watch = new InboxWatch(0);
-    const orders = [{ id: 'a', status: 'PAID' }];
-    watch.reportLoad({ ok: true, orders });
-    watch.reportLoad({ ok: true, orders });
+    await load(order('a'));
+    watch.getSnapshot();
+    await load(order('a'));
+    watch.getSnapshot();
     expect(check).toHaveBeenCalledTimes(1);
     expect(watch.getSnapshot().alarm.alarming.map((o) => o.key)).toEqual(['a']);
-    watch.reportLoad({ ok: true, orders: [{ id: 'a', status: 'ACCEPTED' }] });
-    expect(check).toHaveBeenCalledTimes(2);
+    await load(order('a', 'ACCEPTED'));
     expect(watch.getSnapshot().alarm.alarming).toEqual([]);
+    expect(check).toHaveBeenCalledTimes(2);
     check.mockRestore();
   });
 
-  it('takes a refused session (401) for neither a failed load nor news of the orders', () => {
+  it('takes a refused session (401) for neither a failed load nor news of the orders', async () => {
     const watch = new InboxWatch(0);
-    watch.reportLoad({ ok: true, orders: [{ id: 'a', status: 'PAID' }] }, 1000);
+    await load(order('a'));
     const before = watch.getSnapshot();
-    watch.reportLoad({ ok: false, status: 401 }, 2000);
+    await read({ status: 401, json: { message: 'Unauthenticated' } });
     expect(watch.getSnapshot()).toBe(before);
-    watch.reportLoad({ ok: false, status: 503 }, 3000);
-    expect(watch.getSnapshot().load).toMatchObject({ lastFailed: true, failedStatus: 503 });
+    await read({ status: 503, json: {} });
+    expect(watch.getSnapshot().load).toMatchObject({
+      lastSuccessAt: before.load.lastSuccessAt,
+      failure: { kind: 'platform', status: 503 },
+    });
+  });
+
+  it("keeps a failed first read's failure while the next read runs, until one succeeds", async () => {
+    const watch = new InboxWatch(0);
+    await read(new Error('offline'));
+    expect(watch.getSnapshot().load.failure).toEqual({ kind: 'connection' });
+    const held = deferred();
+    const reading = read(held.promise);
+    await Promise.resolve();
+    expect(watch.getSnapshot().load.failure).toEqual({ kind: 'connection' });
+    held.resolve({ status: 200, json: { orders: [] } });
+    await reading;
+    expect(watch.getSnapshot().load).toMatchObject({
+      failure: null,
+      lastSuccessAt: expect.any(Number),
+    });
   });
 
   it('checks the alarms over the index that comes with the list, never one of another list', () => {
     const watch = new InboxWatch(0);
+    const hold = (orders: OrderRecord[], alarmIndex: Alarm.InboxAlarmIndex) =>
+      queryClient.setQueryData<InboxData>(INBOX_KEY, {
+        orders,
+        from: 'orders',
+        alarmIndex,
+        answer: null,
+      });
     const orders = [order('a'), order('b', 'ACCEPTED')];
-    watch.reportLoad({ ok: true, orders, alarmIndex: Alarm.inboxAlarmIndex([order('x')]) });
+    hold(orders, Alarm.inboxAlarmIndex([order('x')]));
     expect(watch.getSnapshot().alarm.alarming.map((o) => o.key)).toEqual(['a']);
     const next = [order('c'), ...orders];
-    watch.reportLoad({ ok: true, orders: next, alarmIndex: Alarm.inboxAlarmIndex(next) });
+    hold(next, Alarm.inboxAlarmIndex(next));
     expect(watch.getSnapshot().alarm.alarming.map((o) => o.key)).toEqual(['c', 'a']);
   });
 });

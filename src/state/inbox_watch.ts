@@ -8,13 +8,13 @@ import {
 } from 'react';
 
 import type { InboxLoadFacts } from './inbox_freshness';
+import { inboxReads, listenToInboxReads } from './records/inbox';
 import {
   afterInboxLoad,
   afterOrderOpened,
   NO_ALARM,
   type AlarmingOrder,
   type AlarmState,
-  type InboxAlarmIndex,
 } from '../orders/new_order_alarm';
 import type { OrderRecord } from '../orders/order_record';
 import { Broadcast, type Listener } from '../push/broadcast';
@@ -30,25 +30,12 @@ export interface InboxWatchSnapshot {
 
 /**
  * What happens once and is told to whoever listens then, not kept as state:
- * - `ordersChanged`: the platform accepted an answer or a mark-ready (the counters moved);
  * - `refresh`: the partner asked to reload a screen by hand (the web build's app bar);
  * - `showNewOrders`: a banner or notification tap asks for the new orders, with the key of the
  *   order the banner named, when it named one.
  */
 export type InboxEvent =
-  | { kind: 'ordersChanged' }
-  | { kind: 'refresh'; target: RefreshTarget }
-  | { kind: 'showNewOrders'; key: string | null };
-
-/**
- * An applied inbox load: the whole inbox, or a failure with the status when the platform
- * answered (null: no connection). A 401 changes nothing: the sign-out routine ends the
- * workspace. A long inbox comes with its alarm index, made in slices beforehand; one made of
- * another list is not used.
- */
-export type InboxLoadResult =
-  | { ok: true; orders: readonly OrderRecord[]; alarmIndex?: InboxAlarmIndex }
-  | { ok: false; status: number | null };
+  { kind: 'refresh'; target: RefreshTarget } | { kind: 'showNewOrders'; key: string | null };
 
 export type RefreshTarget = 'dashboard' | 'orders' | 'wallet' | 'profile';
 
@@ -65,16 +52,18 @@ const soundingOf = (
 
 /**
  * What the workspace's screens share about the orders inbox: which new orders alarm, and
- * how current the inbox is. The orders screen reports its loads and the orders it opens;
- * the shell's banner, the dashboard and the profile read it. One per workspace, in memory.
+ * how current the inbox is, both followed from the inbox record; the orders screen tells it
+ * which orders are being answered. The shell's banner, the dashboard and the profile read
+ * it. One per workspace, in memory.
  */
 export class InboxWatch {
   private snapshot: InboxWatchSnapshot;
-  // The list of the last applied load. A reload that changed nothing gives back the very
+  // The list of the inbox read last followed. A read that changed nothing gives back the very
   // same list (the merge keeps it), and its alarm check would find what the last one did.
   private lastOrders: readonly OrderRecord[] | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly events = new Broadcast<InboxEvent>();
+  private stopFollowing: (() => void) | null = null;
 
   /** Hears each event published while it listens; events before or after are not kept. */
   readonly listen = (listener: Listener<InboxEvent>): (() => void) =>
@@ -85,78 +74,59 @@ export class InboxWatch {
       alarm: NO_ALARM,
       alarmHolds: new Map(),
       sounding: NO_ALARM.alarming,
-      load: { startedAt: now, lastSuccessAt: null, lastFailed: false, failedStatus: null },
+      load: { startedAt: now, lastSuccessAt: null, failure: null },
     };
   }
 
+  // The record is followed while anyone listens (the workspace's banner always does), and
+  // caught up with whenever the watch is read: a watch nobody listens to holds on to nothing.
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
+    this.stopFollowing ??= listenToInboxReads(() => this.follow(true));
     return () => {
       this.listeners.delete(listener);
+      if (this.listeners.size > 0) return;
+      this.stopFollowing?.();
+      this.stopFollowing = null;
     };
   };
 
-  readonly getSnapshot = (): InboxWatchSnapshot => this.snapshot;
-
-  reportLoad(result: InboxLoadResult, at: number = Date.now()): void {
-    const { load } = this.snapshot;
-    if (result.ok) {
-      const { orders, alarmIndex } = result;
-      const same = orders === this.lastOrders;
-      this.lastOrders = orders;
-      const loaded = alarmIndex?.orders === orders ? alarmIndex : orders;
-      this.update({
-        alarm: same ? this.snapshot.alarm : afterInboxLoad(this.snapshot.alarm, loaded),
-        load: {
-          startedAt: load.startedAt,
-          lastSuccessAt: at,
-          lastFailed: false,
-          failedStatus: null,
-        },
-      });
-    } else if (result.status === 401) {
-      // An ended session is neither offline nor a failed load, and the workspace that
-      // reads this is about to close.
-      return;
-    } else {
-      // A failed load tells nothing about the orders: their alarms carry on.
-      this.update({
-        load: { ...load, lastFailed: true, failedStatus: result.status },
-      });
-    }
-  }
+  readonly getSnapshot = (): InboxWatchSnapshot => {
+    this.follow(false);
+    return this.snapshot;
+  };
 
   /**
    * The order's response sheet opened, or an answer to it is on its way: its alarm stays
    * quiet (the ringer keeps its beat) until released or answered. Orders go by list key.
    */
   holdAlarm(key: string): void {
-    const holds = new Map(this.snapshot.alarmHolds);
-    holds.set(key, (holds.get(key) ?? 0) + 1);
-    this.update({ alarmHolds: holds });
+    this.update(({ alarmHolds }) => {
+      const holds = new Map(alarmHolds);
+      holds.set(key, (holds.get(key) ?? 0) + 1);
+      return { alarmHolds: holds };
+    });
   }
 
   /** The sheet closed without an answer, or the answer was refused or not sent. */
   releaseAlarm(key: string): void {
     const count = this.snapshot.alarmHolds.get(key);
     if (count === undefined) return;
-    const holds = new Map(this.snapshot.alarmHolds);
-    if (count > 1) holds.set(key, count - 1);
-    else holds.delete(key);
-    this.update({ alarmHolds: holds });
+    this.update(({ alarmHolds }) => {
+      const holds = new Map(alarmHolds);
+      if (count > 1) holds.set(key, count - 1);
+      else holds.delete(key);
+      return { alarmHolds: holds };
+    });
   }
 
-  /** The platform accepted an answer to the order: it alarms no more, and the counters moved. */
+  /** The platform accepted an answer to the order: it alarms no more. */
   orderAnswered(key: string): void {
-    const holds = new Map(this.snapshot.alarmHolds);
-    holds.delete(key);
-    this.update({ alarm: afterOrderOpened(this.snapshot.alarm, key), alarmHolds: holds });
-    this.events.publish({ kind: 'ordersChanged' });
-  }
-
-  /** The platform accepted a mark-ready: the counters moved. */
-  orderMarkedReady(): void {
-    this.events.publish({ kind: 'ordersChanged' });
+    this.update(({ alarm, alarmHolds }) => {
+      const holds = new Map(alarmHolds);
+      holds.delete(key);
+      return { alarm: afterOrderOpened(alarm, key), alarmHolds: holds };
+    });
   }
 
   requestRefresh(target: RefreshTarget): void {
@@ -165,15 +135,45 @@ export class InboxWatch {
 
   /** Asks the orders screen to show its new orders, and the one the banner names in view. */
   showNewOrders(): void {
-    const { sounding, alarm } = this.snapshot;
+    const { sounding, alarm } = this.getSnapshot();
     const named = sounding[0] ?? alarm.alarming[0];
     this.events.publish({ kind: 'showNewOrders', key: named?.key ?? null });
   }
 
-  private update(change: Partial<InboxWatchSnapshot>): void {
+  /** Takes in the inbox record as it is now: new alarms for a changed list, the load facts. */
+  private follow(tell: boolean): void {
+    const { data, lastSuccessAt, failure } = inboxReads();
+    const { alarm, load } = this.snapshot;
+    let nextAlarm = alarm;
+    if (data !== undefined && data.orders !== this.lastOrders) {
+      this.lastOrders = data.orders;
+      // A long inbox comes with its alarm index, made in slices; one of another list is not used.
+      const index = data.alarmIndex;
+      nextAlarm = afterInboxLoad(alarm, index?.orders === data.orders ? index : data.orders);
+    }
+    const sameLoad = load.lastSuccessAt === lastSuccessAt && load.failure === failure;
+    if (nextAlarm === alarm && sameLoad) return;
+    this.snapshot = this.withChange({
+      alarm: nextAlarm,
+      load: sameLoad ? load : { startedAt: load.startedAt, lastSuccessAt, failure },
+    });
+    if (tell) this.tell();
+  }
+
+  /** A change of the watch's own, made to the record's latest state and told at once. */
+  private update(change: (snapshot: InboxWatchSnapshot) => Partial<InboxWatchSnapshot>): void {
+    this.follow(false);
+    this.snapshot = this.withChange(change(this.snapshot));
+    this.tell();
+  }
+
+  private withChange(change: Partial<InboxWatchSnapshot>): InboxWatchSnapshot {
     const next = { ...this.snapshot, ...change };
     next.sounding = soundingOf(next.alarm, next.alarmHolds, this.snapshot.sounding);
-    this.snapshot = next;
+    return next;
+  }
+
+  private tell(): void {
     this.listeners.forEach((listener) => listener());
   }
 }

@@ -3,6 +3,7 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { answer } from '../api/answer';
 import { authHeaders } from '../api/api_service';
 import { send } from '../api/http';
+import { beginSession } from '../app/session_name';
 import * as FCMService from '../push/fcm_service';
 import { deferred, installFakeFetch, type FakeFetch } from '../testing/fake_fetch';
 import { installFakePorts, type FakePorts } from '../testing/fake_ports';
@@ -204,6 +205,8 @@ describe('the sign-in screen after a session ends', () => {
     expect(await screen.findByText('route /login')).toBeOnTheScreen();
     expect(sessionEndedNoticeDue()).toBe(true);
     screen.unmount();
+    // As the sign-in screen does once the platform has let the pharmacy in again.
+    beginSession('Mercy Pharmacy');
     await signedIn('workspace');
     expect(sessionEndedNoticeDue()).toBe(false);
   });

@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 
 import type { ProfileRecord } from '../api/records/profile_record';
+import { PROFILE_KEY, type ProfileData } from '../state/records/profile';
+import { queryClient } from '../state/records/query_client';
 import type { MessageKind } from '../ui/floating_message';
 import { renderInProviders } from './render';
 import type { ProfileFlow } from '../screens/profile/flow_props';
@@ -14,13 +16,14 @@ interface ShownMessage {
 }
 
 /**
- * Opens one profile flow the way the profile tab does: visible until it calls `onClose`, a
- * fresh instance for each "Open again", and the tab's messages and reloads recorded.
- * Paper's dialogs leave after an animation, so the caller runs with fake timers.
+ * Opens one profile flow the way the profile tab does, over `record` as the profile record
+ * held (none for null): visible until it calls `onClose`, a fresh instance for each "Open
+ * again", and the tab's messages recorded. Paper's dialogs leave after an animation, so the
+ * caller runs with fake timers.
  */
 export function openFlow(Flow: ProfileFlow, record: ProfileRecord | null) {
+  if (record !== null) queryClient.setQueryData<ProfileData>(PROFILE_KEY, { record });
   const messages: ShownMessage[] = [];
-  const reloads: number[] = [];
   function Tab() {
     const [opening, setOpening] = useState(1);
     const [visible, setVisible] = useState(true);
@@ -39,8 +42,6 @@ export function openFlow(Flow: ProfileFlow, record: ProfileRecord | null) {
           key={opening}
           visible={visible}
           onClose={() => setVisible(false)}
-          record={record}
-          reload={() => reloads.push(opening)}
           showMessage={(text, kind = 'default', durationMs) =>
             messages.push({ text, kind, durationMs })
           }
@@ -50,5 +51,5 @@ export function openFlow(Flow: ProfileFlow, record: ProfileRecord | null) {
   }
   const view = renderInProviders(<Tab />);
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-  return { ...view, messages, reloads, user };
+  return { ...view, messages, user };
 }

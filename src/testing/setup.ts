@@ -5,6 +5,8 @@ import { configure } from '@testing-library/react-native';
 
 import { forgetKeptReads } from '../api/kept_read';
 import { setDebugLogSink } from '../app/debug_log';
+import { beginSession, isSessionOpen } from '../app/session_name';
+import { queryClient } from '../state/records/query_client';
 import { loadSheetStack } from '../ui/sheet_host';
 import { restoreFetch } from './fake_fetch';
 
@@ -39,5 +41,8 @@ beforeEach(() => {
 afterEach(() => {
   restoreFetch();
   forgetKeptReads();
+  queryClient.clear();
+  // A test that signed out leaves no ended session to the next one.
+  if (!isSessionOpen()) beginSession(null);
   setDebugLogSink(null);
 });

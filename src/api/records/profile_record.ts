@@ -1,8 +1,5 @@
-import { debugLog } from '../../app/debug_log';
 import { pharmacyNameOrNone } from '../../app/session_name';
 import { asObject, listField, textField, type JsonObject } from '../../format/json';
-import type { Answer } from '../answer';
-import { BROKEN_ANSWER, loadFailureOf, type LoadFailure } from '../load_failure';
 
 export type ProfileRecord = JsonObject;
 
@@ -53,25 +50,4 @@ export function payoutDetails(record: ProfileRecord | null): PayoutDetails {
     accountNumber: textField(details, 'accountNumber') ?? '',
     bankName: textField(details, 'bankName') ?? '',
   };
-}
-
-/** The record of a status answer (null for none), or why the load failed. */
-type ProfileLoad = { record: ProfileRecord | null } | { failure: LoadFailure | null };
-
-/** The status answer read for the profile page: its record, or why there is none to show. */
-export function profileLoadOf(outcome: Answer): ProfileLoad {
-  if (outcome.kind !== 'ok') {
-    if (outcome.kind === 'offline' || outcome.kind === 'timeout') {
-      debugLog(`Error fetching profile: ${outcome.error}`);
-    } else if (outcome.kind === 'unreadable' && outcome.status === 200) {
-      debugLog(`Error fetching profile: ${outcome.error}`);
-    }
-    return { failure: loadFailureOf(outcome) };
-  }
-  const answer = asObject(outcome.body);
-  if (answer === null) return { failure: BROKEN_ANSWER };
-  const data = answer.data;
-  if (data === undefined || data === null) return { record: null };
-  const record = asObject(data);
-  return record === null ? { failure: BROKEN_ANSWER } : { record };
 }

@@ -2,6 +2,7 @@ import { act, screen, userEvent, waitFor, within } from '@testing-library/react-
 
 import { captureDebugLog } from '../../testing/debug_lines';
 import { InboxWatch, InboxWatchContext } from '../../state/inbox_watch';
+import { respondToOrder } from '../../state/records/inbox';
 import {
   deferred,
   installFakeFetch,
@@ -12,6 +13,7 @@ import {
 import { installFakePorts } from '../../testing/fake_ports';
 import { pullToRefresh } from '../../testing/pull_to_refresh';
 import { renderInProviders } from '../../testing/render';
+import { PharmOrdersScreen } from '../orders/pharm_screen_orders';
 import { PharmDashboardScreen } from './pharm_screen_dashboard';
 
 const STATS = 'GET /api/pharmacies/stats';
@@ -187,14 +189,10 @@ describe('PharmDashboardScreen', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it('runs a load asked for while one runs after it, many asks as one, the newest drawn last', async () => {
+  it('joins a load on its way: pulls while it runs read the counters and the inbox once', async () => {
     const slow = deferred();
-    const statsAnswers: Reply[] = [statsAnswer({ new: 1 }), slow.promise, statsAnswer({ new: 3 })];
-    const inboxAnswers = [
-      inboxAnswer(order('first')),
-      inboxAnswer(order('second')),
-      inboxAnswer(order('newest')),
-    ];
+    const statsAnswers: Reply[] = [statsAnswer({ new: 1 }), slow.promise];
+    const inboxAnswers = [inboxAnswer(order('first')), inboxAnswer(order('second'))];
     const { fetch } = showDashboard(
       () => statsAnswers.shift()!,
       () => inboxAnswers.shift()!,
@@ -207,22 +205,22 @@ describe('PharmDashboardScreen', () => {
     pull();
     await act(async () => {});
     expect(fetch.sent(STATS)).toHaveLength(2);
-    // The slow load's counters are stale once a newer load waits: dropped unread, so its
-    // inbox is never asked for.
+    expect(fetch.sent(INBOX)).toHaveLength(1);
     await act(async () => slow.resolve(statsAnswer({ new: 2 })));
     expect(await screen.findByText('#SECOND')).toBeOnTheScreen();
-    expect(fetch.sent(INBOX)).toHaveLength(2);
-    expect(counter('Incoming').getByText('3')).toBeOnTheScreen();
-    expect(fetch.sent(STATS)).toHaveLength(3);
+    expect(counter('Incoming').getByText('2')).toBeOnTheScreen();
+    expect([fetch.sent(STATS).length, fetch.sent(INBOX).length]).toEqual([2, 2]);
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it('follows the orders: reloads after an order event, an accepted answer or mark-ready, and the app bar refresh', async () => {
+  it('follows the orders: a write the platform took, an order event and the app bar refresh load the counters again', async () => {
     const watch = new InboxWatch(0);
     const ports = installFakePorts({ token: 'tok' });
     const fetch = installFakeFetch({
       [STATS]: statsAnswer({ new: 3 }),
       [INBOX]: inboxAnswer(order('a-1')),
       'POST /api/users/fcm-token': { status: 200, json: {} },
+      'POST /api/pharmacies/orders/id-a-1-0000000000/response': { status: 200, json: {} },
     });
     renderInProviders(
       <InboxWatchContext.Provider value={watch}>
@@ -234,17 +232,58 @@ describe('PharmDashboardScreen', () => {
     const loads = () => fetch.sent(STATS).length;
     expect(loads()).toBe(1);
 
+    // The tile shows the answer at once; the counters are read again.
     fetch.on(STATS, statsAnswer({ new: 2 }));
-    await act(async () => watch.orderAnswered('id-a-1-0000000000'));
+    await act(async () => void (await respondToOrder(order('a-1'), 'ACCEPTED', null)));
+    expect(screen.getByText('Accepted')).toBeOnTheScreen();
     expect(await screen.findByText('2')).toBeOnTheScreen();
     expect(loads()).toBe(2);
-    await act(async () => watch.orderMarkedReady());
-    await waitFor(() => expect(loads()).toBe(3));
     await act(async () => ports.pushClient.receive({ data: { type: 'ORDER_STATUS_UPDATE' } }));
-    await waitFor(() => expect(loads()).toBe(4));
+    await waitFor(() => expect(loads()).toBe(3));
     await act(async () => watch.requestRefresh('orders'));
     await act(async () => watch.requestRefresh('dashboard'));
-    await waitFor(() => expect(loads()).toBe(5));
+    await waitFor(() => expect(loads()).toBe(4));
+  });
+
+  describe('beside the orders screen', () => {
+    /** The dashboard and the orders screen of one workspace, the counters held until told. */
+    async function showBoth() {
+      const counters = { held: deferred() };
+      const ports = installFakePorts({ token: 'tok' });
+      const fetch = installFakeFetch({
+        [STATS]: () => counters.held.promise,
+        [INBOX]: inboxAnswer(order('a-1')),
+        'POST /api/users/fcm-token': { status: 200, json: {} },
+      });
+      renderInProviders(
+        <InboxWatchContext.Provider value={new InboxWatch(0)}>
+          <PharmDashboardScreen displayName="Mulago Chemists" onViewOrders={jest.fn()} />
+          <PharmOrdersScreen initialFilter={null} pharmacyName="Mulago Chemists" />
+        </InboxWatchContext.Provider>,
+      );
+      await waitFor(() => expect(ports.pushClient.permissionRequests).toBe(1));
+      // The orders screen's read has ended before the counters answer.
+      await waitFor(() => expect(screen.getAllByText('#A-1')).toHaveLength(1));
+      await act(async () => counters.held.resolve(statsAnswer({ new: 4 })));
+      expect(await screen.findAllByText('#A-1')).toHaveLength(2);
+      return { ports, fetch, counters };
+    }
+
+    it('shares the inbox read as they start', async () => {
+      const { fetch } = await showBoth();
+      expect([fetch.sent(STATS).length, fetch.sent(INBOX).length]).toEqual([1, 1]);
+    });
+
+    it('makes one inbox read of an order event for both, whenever the counters answer', async () => {
+      const { ports, fetch, counters } = await showBoth();
+      counters.held = deferred();
+      fetch.on(INBOX, inboxAnswer(order('b-2'), order('a-1')));
+      await act(async () => ports.pushClient.receive({ data: { type: 'NEW_ORDER' } }));
+      await waitFor(() => expect(screen.getAllByText('#B-2')).toHaveLength(2));
+      await act(async () => counters.held.resolve(statsAnswer({ new: 5 })));
+      expect(await screen.findByText('5')).toBeOnTheScreen();
+      expect([fetch.sent(STATS).length, fetch.sent(INBOX).length]).toEqual([2, 2]);
+    });
   });
 
   describe.each<[string, Reply, string]>([

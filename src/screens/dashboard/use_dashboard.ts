@@ -1,20 +1,19 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { CancelledError } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { isNoConnection, type Answer } from '../../api/answer';
-import * as ApiService from '../../api/api_service';
-import { loadFailureOf, type LoadFailure } from '../../api/load_failure';
+import type { LoadFailure } from '../../api/load_failure';
 import { debugLog, errorText } from '../../app/debug_log';
-import { asObject } from '../../format/json';
-import { inboxOrders } from '../../orders/order_list';
+import { ordersUnder } from '../../orders/order_list';
 import type { OrderRecord } from '../../orders/order_record';
 import * as FCMService from '../../push/fcm_service';
-import { useInboxWatchEvents, type InboxEvent } from '../../state/inbox_watch';
-import { useLoad } from '../../state/use_load';
+import { useRefreshRequests } from '../../state/inbox_watch';
+import { dashboardStats, statsRecord, useStats, type Stats } from '../../state/records/dashboard';
+import { inboxRecord, loadInboxReadSince, useInbox } from '../../state/records/inbox';
+import { failureOf, loadRecord, RecordFailure } from '../../state/records/query_client';
 import { useMounted } from '../../ui/use_mounted';
 
 const RECENT_ORDER_COUNT = 5;
-
-export type Stats = Readonly<Record<string, unknown>>;
+const NO_ORDERS: readonly OrderRecord[] = [];
 
 const INITIAL_STATS: Stats = {
   new: 0,
@@ -25,90 +24,123 @@ const INITIAL_STATS: Stats = {
   pending_balance: 0,
 };
 
-/** The dashboard's counters and recent orders, loaded together, and when they load again. */
+/**
+ * The dashboard's counters and recent orders, and when it loads them. Both are records the
+ * workspace shares: the counters are read again after every write to an order, and the recent
+ * orders are the first of the inbox the orders screen keeps current.
+ */
 export function useDashboard() {
-  const [stats, setStats] = useState<Stats>(INITIAL_STATS);
-  const [recentOrders, setRecentOrders] = useState<readonly OrderRecord[]>([]);
+  // Read as the dashboard starts, and again whenever a write changes the counts.
+  const counters = useStats();
+  // Asked for after the counters, never along with them.
+  const inbox = useInbox({ read: false });
+  const stats = useShownStats(counters.data);
+  const { settled, ...loads } = useDashboardLoads();
+  // The dashboard reads the list under "orders" only; the first five, in the platform's order.
+  // Shown from the end of its first load, with the counters, though the orders screen may
+  // have read the inbox before.
+  const recentOrders = useMemo(
+    () =>
+      inbox.data === undefined || !settled
+        ? NO_ORDERS
+        : ordersUnder(inbox.data, 'orders').slice(0, RECENT_ORDER_COUNT),
+    [inbox.data, settled],
+  );
+  return { stats, recentOrders, ...loads };
+}
+
+/** The counters of the last stats answer that had readable ones; zeros before the first. */
+function useShownStats(answer: unknown): Stats {
+  const [shown, setShown] = useState<{ answer: unknown; stats: Stats }>({
+    answer: undefined,
+    stats: INITIAL_STATS,
+  });
+  if (answer === undefined || answer === shown.answer) return shown.stats;
+  let { stats } = shown;
+  try {
+    stats = dashboardStats(answer);
+  } catch {
+    // The load that brought the answer says so; the counters stay.
+  }
+  setShown({ answer, stats });
+  return stats;
+}
+
+/** The dashboard's loads: as it starts, on a pull, an order event and the app bar refresh. */
+function useDashboardLoads() {
+  const isMounted = useMounted();
+  const [running, setRunning] = useState(0);
   // No load has ended yet: the screen starts busy.
   const [settled, setSettled] = useState(false);
   const [failure, setFailure] = useState<LoadFailure | null>(null);
   const [lastSuccessAt, setLastSuccessAt] = useState<number | null>(null);
-  const isMounted = useMounted();
+  const [startedAt] = useState(() => Date.now());
 
-  // One load is the counters, then the inbox, one after the other; loads never overlap, so
-  // the newest always draws last.
-  const apply = useCallback(
-    async (statsAnswer: Answer) => {
-      let outcome = statsAnswer;
-      try {
-        if (statsAnswer.kind === 'ok') setStats(readStats(statsAnswer.body));
-        // Without a connection for the counters, the inbox is not asked either.
-        if (!isNoConnection(statsAnswer) && statsAnswer.kind !== 'unauthorized') {
-          const inbox = await ApiService.getInboxOrders();
-          if (!isMounted()) return;
-          if (inbox.kind === 'ok') {
-            setRecentOrders(inboxOrders(inbox.body, ['orders']).slice(0, RECENT_ORDER_COUNT));
-          }
-          if (outcome.kind === 'ok') outcome = inbox;
-        }
-      } catch (error) {
-        outcome = { kind: 'unreadable', status: 200, error: errorText(error) };
-      }
-      if ('error' in outcome) debugLog(`Error fetching dashboard: ${outcome.error}`);
-      setFailure(loadFailureOf(outcome));
-      if (outcome.kind === 'ok') setLastSuccessAt(Date.now());
+  const load = useCallback(
+    async (inboxSince: number | null) => {
+      setRunning((count) => count + 1);
+      const outcome = await loadDashboard(inboxSince);
+      if (!isMounted()) return;
+      setRunning((count) => count - 1);
       setSettled(true);
+      setFailure(outcome.failure);
+      if (outcome.complete) setLastSuccessAt(Date.now());
     },
     [isMounted],
   );
+  const fetchData = useCallback(() => load(null), [load]);
 
-  const load = useLoad(ApiService.getDashboardStats, apply, 'load the dashboard');
-  const { reload: fetchData } = load;
-
-  // Once per screen, also where a development build runs effects twice.
+  // Once per screen, also where a development build runs effects twice. The orders screen
+  // reads the inbox as it starts too: the dashboard takes that read rather than ask again.
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     void FCMService.initialize();
-    void fetchData();
-  }, [fetchData]);
+    void load(startedAt);
+  }, [load, startedAt]);
 
-  // The counters follow the orders: a pushed order event, an answer or a mark-ready the
-  // platform accepted, and the web build's app bar refresh each load them again.
-  useEffect(
-    () =>
-      FCMService.orderNotificationStream.listen(() => {
-        void fetchData();
-      }),
-    [fetchData],
-  );
-  useInboxWatchEvents(
-    useCallback(
-      (event: InboxEvent) => {
-        if (event.kind === 'ordersChanged') void fetchData();
-        if (event.kind === 'refresh' && event.target === 'dashboard') void fetchData();
-      },
-      [fetchData],
-    ),
-  );
+  // The counters follow the orders: an order event loads them again, with the inbox the
+  // event has the orders screen read.
+  useEffect(() => FCMService.orderNotificationStream.listen(() => void load(Date.now())), [load]);
+  useRefreshRequests('dashboard', fetchData);
 
-  return {
-    stats,
-    recentOrders,
-    isLoading: load.busy || !settled,
-    failure,
-    lastSuccessAt,
-    fetchData,
-  };
+  return { isLoading: running > 0 || !settled, settled, failure, lastSuccessAt, fetchData };
 }
 
-/** The counters under "stats", replacing the previous ones whole. */
-function readStats(json: unknown): Stats {
-  const body = asObject(json);
-  if (body === null) throw new TypeError('The stats answer is not an object');
-  if (body.stats === undefined || body.stats === null) return {};
-  const stats = asObject(body.stats);
-  if (stats === null) throw new TypeError('"stats" is not an object');
-  return { ...stats };
+/**
+ * One load of the dashboard: the counters, then the inbox, one after the other. Without a
+ * connection for the counters (or an answer that holds none) the inbox is not asked; a
+ * platform error for the counters still asks it. With `inboxSince`, an inbox read that
+ * ended since then, or one on its way, is taken rather than sending another.
+ */
+async function loadDashboard(
+  inboxSince: number | null,
+): Promise<{ failure: LoadFailure | null; complete: boolean }> {
+  let failed: unknown = null;
+  try {
+    dashboardStats(await loadRecord(statsRecord));
+  } catch (error) {
+    failed = error;
+  }
+  if (failed === null || isPlatformRefusal(failed)) {
+    try {
+      await (inboxSince === null ? loadRecord(inboxRecord) : loadInboxReadSince(inboxSince));
+    } catch (error) {
+      failed ??= error;
+    }
+  }
+  if (failed === null) return { failure: null, complete: true };
+  // An ended session: the sign-out routine takes over, with nothing said here.
+  if (failed instanceof CancelledError) return { failure: null, complete: false };
+  const answer = failed instanceof RecordFailure ? failed.answer : null;
+  if (answer === null) debugLog(`Error fetching dashboard: ${errorText(failed)}`);
+  else if ('error' in answer) debugLog(`Error fetching dashboard: ${answer.error}`);
+  return { failure: failureOf(failed), complete: false };
 }
+
+/** The platform answered the counters with an error (not a 200 without them). */
+const isPlatformRefusal = (error: unknown) =>
+  error instanceof RecordFailure &&
+  error.failure?.kind === 'platform' &&
+  error.answer?.kind !== 'ok';

@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { deferred, installFakeFetch, type Route } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
+import { PharmPayoutsScreen } from '../payouts/pharm_screen_payouts';
 import { InvoicesPage, PharmInvoicesScreen } from './pharm_screen_invoices';
 
 const INVOICES = 'GET /api/pharmacies/invoices';
@@ -174,5 +175,40 @@ describe('InvoicesPage', () => {
     expect(await screen.findByText('Order B-2')).toBeOnTheScreen();
     expect(screen.queryByText('Failed to load invoices')).toBeNull();
     expect(fetch.sent(INVOICES)).toHaveLength(2);
+  });
+});
+
+describe('the invoices of the page and of the wallet', () => {
+  it('are one record: the page opened while the earnings are read joins that read', async () => {
+    installFakePorts({ token: 'tok' });
+    const answer = deferred();
+    const fetch = installFakeFetch({
+      'GET /api/pharmacies/payouts': {
+        json: { success: true, wallet: { available_balance: 0 }, payouts: [] },
+      },
+      'GET /api/pharmacies/stats': { json: { success: true, stats: {} } },
+      [INVOICES]: answer.promise,
+    });
+    const user = userEvent.setup();
+    renderInProviders(
+      <>
+        <PharmPayoutsScreen />
+        <Opener />
+      </>,
+    );
+    expect(await screen.findByLabelText('Loading earnings')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Logs' }));
+    expect(screen.getByText('Invoices')).toBeOnTheScreen();
+
+    const today = new Date().toISOString();
+    await act(async () =>
+      answer.resolve({
+        json: { invoices: [{ status: 'PAID', amount: 90_000, created_at: today }] },
+      }),
+    );
+    expect(await screen.findByText('UGX 90,000')).toBeOnTheScreen();
+    expect(fetch.sent(INVOICES)).toHaveLength(1);
+    await user.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText(/^UGX 90,000 in the last 30 days/)).toBeOnTheScreen();
   });
 });

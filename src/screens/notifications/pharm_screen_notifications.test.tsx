@@ -102,6 +102,19 @@ describe('PharmNotificationsSheet', () => {
     else expect(lines).toEqual([expect.stringContaining(logged)]);
   });
 
+  it('reads the list again at each opening and shows nothing of an earlier one', async () => {
+    const fetch = openSheet(answer([{ title: 'Order confirmed', is_read: false }]));
+    expect(await screen.findByText('Order confirmed')).toBeVisible();
+    screen.unmount();
+
+    fetch.on(LIST, { status: 500, json: { message: 'down' } });
+    renderInProviders(<PharmNotificationsSheet onDismiss={() => undefined} />);
+    expect(await screen.findByText('No notifications yet.')).toBeVisible();
+    expect(screen.queryByText('Order confirmed')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Mark all read' })).toBeDisabled();
+    expect(fetch.sent(LIST)).toHaveLength(2);
+  });
+
   it.each([
     ['one unread', true, [{ is_read: true }, { is_read: false }]],
     ['all read', false, [{ is_read: true }, { is_read: true }]],

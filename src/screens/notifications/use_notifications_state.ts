@@ -1,41 +1,48 @@
 import { useCallback, useRef, useState } from 'react';
 
-import * as ApiService from '../../api/api_service';
-import { isAccepted, isNoConnection } from '../../api/answer';
-import { notificationsOf, type NotificationRecord } from '../../api/records/notification_record';
+import type { NotificationRecord } from '../../api/records/notification_record';
 import { debugLog } from '../../app/debug_log';
-import { useLoad } from '../../state/use_load';
+import {
+  markAllNotificationsRead,
+  notificationsRecord,
+  useNotifications,
+} from '../../state/records/notifications';
+import { tryLoadRecord } from '../../state/records/query_client';
 import { useMounted } from '../../ui/use_mounted';
+import { useOnMount } from '../../ui/use_on_mount';
 
-/** The sheet's list, loaded at each opening, and marking it all read. */
+const NONE: NotificationRecord[] = [];
+
+/** What this opening's read of the list found: shown, empty after a failure, or an ended session. */
+type Opening = 'shown' | 'failed' | 'ended';
+
+async function readList(): Promise<Opening> {
+  const read = await tryLoadRecord(notificationsRecord);
+  if ('data' in read) return read.data.list === null ? 'failed' : 'shown';
+  // An ended session is the sign-out routine's, and offers nothing to retry.
+  return read.failure === null ? 'ended' : 'failed';
+}
+
+/** The sheet's list, read at each opening from the notifications record, and marking it all read. */
 export function useNotificationsState() {
   const isMounted = useMounted();
-  const [notifications, setNotifications] = useState<NotificationRecord[]>([]);
-  // The list stays empty after a failed load, like an empty one; only this tells them apart.
-  const [failed, setFailed] = useState(false);
+  // The record as it is now, so a confirmed "Mark all read" shows at once; the sheet reads it
+  // itself at each opening, never by mounting.
+  const record = useNotifications({ read: false });
+  // Each opening mounts the sheet afresh and shows nothing of an earlier one: the list only
+  // once this opening's read has given one.
+  const [opening, setOpening] = useState<Opening | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
 
-  // Each opening mounts the sheet afresh, so this loads once per opening.
-  const load = useLoad(
-    ApiService.getNotifications,
-    (outcome) => {
-      // Only an answer that was to be read and could not be is a fault worth a line.
-      if (isNoConnection(outcome) || (outcome.kind === 'unreadable' && outcome.status === 200)) {
-        debugLog(`Error fetching notifications: ${outcome.error}`);
-      }
-      // Any failure leaves the list as it was (empty: a retry is offered only then). An
-      // ended session is the sign-out routine's, and offers nothing to retry.
-      const records = outcome.kind === 'ok' ? notificationsOf(outcome.body) : null;
-      if (records === null) {
-        setFailed(outcome.kind !== 'unauthorized');
-        return;
-      }
-      setFailed(false);
-      setNotifications(records);
-    },
-    'fetch notifications',
-    { onMount: true },
-  );
-  const isLoading = load.busy;
+  const reload = useCallback(async () => {
+    setIsLoading(true);
+    const found = await readList();
+    if (!isMounted()) return;
+    setOpening(found);
+    setIsLoading(false);
+  }, [isMounted]);
+
+  useOnMount(useCallback(() => void reload(), [reload]));
 
   // A second tap lands before the disabled button has been drawn; the ref turns it away.
   const markRunning = useRef(false);
@@ -46,17 +53,21 @@ export function useNotificationsState() {
     if (markRunning.current) return;
     markRunning.current = true;
     setMarking(true);
-    const outcome = await ApiService.markNotificationsRead();
+    const outcome = await markAllNotificationsRead();
     markRunning.current = false;
     if (isMounted()) setMarking(false);
-    const confirmed = isAccepted(outcome);
     if (outcome.kind === 'offline' || outcome.kind === 'timeout') {
       debugLog(`Error marking notifications read: ${outcome.error}`);
     }
-    if (confirmed && isMounted()) {
-      setNotifications((records) => records.map((record) => ({ ...record, is_read: true })));
-    }
   }, [isMounted]);
 
-  return { notifications, isLoading, failed, reload: load.reload, marking, markAllRead };
+  const notifications = opening === 'shown' ? (record.data?.list ?? NONE) : NONE;
+  return {
+    notifications,
+    isLoading,
+    failed: opening === 'failed',
+    reload,
+    marking,
+    markAllRead,
+  };
 }

@@ -5,9 +5,11 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import * as FCMService from '../../push/fcm_service';
 import { InboxWatch, InboxWatchContext } from '../../state/inbox_watch';
+import { inboxReads } from '../../state/records/inbox';
+import { forgetRecords } from '../../state/records/query_client';
 import { captureDebugLog } from '../../testing/debug_lines';
 import { deferred, installFakeFetch, type Reply, type Route } from '../../testing/fake_fetch';
-import { installFakePorts } from '../../testing/fake_ports';
+import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
 import { pullToRefresh, refreshing } from '../../testing/pull_to_refresh';
 import { renderInProviders } from '../../testing/render';
 import { PharmOrdersScreen, REFRESH_INTERVAL_MS } from './pharm_screen_orders';
@@ -41,6 +43,14 @@ function showOrders(inbox: Route, initialFilter: string | null = null) {
 const busy = () => screen.queryAllByLabelText('Loading').length > 0;
 /** The slim bar above a list kept on screen while it reloads. */
 const reloading = () => screen.queryAllByLabelText('Updating orders').length > 0;
+/**
+ * Lets the answers due now land and what they change be drawn, with the timers they set
+ * (a timer set while the fake clock runs is due a millisecond later).
+ */
+const settle = async () => {
+  await act(async () => jest.advanceTimersByTimeAsync(1));
+  await act(async () => jest.advanceTimersByTimeAsync(0));
+};
 /** Waits until the first load has been applied. */
 const loaded = async () => {
   await screen.findByRole('tab', { name: 'All Orders' });
@@ -383,7 +393,7 @@ describe('PharmOrdersScreen reloads', () => {
     expect(codes()).toEqual(['#HX-41']);
   });
 
-  it('runs a load asked for while one runs after it, many asks as one, and stays busy', async () => {
+  it('joins a read on its way for order events, and reads once more after it for them all', async () => {
     jest.useFakeTimers();
     const first = deferred();
     const second = deferred();
@@ -394,15 +404,51 @@ describe('PharmOrdersScreen reloads', () => {
     await act(async () => ports.pushClient.receive({ data: { type: 'ORDER_STATUS_UPDATE' } }));
     expect(fetch.sent(INBOX)).toHaveLength(1);
 
+    // The read the events found went out before them: its answer is shown, and one read
+    // follows for both events, since that answer may predate the orders they are about.
     await act(async () => first.resolve({ status: 200, json: { orders: [completed] } }));
-    // The first answer is dropped for the newer one: no load has been applied yet.
+    expect(codes()).toEqual(['#DONE-001']);
     expect(fetch.sent(INBOX)).toHaveLength(2);
-    expect(busy()).toBe(true);
+    expect(reloading()).toBe(true);
     await act(async () => second.resolve({ status: 200, json: { orders: [paid, accepted] } }));
-    expect(busy()).toBe(false);
+    expect(reloading()).toBe(false);
     expect(codes()).toEqual(['#PAID-000', '#HX-41']);
     expect(fetch.sent(INBOX)).toHaveLength(2);
   });
+
+  it.each<[string, (ports: FakePorts, watch: InboxWatch) => void, number]>([
+    ['a pull', () => pullToRefresh(screen.getByText('#HX-41')), 2],
+    ['the app bar refresh', (_, watch) => watch.requestRefresh('orders'), 2],
+    ['an order event', (ports) => ports.pushClient.receive({ data: { type: 'NEW_ORDER' } }), 3],
+  ])(
+    '%s while a stalled read runs joins it, and the stall is still reported',
+    async (_, ask, reads) => {
+      jest.useFakeTimers({ now: 0 });
+      const stalled = deferred();
+      const watch = new InboxWatch(0);
+      const ports = installFakePorts({ token: 'tok' });
+      const fetch = installFakeFetch({
+        [INBOX]: inboxQueue(withOrders(accepted), stalled.promise),
+      });
+      renderInProviders(
+        <InboxWatchContext.Provider value={watch}>
+          <PharmOrdersScreen initialFilter={null} pharmacyName="Kampala Road Pharmacy" />
+        </InboxWatchContext.Provider>,
+      );
+      await act(() => FCMService.initialize());
+      await settle();
+      await act(async () => jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS + 10_000));
+      expect(fetch.sent(INBOX)).toHaveLength(2);
+      await act(async () => ask(ports, watch));
+      // The stalled read runs out of time 30 seconds after it went out.
+      await act(async () => jest.advanceTimersByTimeAsync(20_000));
+      await settle();
+      expect(screen.getByRole('button', { name: 'Offline — updated 1 min ago' })).toBeOnTheScreen();
+      expect(codes()).toEqual(['#HX-41']);
+      // Joined, not cancelled: only an order event reads once more, after the stalled read.
+      expect(fetch.sent(INBOX)).toHaveLength(reads);
+    },
+  );
 
   describe.each<[string, Reply[], string, string[]]>([
     ['no load has succeeded yet', [], 'Offline — not updated yet', []],
@@ -416,7 +462,7 @@ describe('PharmOrdersScreen reloads', () => {
       const stallFrom = before.length * REFRESH_INTERVAL_MS;
       // The stalled request runs out of time (30 s); the timer tick at that moment waits for it.
       await act(async () => jest.advanceTimersByTimeAsync(stallFrom + 30_000 - Date.now()));
-      await act(async () => jest.advanceTimersByTimeAsync(0));
+      await settle();
       expect(busy()).toBe(false);
       expect(screen.getByRole('button', { name: stripText })).toBeOnTheScreen();
       expect(codes()).toEqual(kept);
@@ -433,7 +479,7 @@ describe('PharmOrdersScreen reloads', () => {
     });
   });
 
-  it('keeps the list of an unchanged inbox (304) without decoding it, and counts it as fresh', async () => {
+  it('keeps the record of an unchanged inbox (304) without decoding it, and counts it as fresh', async () => {
     jest.useFakeTimers({ now: 0 });
     installFakePorts({ token: 'tok' });
     const tag = { etag: 'W/"v7"' };
@@ -445,7 +491,6 @@ describe('PharmOrdersScreen reloads', () => {
       ),
     });
     const watch = new InboxWatch(0);
-    const reports = jest.spyOn(watch, 'reportLoad');
     renderInProviders(
       <InboxWatchContext.Provider value={watch}>
         <PharmOrdersScreen initialFilter={null} pharmacyName="Kampala Road Pharmacy" />
@@ -453,6 +498,7 @@ describe('PharmOrdersScreen reloads', () => {
     );
     expect(await screen.findByText('#PAID-000')).toBeOnTheScreen();
     const { alarm, load } = watch.getSnapshot();
+    const record = inboxReads().data;
     await act(async () => jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS));
     const failedText = 'The platform answered with an error (status 500)';
     expect(screen.getByRole('button', { name: failedText })).toBeOnTheScreen();
@@ -471,15 +517,22 @@ describe('PharmOrdersScreen reloads', () => {
     expect(busy()).toBe(false);
     expect(screen.queryByRole('button', { name: failedText })).toBeNull();
     expect(codes()).toEqual(['#PAID-000', '#HX-41']);
-    const [firstLoad, , unchanged] = reports.mock.calls.map(([result]) => result);
-    expect(unchanged).toEqual({ ok: true, orders: expect.any(Array) });
-    // The very list of the first load: the alarm check is not run again.
-    expect(unchanged!.ok && unchanged!.orders).toBe(firstLoad!.ok && firstLoad!.orders);
+    // The very record of the first load: nothing redraws, and the alarm check is not run again.
+    expect(inboxReads().data).toBe(record);
     expect(watch.getSnapshot().alarm).toBe(alarm);
     expect(watch.getSnapshot().load).toMatchObject({
       lastSuccessAt: (load.lastSuccessAt as number) + 2 * REFRESH_INTERVAL_MS,
-      lastFailed: false,
+      failure: null,
     });
+  });
+
+  it("reads nothing more once the session's records are forgotten, while it closes", async () => {
+    jest.useFakeTimers();
+    const { fetch } = showOrders(withOrders(paid));
+    await loaded();
+    await act(() => forgetRecords());
+    await act(async () => jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 2));
+    expect(fetch.sent(INBOX)).toHaveLength(1);
   });
 
   it('stops the timer and the subscription when it closes', async () => {

@@ -21,7 +21,7 @@ import { useOrdersInbox } from './use_orders_inbox';
 import { useSlipPrinting } from './use_slip_printing';
 
 /** Every 30 seconds the inbox loads again, whatever else reloads it. */
-export { REFRESH_INTERVAL_MS } from './use_inbox_loads';
+export { REFRESH_INTERVAL_MS } from '../../state/records/inbox';
 
 export interface PharmOrdersScreenProps {
   /** A filter key handed by the shell, or null. */
@@ -61,7 +61,7 @@ export function PharmOrdersScreen({ initialFilter, pharmacyName }: PharmOrdersSc
     if (!inbox.isFirstLoading) {
       body = (
         <EmptyView
-          failed={inbox.loadState.lastFailed && inbox.loadState.lastSuccessAt === null}
+          failed={inbox.firstLoadFailed}
           refreshing={inbox.isPulling}
           onRefresh={inbox.pullToRefresh}
           text={inbox.filtered.length > 0 ? noMatchText(search.appliedQuery) : undefined}

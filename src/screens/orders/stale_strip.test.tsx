@@ -53,7 +53,7 @@ describe('stale strip', () => {
     const sent = fetch.sent(INBOX).length;
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await user.press(strip()!);
-    // The tap's reload follows the load still running, never overlaps it.
+    // Between two timed-out reloads: the tap reads at once, and its answer clears the strip.
     hanging.resolve({ status: 200, json: { orders: [order] } });
     await act(async () => jest.advanceTimersByTimeAsync(0));
     expect(fetch.sent(INBOX)).toHaveLength(sent + 1);

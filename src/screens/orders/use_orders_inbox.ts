@@ -1,21 +1,30 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 
 import { isAccepted } from '../../api/answer';
-import * as ApiService from '../../api/api_service';
 import { debugLog } from '../../app/debug_log';
 import { orderKeyOf, orderKeys } from '../../orders/order_keys';
-import { orderId, type OrderRecord } from '../../orders/order_record';
+import type { OrderRecord } from '../../orders/order_record';
 import { ALL, ordersForFilter } from '../../orders/order_status';
-import { useInboxWatch } from '../../state/inbox_watch';
+import { useInboxWatch, useRefreshRequests } from '../../state/inbox_watch';
+import {
+  inboxReads,
+  markOrderReady,
+  reloadInbox,
+  respondToOrder,
+  useInbox,
+  useInboxLoadFacts,
+  useInboxSchedule,
+} from '../../state/records/inbox';
 import { useFloatingMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
 import { markReadyFailureText, orderName, responseFailureText } from './action_failures';
 import type { OrderResponse } from './respond_sheet';
-import { useInboxLoads } from './use_inbox_loads';
 
-/** The inbox's data, its filter and flags, and the only calls to the platform. */
+const NO_ORDERS: readonly OrderRecord[] = [];
+
+/** The inbox's data, its filter and flags, and the partner's writes to it. */
 export function useOrdersInbox(initialFilter: string | null) {
-  const loads = useInboxLoads();
+  const inbox = useInboxView();
   const [filter, setFilter] = useState(initialFilter ?? ALL);
   const [handedFilter, setHandedFilter] = useState(initialFilter);
   // A filter handed by the shell counts only when it differs from the one handed before;
@@ -24,66 +33,91 @@ export function useOrdersInbox(initialFilter: string | null) {
     setHandedFilter(initialFilter);
     if (initialFilter !== null) setFilter(initialFilter);
   }
-  const actions = useOrderActions(loads.loadOrders, loads.orders);
-  const filtered = useMemo(() => ordersForFilter(loads.orders, filter), [loads.orders, filter]);
-  return { ...loads, ...actions, filtered, filter, setFilter };
+  const actions = useOrderActions();
+  const filtered = useMemo(() => ordersForFilter(inbox.orders, filter), [inbox.orders, filter]);
+  return { ...inbox, ...actions, filtered, filter, setFilter };
 }
 
-/** Mark-ready and the response sheet's answers, each followed by a reload. */
-function useOrderActions(loadOrders: () => Promise<void>, orders: readonly OrderRecord[]) {
+/** The inbox record as this screen draws it, and the reloads the partner asks for. */
+function useInboxView() {
+  // The inbox's timer and push reloads run for the workspace from here: the orders screen
+  // is made once, with the workspace, and lives as long as it.
+  useInboxSchedule();
+  const record = useInbox();
+  const loadFacts = useInboxLoadFacts();
+  // A new list is drawn as a transition: React can pause it for a tap or a scroll, so a
+  // reload of thousands of orders never holds the screen in one long task.
+  const shown = useDeferredValue(record.data);
+  // The web build's app bar refresh (a browser cannot pull the list down).
+  useRefreshRequests('orders', reloadInbox);
+
+  // A pull shows the list's own spinner (Android's) for the load it started, not the slim bar.
+  const isMounted = useMounted();
+  const [isPulling, setIsPulling] = useState(false);
+  const pullToRefresh = useCallback(async () => {
+    setIsPulling(true);
+    try {
+      await reloadInbox();
+    } finally {
+      if (isMounted()) setIsPulling(false);
+    }
+  }, [isMounted]);
+
+  const hasShown = shown !== undefined;
+  return {
+    orders: shown?.orders ?? NO_ORDERS,
+    loadFacts,
+    /** No read has succeeded and the last one failed. */
+    firstLoadFailed: loadFacts.failure !== null && loadFacts.lastSuccessAt === null,
+    isFirstLoading: !hasShown && (record.fetching || record.data !== undefined),
+    isReloading: hasShown && (record.fetching || record.data !== shown),
+    isPulling,
+    pullToRefresh,
+    loadOrders: reloadInbox,
+  };
+}
+
+/** An order as its card in the inbox shows it when the platform answers. */
+function nameNow(order: OrderRecord): string {
+  const key = orderKeyOf(order);
+  for (const [record, recordKey] of orderKeys(inboxReads().data?.orders ?? NO_ORDERS)) {
+    if (recordKey === key) return orderName(order, record);
+  }
+  return orderName(order, null);
+}
+
+/** Mark-ready and the response sheet's answers; the record reads itself again after each. */
+function useOrderActions() {
   const isMounted = useMounted();
   const snack = useFloatingMessage();
   const watch = useInboxWatch();
   const [isUpdating, setIsUpdating] = useState(false);
   const updating = useRef(false);
   const { show } = snack;
-  const listed = useRef(orders);
-  useEffect(() => {
-    listed.current = orders;
-  }, [orders]);
-  // An order is named as its card in the list now shows it, when the platform answers.
-  const nameNow = useCallback((order: OrderRecord) => {
-    const key = orderKeyOf(order);
-    for (const [record, recordKey] of orderKeys(listed.current)) {
-      if (recordKey === key) return orderName(order, record);
-    }
-    return orderName(order, null);
-  }, []);
 
   const markReady = useCallback(
     async (order: OrderRecord) => {
       if (updating.current) return;
       updating.current = true;
       setIsUpdating(true);
-      const outcome = await ApiService.markOrderReady(orderId(order));
+      const outcome = await markOrderReady(order);
       updating.current = false;
       if (!isMounted()) return;
       setIsUpdating(false);
-      if (isAccepted(outcome)) {
-        watch?.orderMarkedReady();
-        void loadOrders();
-      } else {
-        debugLog(`[PharmOrders] Mark ready not done: ${outcome.kind}.`);
-        // Another phone may have marked it meanwhile: say so, and show what the platform holds.
-        const failure = markReadyFailureText(nameNow(order), outcome);
-        if (failure !== null) show(failure, 'error');
-        const platformSaidNo =
-          (outcome.kind === 'refused' && outcome.status !== 0) || outcome.kind === 'unreadable';
-        if (platformSaidNo) void loadOrders();
-      }
+      if (isAccepted(outcome)) return;
+      debugLog(`[PharmOrders] Mark ready not done: ${outcome.kind}.`);
+      // Another phone may have marked it meanwhile: say so (the inbox shows what the platform holds).
+      const failure = markReadyFailureText(nameNow(order), outcome);
+      if (failure !== null) show(failure, 'error');
     },
-    [isMounted, loadOrders, nameNow, show, watch],
+    [isMounted, show],
   );
 
   const respond = useCallback(
     async (order: OrderRecord, response: OrderResponse) => {
       const key = orderKeyOf(order);
       // The sheet's hold on the order's alarm passes to the answer until the platform replies.
-      const outcome = await ApiService.respondToOrder(
-        orderId(order),
-        response.status,
-        response.reason,
-      );
+      const outcome = await respondToOrder(order, response.status, response.reason);
       if (isAccepted(outcome)) watch?.orderAnswered(key);
       else watch?.releaseAlarm(key);
       // The sheet has closed already: without a message the partner would believe it answered.
@@ -92,9 +126,8 @@ function useOrderActions(loadOrders: () => Promise<void>, orders: readonly Order
         debugLog(`[PharmOrders] Response not taken: ${outcome.kind}.`);
         show(failure, 'error');
       }
-      if (isMounted()) void loadOrders();
     },
-    [isMounted, loadOrders, nameNow, show, watch],
+    [show, watch],
   );
 
   const releaseAlarm = useCallback(

@@ -1,11 +1,8 @@
-import type { Answer } from '../../api/answer';
 import {
   payoutDetails,
-  profileFromAnswer,
   type PayoutDetails,
   type ProfileRecord,
 } from '../../api/records/profile_record';
-import { debugLog } from '../../app/debug_log';
 import { textField } from '../../format/json';
 
 // A phone number once its spaces are gone: 9 to 15 digits, maybe after a leading "+".
@@ -54,16 +51,4 @@ export function payoutDestination(record: ProfileRecord | null): string | null {
     return `${method}, ${details.bankName.trim()} ${details.accountNumber.trim()}`;
   }
   return method;
-}
-
-/**
- * The payout settings in a status answer, or null when there are none to read; a failure of
- * the connection or of the answer is logged (a refusal and an ended session say enough).
- */
-export function payoutSettingsOf(outcome: Answer): ProfileRecord | null {
-  if (outcome.kind === 'ok') return profileFromAnswer(outcome.body);
-  if (outcome.kind !== 'refused' && outcome.kind !== 'unauthorized') {
-    debugLog(`Error loading payout settings: ${outcome.error}`);
-  }
-  return null;
 }

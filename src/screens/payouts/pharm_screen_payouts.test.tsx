@@ -191,6 +191,30 @@ describe('PharmPayoutsScreen', () => {
     expect(screen.queryByText('UGX 650,000')).not.toBeOnTheScreen();
   });
 
+  it('counts a load as up to date only when every figure was read', async () => {
+    // The history reads, the statistics say no: the balance shows, the load failed.
+    const fetch = await showWallet({
+      [HISTORY]: history(650000),
+      [STATS]: { json: { success: false, message: 'later' } },
+    });
+    expect(screen.getByText('UGX 650,000')).toBeOnTheScreen();
+    expect(screen.getByText('The platform answered with an error (status 200)')).toBeOnTheScreen();
+
+    fetch.on(HISTORY, new Error('offline'));
+    await pullToRefresh();
+    expect(screen.getByText('Offline — not updated yet')).toBeOnTheScreen();
+    expect(screen.getByText('UGX 650,000')).toBeOnTheScreen();
+
+    fetch.on(HISTORY, history(700000));
+    fetch.on(STATS, stats({ total_earnings: 1, pending_balance: 1 }));
+    await pullToRefresh();
+    expect(screen.queryByText(/Offline|platform answered/)).not.toBeOnTheScreen();
+    fetch.on(HISTORY, new Error('offline'));
+    await pullToRefresh();
+    expect(screen.getByText('Offline — updated just now')).toBeOnTheScreen();
+    expect(screen.getByText('UGX 700,000')).toBeOnTheScreen();
+  });
+
   it('shows a busy indicator in the button while requesting, then reloads after success', async () => {
     const answer = deferred();
     const fetch = await showWallet({ [HISTORY]: history(800000), [REQUEST]: answer.promise });

@@ -34,7 +34,6 @@ export function PharmPayoutsScreen() {
   const wallet = useWallet();
   const settings = usePayoutSettingsSheet(wallet.showMessage, wallet.snack.dismiss);
   const settlement = useSettlementDialog({
-    balance: wallet.availableBalance,
     onConfirm: () => void wallet.requestPayout(),
     onSettings: () => void settings.open(),
     showMessage: wallet.showMessage,

@@ -1,10 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import * as ApiService from '../../api/api_service';
-import { isAccepted, isNoConnection, type Answer } from '../../api/answer';
+import { isAccepted, isNoConnection } from '../../api/answer';
 import {
   payoutDetails,
   preferredPayoutMethod,
@@ -28,14 +27,10 @@ import { BusyIndicator } from '../../ui/busy_view';
 import type { ShowMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
 import { Sheet, SheetTextInput } from '../../ui/sheet';
-import { useLoad } from '../../state/use_load';
+import { saveProfilePreferences } from '../../state/records/profile';
 import { MethodSelector } from './method_selector';
-import {
-  hasProblems,
-  payoutProblems,
-  payoutSettingsOf,
-  type PayoutProblems,
-} from './payout_checks';
+import { hasProblems, payoutProblems, type PayoutProblems } from './payout_checks';
+import { usePayoutSettingsRead } from './payout_settings';
 
 type DetailKey = keyof PayoutDetails;
 
@@ -99,37 +94,29 @@ export function usePayoutSettingsSheet(
   const [opening, setOpening] = useState<Opening | null>(null);
   const [visible, setVisible] = useState(false);
 
-  // The retry of the failure message loads again through the same queue.
-  const reopen = useRef<() => Promise<void>>(() => Promise.resolve());
-  const apply = useCallback(
-    (outcome: Answer) => {
-      const record = payoutSettingsOf(outcome);
-      if (outcome.kind === 'unauthorized') return;
-      if (record === null) {
+  const { read: open, busy: isLoading } = usePayoutSettingsRead({
+    onRecord: useCallback(
+      (record: ProfileRecord) => {
+        // What the wallet said before ("Configuration updated" of the last save) is not about
+        // this opening, and would lie over the sheet's foot.
+        dismissMessage();
+        // A new key gives every opening fresh entries read from this record.
+        openings.current += 1;
+        setOpening({ key: openings.current, record });
+        setVisible(true);
+      },
+      [dismissMessage],
+    ),
+    onNone: useCallback(
+      (retry: () => void) =>
         // The sheet stays closed; the message offers the retry, as a fading bar is easy to miss.
         showMessage('Failed to load payout settings.', 'error', 8000, {
           label: 'Try again',
-          onPress: () => void reopen.current(),
-        });
-        return;
-      }
-      // What the wallet said before ("Configuration updated" of the last save) is not about
-      // this opening, and would lie over the sheet's foot.
-      dismissMessage();
-      // A new key gives every opening fresh entries read from this record.
-      openings.current += 1;
-      setOpening({ key: openings.current, record });
-      setVisible(true);
-    },
-    [showMessage, dismissMessage],
-  );
-  // Taps while the record loads make one more load at most, and the newest answer opens.
-  const load = useLoad(ApiService.getProfileStatus, apply, 'load payout settings');
-  const { reload: open } = load;
-  useEffect(() => {
-    reopen.current = open;
-  }, [open]);
-  const isLoading = load.busy;
+          onPress: retry,
+        }),
+      [showMessage],
+    ),
+  });
 
   // A message the sheet showed (a refused save) goes with it.
   const close = useCallback(() => {
@@ -204,7 +191,8 @@ function PayoutSettingsForm({
     setProblems(found);
     if (hasProblems(found)) return;
     setIsSaving(true);
-    const outcome = await ApiService.updateProfilePreferences({
+    // On the platform's yes the profile record holds the new method at once.
+    const outcome = await saveProfilePreferences({
       preferred_payout_method: selectedMethod,
       payout_details: payoutDetailsFor(selectedMethod, texts),
     });

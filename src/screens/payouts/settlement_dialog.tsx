@@ -2,14 +2,14 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import type { Answer } from '../../api/answer';
-import * as ApiService from '../../api/api_service';
 import { BRAND_GREEN, buttonTarget, palette } from '../../app/theme';
 import { formatUgx } from '../../format/amount';
+import { useProfile } from '../../state/records/profile';
+import { useWalletRecord } from '../../state/records/wallet';
 import { DialogPortal } from '../../ui/dialog_portal';
-import { useLoad } from '../../state/use_load';
 import type { ShowMessage } from '../../ui/floating_message';
-import { payoutDestination, payoutSettingsOf } from './payout_checks';
+import { payoutDestination } from './payout_checks';
+import { usePayoutSettingsRead } from './payout_settings';
 
 interface Question {
   amount: number;
@@ -17,42 +17,57 @@ interface Question {
   destination: string | null;
 }
 
+/** What the screen does with the dialog: ask the question, or take it away. */
+export interface SettlementDialog {
+  ask: () => Promise<void>;
+  close: () => void;
+  /** The payout settings are being read for the question. */
+  isAsking: boolean;
+  element: ReactNode;
+}
+
 /**
  * A settlement moves the whole balance and cannot be undone, so `ask()` first reads where it
  * would go and asks the partner; only "Request" runs `onConfirm`, and only once per question.
+ * The dialog shows the records as they stand: the wallet's balance and the profile's method.
  */
 export function useSettlementDialog({
-  balance,
   onConfirm,
   onSettings,
   showMessage,
 }: {
-  balance: number;
   onConfirm: () => void;
   onSettings: () => void;
   showMessage: ShowMessage;
-}): { ask: () => Promise<void>; isAsking: boolean; element: ReactNode } {
-  const [question, setQuestion] = useState<Question | null>(null);
+}): SettlementDialog {
+  const wallet = useWalletRecord();
+  const profile = useProfile({ read: false });
+  const live: Question = {
+    amount: wallet.data?.availableBalance ?? 0,
+    destination: payoutDestination(profile.data?.record ?? null),
+  };
   const [visible, setVisible] = useState(false);
+  // What the dialog said as it was closed, kept while it fades out: a settlement accepted
+  // meanwhile empties the balance, and the fading text must not change under the tap.
+  const [fading, setFading] = useState<Question | null>(null);
   const answered = useRef(false);
-
-  const apply = useCallback(
-    (outcome: Answer) => {
-      if (outcome.kind === 'unauthorized') return;
-      const record = payoutSettingsOf(outcome);
-      if (record === null) {
-        showMessage('Failed to load payout settings.', 'error');
-        return;
-      }
+  const { read: ask, busy: isAsking } = usePayoutSettingsRead({
+    onRecord: useCallback(() => {
       answered.current = false;
-      setQuestion({ amount: balance, destination: payoutDestination(record) });
+      setFading(null);
       setVisible(true);
-    },
-    [balance, showMessage],
-  );
-  const load = useLoad(ApiService.getProfileStatus, apply, 'load payout settings');
+    }, []),
+    onNone: useCallback(
+      () => showMessage('Failed to load payout settings.', 'error'),
+      [showMessage],
+    ),
+  });
 
-  const close = () => setVisible(false);
+  const { amount, destination } = fading ?? live;
+  const close = () => {
+    setFading({ amount, destination });
+    setVisible(false);
+  };
   const answer = (action: () => void) => {
     // The dialog fades out after a tap; a second tap meanwhile must not act again.
     if (answered.current) return;
@@ -61,18 +76,15 @@ export function useSettlementDialog({
     action();
   };
 
-  const destination = question?.destination ?? null;
   const element = (
     <DialogPortal visible={visible}>
       <Dialog visible={visible} onDismiss={close} style={styles.dialog}>
         <Dialog.Title>Request Settlement</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">
-            {question === null
-              ? ''
-              : destination === null
-                ? 'No payout method is set. Choose where settlements go in the payout settings first.'
-                : `Request ${formatUgx(question.amount)} to ${destination}?`}
+            {destination === null
+              ? 'No payout method is set. Choose where settlements go in the payout settings first.'
+              : `Request ${formatUgx(amount)} to ${destination}?`}
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
@@ -91,7 +103,7 @@ export function useSettlementDialog({
     </DialogPortal>
   );
 
-  return { ask: load.reload, isAsking: load.busy, element };
+  return { ask, close, isAsking, element };
 }
 
 const styles = StyleSheet.create({

@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 
-import * as ApiService from '../../api/api_service';
-import { BROKEN_ANSWER, loadFailureOf, type LoadFailure } from '../../api/load_failure';
-import { invoicesOf, type InvoiceRecord } from '../../api/records/invoice_record';
-import { useLoad } from '../../state/use_load';
+import type { InvoiceRecord } from '../../api/records/invoice_record';
+import { invoicesRecord, useInvoicesRecord } from '../../state/records/invoices';
+import { tryLoadRecord } from '../../state/records/query_client';
 import { useShown } from '../../ui/kept_view';
 
 /** The drawing, a chunk of its own on the web: fetched once the earnings are first wanted. */
@@ -15,30 +14,16 @@ interface Loaded {
   at: number;
 }
 
+const reload = async (): Promise<void> => void (await tryLoadRecord(invoicesRecord));
+
 /**
- * The invoices behind the wallet's earnings chart, loaded apart from the wallet's own figures
- * so that neither waits for the other. The first load waits until the wallet is on screen:
+ * The invoices behind the wallet's earnings chart, read apart from the wallet's own figures
+ * so that neither waits for the other. The first read waits until the wallet is on screen:
  * the workspace opens on another tab, and its start owes nothing to a chart nobody sees yet.
  */
 export function useEarnings() {
   const shown = useShown();
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [failure, setFailure] = useState<LoadFailure | null>(null);
-
-  const apply = useCallback((outcome: ApiService.Answer) => {
-    let next = loadFailureOf(outcome);
-    if (outcome.kind === 'ok') {
-      const invoices = invoicesOf(outcome.body);
-      if (invoices === null) {
-        next = BROKEN_ANSWER;
-      } else {
-        setLoaded({ invoices, at: Date.now() });
-      }
-    }
-    if (outcome.kind !== 'unauthorized') setFailure(next);
-  }, []);
-  const load = useLoad(ApiService.getInvoices, apply, 'load the earnings');
-  const { reload } = load;
+  const record = useInvoicesRecord();
 
   const started = useRef(false);
   useEffect(() => {
@@ -47,14 +32,21 @@ export function useEarnings() {
     // The drawing's bytes come while the invoices are read.
     void loadEarningsChart().catch(() => undefined);
     void reload();
-  }, [shown, reload]);
+  }, [shown]);
+
+  const { data, lastSuccessAt } = record;
+  const loaded = useMemo<Loaded | null>(
+    () =>
+      data === undefined || lastSuccessAt === null ? null : { invoices: data, at: lastSuccessAt },
+    [data, lastSuccessAt],
+  );
 
   return {
     /** Null until the first good load. */
     loaded,
-    failure,
-    lastSuccessAt: loaded?.at ?? null,
-    busy: load.busy,
+    failure: record.failure,
+    lastSuccessAt,
+    busy: record.fetching,
     reload,
   };
 }

@@ -1,14 +1,17 @@
 import { useCallback, useState } from 'react';
 
-import * as ApiService from '../../api/api_service';
-import { isNoConnection } from '../../api/answer';
+import type { Answer } from '../../api/answer';
 import { messageOf } from '../../api/http';
-import type { LoadFailure } from '../../api/load_failure';
-import { successOf, walletOf, type WalletData } from '../../api/records/wallet_record';
+import { successOf } from '../../api/records/wallet_record';
 import { debugLog, errorText } from '../../app/debug_log';
-import type { JsonObject } from '../../format/json';
 import { useRefreshRequests } from '../../state/inbox_watch';
-import { useLoad } from '../../state/use_load';
+import { tryLoadRecord } from '../../state/records/query_client';
+import {
+  NO_WALLET_FIGURES,
+  requestPayout as requestSettlement,
+  useWalletRecord,
+  walletRecord,
+} from '../../state/records/wallet';
 import { useFloatingMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
 
@@ -19,29 +22,23 @@ export const SETTLEMENT_THRESHOLD = 500000;
 export function useWallet() {
   const isMounted = useMounted();
   const snack = useFloatingMessage();
-  const [availableBalance, setAvailableBalance] = useState(0);
-  const [payouts, setPayouts] = useState<unknown[]>([]);
+  const wallet = useWalletRecord();
+  const { availableBalance, payouts, stats } = wallet.data ?? NO_WALLET_FIGURES;
   const [isRequesting, setIsRequesting] = useState(false);
-  const [stats, setStats] = useState<JsonObject>({ total_earnings: 0, pending_balance: 0 });
-  // A pull does nothing in a browser, so a failed load says so and offers a retry; the
-  // figures of the last good load stay under it.
-  const [failure, setFailure] = useState<LoadFailure | null>(null);
-  const [lastSuccessAt, setLastSuccessAt] = useState<number | null>(null);
+  // A load the partner asked for (a pull, the web build's refresh, "Try again") hides the
+  // page until it ends. The read that follows a settlement does not: the balance it moved
+  // is already shown, and the button is disabled by it.
+  const [reloading, setReloading] = useState(false);
 
   const showMessage = snack.show;
 
-  const applyWalletData = useCallback((data: WalletData) => {
-    if (data.availableBalance !== undefined) setAvailableBalance(data.availableBalance);
-    if (data.payouts !== undefined) setPayouts(data.payouts);
-    if (data.stats !== undefined) setStats(data.stats);
-    setFailure(data.failure);
-    if (data.complete) setLastSuccessAt(Date.now());
-  }, []);
-
-  // A pull made while a settlement request runs is answered before the reload that follows
-  // the settlement, so the new balance is the one left on the page.
-  const load = useLoad(readWalletData, applyWalletData, 'load the wallet', { onMount: true });
-  const fetchPayoutData = load.reload;
+  // A pull made while a settlement request runs is joined by the read after the settlement,
+  // so the new balance is the one left on the page.
+  const fetchPayoutData = useCallback(async () => {
+    setReloading(true);
+    await tryLoadRecord(walletRecord);
+    if (isMounted()) setReloading(false);
+  }, [isMounted]);
 
   // The web build's app bar refresh stands in for the pull a browser cannot do.
   useRefreshRequests('wallet', fetchPayoutData);
@@ -52,24 +49,21 @@ export function useWallet() {
       return;
     }
     setIsRequesting(true);
-    const outcome = await ApiService.requestPayout();
+    const outcome = await requestSettlement();
     if (!isMounted()) return;
     const text = settlementText(outcome);
-    if (text === 'done') {
-      showMessage('Payout requested successfully!', 'success');
-      void fetchPayoutData();
-    } else if (text !== null) {
-      showMessage(text, 'error');
-    }
+    if (text === 'done') showMessage('Payout requested successfully!', 'success');
+    else if (text !== null) showMessage(text, 'error');
     setIsRequesting(false);
-  }, [availableBalance, fetchPayoutData, isMounted, showMessage]);
+  }, [availableBalance, isMounted, showMessage]);
 
   return {
     snack,
     showMessage,
-    isLoading: load.busy,
-    failure,
-    lastSuccessAt,
+    // The first read is shown as the busy view too; one that ended the session leaves the page.
+    isLoading: reloading || (wallet.data === undefined && wallet.fetching),
+    failure: wallet.failure,
+    lastSuccessAt: wallet.lastSuccessAt,
     availableBalance,
     payouts,
     isRequesting,
@@ -80,7 +74,7 @@ export function useWallet() {
 }
 
 /** What a settlement answer tells the partner: "done", an error text, or nothing (401). */
-function settlementText(outcome: ApiService.Answer): 'done' | string | null {
+function settlementText(outcome: Answer): 'done' | string | null {
   switch (outcome.kind) {
     case 'ok': {
       let success: boolean;
@@ -102,11 +96,4 @@ function settlementText(outcome: ApiService.Answer): 'done' | string | null {
       debugLog(`Error requesting payout: ${outcome.error}`);
       return 'Network error requesting payout';
   }
-}
-
-/** Sends both wallet requests, in order; the second is not sent when the first found no connection. */
-async function readWalletData(): Promise<WalletData> {
-  const history = await ApiService.getPayoutHistory();
-  const statistics = isNoConnection(history) ? history : await ApiService.getDashboardStats();
-  return walletOf(history, statistics);
 }

@@ -6,6 +6,9 @@ import { installFakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
 import { PendingVerificationScreen } from './screen_pending';
 
+const STATUS = 'GET /api/users/status';
+const UPLOAD_DOC = 'POST /api/users/upload-doc';
+
 function show(displayName: string, store: Record<string, string | boolean> = { token: 't' }) {
   const ports = installFakePorts(store);
   installFakeFetch();
@@ -38,7 +41,7 @@ describe('PendingVerificationScreen', () => {
   it('opens the documents sheet with the labels of the record on file', async () => {
     installFakePorts({ token: 't' });
     installFakeFetch({
-      'GET /api/users/status': { json: { data: { medical_cert_url: '' } } },
+      [STATUS]: { json: { data: { medical_cert_url: '' } } },
     });
     renderInProviders(<PendingVerificationScreen displayName="Mercy" onRefresh={() => {}} />);
     const user = userEvent.setup();
@@ -49,6 +52,30 @@ describe('PendingVerificationScreen', () => {
       screen.getByRole('button', { name: 'Medical Director Cert, ✅ Uploaded' }),
     ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'NDA Registration, Recommended' })).toBeOnTheScreen();
+  });
+
+  it('reads the record at each opening of the sheet only, not after an upload', async () => {
+    const ports = installFakePorts({ token: 't' });
+    const fetch = installFakeFetch({
+      [STATUS]: { json: { data: {} } },
+      [UPLOAD_DOC]: { status: 200, json: { url: 'licence.pdf' } },
+    });
+    renderInProviders(<PendingVerificationScreen displayName="Mercy" onRefresh={() => {}} />);
+    const user = userEvent.setup();
+    expect(fetch.sent(STATUS)).toHaveLength(0);
+    await user.press(screen.getByRole('button', { name: 'Upload documents' }));
+    ports.filePicker.next = { name: 'licence.pdf', size: 3, bytes: new Uint8Array([1, 2, 3]) };
+    await user.press(await screen.findByRole('button', { name: 'Pharmacy License, Required' }));
+    expect(await screen.findByText('License uploaded successfully!')).toBeOnTheScreen();
+    // Nothing on this screen shows the record: the next opening reads it.
+    expect(fetch.sent(STATUS)).toHaveLength(1);
+
+    fetch.on(STATUS, { json: { data: { pharmacy_license_url: 'licence.pdf' } } });
+    await user.press(screen.getByRole('button', { name: 'Upload documents' }));
+    expect(
+      await screen.findByRole('button', { name: 'Pharmacy License, ✅ Uploaded' }),
+    ).toBeOnTheScreen();
+    expect(fetch.sent(STATUS)).toHaveLength(2);
   });
 
   it.each([

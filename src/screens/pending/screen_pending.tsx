@@ -76,6 +76,7 @@ export function PendingVerificationScreen({
           mode="outlined"
           icon="file-upload-outline"
           onPress={documents.open}
+          loading={documents.reading}
           style={[styles.button, styles.outlined]}
           contentStyle={styles.buttonContent}
         >

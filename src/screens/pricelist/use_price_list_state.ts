@@ -1,10 +1,15 @@
 import { useCallback, useState } from 'react';
 
-import * as ApiService from '../../api/api_service';
+import type * as ApiService from '../../api/api_service';
 import { debugLog, errorText } from '../../app/debug_log';
 import { asObject, jsonText } from '../../format/json';
 import { isRefused, type PickedFile, type RefusedFile } from '../../platform/ports';
 import { port } from '../../platform/registry';
+import {
+  PRICE_LIST_EXTENSIONS,
+  PRICE_LIST_TYPE_HINT,
+  uploadPriceList,
+} from '../../state/records/price_list';
 import { useFloatingMessage } from '../../ui/floating_message';
 import { UPLOAD_CANCELLED, useUploadProgress } from '../../ui/upload_progress';
 import { useMounted } from '../../ui/use_mounted';
@@ -52,7 +57,7 @@ export function usePriceListState() {
   const pickFile = useCallback(async () => {
     let file: PickedFile | RefusedFile | null;
     try {
-      file = await port('filePicker').pickOne({ extensions: ApiService.PRICE_LIST_EXTENSIONS });
+      file = await port('filePicker').pickOne({ extensions: PRICE_LIST_EXTENSIONS });
     } catch (error) {
       debugLog(`Price list pick failed: ${errorText(error)}`);
       return;
@@ -60,7 +65,7 @@ export function usePriceListState() {
     if (file === null || !isMounted()) return;
     // The file chosen before, and its result, stay as they were.
     if (isRefused(file)) {
-      show(ApiService.PRICE_LIST_TYPE_HINT, 'error');
+      show(PRICE_LIST_TYPE_HINT, 'error');
       return;
     }
     // The file chosen answers an earlier "choose a .csv file".
@@ -73,11 +78,7 @@ export function usePriceListState() {
     const file = pickedFile;
     if (file?.bytes === undefined) return;
     setIsUploading(true);
-    const outcome = await ApiService.uploadPriceList(
-      file.bytes,
-      file.name,
-      begin(file.bytes.byteLength),
-    );
+    const outcome = await uploadPriceList(file.bytes, file.name, begin(file.bytes.byteLength));
     end();
     if (!isMounted()) return;
     setIsUploading(false);

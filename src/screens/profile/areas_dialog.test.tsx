@@ -2,6 +2,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { deferred, installFakeFetch, type Reply } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
+import { heldProfileRecord } from '../../state/records/profile';
 import { SUPPLY_AREA_CHOICES, SupplyAreasDialog, toggleArea } from './areas_dialog';
 import { openFlow } from '../../testing/profile_flow';
 
@@ -23,7 +24,7 @@ describe('supply areas dialog', () => {
   afterEach(() => jest.useRealTimers());
 
   it('keeps the stored order, appends ticks, and sends back names it does not offer', async () => {
-    const { fetch, user, messages, reloads } = setUp(['Jinja', 'Kasese', 'Kampala']);
+    const { fetch, user, messages } = setUp(['Jinja', 'Kasese', 'Kampala']);
     expect(screen.getByText('Supply Areas')).toBeOnTheScreen();
     expect(screen.getByText('Select the regions you can deliver supplies to:')).toBeOnTheScreen();
     expect(ticked()).toEqual(['Kampala', 'Jinja']);
@@ -38,7 +39,11 @@ describe('supply areas dialog', () => {
     expect(fetch.sent(SAVE)).toHaveLength(1);
     expect(fetch.sent(SAVE)[0]?.headers.Authorization).toBe('Bearer tok-1');
     expect(fetch.lastJson(SAVE)).toEqual({ supply_areas: ['Kasese', 'Kampala', 'Arua', 'Jinja'] });
-    expect(reloads).toHaveLength(1);
+    // The record shows the change as soon as the platform took it.
+    expect(heldProfileRecord()).toEqual({
+      business_name: 'Mercy',
+      supply_areas: ['Kasese', 'Kampala', 'Arua', 'Jinja'],
+    });
     expect(messages).toEqual([{ text: 'Supply areas updated successfully', kind: 'default' }]);
   });
 
@@ -64,23 +69,23 @@ describe('supply areas dialog', () => {
     ['502 with an HTML page', { status: 502, text: '<html>Bad gateway</html>' }, 'Network error'],
     ['no connection', new Error('offline'), 'Network error'],
   ])('stays open with the selection as left after %s', async (_case, reply, shown) => {
-    const { user, messages, reloads } = setUp(null, reply);
+    const { user, messages } = setUp(null, reply);
     await user.press(box('Hoima'));
     await user.press(screen.getByRole('button', { name: 'Save' }));
 
     await waitFor(() => expect(messages).toEqual([{ text: shown, kind: 'default' }]));
     expect(ticked()).toEqual(['Hoima']);
-    expect(reloads).toHaveLength(0);
+    expect(heldProfileRecord()).toEqual({ business_name: 'Mercy', supply_areas: null });
     expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
   });
 
   it('reports nothing after a 401 (the session has ended) and stays as left', async () => {
-    const { user, messages, reloads } = setUp(null, { status: 401, json: { message: 'No' } });
+    const { user, messages } = setUp(null, { status: 401, json: { message: 'No' } });
     await user.press(box('Hoima'));
     await user.press(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled());
     expect(messages).toEqual([]);
-    expect(reloads).toHaveLength(0);
+    expect(heldProfileRecord()).toEqual({ business_name: 'Mercy', supply_areas: null });
     expect(ticked()).toEqual(['Hoima']);
   });
 

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Text, TouchableRipple } from 'react-native-paper';
 
-import * as ApiService from '../../api/api_service';
 import { supplyAreas } from '../../api/records/profile_record';
 import { BRAND_GREEN, iconSize, MIN_TOUCH, palette, size, space } from '../../app/theme';
+import { heldProfileRecord, saveProfilePreferences } from '../../state/records/profile';
 import { BusyIndicator } from '../../ui/busy_view';
 import { CheckMark } from '../../ui/toggle_marks';
 import { DialogPortal } from '../../ui/dialog_portal';
@@ -43,12 +43,11 @@ export function toggleArea(selected: readonly string[], name: string): string[] 
 }
 
 export function SupplyAreasDialog(props: ProfileFlowProps) {
-  const { visible, onClose, record } = props;
-  const [selectedAreas, setSelectedAreas] = useState(() => supplyAreas(record));
+  const { visible, onClose } = props;
+  const [selectedAreas, setSelectedAreas] = useState(() => supplyAreas(heldProfileRecord()));
   const { isSaving, save } = useProfileSave(props, 'Supply areas updated successfully');
 
-  const onSave = () =>
-    void save(() => ApiService.updateProfilePreferences({ supply_areas: selectedAreas }));
+  const onSave = () => void save(() => saveProfilePreferences({ supply_areas: selectedAreas }));
 
   return (
     <DialogPortal visible={visible}>

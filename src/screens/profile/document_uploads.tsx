@@ -1,44 +1,47 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import * as ApiService from '../../api/api_service';
-import * as Profile from '../../api/records/profile_record';
 import { palette, space } from '../../app/theme';
-import { useLoad } from '../../state/use_load';
+import { profileRecord } from '../../state/records/profile';
+import { tryLoadRecord } from '../../state/records/query_client';
 import { BusyView } from '../../ui/busy_view';
 import { useFloatingMessage } from '../../ui/floating_message';
 import { UploadProgressBar } from '../../ui/upload_progress';
+import { useMounted } from '../../ui/use_mounted';
 import { DocumentsSheet } from './documents_sheet';
 import { useProfileUploads } from './use_profile_state';
 
 /**
  * The verification documents sheet and its uploads, for a screen other than the profile:
- * the same sheet, texts, checks and progress. `open()` shows the sheet with the labels of
- * the record as last read; render `element`, which covers the screen while a file is sent.
+ * the same sheet, texts, checks and progress. `open()` reads the record (joining a read on
+ * its way; `reading` meanwhile), then shows the sheet with the labels of the record as then
+ * held; render `element`, which covers the screen while a file is sent.
  */
-export function useDocumentUploads(): { open: () => void; element: ReactNode } {
+export function useDocumentUploads(): { open: () => void; reading: boolean; element: ReactNode } {
   const snack = useFloatingMessage();
-  const [record, setRecord] = useState<Profile.ProfileRecord | null>(null);
+  const isMounted = useMounted();
+  const [reading, setReading] = useState(false);
+  // A second tap lands before the busy button has been drawn; the ref turns it away.
+  const readRunning = useRef(false);
   const [sheet, setSheet] = useState<{ opening: number; visible: boolean } | null>(null);
   const openings = useRef(0);
-
-  const load = useLoad(
-    ApiService.getProfileStatus,
-    (outcome) => {
-      const next = Profile.profileLoadOf(outcome);
-      if ('record' in next) setRecord(next.record);
-    },
-    'fetch the profile for documents',
-    { onMount: true },
-  );
-  const { reload: fetchRecord } = load;
-  const reload = useCallback(() => void fetchRecord(), [fetchRecord]);
-  const { uploading, transfer, uploadDoc } = useProfileUploads(snack.show, reload);
+  const { uploading, transfer, uploadDoc } = useProfileUploads(snack.show);
 
   const open = useCallback(() => {
-    openings.current += 1;
-    setSheet({ opening: openings.current, visible: true });
-  }, []);
+    if (readRunning.current) return;
+    readRunning.current = true;
+    setReading(true);
+    void tryLoadRecord(profileRecord).then((read) => {
+      readRunning.current = false;
+      if (!isMounted()) return;
+      setReading(false);
+      // After an ended session the sign-out routine takes over. A failed read leaves the
+      // record as last read, whose labels the sheet then shows.
+      if ('failure' in read && read.failure === null) return;
+      openings.current += 1;
+      setSheet({ opening: openings.current, visible: true });
+    });
+  }, [isMounted]);
   const close = useCallback(() => setSheet((s) => s && { ...s, visible: false }), []);
 
   const element = (
@@ -58,14 +61,13 @@ export function useDocumentUploads(): { open: () => void; element: ReactNode } {
           key={sheet.opening}
           visible={sheet.visible}
           onClose={close}
-          record={record}
           onChoose={uploadDoc}
         />
       )}
       {snack.element}
     </>
   );
-  return { open, element };
+  return { open, reading, element };
 }
 
 const styles = StyleSheet.create({

@@ -3,8 +3,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { hasDocument, type DocField, type ProfileRecord } from '../../api/records/profile_record';
+import { hasDocument, type DocField } from '../../api/records/profile_record';
 import { BRAND_GREEN, fontWeight, iconSize, palette, radius, size, space } from '../../app/theme';
+import { heldProfileRecord } from '../../state/records/profile';
 import { Sheet } from '../../ui/sheet';
 
 export interface DocumentKind {
@@ -50,19 +51,21 @@ const UPLOADED = '✅ Uploaded';
 export interface DocumentsSheetProps {
   visible: boolean;
   onClose: () => void;
-  /** Read once, when the sheet opens: the labels show the record as it was then. */
-  record: ProfileRecord | null;
   /** The sheet has already asked to close when this runs. */
   onChoose: (kind: DocumentKind) => void;
 }
 
-/** The verification documents sheet; its opener mounts a fresh one for each opening. */
-export function DocumentsSheet({ visible, onClose, record, onChoose }: DocumentsSheetProps) {
-  const [labels] = useState(() =>
-    DOCUMENT_KINDS.map((kind) =>
+/**
+ * The verification documents sheet; its opener mounts a fresh one for each opening. The
+ * labels show the profile record as held when the sheet opens.
+ */
+export function DocumentsSheet({ visible, onClose, onChoose }: DocumentsSheetProps) {
+  const [labels] = useState(() => {
+    const record = heldProfileRecord();
+    return DOCUMENT_KINDS.map((kind) =>
       hasDocument(record, kind.docType) ? UPLOADED : kind.missingLabel,
-    ),
-  );
+    );
+  });
 
   return (
     <Sheet visible={visible} onClose={onClose}>

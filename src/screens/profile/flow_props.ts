@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 
-import type { ProfileRecord } from '../../api/records/profile_record';
 import type { ShowMessage } from '../../ui/floating_message';
 
 /**
@@ -8,7 +7,7 @@ import type { ShowMessage } from '../../ui/floating_message';
  *
  * The profile screen keeps each flow mounted beside its content (also while the tab shows
  * its busy view) and mounts a fresh instance each time the row is tapped, so a flow's own
- * state starts again from `record` at every opening without any reset logic. A flow is a
+ * state starts again from the profile record as held at every opening without any reset logic. A flow is a
  * child of the profile tab: its own mounted state is the tab's, so `useMounted()` inside the
  * flow tells whether the tab is still present after an await.
  */
@@ -17,10 +16,6 @@ export interface ProfileFlowProps {
   visible: boolean;
   /** The flow is done (cancelled, dismissed or finished); the screen sets `visible` false. */
   onClose: () => void;
-  /** The record of the last successful load; null before one or when the platform had none. */
-  record: ProfileRecord | null;
-  /** Starts `fetchProfile` again without waiting for it (after a successful change). */
-  reload: () => void;
   showMessage: ShowMessage;
 }
 

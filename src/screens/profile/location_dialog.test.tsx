@@ -4,6 +4,7 @@ import type { Place } from '../../platform/ports';
 import { installFakeFetch, type Reply } from '../../testing/fake_fetch';
 import { installFakePorts, type FakeGeolocation } from '../../testing/fake_ports';
 import { openFlow } from '../../testing/profile_flow';
+import { heldProfileRecord } from '../../state/records/profile';
 import { joinPlace, LocationDialog } from './location_dialog';
 
 const SAVE = 'PUT /api/users/profile/address';
@@ -123,7 +124,7 @@ describe('filling the address from the position', () => {
 
 describe('saving the address', () => {
   it('sends the typed address without the spaces around it', async () => {
-    const { fetch, user, messages, reloads } = setUp(null);
+    const { fetch, user, messages } = setUp(null);
     expect(screen.getByText('Update Location')).toBeOnTheScreen();
     expect(field()).toHaveDisplayValue('');
     expect(screen.getByPlaceholderText('e.g. Kampala Road, Kampala')).toBeOnTheScreen();
@@ -135,7 +136,7 @@ describe('saving the address', () => {
     await waitFor(() => expect(screen.queryByText('Update Location')).toBeNull());
     expect(fetch.lastJson(SAVE)).toEqual({ address: 'Plot 12, Jinja Road' });
     expect(fetch.sent(SAVE)[0]?.headers.Authorization).toBe('Bearer tok-1');
-    expect(reloads).toHaveLength(1);
+    expect(heldProfileRecord()).toEqual({ business_name: 'Mercy', address: 'Plot 12, Jinja Road' });
     expect(messages).toEqual([{ text: 'Location updated successfully', kind: 'default' }]);
   });
 
@@ -159,11 +160,11 @@ describe('saving the address', () => {
       'Network error',
     ],
   ])('stays open after %s', async (_case, reply, shown) => {
-    const { user, messages, reloads } = setUp('Plot 4', reply);
+    const { user, messages } = setUp('Plot 4', reply);
     await user.press(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(messages).toEqual([{ text: shown, kind: 'default' }]));
     expect(field()).toHaveDisplayValue('Plot 4');
-    expect(reloads).toHaveLength(0);
+    expect(heldProfileRecord()).toEqual({ business_name: 'Mercy', address: 'Plot 4' });
     expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
   });
 });

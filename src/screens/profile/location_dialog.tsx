@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Text, TextInput } from 'react-native-paper';
 
-import * as ApiService from '../../api/api_service';
 import { address } from '../../api/records/profile_record';
 import { BRAND_GREEN, iconSize, inputProps, palette, radius, space } from '../../app/theme';
 import type { Place } from '../../platform/ports';
 import { port } from '../../platform/registry';
+import { heldProfileRecord, saveProfileAddress } from '../../state/records/profile';
 import { BusyIndicator } from '../../ui/busy_view';
 import { DECORATIVE_BUTTON } from '../../ui/decorative';
 import { DialogPortal } from '../../ui/dialog_portal';
@@ -31,8 +31,8 @@ function describe(error: unknown): string {
 }
 
 export function LocationDialog(props: ProfileFlowProps) {
-  const { visible, onClose, record, showMessage } = props;
-  const [addressField, setAddressField] = useState(() => address(record) ?? '');
+  const { visible, onClose, showMessage } = props;
+  const [addressField, setAddressField] = useState(() => address(heldProfileRecord()) ?? '');
   const [isDetecting, setDetecting] = useState(false);
   const { isSaving, save } = useProfileSave(props, 'Location updated successfully');
   const isMounted = useMounted();
@@ -65,7 +65,7 @@ export function LocationDialog(props: ProfileFlowProps) {
   const onSave = () => {
     const typed = addressField.trim();
     if (typed === '') return;
-    void save(() => ApiService.updateProfileAddress(typed));
+    void save(() => saveProfileAddress(typed));
   };
 
   return (

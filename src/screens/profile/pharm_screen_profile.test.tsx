@@ -160,6 +160,12 @@ describe('PharmProfileScreen', () => {
     },
   );
 
+  it('a start answered with a "data" that is not an object tells the platform\'s error', async () => {
+    await showProfile({ status: 200, json: { data: 'pending' } });
+    expect(screen.getByText('The platform answered with an error (status 200)')).toBeOnTheScreen();
+    expect(valueOf('Operational Address')).toBe('Address not set');
+  });
+
   it('opens the platform invoices over the profile and comes back', async () => {
     const { fetch, user } = await showProfile(ok(RECORD));
     fetch.on('GET /api/pharmacies/invoices', { status: 200, json: { invoices: [] } });
@@ -390,7 +396,8 @@ describe('profile rows', () => {
 });
 
 describe("the web build's refresh", () => {
-  it('reads the record again when the app bar asks for the profile, and only then', async () => {
+  /** The page under the shell's watch, whose app bar asks it to read again. */
+  function showWatched() {
     const fetch = installFakeFetch({ [STATUS]: ok(RECORD) });
     const watch = new InboxWatch();
     renderInProviders(
@@ -398,6 +405,35 @@ describe("the web build's refresh", () => {
         <PharmProfileScreen displayName="Shell Name" />
       </InboxWatchContext.Provider>,
     );
+    return { fetch, watch };
+  }
+
+  it('a read sent while a document uploads never lands after it: the sheet shows it filed', async () => {
+    const { fetch, watch } = showWatched();
+    const user = userEvent.setup();
+    expect(await screen.findByText('Plot 12, Kisaasi Road, Kampala')).toBeOnTheScreen();
+    const upload = deferred();
+    fetch.on(UPLOAD_DOC, upload.promise);
+    await chooseDocument(user, 'Pharmacy License');
+    // The app bar's refresh is not under the page's busy view.
+    const older = deferred();
+    fetch.on(STATUS, older.promise);
+    await act(async () => watch.requestRefresh('profile'));
+    expect(fetch.sent(STATUS)).toHaveLength(2);
+
+    fetch.on(STATUS, ok({ ...RECORD, pharmacy_license_url: 'https://files.example/l.pdf' }));
+    await act(async () => upload.resolve({ status: 200, json: {} }));
+    expect(await screen.findByText('License uploaded successfully!')).toBeOnTheScreen();
+    // Answered after the upload, as the platform held the record before it.
+    await act(async () => older.resolve(ok(RECORD)));
+    expect(fetch.sent(STATUS)).toHaveLength(3);
+
+    await user.press(screen.getByRole('button', { name: 'Verification Documents' }));
+    expect(screen.getByRole('button', { name: 'Pharmacy License, ✅ Uploaded' })).toBeOnTheScreen();
+  });
+
+  it('reads the record again when the app bar asks for the profile, and only then', async () => {
+    const { fetch, watch } = showWatched();
     expect(await screen.findByText('Plot 12, Kisaasi Road, Kampala')).toBeOnTheScreen();
     fetch.on(STATUS, ok({ ...RECORD, address: 'Plot 3, Ntinda Road' }));
     await act(async () => watch.requestRefresh('wallet'));

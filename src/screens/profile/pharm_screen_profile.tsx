@@ -128,7 +128,6 @@ export function PharmProfileScreen({ displayName }: { displayName: string }) {
           key={state.documents.opening}
           visible={state.documents.visible}
           onClose={state.closeUploadMenu}
-          record={record}
           onChoose={state.uploadDoc}
         />
       )}
@@ -139,8 +138,6 @@ export function PharmProfileScreen({ displayName }: { displayName: string }) {
             key={`${flowName}-${opening}`}
             visible={visible}
             onClose={() => state.closeFlow(flowName)}
-            record={record}
-            reload={state.reload}
             showMessage={state.snack.show}
           />
         );

@@ -8,11 +8,12 @@ import { useMounted } from '../../ui/use_mounted';
 import type { ProfileFlowProps } from './flow_props';
 
 /**
- * One profile change sent from a dialog: only 200 counts; then the dialog closes, the
- * profile reloads and `successText` is shown. Otherwise the dialog stays open with a message.
+ * One profile change sent from a dialog through a write of the profile record: only 200
+ * counts; then the dialog closes and `successText` is shown (the write itself has the record
+ * show the change and read it again). Otherwise the dialog stays open with a message.
  */
 export function useProfileSave(
-  { onClose, reload, showMessage }: Pick<ProfileFlowProps, 'onClose' | 'reload' | 'showMessage'>,
+  { onClose, showMessage }: Pick<ProfileFlowProps, 'onClose' | 'showMessage'>,
   successText: string,
 ) {
   const [isSaving, setSaving] = useState(false);
@@ -26,7 +27,6 @@ export function useProfileSave(
       if (isAccepted(outcome)) {
         // Only a 200 counts, and its body is never read.
         onClose();
-        reload();
         showMessage(successText);
       } else if (outcome.kind === 'refused') {
         const reason =
@@ -41,7 +41,7 @@ export function useProfileSave(
       }
       setSaving(false);
     },
-    [isMounted, onClose, reload, showMessage, successText],
+    [isMounted, onClose, showMessage, successText],
   );
 
   return { isSaving, save };

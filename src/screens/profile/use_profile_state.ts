@@ -1,18 +1,23 @@
 import { useCallback, useRef, useState } from 'react';
 
-import * as ApiService from '../../api/api_service';
+import type * as ApiService from '../../api/api_service';
 import { isAccepted } from '../../api/answer';
-import type { LoadFailure } from '../../api/load_failure';
-import * as Profile from '../../api/records/profile_record';
 import { debugLog, errorText } from '../../app/debug_log';
 import { asObject, jsonText } from '../../format/json';
 import { isRefused } from '../../platform/ports';
 import { port } from '../../platform/registry';
 import { useRefreshRequests } from '../../state/inbox_watch';
-import { useLoad } from '../../state/use_load';
+import {
+  PRICE_LIST_EXTENSIONS,
+  PRICE_LIST_TYPE_HINT,
+  uploadPriceList as sendPriceList,
+} from '../../state/records/price_list';
+import { profileRecord, uploadVerificationDoc, useProfile } from '../../state/records/profile';
+import { tryLoadRecord } from '../../state/records/query_client';
 import { useFloatingMessage, type ShowMessage } from '../../ui/floating_message';
 import { UPLOAD_CANCELLED, useUploadProgress } from '../../ui/upload_progress';
 import { useMounted } from '../../ui/use_mounted';
+import { useOnMount } from '../../ui/use_on_mount';
 import { DOCUMENT_EXTENSIONS, DOCUMENT_TYPE_HINT, type DocumentKind } from './documents_sheet';
 import type { ProfileFlowName } from './flow_props';
 import { profileFlows } from './flows';
@@ -27,44 +32,41 @@ interface FlowOpening extends Opening {
   name: ProfileFlowName;
 }
 
+/** Reads the record now, joining a read on its way; a failed read is told by the record. */
+async function readProfile(): Promise<void> {
+  await tryLoadRecord(profileRecord);
+}
+
 /** The profile page's record and its loads, its uploads, and which of its flows are open. */
 export function useProfileState() {
   const snack = useFloatingMessage();
   const { show } = snack;
-  const [loaded, setLoaded] = useState(false);
-  const [profileData, setProfileData] = useState<Profile.ProfileRecord | null>(null);
+  const isMounted = useMounted();
   // A failed load keeps the record on screen; the page has no pull, so it says the load
-  // failed and offers a retry.
-  const [failure, setFailure] = useState<LoadFailure | null>(null);
-  const [lastSuccessAt, setLastSuccessAt] = useState<number | null>(null);
+  // failed and offers a retry. Writes read it again themselves once the platform took them.
+  const profile = useProfile();
+  // The page shows the record only once its own first read has ended.
+  const [loaded, setLoaded] = useState(false);
   const [documents, setDocuments] = useState<Opening | null>(null);
   const [openedFlows, setOpenedFlows] = useState<FlowOpening[]>([]);
   const [invoicesVisible, setInvoicesVisible] = useState(false);
   const openings = useRef(0);
 
-  // An older reload that ends late can never put back the record a newer one replaced.
-  const load = useLoad(
-    ApiService.getProfileStatus,
-    (outcome) => {
-      const next = Profile.profileLoadOf(outcome);
-      if ('record' in next) {
-        setProfileData(next.record);
-        setFailure(null);
-        setLastSuccessAt(Date.now());
-      } else {
-        setFailure(next.failure);
-      }
-      setLoaded(true);
-    },
-    'fetch the profile',
-    { onMount: true },
+  // A read already on its way (the shell's check) is joined.
+  useOnMount(
+    useCallback(
+      () =>
+        void readProfile().then(() => {
+          if (isMounted()) setLoaded(true);
+        }),
+      [isMounted],
+    ),
   );
-  const fetchProfile = load.reload;
-  const reload = useCallback(() => void fetchProfile(), [fetchProfile]);
+  const reload = useCallback(() => void readProfile(), []);
   // The web build's app bar refresh.
-  useRefreshRequests('profile', fetchProfile);
+  useRefreshRequests('profile', readProfile);
 
-  const { uploading, transfer, uploadDoc, uploadPriceList } = useProfileUploads(show, reload);
+  const { uploading, transfer, uploadDoc, uploadPriceList } = useProfileUploads(show);
 
   const showUploadMenu = useCallback(() => {
     openings.current += 1;
@@ -98,11 +100,11 @@ export function useProfileState() {
 
   return {
     isBusy: !loaded || uploading,
-    failure,
-    lastSuccessAt,
-    reloading: load.busy,
+    failure: profile.failure,
+    lastSuccessAt: profile.lastSuccessAt,
+    reloading: profile.fetching,
     transfer,
-    profileData,
+    profileData: profile.data?.record ?? null,
     snack,
     reload,
     uploadDoc,
@@ -123,8 +125,11 @@ type Upload = (
   options: ApiService.UploadOptions,
 ) => Promise<ApiService.UploadAnswer>;
 
-/** The two uploads of the profile page: a verification document, and the price list. */
-export function useProfileUploads(show: ShowMessage, reload: () => void) {
+/**
+ * The two uploads of the profile page: a verification document, and the price list. A
+ * filed document reads the record again by itself.
+ */
+export function useProfileUploads(show: ShowMessage) {
   const isMounted = useMounted();
   const [uploading, setUploading] = useState(false);
   const transfer = useUploadProgress();
@@ -185,23 +190,19 @@ export function useProfileUploads(show: ShowMessage, reload: () => void) {
       void runUpload(
         DOCUMENT_EXTENSIONS,
         DOCUMENT_TYPE_HINT,
-        (bytes, fileName, options) =>
-          ApiService.uploadVerificationDoc(bytes, fileName, docType, options),
-        () => {
-          show(`${docName} uploaded successfully!`, 'secondary');
-          reload();
-        },
+        (bytes, fileName, options) => uploadVerificationDoc(bytes, fileName, docType, options),
+        () => show(`${docName} uploaded successfully!`, 'secondary'),
         false,
       ),
-    [runUpload, show, reload],
+    [runUpload, show],
   );
 
   const uploadPriceList = useCallback(
     () =>
       void runUpload(
-        ApiService.PRICE_LIST_EXTENSIONS,
-        ApiService.PRICE_LIST_TYPE_HINT,
-        ApiService.uploadPriceList,
+        PRICE_LIST_EXTENSIONS,
+        PRICE_LIST_TYPE_HINT,
+        sendPriceList,
         (body) => {
           const count = jsonText(asObject(body)?.items_count) ?? '?';
           show(`Price list uploaded! ${count} items added.`, 'success');

@@ -4,7 +4,7 @@ const ALL_WELL: ReceiveFacts = {
   permission: 'granted',
   alertsEnabled: true,
   channel: 'alerting',
-  inbox: { freshness: 'fresh', lastFailed: false },
+  inbox: { freshness: 'fresh', failure: null },
   hasToken: true,
 };
 
@@ -59,25 +59,25 @@ describe('"Can I receive orders?"', () => {
     ['channel the device cannot tell (the web)', { channel: 'unknown' }, 'channel', null],
     [
       'inbox older than 2 minutes',
-      { inbox: { freshness: 'stale', lastFailed: false } },
+      { inbox: { freshness: 'stale', failure: null } },
       'inbox',
       'Orders have not updated for 2 minutes: check the internet connection.',
     ],
     [
       'last inbox load failed',
-      { inbox: { freshness: 'stale', lastFailed: true, failedStatus: null } },
+      { inbox: { freshness: 'stale', failure: { kind: 'connection' } } },
       'inbox',
       'Orders could not be updated: check the internet connection.',
     ],
     [
       'last inbox load refused by the platform',
-      { inbox: { freshness: 'stale', lastFailed: true, failedStatus: 500 } },
+      { inbox: { freshness: 'stale', failure: { kind: 'platform', status: 500 } } },
       'inbox',
       'The platform answered with an error (status 500)',
     ],
     [
       'first inbox load still running',
-      { inbox: { freshness: 'pending', lastFailed: false } },
+      { inbox: { freshness: 'pending', failure: null } },
       'inbox',
       null,
     ],

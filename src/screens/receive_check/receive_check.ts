@@ -1,4 +1,4 @@
-import { platformErrorText } from '../../api/load_failure';
+import { platformErrorText, type LoadFailure } from '../../api/load_failure';
 import type { InboxFreshness } from '../../state/inbox_freshness';
 import type { ChannelAlerting, NotificationPermissionState } from '../../push/ports';
 
@@ -20,8 +20,8 @@ export interface ReceiveFacts {
   permission: NotificationPermissionState | null;
   alertsEnabled: boolean | null;
   channel: ChannelAlerting | null;
-  /** `failedStatus`: the platform's status for the last load's failure; null: no connection. */
-  inbox: { freshness: InboxFreshness; lastFailed: boolean; failedStatus?: number | null } | null;
+  /** `failure`: why the inbox's last read failed; null when it did not. */
+  inbox: { freshness: InboxFreshness; failure: LoadFailure | null } | null;
   /** A session token is stored. */
   hasToken: boolean | null;
 }
@@ -104,9 +104,9 @@ function inboxItem(inbox: ReceiveFacts['inbox']): CheckItem {
         'inbox',
         label,
         'failed',
-        inbox.lastFailed && inbox.failedStatus != null
-          ? platformErrorText(inbox.failedStatus)
-          : inbox.lastFailed
+        inbox.failure?.kind === 'platform'
+          ? platformErrorText(inbox.failure.status)
+          : inbox.failure !== null
             ? 'Orders could not be updated: check the internet connection.'
             : 'Orders have not updated for 2 minutes: check the internet connection.',
       );

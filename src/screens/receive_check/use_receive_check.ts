@@ -93,14 +93,7 @@ export function useReceiveCheck() {
   const now = useClock(nextChange);
   const items = receiveCheckItems({
     ...device,
-    inbox:
-      load === null
-        ? null
-        : {
-            freshness: inboxFreshness(load, now),
-            lastFailed: load.lastFailed,
-            failedStatus: load.failedStatus,
-          },
+    inbox: load === null ? null : { freshness: inboxFreshness(load, now), failure: load.failure },
   });
   return { items, refresh };
 }

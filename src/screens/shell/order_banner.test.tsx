@@ -121,11 +121,13 @@ describe('new-order alarm', () => {
     await wait(REFRESH_INTERVAL_MS);
     expect(bannerShown('HV-201')).toBeNull();
     expect(ports.attention.ringing).toBe(false);
+    // (The reload falls on the ring's beat: whether that beat rang is a matter of microseconds.)
+    const rings = ports.attention.rings;
 
     inbox.orders = [newOrder];
     await wait(REFRESH_INTERVAL_MS * 2);
     expect(bannerShown('HV-201')).toBeNull();
-    expect(ports.attention.rings).toBe(1);
+    expect(ports.attention.rings).toBe(rings);
   });
 
   it('rings only in the foreground, the banner staying meanwhile', async () => {

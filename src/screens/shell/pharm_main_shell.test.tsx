@@ -55,6 +55,9 @@ describe('PharmMainShell verification check', () => {
     ['no is_verified', 'pending', record({ business_name: 'Mercy Pharmacy' })],
     ['is_verified the text "true"', 'pending', record({ is_verified: 'true' })],
     ['no data', 'pending', { status: 200, json: { success: true } }],
+    // JSON without a record object: nothing in it says the pharmacy is verified.
+    ['a data that is not an object', 'pending', { status: 200, json: { data: 'verified' } }],
+    ['an answer that is not an object', 'pending', { status: 200, json: [{ is_verified: true }] }],
   ])('an answer with %s shows the %s', async (_case, view, status) => {
     openShell(status);
     if (view === 'workspace') {
@@ -168,6 +171,23 @@ describe('PharmMainShell verification check', () => {
   });
 });
 
+describe("the pending screen's reads", () => {
+  it('reads nothing as it appears after the check, and the record as its documents sheet opens', async () => {
+    const { fetch } = openShell(record({ is_verified: false }));
+    await pending();
+    await act(async () => undefined);
+    expect(fetch.sent(STATUS)).toHaveLength(1);
+
+    fetch.on(STATUS, record({ is_verified: false, pharmacy_license_url: 'licence.pdf' }));
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Upload documents' }));
+    // The labels are those of the read the opening made, not of the check.
+    expect(
+      await screen.findByRole('button', { name: 'Pharmacy License, ✅ Uploaded' }),
+    ).toBeOnTheScreen();
+    expect(fetch.sent(STATUS)).toHaveLength(2);
+  });
+});
+
 describe('PharmMainShell badges', () => {
   it.each([
     [0, null],
@@ -204,21 +224,18 @@ describe('PharmMainShell badges', () => {
     expect(fetch.sent(NOTIFICATIONS)).toHaveLength(1);
   });
 
-  it('an older count that answers last cannot replace a newer one', async () => {
-    const older = deferred();
-    const newer = deferred();
-    const counts = [older, newer];
-    const { fetch } = openShell(record({ is_verified: false }));
-    fetch.on(NOTIFICATIONS, () => counts.shift()!.promise);
+  it('a count asked for while one is on its way joins it, and shows its answer', async () => {
+    const count = deferred();
+    const { fetch } = openShell(record({ is_verified: false }), count.promise);
     await pending();
+    await waitFor(() => expect(fetch.sent(NOTIFICATIONS)).toHaveLength(1));
     fetch.on(STATUS, VERIFIED);
+    fetch.on(NOTIFICATIONS, unread(7));
     await userEvent.setup().press(screen.getByRole('button', { name: 'Check Status' }));
     await workspace();
-    await act(async () => newer.resolve(unread(2)));
-    await act(async () => older.resolve(unread(7)));
-    await waitFor(() => expect(fetch.sent(NOTIFICATIONS)).toHaveLength(2));
-    await act(async () => undefined);
-    expect(badges()).toEqual([2, 2]);
+    await act(async () => count.resolve(unread(2)));
+    await waitFor(() => expect(badges()).toEqual([2, 2]));
+    expect(fetch.sent(NOTIFICATIONS)).toHaveLength(1);
   });
 
   it.each<[string, Reply]>([

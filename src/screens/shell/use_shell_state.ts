@@ -1,16 +1,39 @@
+import { CancelledError } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import * as ApiService from '../../api/api_service';
-import { loadFailureOf, type LoadFailure } from '../../api/load_failure';
-import { isUnread, notificationEntries } from '../../api/records/notification_record';
+import type { LoadFailure } from '../../api/load_failure';
 import * as Profile from '../../api/records/profile_record';
-import { debugLog } from '../../app/debug_log';
 import * as SessionStore from '../../app/session_store';
 import * as FCMService from '../../push/fcm_service';
 import type { InboxWatch } from '../../state/inbox_watch';
-import { useLoad } from '../../state/use_load';
+import { notificationsRecord } from '../../state/records/notifications';
+import {
+  answeredWithoutRecord,
+  profileRecord,
+  type ProfileData,
+} from '../../state/records/profile';
+import { failureOf, loadRecord, tryLoadRecord } from '../../state/records/query_client';
 import { useMounted } from '../../ui/use_mounted';
+import { useOnMount } from '../../ui/use_on_mount';
 import { ORDERS_TAB, WALLET_TAB } from './tab_bar';
+
+/**
+ * What a verification check found: the profile record (null when the platform answered
+ * without one: nothing says the pharmacy is verified), a failure to tell, or an ended
+ * session, which the sign-out routine takes over.
+ */
+type CheckOutcome = { data: ProfileData } | { failure: LoadFailure } | 'sessionEnded';
+
+async function readStatus(): Promise<CheckOutcome> {
+  try {
+    return { data: await loadRecord(profileRecord) };
+  } catch (error) {
+    if (error instanceof CancelledError) return 'sessionEnded';
+    if (answeredWithoutRecord(error)) return { data: { record: null } };
+    const failure = failureOf(error);
+    return failure === null ? 'sessionEnded' : { failure };
+  }
+}
 
 /** What the shell knows: the verification check, the unread count, the tab shown. */
 export function useShellState(displayName: string, inboxWatch: InboxWatch) {
@@ -28,53 +51,42 @@ export function useShellState(displayName: string, inboxWatch: InboxWatch) {
   // Bumped when the bell clears the badges, so a count already on its way cannot bring them back.
   const countEpoch = useRef(0);
 
-  // Counts never overlap, so an older check can never land after a newer one.
-  const unread = useLoad(
-    async () => ({ epoch: countEpoch.current, outcome: await ApiService.getNotifications() }),
-    ({ epoch, outcome }) => {
-      // Any failure keeps the badges' count; the next check fetches it again.
-      if (outcome.kind !== 'ok' || epoch !== countEpoch.current) return;
-      setUnreadCount(notificationEntries(outcome.body).filter(isUnread).length);
-    },
-    'count notifications',
-  );
-  const fetchNotificationCount = unread.reload;
+  // The badges count the notifications record; a failed read keeps the count shown.
+  const fetchNotificationCount = useCallback(async () => {
+    const epoch = countEpoch.current;
+    const read = await tryLoadRecord(notificationsRecord);
+    if ('data' in read && epoch === countEpoch.current && isMounted()) {
+      setUnreadCount(read.data.unread);
+    }
+  }, [isMounted]);
 
-  // The check itself; the busy view is already up when it starts.
-  const applyCheck = useCallback(
-    async (outcome: ApiService.Answer) => {
-      if (outcome.kind === 'unauthorized') {
-        // The one sign-out takes it from here; the busy view stays until sign-in replaces it.
-        return;
-      }
-      if (outcome.kind !== 'ok') {
-        if ('error' in outcome) debugLog(`Status check failed: ${outcome.error}`);
-        if (!isMounted()) return;
-        setCheckFailure(loadFailureOf(outcome));
-        setIsLoading(false);
-        return;
-      }
-      setCheckFailure(null);
-      const record = Profile.profileFromAnswer(outcome.body);
-      if (record === null) {
-        // The platform answered without a record: nothing says the pharmacy is verified.
-        if (isMounted()) setIsLoading(false);
-        return;
-      }
-      const storedName = Profile.businessName(record);
-      nameRef.current = storedName ?? nameRef.current;
-      setCurrentName(nameRef.current);
-      setIsVerified(Profile.isVerified(record));
+  // The check itself; the busy view is already up when it starts. A check asked for while
+  // one runs joins it.
+  const runCheck = useCallback(async () => {
+    const outcome = await readStatus();
+    // After a 401 the busy view stays until the sign-in screen replaces the shell.
+    if (outcome === 'sessionEnded' || !isMounted()) return;
+    if ('failure' in outcome) {
+      setCheckFailure(outcome.failure);
       setIsLoading(false);
-      if (storedName !== null) await SessionStore.setPharmacyName(storedName);
-      void fetchNotificationCount();
-    },
-    [fetchNotificationCount, isMounted],
-  );
-  const check = useLoad(ApiService.getProfileStatus, applyCheck, 'check verification', {
-    onMount: true,
-  });
-  const runCheck = check.reload;
+      return;
+    }
+    setCheckFailure(null);
+    const { record } = outcome.data;
+    if (record === null) {
+      setIsLoading(false);
+      return;
+    }
+    const storedName = Profile.businessName(record);
+    nameRef.current = storedName ?? nameRef.current;
+    setCurrentName(nameRef.current);
+    setIsVerified(Profile.isVerified(record));
+    setIsLoading(false);
+    if (storedName !== null) await SessionStore.setPharmacyName(storedName);
+    void fetchNotificationCount();
+  }, [fetchNotificationCount, isMounted]);
+
+  useOnMount(useCallback(() => void runCheck(), [runCheck]));
 
   const checkVerification = useCallback(() => {
     setIsLoading(true);
