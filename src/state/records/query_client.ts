@@ -109,11 +109,21 @@ export function useRecord<T>(
   // Asked each time a read could start: a screen drawn again after its session ended (its
   // records forgotten, the workspace not yet gone) must not read them again.
   const query = useQuery({ ...options, enabled: () => read && isSessionOpen() }, queryClient);
+  // Read through getters: the query redraws the screen only for what the screen reads of
+  // it, so one that shows the data alone is not drawn again as each read starts and ends.
   return {
-    data: query.data,
-    failure: failureOf(query.error),
-    lastSuccessAt: query.dataUpdatedAt === 0 ? null : query.dataUpdatedAt,
-    fetching: query.isFetching,
+    get data() {
+      return query.data;
+    },
+    get failure() {
+      return failureOf(query.error);
+    },
+    get lastSuccessAt() {
+      return query.dataUpdatedAt === 0 ? null : query.dataUpdatedAt;
+    },
+    get fetching() {
+      return query.isFetching;
+    },
   };
 }
 
