@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import {
   DEMO_PHONES,
   expect,
+  INBOX_READS,
   openSignedIn,
   recordNotifications,
   sandbox,
@@ -137,8 +138,7 @@ test('the inbox says when it is out of date, and a tap on the strip loads it aga
   await expect(page.getByRole('button', { name: /^Offline — / })).toHaveCount(0);
 
   // The platform stops answering; two and a half minutes pass (with the reloads they bring).
-  const inbox = `${SANDBOX_URL}/api/pharmacies/orders-inbox`;
-  await page.route(inbox, (route) => route.abort('internetdisconnected'));
+  await page.route(INBOX_READS, (route) => route.abort('internetdisconnected'));
   await page.clock.fastForward('02:30');
   const strip = page.getByRole('button', { name: 'Offline — updated 2 min ago' });
   await expect(strip).toBeVisible();
@@ -147,7 +147,7 @@ test('the inbox says when it is out of date, and a tap on the strip loads it aga
   await expect(page.getByText('Could not load orders. Pull down to try again.')).toHaveCount(0);
   await page.screenshot({ path: 'e2e/artifacts/never-miss-stale-strip.png' });
 
-  await page.unroute(inbox);
+  await page.unroute(INBOX_READS);
   await strip.click();
   await expect(list.getByText('#HV-10421', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Offline — / })).toHaveCount(0);

@@ -3,14 +3,13 @@ import type { Locator, Page, Route } from '@playwright/test';
 import {
   DEMO_PHONES,
   expect,
+  INBOX_READS,
   openSignedIn,
   orderCard,
   sandbox,
   test,
   waitForPushConnection,
 } from './support';
-
-const INBOX_PATH = '/api/pharmacies/orders-inbox';
 
 /** The list's own scrolling element (FlashList's scroll view on the web). */
 const scroller = (page: Page) => page.getByLabel('Order list');
@@ -129,7 +128,7 @@ test('a reload on a slow link keeps the cards on screen and usable', async ({
   await expect(firstCard).toBeVisible();
   let release: () => void = () => undefined;
   const releaseNow = new Promise<void>((resolve) => (release = resolve));
-  await page.route(`**${INBOX_PATH}`, async (route: Route) => {
+  await page.route(INBOX_READS, async (route: Route) => {
     // A three-second link: the answer comes once the journey has looked at the page.
     await Promise.race([releaseNow, new Promise((r) => setTimeout(r, 3_000))]);
     await route.continue();
@@ -159,7 +158,7 @@ test('six orders with missing or repeated ids give six cards, and each new one c
     { status: 'ACCEPTED', order_code: 'noid-e', pharmacy_net: 5000 },
     { status: 'READY_FOR_PICKUP', display_id: 'NOID-F', pharmacy_net: 6000 },
   ];
-  await page.route(`**${INBOX_PATH}`, (route) =>
+  await page.route(INBOX_READS, (route) =>
     route.fulfill({
       status: 200,
       contentType: 'application/json',
@@ -198,7 +197,7 @@ test('a mark-ready the platform took shows "Ready" at once, while the inbox read
 
   // Reads are held at the browser until the journey lets them go.
   const held: Route[] = [];
-  await page.route(`**${INBOX_PATH}`, (route) => {
+  await page.route(INBOX_READS, (route) => {
     held.push(route);
   });
   await page.getByRole('button', { name: 'Refresh' }).click();
@@ -224,7 +223,7 @@ test('a mark-ready the platform took shows "Ready" at once, while the inbox read
   await page.screenshot({ path: 'e2e/artifacts/orders-held-read.png' });
 
   for (const route of held) await route.continue();
-  await page.unroute(`**${INBOX_PATH}`);
+  await page.unroute(INBOX_READS);
   await expect(page.getByRole('progressbar', { name: 'Updating orders' })).toHaveCount(0);
   // The held read's older answer never lands over the write.
   await expect(card.getByText('Ready', { exact: true })).toBeVisible();

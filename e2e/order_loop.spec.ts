@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   DEMO_PHONES,
   expect,
+  INBOX_READS,
   openSignedIn,
   orderCard,
   sandbox,
@@ -146,14 +147,14 @@ test('with the platform unreachable the inbox keeps its accepted orders under th
   const list = page.getByLabel('Order list');
   await expect(list.getByText('#HV-10388', { exact: true })).toBeVisible();
 
-  await page.route(INBOX, (route) => route.abort('connectionrefused'));
+  await page.route(INBOX_READS, (route) => route.abort('connectionrefused'));
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(page.getByRole('button', { name: 'Offline — updated just now' })).toBeVisible();
   await expect(list.getByText('#HV-10388', { exact: true })).toBeVisible();
   await expect(page.getByText('Could not load orders. Pull down to try again.')).toHaveCount(0);
   await page.screenshot({ path: 'e2e/artifacts/order-loop-kept-offline.png' });
 
-  await page.unroute(INBOX);
+  await page.unroute(INBOX_READS);
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(page.getByRole('button', { name: /^Offline — / })).toHaveCount(0);
   await expect(list.getByText('#HV-10388', { exact: true })).toBeVisible();
@@ -167,7 +168,7 @@ test('a stalled inbox is reported within 35 seconds, and the failed first load o
   await page.clock.install();
   // The first load never gets an answer: the request is held, as on a dead link.
   let hold = true;
-  await page.route(INBOX, async (route) => {
+  await page.route(INBOX_READS, async (route) => {
     if (!hold) await route.continue();
   });
   await openSignedIn(page, DEMO_PHONES.verified);

@@ -9,6 +9,9 @@ export { expect, DEMO_PHONES };
 
 export const SANDBOX_URL = process.env.E2E_SANDBOX_URL as string;
 
+/** Every read of the inbox, whole or of its changes since a version (a query of its own). */
+export const INBOX_READS = /\/api\/pharmacies\/orders-inbox(\?.*)?$/;
+
 export interface PushMessage {
   messageId?: string;
   notification?: { title?: string; body?: string };

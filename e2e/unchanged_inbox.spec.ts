@@ -2,7 +2,7 @@ import { DEMO_PHONES, expect, openSignedIn, sandbox, test, waitForRequest } from
 
 const INBOX = { method: 'GET', path: '/api/pharmacies/orders-inbox' };
 
-test('a 30-second reload of an unchanged inbox is a 304 and the list stays; a change is read whole', async ({
+test('a 30-second reload of an unchanged inbox is a 304 and the list stays; a change is read', async ({
   page,
   consoleErrors,
 }) => {
@@ -26,7 +26,7 @@ test('a 30-second reload of an unchanged inbox is a 304 and the list stays; a ch
   await expect(list.getByText('#HV-10421', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Offline|platform answered/ })).toHaveCount(0);
 
-  // A new order changes the inbox: its push brings a reload that reads it whole.
+  // A new order changes the inbox: its push brings a reload that reads the change.
   await expect
     .poll(async () => (await sandbox.devices(DEMO_PHONES.verified)).some((d) => d.connected))
     .toBe(true);

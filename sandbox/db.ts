@@ -125,6 +125,23 @@ CREATE TABLE IF NOT EXISTS inbox_versions (
   pharmacy_id TEXT NOT NULL PRIMARY KEY,
   version INTEGER NOT NULL
 );
+-- The last change of each order that was ever in a pharmacy's inbox, by the inbox version it
+-- made: an order carries the version of its last change, and a removed order leaves a mark
+-- (removed = 1) with the sort key it had, so the changes since a version can be told.
+CREATE TABLE IF NOT EXISTS inbox_marks (
+  pharmacy_id TEXT NOT NULL,
+  order_id TEXT NOT NULL,
+  sort_key TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  removed INTEGER NOT NULL,
+  PRIMARY KEY (pharmacy_id, order_id)
+);
+CREATE INDEX IF NOT EXISTS inbox_marks_by_version ON inbox_marks (pharmacy_id, version);
+-- Versions up to this one are no longer answered with changes: their marks are gone.
+CREATE TABLE IF NOT EXISTS inbox_forgotten (
+  pharmacy_id TEXT NOT NULL PRIMARY KEY,
+  version INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS documents (
   name TEXT PRIMARY KEY,
   pharmacy_id TEXT NOT NULL REFERENCES pharmacies(id),
@@ -143,28 +160,46 @@ CREATE TABLE IF NOT EXISTS documents (
 const bumpInbox = (pharmacy: string) => `
   INSERT OR IGNORE INTO inbox_versions (pharmacy_id, version) VALUES (${pharmacy}, 0);
   UPDATE inbox_versions SET version = version + 1 WHERE pharmacy_id = ${pharmacy};`;
+/** The inbox's sort key of an order row, as `sortKeyOf` in records.ts makes it. */
+const sortKey = (row: string) => `${row}.created_at || ' ' || printf('%012d', ${row}.seq)`;
+// Marks the order of `row` (a row of orders, or a select of one) at its pharmacy's version.
+const markOrder = (row: string, removed: string, from = '') => `
+  INSERT INTO inbox_marks (pharmacy_id, order_id, sort_key, version, removed)
+  SELECT ${row}.pharmacy_id, ${row}.id, ${sortKey(row)}, v.version, ${removed}
+  FROM ${from ? `${from}, ` : ''}inbox_versions v WHERE v.pharmacy_id = ${row}.pharmacy_id
+  ON CONFLICT (pharmacy_id, order_id) DO UPDATE SET
+    sort_key = excluded.sort_key, version = excluded.version, removed = excluded.removed;`;
 const itemPharmacy = (row: 'NEW' | 'OLD') =>
   `(SELECT pharmacy_id FROM orders WHERE id = ${row}.order_id)`;
+const itemOrder = (row: 'NEW' | 'OLD') => `(SELECT * FROM orders WHERE id = ${row}.order_id) o`;
 const INBOX_TRIGGERS = `
 CREATE TRIGGER IF NOT EXISTS inbox_order_insert AFTER INSERT ON orders BEGIN
   ${bumpInbox('NEW.pharmacy_id')}
+  ${markOrder('NEW', '0')}
 END;
 CREATE TRIGGER IF NOT EXISTS inbox_order_update AFTER UPDATE ON orders BEGIN
   ${bumpInbox('OLD.pharmacy_id')}
   ${bumpInbox('NEW.pharmacy_id')}
+  ${markOrder('OLD', '(OLD.pharmacy_id IS NOT NEW.pharmacy_id OR OLD.id IS NOT NEW.id)')}
+  ${markOrder('NEW', '0')}
 END;
 CREATE TRIGGER IF NOT EXISTS inbox_order_delete AFTER DELETE ON orders BEGIN
   ${bumpInbox('OLD.pharmacy_id')}
+  ${markOrder('OLD', '1')}
 END;
 CREATE TRIGGER IF NOT EXISTS inbox_item_insert AFTER INSERT ON order_items BEGIN
   ${bumpInbox(itemPharmacy('NEW'))}
+  ${markOrder('o', '0', itemOrder('NEW'))}
 END;
 CREATE TRIGGER IF NOT EXISTS inbox_item_update AFTER UPDATE ON order_items BEGIN
   ${bumpInbox(itemPharmacy('OLD'))}
   ${bumpInbox(itemPharmacy('NEW'))}
+  ${markOrder('o', '0', itemOrder('OLD'))}
+  ${markOrder('o', '0', itemOrder('NEW'))}
 END;
 CREATE TRIGGER IF NOT EXISTS inbox_item_delete AFTER DELETE ON order_items BEGIN
   ${bumpInbox(itemPharmacy('OLD'))}
+  ${markOrder('o', '0', itemOrder('OLD'))}
 END;
 `;
 
@@ -206,6 +241,13 @@ function upgrade(db: Db): void {
   }
   if (tables.has('device_tokens') && !hasColumn(db, 'device_tokens', 'session_hash')) {
     db.exec('DROP TABLE device_tokens');
+  }
+  if (!tables.has('inbox_marks')) {
+    // Triggers of an earlier shape moved the versions on but left no marks.
+    for (const name of ['order_insert', 'order_update', 'order_delete']) {
+      db.exec(`DROP TRIGGER IF EXISTS inbox_${name}`);
+      db.exec(`DROP TRIGGER IF EXISTS inbox_${name.replace('order', 'item')}`);
+    }
   }
   if (tables.has('sms_outbox') && !hasColumn(db, 'sms_outbox', 'code_id')) {
     db.exec('ALTER TABLE sms_outbox ADD COLUMN code_id INTEGER');

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 
 import type { Db } from './db';
+import { changesOffer, changesSince, forgetOldMarks } from './inbox_changes';
 import { listOrders } from './records';
 
 /** A few pharmacies' inboxes at most: the demo data has three. */
@@ -78,7 +79,11 @@ export class InboxCache {
     const fresh: Kept = {
       version,
       etag: this.tagOf(pharmacyId, version),
-      json: JSON.stringify({ success: true, orders: listOrders(this.db, pharmacyId) }),
+      json: JSON.stringify({
+        success: true,
+        orders: listOrders(this.db, pharmacyId),
+        changes_offer: changesOffer(this.run, pharmacyId, version),
+      }),
       gzip: null,
     };
     this.kept.delete(pharmacyId);
@@ -98,6 +103,17 @@ export class InboxCache {
       kept.gzip = new Uint8Array(packed.buffer as ArrayBuffer, packed.byteOffset, packed.length);
     }
     return { body: kept.gzip, gzipped: true, etag: kept.etag };
+  }
+
+  /**
+   * The text of the change answer since the version `since` names, with the current tag; null
+   * when the whole inbox must answer.
+   */
+  changes(pharmacyId: string, since: string): { json: string; etag: string } | null {
+    forgetOldMarks(this.db, pharmacyId);
+    const version = this.version(pharmacyId);
+    const json = changesSince(this.db, this.run, pharmacyId, since, version);
+    return json === null ? null : { json, etag: this.tagOf(pharmacyId, version) };
   }
 
   clear(): void {

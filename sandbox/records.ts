@@ -20,6 +20,8 @@ export interface PharmacyRow {
 }
 
 export interface OrderRow {
+  /** The order's place of insertion: orders of one creation time are listed by it. */
+  seq: number;
   id: string;
   pharmacy_id: string;
   order_code: string | null;
@@ -85,6 +87,16 @@ export function findPharmacyByPhone(db: Db, phone: string): PharmacyRow | undefi
     PharmacyRow | undefined;
 }
 
+/**
+ * The member of each order that the inbox is sorted by, descending, as a change answer's
+ * reader places orders (docs/inbox_changes.md): the creation time, then the place of
+ * insertion, as `listOrders` orders them. db.ts makes the same text for its marks.
+ */
+export const SORT_KEY = 'inbox_sort_key';
+
+const sortKeyOf = (row: Pick<OrderRow, 'created_at' | 'seq'>): string =>
+  `${row.created_at} ${String(row.seq).padStart(12, '0')}`;
+
 function orderRecord(row: OrderRow, items: OrderItem[]) {
   return {
     id: row.id,
@@ -98,6 +110,7 @@ function orderRecord(row: OrderRow, items: OrderItem[]) {
     rejected_reason: row.rejected_reason,
     created_at: row.created_at,
     updated_at: row.updated_at,
+    [SORT_KEY]: sortKeyOf(row),
   };
 }
 

@@ -48,6 +48,16 @@ export function pharmacyRoutes(ctx: SandboxContext) {
     if (noneMatch(c.req.header('If-None-Match'), etag)) {
       return c.body(null, 304, { ...headers, ETag: etag });
     }
+    const since = c.req.query('changes_since');
+    const changes = since === undefined ? null : ctx.inbox.changes(pharmacyId, since);
+    if (changes !== null) {
+      // A few orders' worth: the compression middleware packs it like any other answer.
+      return c.body(changes.json, 200, {
+        ...headers,
+        ETag: changes.etag,
+        'Content-Type': 'application/json',
+      });
+    }
     const answer = ctx.inbox.answer(pharmacyId, acceptsGzip(c.req.header('Accept-Encoding')));
     // Already compressed when the client takes gzip: the compression middleware leaves
     // an answer with a Content-Encoding alone.

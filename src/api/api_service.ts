@@ -137,8 +137,17 @@ export function uploadVerificationDoc(
   );
 }
 
-/** Read every 30 seconds and by two screens: asked conditionally, see `keptRead`. */
-export const getInboxOrders = () => keptRead('/api/pharmacies/orders-inbox', authHeaders);
+/**
+ * Read every 30 seconds and by two screens: asked conditionally, see `keptRead`. Given the
+ * version held, it asks for the changes since, where the platform offers them
+ * (docs/inbox_changes.md).
+ */
+export const getInboxOrders = (changesSince?: string) =>
+  keptRead(
+    '/api/pharmacies/orders-inbox',
+    authHeaders,
+    changesSince === undefined ? '' : `?changes_since=${encodeURIComponent(changesSince)}`,
+  );
 export const getDashboardStats = () => authed('GET', '/api/pharmacies/stats');
 
 export type OrderAnswer = 'ACCEPTED' | 'PARTIAL' | 'REJECTED';

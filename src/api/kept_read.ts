@@ -6,6 +6,8 @@ type OkAnswer = Extract<Answer, { kind: 'ok' }>;
 /** The last good answer of one read, for the session token it was read with. */
 interface Kept {
   authorization: string | undefined;
+  /** The query it was read with: '' for the whole answer, else a question about changes. */
+  query: string;
   /** The platform's tag of that answer, or null when it gave none. */
   etag: string | null;
   /**
@@ -26,12 +28,14 @@ const etagOf = (response: ApiResponse): string | null => response.headers.etag ?
 
 function keep(
   path: string,
+  query: string,
   authorization: string | undefined,
   response: ApiResponse,
   answer: OkAnswer,
 ) {
   const etag = etagOf(response);
-  kept.set(path, { authorization, etag, text: etag === null ? response.body : null, answer });
+  const text = etag === null ? response.body : null;
+  kept.set(path, { authorization, query, etag, text, answer });
 }
 
 /**
@@ -41,12 +45,17 @@ function keep(
  * back, with nothing downloaded or decoded. A platform that gives no tag gets the same
  * request as any other read; an answer whose text equals the last good one's also comes back
  * as that same decoded answer, without decoding it again. Callers can therefore tell an
- * unchanged answer by its identity. Nothing is stored on the device.
+ * unchanged answer by its identity. `query` asks a question of the same answer (the changes
+ * since a version): its answer is kept like the whole one. Nothing is stored on the device.
  */
 export async function keptRead(
   path: string,
   headersOf: () => Promise<Record<string, string>>,
+  query = '',
 ): Promise<Answer> {
+  // A read of the whole answer is never given back an answer to a question about changes;
+  // a question about changes may be given back whatever answer is still current.
+  const answers = (last: Kept) => query !== '' || last.query === '';
   let response: ApiResponse;
   let asked: Kept | undefined;
   let authorization: string | undefined;
@@ -56,8 +65,11 @@ export async function keptRead(
     authorization = headers.Authorization;
     const last = kept.get(path);
     // Another session's answer is never offered as this one's.
-    asked = last !== undefined && last.authorization === authorization ? last : undefined;
-    response = await send(path, {
+    asked =
+      last !== undefined && last.authorization === authorization && answers(last)
+        ? last
+        : undefined;
+    response = await send(path + query, {
       method: 'GET',
       headers: asked?.etag ? { ...headers, 'If-None-Match': asked.etag } : headers,
     });
@@ -68,17 +80,22 @@ export async function keptRead(
   if (response.status === 304 && asked?.etag) return asked.answer;
   if (began !== forgotten) return answerOf(response, 'session');
   const last = kept.get(path);
-  if (response.status === 200 && last !== undefined && last.authorization === authorization) {
+  if (
+    response.status === 200 &&
+    last !== undefined &&
+    last.authorization === authorization &&
+    answers(last)
+  ) {
     const etag = etagOf(response);
     // The same tag: the answer another read (joined with this one) has just decoded.
     if (etag !== null && etag === last.etag) return last.answer;
     if (last.text !== null && last.text === response.body) {
-      if (etag !== null) keep(path, authorization, response, last.answer);
+      if (etag !== null) keep(path, query, authorization, response, last.answer);
       return last.answer;
     }
   }
   const outcome = answerOf(response, 'session');
-  if (outcome.kind === 'ok') keep(path, authorization, response, outcome);
+  if (outcome.kind === 'ok') keep(path, query, authorization, response, outcome);
   return outcome;
 }
 

@@ -2,6 +2,8 @@ import { ORDERS_PER_STEP } from './in_slices';
 import {
   afterInboxLoad,
   afterOrderOpened,
+  alarmIndexAfterChange,
+  inboxAlarmIndex,
   inboxAlarmIndexInSlices,
   NO_ALARM,
   type AlarmState,
@@ -173,5 +175,51 @@ describe('the alarm check over an index made in slices', () => {
     // A load that changes nothing keeps the very state, so nothing redraws.
     expect(sliced === before).toBe(atOnce === before);
     expect(pauses).toBe(Math.floor(orders.length / ORDERS_PER_STEP));
+  });
+});
+
+describe('an alarm index made from another by a change', () => {
+  const a = order('a', 'ACCEPTED');
+  const b = order('b', 'PAID');
+  const c = order('c', 'PAID');
+  const d = order('d', 'PAID');
+  const bRejected = order('b', 'REJECTED');
+  // Each change: the orders that left, those that came, the list after it.
+  type Change = [Record<string, unknown>[], Record<string, unknown>[], Record<string, unknown>[]];
+  it.each<[string, Change[]]>([
+    ['a new order', [[[], [c], [c, b, a]]]],
+    [
+      'two new orders, then one answered',
+      [
+        [[], [d, c], [d, c, b, a]],
+        [[b], [bRejected], [d, c, bRejected, a]],
+      ],
+    ],
+    [
+      'an order removed, then a new one',
+      [
+        [[b], [], [a]],
+        [[], [c], [c, a]],
+      ],
+    ],
+  ])('alarms as a whole index of each list would: %s', (_label, changes) => {
+    const first = [b, a];
+    let index = inboxAlarmIndex(first);
+    let state = afterInboxLoad(NO_ALARM, index);
+    let whole = afterInboxLoad(NO_ALARM, inboxAlarmIndex(first));
+    for (const [left, came, list] of changes) {
+      index = alarmIndexAfterChange(index, list, left, came);
+      state = afterInboxLoad(state, index);
+      whole = afterInboxLoad(whole, inboxAlarmIndex(list));
+      expect(alarming(state)).toEqual(alarming(whole));
+      expect([...state.seen].sort()).toEqual([...whole.seen].sort());
+    }
+  });
+
+  it('is read whole by a state that has not seen the index it came from', () => {
+    const index = alarmIndexAfterChange(inboxAlarmIndex([b, a]), [c, b, a], [], [c]);
+    const state = afterInboxLoad(NO_ALARM, index);
+    expect(alarming(state)).toEqual(['c', 'b']);
+    expect([...state.seen].sort()).toEqual(['a', 'b', 'c']);
   });
 });

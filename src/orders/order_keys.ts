@@ -64,3 +64,25 @@ export function orderKeys(orders: readonly OrderRecord[]): ReadonlyMap<OrderReco
   }
   return keys;
 }
+
+/**
+ * Keys `next`, the list `previous` without the orders `left` and with those that `came`, from
+ * the keys of `previous`: only the orders that moved are read. For lists whose every order has
+ * an id of its own, so that each order's key is its id.
+ */
+export function keyChangedList(
+  next: readonly OrderRecord[],
+  previous: readonly OrderRecord[],
+  left: readonly OrderRecord[],
+  came: readonly OrderRecord[],
+): void {
+  if (keysOfList.has(next)) return;
+  const keys = new Map(orderKeys(previous));
+  for (const order of left) keys.delete(order);
+  for (const order of came) {
+    const key = orderId(order);
+    keys.set(order, key);
+    lastKeyOf.set(order, key);
+  }
+  keysOfList.set(next, keys);
+}

@@ -4,7 +4,15 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { isAccepted, type Answer } from '../../api/answer';
 import * as ApiService from '../../api/api_service';
 import { BROKEN_ANSWER, loadFailureOf, type LoadFailure } from '../../api/load_failure';
+import {
+  changesOfferOf,
+  followsOffer,
+  isChangeAnswer,
+  listAfterChanges,
+  type ChangesOffer,
+} from '../../api/records/inbox_changes';
 import { debugLog, errorText } from '../../app/debug_log';
+import { runAtOnce, runInSlices } from '../../orders/in_slices';
 import { inboxAlarmIndexInSlices, type InboxAlarmIndex } from '../../orders/new_order_alarm';
 import { orderKeyOf, orderKeys } from '../../orders/order_keys';
 import {
@@ -45,6 +53,8 @@ export interface InboxData extends InboxList {
    * same text) is this same record. Null once a write has changed the list.
    */
   readonly answer: unknown;
+  /** The platform's offer of the changes since this list's version; absent: read it whole. */
+  readonly offer?: ChangesOffer;
 }
 
 const NO_ORDERS: readonly OrderRecord[] = [];
@@ -61,24 +71,40 @@ export const inboxRecord: RecordOptions<InboxData> = {
 };
 
 async function readInbox(): Promise<InboxData> {
-  const outcome = await ApiService.getInboxOrders();
+  const asked = queryClient.getQueryData<InboxData>(INBOX_KEY)?.offer;
+  const outcome = await ApiService.getInboxOrders(asked?.version);
   if (outcome.kind !== 'ok') throw new RecordFailure(loadFailureOf(outcome), outcome);
   // Merged with the list held when the answer arrives, a write's change included.
   const held = queryClient.getQueryData<InboxData>(INBOX_KEY);
   // The platform's word that nothing changed: the record stays as it is, and nothing redraws.
   if (held !== undefined && outcome.body === held.answer) return held;
+  if (asked === undefined || !isChangeAnswer(outcome.body)) return wholeAfter(held, outcome.body);
+  // Forgotten meanwhile: the session has ended, and nothing more is read for it.
+  if (held === undefined) throw new RecordFailure(null, outcome);
+  const changed = await listAfterChanges(held, outcome.body, nextTask);
+  if (changed) return { ...held, ...changed, answer: outcome.body };
+  // Changes that do not read as they should, or do not fit the list: the whole inbox, afresh.
+  debugLog('[PharmOrders] Inbox changes not taken; reading the whole inbox.');
+  const whole = await ApiService.getInboxOrders();
+  if (whole.kind !== 'ok') throw new RecordFailure(loadFailureOf(whole), whole);
+  return wholeAfter(queryClient.getQueryData<InboxData>(INBOX_KEY), whole.body);
+}
+
+const unreadable = (error: string) =>
+  new RecordFailure(BROKEN_ANSWER, { kind: 'unreadable', status: 200, error });
+
+/** The record a whole inbox answer brings. */
+function wholeAfter(held: InboxData | undefined, answer: unknown): Promise<InboxData> {
+  // Changes where the whole inbox was asked for: no list to read, whatever it holds.
+  if (isChangeAnswer(answer)) throw unreadable('Inbox changes in place of the inbox');
   let list: InboxList;
   try {
-    list = inboxList(outcome.body);
+    list = inboxList(answer);
   } catch (error) {
     debugLog(`[PharmOrders] Inbox answer not readable: ${errorText(error)}`);
-    throw new RecordFailure(BROKEN_ANSWER, {
-      kind: 'unreadable',
-      status: 200,
-      error: errorText(error),
-    });
+    throw unreadable(errorText(error));
   }
-  return listAfter(held, list, outcome.body);
+  return listAfter(held, list, answer);
 }
 
 /** The record a good answer brings: its unchanged orders keep the objects of the list held. */
@@ -90,6 +116,7 @@ async function listAfter(
   const shown = held?.orders ?? NO_ORDERS;
   let orders: readonly OrderRecord[];
   let alarmIndex: InboxAlarmIndex | undefined;
+  let offer = list.from === 'orders' ? changesOfferOf(answer) : null;
   if (list.orders.length >= SLICED_MERGE_FROM) {
     // A long inbox: decoding it took a task of its own, and comparing it with the list
     // held, then reading what the alarm needs of it, go in slices, so taps and scrolling
@@ -98,13 +125,17 @@ async function listAfter(
     orders = await mergeOrdersInSlices(shown, list.orders, nextTask);
     alarmIndex =
       orders === shown ? held?.alarmIndex : await inboxAlarmIndexInSlices(orders, nextTask);
+    if (offer !== null && !(await runInSlices(followsOffer(orders, offer.sortKey), nextTask))) {
+      offer = null;
+    }
     await nextTask();
   } else {
     orders = mergeOrders(shown, list.orders);
+    if (offer !== null && !runAtOnce(followsOffer(orders, offer.sortKey))) offer = null;
   }
   // Each card is named by its key in the list it is drawn from: keyed before it is drawn.
   orderKeys(orders);
-  return { orders, from: list.from, alarmIndex, answer };
+  return { orders, from: list.from, alarmIndex, answer, offer: offer ?? undefined };
 }
 
 /** The inbox record as a screen shows it. */
@@ -235,7 +266,9 @@ function alarmIndexWithout(
 ): InboxAlarmIndex {
   const paidCodes = new Map(index.paidCodes);
   paidCodes.delete(key);
-  return { orders, keys: index.keys, paidCodes };
+  // The same keys as the index it came from: a state that saw that one's keys saw these.
+  const changed = index.serial === undefined ? undefined : { from: index.serial, came: [] };
+  return { orders, keys: index.keys, paidCodes, serial: index.serial, changed };
 }
 
 /**
