@@ -75,6 +75,18 @@ describe('the records kept on the phone', () => {
     expect(ports.recordShelf.texts.get('records.inbox')).not.toContain('"answer"');
   });
 
+  it('keep a long inbox whole, written and read back in slices', async () => {
+    const orders = Array.from({ length: 600 }, (_, i) => ({ id: i, order_code: `HX-${i}` }));
+    queryClient.setQueryData(INBOX_KEY, inbox(orders), { updatedAt: READ_AT });
+    await jest.advanceTimersByTimeAsync(KEPT_WRITE_DELAY_MS);
+    await waitFor(() => expect(ports.recordShelf.texts.has('records.index')).toBe(true));
+
+    const restarting = restart(TOKEN);
+    await jest.advanceTimersByTimeAsync(10);
+    await restarting;
+    expect(queryClient.getQueryData<InboxData>(INBOX_KEY)?.orders).toEqual(orders);
+  });
+
   it('name their account by a hash: the token is never in them', async () => {
     await keep();
     const stored = [...ports.recordShelf.texts.values()].join('\n');
@@ -95,6 +107,14 @@ describe('the records kept on the phone', () => {
     [
       'whose inbox holds no list',
       () => ports.recordShelf.write('records.inbox', JSON.stringify({ orders: 'HX-0007' })),
+      TOKEN,
+    ],
+    [
+      'whose inbox lost its last order',
+      () => {
+        const text = ports.recordShelf.texts.get('records.inbox')!;
+        void ports.recordShelf.write('records.inbox', text.slice(0, text.lastIndexOf('\n')));
+      },
       TOKEN,
     ],
     ['kept too long ago', () => jest.setSystemTime(Date.now() + KEPT_MAX_AGE_MS + 1), TOKEN],

@@ -10,6 +10,7 @@ import { debugLog, errorText } from '../../app/debug_log';
 import { isSessionOpen } from '../../app/session_name';
 import * as SessionStore from '../../app/session_store';
 import { orderKeys } from '../../orders/order_keys';
+import type { OrderRecord } from '../../orders/order_record';
 import { port } from '../../platform/registry';
 import { statsRecord } from './dashboard';
 import { inboxRecord, type InboxData } from './inbox';
@@ -104,25 +105,55 @@ interface KeptIndex {
 const shelf = () => port('recordShelf');
 const accountOf = (token: string) => sha256Hex(token);
 
-// The inbox keeps its orders only: the answer it was read from repeats them, and the alarm's
-// index is made again from the orders.
-function keptForm(name: string, data: unknown): unknown {
-  if (name !== INBOX_NAME) return data;
-  const inbox = data as InboxData;
-  return { orders: inbox.orders, from: inbox.from };
-}
+/** Orders written or read between two pauses: a long inbox never holds the thread for long. */
+const ORDERS_PER_SLICE = 250;
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The record a kept text holds, or null when it is not one this version wrote. */
-function revive(name: string, text: string): unknown {
-  const data: unknown = JSON.parse(text);
-  if (name !== INBOX_NAME) return isObject(data) ? data : null;
-  if (!isObject(data) || !Array.isArray(data.orders) || !data.orders.every(isObject)) return null;
-  const orders = data.orders as InboxData['orders'];
+/**
+ * The text a record is kept as. The inbox keeps its orders only (the answer it was read from
+ * repeats them, and the alarm's index is made again), one order a line after a line of its
+ * own, so a long inbox is written and read back in slices with pauses between.
+ */
+async function keptText(name: string, data: unknown): Promise<string> {
+  if (name !== INBOX_NAME) return JSON.stringify(data);
+  const { orders, from } = data as InboxData;
+  const lines = [JSON.stringify({ from, count: orders.length })];
+  for (let start = 0; start < orders.length; start += ORDERS_PER_SLICE) {
+    if (start > 0) await nextTask();
+    for (const order of orders.slice(start, start + ORDERS_PER_SLICE)) {
+      lines.push(JSON.stringify(order));
+    }
+  }
+  return lines.join('\n');
+}
+
+/** The record a kept text holds, or null when it is not one this version wrote whole. */
+async function revive(name: string, text: string): Promise<unknown> {
+  if (name !== INBOX_NAME) {
+    const data: unknown = JSON.parse(text);
+    return isObject(data) ? data : null;
+  }
+  const [head = '', ...lines] = text.split('\n');
+  const header: unknown = JSON.parse(head);
+  if (!isObject(header) || header.count !== lines.length) return null;
+  const orders: OrderRecord[] = [];
+  for (let start = 0; start < lines.length; start += ORDERS_PER_SLICE) {
+    if (start > 0) await nextTask();
+    for (const line of lines.slice(start, start + ORDERS_PER_SLICE)) {
+      const order: unknown = JSON.parse(line);
+      if (!isObject(order)) return null;
+      orders.push(order);
+    }
+  }
   orderKeys(orders);
-  const inbox: InboxData = { orders, from: (data.from ?? null) as InboxData['from'], answer: null };
+  const inbox: InboxData = {
+    orders,
+    from: (header.from ?? null) as InboxData['from'],
+    answer: null,
+  };
   return inbox;
 }
 
@@ -166,7 +197,7 @@ async function readKept(account: string): Promise<PersistedClient | undefined> {
   const queries: DehydratedState['queries'] = [];
   for (const { name, updatedAt } of index.records) {
     const text = await shelf().read(textKey(name));
-    const data = text === null ? null : revive(name, text);
+    const data = text === null ? null : await revive(name, text);
     if (data === null) return undefined;
     queries.push({
       queryKey: [name],
@@ -211,7 +242,9 @@ async function writeKept(client: PersistedClient, planned: number): Promise<void
   if (unchanged) return;
   for (const { name, data, updatedAt } of records) {
     if (written.get(name)?.data !== data) {
-      await shelf().write(textKey(name), JSON.stringify(keptForm(name, data)));
+      const text = await keptText(name, data);
+      if (planned !== generation) return;
+      await shelf().write(textKey(name), text);
       if (planned !== generation) return;
     }
     written.set(name, { data, updatedAt });
