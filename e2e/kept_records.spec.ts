@@ -72,9 +72,12 @@ test('an offline restart shows the kept orders, and the link coming back brings 
   await restartOffline(page);
   await expect(page.getByRole('heading', { name: /^Dashboard, / })).toBeVisible();
   await context.setOffline(true);
+  const shownStrip = page.getByText(OFFLINE_STRIP).filter({ visible: true });
+  await expect(shownStrip).toHaveCount(1);
+  await page.screenshot({ path: 'e2e/artifacts/kept_offline_restart_dashboard.png' });
   await page.getByRole('tab', { name: 'Orders' }).click();
   await expect(orderCard(page, 'HV-KEPT-1')).toBeVisible();
-  await expect(page.getByText(OFFLINE_STRIP).first()).toBeVisible();
+  await expect(shownStrip).toHaveCount(1);
   await expect(page.getByText('Offline — could not check your account')).toHaveCount(0);
   await page.screenshot({ path: 'e2e/artifacts/kept_offline_restart.png' });
 

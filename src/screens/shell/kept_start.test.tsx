@@ -11,6 +11,7 @@ import { PharmMainShell } from './pharm_main_shell';
 
 const STATUS = 'GET /api/users/status';
 const INBOX = 'GET /api/pharmacies/orders-inbox';
+const STATS = 'GET /api/pharmacies/stats';
 const record = (data: Record<string, unknown>) => ({ status: 200, json: { success: true, data } });
 const OFFLINE = new Error('offline');
 const KEPT = { business_name: 'Mercy Pharmacy', is_verified: true };
@@ -18,7 +19,7 @@ const KEPT = { business_name: 'Mercy Pharmacy', is_verified: true };
 /** A start with the session's profile record kept from its last run (or none). */
 function start(status: Reply, kept: Record<string, unknown> | null) {
   const ports = installFakePorts({ token: 't', pharmacyName: 'Stored Name' });
-  const fetch = installFakeFetch({ [STATUS]: status, [INBOX]: OFFLINE });
+  const fetch = installFakeFetch({ [STATUS]: status, [INBOX]: OFFLINE, [STATS]: OFFLINE });
   followConnection();
   if (kept !== null) {
     queryClient.setQueryData(profileRecord.queryKey, { record: kept }, { updatedAt: 1 });
@@ -41,6 +42,19 @@ describe('a start with the records kept from the last run', () => {
     expect(fetch.sent(STATUS).length).toBeGreaterThan(0);
     expect(screen.queryByText('Offline — could not check your account')).toBeNull();
     expect(screen.getByRole('button', { name: 'Notifications' })).toBeVisible();
+  });
+
+  it('says over the kept counters when they were read, once their reload finds no connection', async () => {
+    const readAt = Date.now() - 5 * 60_000;
+    queryClient.setQueryData(['stats'], { success: true, stats: {} }, { updatedAt: readAt });
+    const orders = [{ id: 1, status: 'PAID', display_id: 'HX-1' }];
+    queryClient.setQueryData(
+      ['inbox'],
+      { orders, from: 'orders', answer: null },
+      { updatedAt: readAt },
+    );
+    start(OFFLINE, KEPT);
+    expect(await screen.findByText('Offline — updated 5 min ago')).toBeVisible();
   });
 
   it.each<[string, Reply, string]>([
