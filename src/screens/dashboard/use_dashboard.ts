@@ -85,10 +85,11 @@ function keptSince(): number | null {
 function useDashboardLoads() {
   const isMounted = useMounted();
   const [running, setRunning] = useState(0);
-  // No load has ended yet: the screen starts busy.
-  const [settled, setSettled] = useState(false);
-  const [failure, setFailure] = useState<LoadFailure | null>(null);
+  // Records kept from the last run are shown at once, while they are read again.
   const [lastSuccessAt, setLastSuccessAt] = useState<number | null>(keptSince);
+  // No load has ended yet and nothing is kept: the screen starts busy.
+  const [settled, setSettled] = useState(lastSuccessAt !== null);
+  const [failure, setFailure] = useState<LoadFailure | null>(null);
   const [startedAt] = useState(() => Date.now());
 
   const load = useCallback(

@@ -44,8 +44,9 @@ describe('a start with the records kept from the last run', () => {
     expect(screen.getByRole('button', { name: 'Notifications' })).toBeVisible();
   });
 
-  it('says over the kept counters when they were read, once their reload finds no connection', async () => {
-    const readAt = Date.now() - 5 * 60_000;
+  /** The counters and the inbox as the last run kept them, read `minutesAgo` before now. */
+  function keepDashboard(minutesAgo: number) {
+    const readAt = Date.now() - minutesAgo * 60_000;
     queryClient.setQueryData(['stats'], { success: true, stats: {} }, { updatedAt: readAt });
     const orders = [{ id: 1, status: 'PAID', display_id: 'HX-1' }];
     queryClient.setQueryData(
@@ -53,8 +54,20 @@ describe('a start with the records kept from the last run', () => {
       { orders, from: 'orders', answer: null },
       { updatedAt: readAt },
     );
+  }
+
+  it('says over the kept counters when they were read, once their reload finds no connection', async () => {
+    keepDashboard(5);
     start(OFFLINE, KEPT);
     expect(await screen.findByText('Offline — updated 5 min ago')).toBeVisible();
+  });
+
+  it('shows the kept recent orders at once, before their reload ends', async () => {
+    keepDashboard(1);
+    start(OFFLINE, KEPT);
+    expect(screen.getAllByText('#HX-1').length).toBeGreaterThan(0);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await act(async () => undefined);
   });
 
   it.each<[string, Reply, string]>([
