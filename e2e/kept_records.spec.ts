@@ -90,6 +90,32 @@ test('an offline restart shows the kept orders, and the link coming back brings 
   await page.screenshot({ path: 'e2e/artifacts/kept_link_back.png' });
 });
 
+test('a restart on a slow line shows the kept inbox under the reload bar until the answer comes', async ({
+  page,
+}) => {
+  await sandbox.newOrder({ display_id: 'HV-SLOW-1', clinic: 'Slow Clinic' });
+  await keepInbox(page, 'HV-SLOW-1');
+
+  // The inbox's requests wait on the line until the journey lets them through.
+  let held = 0;
+  await page.route(`${SANDBOX_URL}/api/pharmacies/orders-inbox`, () => {
+    held += 1;
+  });
+  await page.reload();
+  await page.getByRole('tab', { name: 'Orders' }).click();
+  await expect(orderCard(page, 'HV-SLOW-1')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Updating orders' })).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/kept_slow_restart.png' });
+
+  await sandbox.newOrder({ display_id: 'HV-SLOW-2', clinic: 'Slow Clinic' });
+  expect(held).toBeGreaterThan(0);
+  // Taking the route away lets the held requests go on to the platform.
+  await page.unroute(`${SANDBOX_URL}/api/pharmacies/orders-inbox`);
+  await expect(orderCard(page, 'HV-SLOW-2')).toBeVisible();
+  await expect(orderCard(page, 'HV-SLOW-1')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Updating orders' })).toHaveCount(0);
+});
+
 test('after a sign-out nothing of the session is kept, and an offline restart signs in', async ({
   page,
 }) => {
