@@ -84,7 +84,10 @@ describe('the records kept on the phone', () => {
     const restarting = restart(TOKEN);
     await jest.advanceTimersByTimeAsync(10);
     await restarting;
-    expect(queryClient.getQueryData<InboxData>(INBOX_KEY)?.orders).toEqual(orders);
+    const kept = queryClient.getQueryData<InboxData>(INBOX_KEY);
+    expect(kept?.orders).toEqual(orders);
+    // The alarm check of a long list takes the index made in slices, not a pass of its own.
+    expect(kept?.alarmIndex?.orders).toBe(kept?.orders);
   });
 
   it('name their account by a hash: the token is never in them', async () => {

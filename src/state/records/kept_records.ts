@@ -9,7 +9,9 @@ import {
 import { debugLog, errorText } from '../../app/debug_log';
 import { isSessionOpen } from '../../app/session_name';
 import * as SessionStore from '../../app/session_store';
+import { inboxAlarmIndexInSlices } from '../../orders/new_order_alarm';
 import { orderKeys } from '../../orders/order_keys';
+import { SLICED_MERGE_FROM } from '../../orders/order_list';
 import type { OrderRecord } from '../../orders/order_record';
 import { port } from '../../platform/registry';
 import { statsRecord } from './dashboard';
@@ -149,11 +151,13 @@ async function revive(name: string, text: string): Promise<unknown> {
     }
   }
   orderKeys(orders);
-  const inbox: InboxData = {
-    orders,
-    from: (header.from ?? null) as InboxData['from'],
-    answer: null,
-  };
+  const from = (header.from ?? null) as InboxData['from'];
+  // What the alarm check needs of a long list, made in slices as a read of one makes it.
+  const alarmIndex =
+    orders.length >= SLICED_MERGE_FROM
+      ? await inboxAlarmIndexInSlices(orders, nextTask)
+      : undefined;
+  const inbox: InboxData = { orders, from, alarmIndex, answer: null };
   return inbox;
 }
 
