@@ -1,6 +1,8 @@
 import { debugLog, errorText } from './debug_log';
 import * as FCMService from '../push/fcm_service';
 import { port } from '../platform/registry';
+import { keepRecords, restoreKeptRecords } from '../state/records/kept_records';
+import { followConnection } from '../state/records/online';
 import type { RouteName } from './routes';
 import { beginSession } from './session_name';
 import * as SessionStore from './session_store';
@@ -32,6 +34,10 @@ export async function main(): Promise<StartValues> {
   // Without a token no session is open: a name kept from one the platform ended belongs to
   // whoever signed in last, not to whoever signs in next.
   beginSession(token === null ? null : await SessionStore.getPharmacyName());
+  // The workspace opens on the records this session kept, if any, while it reads them again.
+  await restoreKeptRecords(token);
+  keepRecords();
+  followConnection();
   return { initialRoute: token === null ? '/login' : '/home' };
 }
 

@@ -94,3 +94,19 @@ export interface DocumentPrinter {
   /** Writes the document as a PDF and opens the share sheet; false when the device cannot share. */
   sharePdf(document: PrintedDocument): Promise<boolean>;
 }
+
+/**
+ * App-private storage for the platform's records kept between runs: it holds megabytes, so
+ * neither the secure store (small values) nor the key-value store's capped database.
+ */
+export interface RecordShelf {
+  read(key: string): Promise<string | null>;
+  write(key: string, text: string): Promise<void>;
+  remove(keys: readonly string[]): Promise<void>;
+}
+
+/** Whether the device has a network connection, told whenever that changes. */
+export interface Connectivity {
+  /** Calls `listener` on each change from now on; returns the way to stop. */
+  watch(listener: (online: boolean) => void): () => void;
+}

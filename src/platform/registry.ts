@@ -1,11 +1,13 @@
 import type { LocalNotifications, PushClient } from '../push/ports';
 import type {
   Attention,
+  Connectivity,
   DocumentPrinter,
   FilePicker,
   Geolocation,
   KeyValueStore,
   LinkLauncher,
+  RecordShelf,
 } from './ports';
 
 export interface Ports {
@@ -17,6 +19,8 @@ export interface Ports {
   linkLauncher: LinkLauncher;
   attention: Attention;
   printer: DocumentPrinter;
+  recordShelf: RecordShelf;
+  connectivity: Connectivity;
 }
 
 const registered: Partial<Ports> = {};

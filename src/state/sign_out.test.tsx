@@ -132,11 +132,15 @@ describe('every way out of a session', () => {
     const user = userEvent.setup();
     const { ports, fetch } = await signedIn(path.start);
     if (path.start === 'workspace') expect(intervals.running()).toBeGreaterThan(0);
+    // The session's records as kept on the phone for the next start.
+    await ports.recordShelf.write('records.index', '{"version":1}');
+    await ports.recordShelf.write('records.inbox', JSON.stringify(NEW_ORDER));
 
     await path.leave(user, fetch);
 
     expect(await screen.findByText('route /login')).toBeOnTheScreen();
     expect(ports.keyValue.snapshot()).toEqual(path.kept);
+    expect(ports.recordShelf.texts.size).toBe(0);
     expect(ports.pushClient.unregistered).toBe(1);
     expect(ports.localNotifications.dismissals).toBe(1);
     expect(ports.localNotifications.inTray).toEqual([]);

@@ -8,6 +8,7 @@ import { endSession } from '../app/session_name';
 import * as SessionStore from '../app/session_store';
 import { port } from '../platform/registry';
 import * as FCMService from '../push/fcm_service';
+import { forgetKeptRecords } from './records/kept_records';
 import { forgetRecords } from './records/query_client';
 
 /** Where a sign-out starts: the profile's "Sign Out", the pending screen, or a refused token. */
@@ -67,6 +68,9 @@ async function runSignOut(path: SignOutPath, leave: () => void): Promise<void> {
   // Leaving by choice may be for another account: its sign-in starts empty.
   if (!noticeDue) signedInPhone = null;
   forgetKeptReads();
+  // The records kept on the phone go too, before the sign-in screen shows: the next
+  // partner on this phone, or whoever holds it, finds no order or clinic of this session.
+  await step('remove the kept records', forgetKeptRecords);
   await step('forget the records', forgetRecords);
   // Leaving unmounts the workspace: its screens' data, reloads, watch and alarm end with it.
   leave();

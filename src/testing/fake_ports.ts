@@ -10,6 +10,7 @@ import type {
 import { registerPorts, type Ports } from '../platform/registry';
 import type {
   Attention,
+  Connectivity,
   DocumentPrinter,
   FilePicker,
   Geolocation,
@@ -20,6 +21,7 @@ import type {
   Place,
   Position,
   PrintedDocument,
+  RecordShelf,
 } from '../platform/ports';
 import { hasAllowedExtension } from '../platform/ports';
 
@@ -253,6 +255,34 @@ class FakePrinter implements DocumentPrinter {
   }
 }
 
+/** The kept records as texts by key, with a count of the writes. */
+class FakeRecordShelf implements RecordShelf {
+  readonly texts = new Map<string, string>();
+  writes = 0;
+  async read(key: string) {
+    return this.texts.get(key) ?? null;
+  }
+  async write(key: string, text: string) {
+    this.writes += 1;
+    this.texts.set(key, text);
+  }
+  async remove(keys: readonly string[]) {
+    for (const key of keys) this.texts.delete(key);
+  }
+}
+
+/** A connection that tests drop and bring back with `set(online)`. */
+class FakeConnectivity implements Connectivity {
+  private listeners = new Set<(online: boolean) => void>();
+  watch(listener: (online: boolean) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  set(online: boolean) {
+    this.listeners.forEach((listener) => listener(online));
+  }
+}
+
 export interface FakePorts {
   keyValue: FakeKeyValueStore;
   pushClient: FakePushClient;
@@ -262,6 +292,8 @@ export interface FakePorts {
   linkLauncher: FakeLinkLauncher;
   attention: FakeAttention;
   printer: FakePrinter;
+  recordShelf: FakeRecordShelf;
+  connectivity: FakeConnectivity;
 }
 
 /** Registers a fresh set of in-memory ports and returns them for inspection. */
@@ -275,6 +307,8 @@ export function installFakePorts(store: Record<string, string | boolean> = {}): 
     linkLauncher: new FakeLinkLauncher(),
     attention: new FakeAttention(),
     printer: new FakePrinter(),
+    recordShelf: new FakeRecordShelf(),
+    connectivity: new FakeConnectivity(),
   };
   registerPorts(ports satisfies Ports);
   return ports;

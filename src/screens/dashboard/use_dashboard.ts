@@ -9,7 +9,12 @@ import * as FCMService from '../../push/fcm_service';
 import { useRefreshRequests } from '../../state/inbox_watch';
 import { dashboardStats, statsRecord, useStats, type Stats } from '../../state/records/dashboard';
 import { inboxRecord, loadInboxReadSince, useInbox } from '../../state/records/inbox';
-import { failureOf, loadRecord, RecordFailure } from '../../state/records/query_client';
+import {
+  failureOf,
+  loadRecord,
+  queryClient,
+  RecordFailure,
+} from '../../state/records/query_client';
 import { useMounted } from '../../ui/use_mounted';
 
 const RECENT_ORDER_COUNT = 5;
@@ -66,14 +71,25 @@ function useShownStats(answer: unknown): Stats {
   return stats;
 }
 
+/**
+ * When the counters and the inbox the dashboard opens on were both read, for records kept
+ * from the last run; null when one is missing (a start with nothing kept).
+ */
+function keptSince(): number | null {
+  const counters = queryClient.getQueryState(statsRecord.queryKey)?.dataUpdatedAt ?? 0;
+  const inbox = queryClient.getQueryState(inboxRecord.queryKey)?.dataUpdatedAt ?? 0;
+  return counters > 0 && inbox > 0 ? Math.min(counters, inbox) : null;
+}
+
 /** The dashboard's loads: as it starts, on a pull, an order event and the app bar refresh. */
 function useDashboardLoads() {
   const isMounted = useMounted();
   const [running, setRunning] = useState(0);
-  // No load has ended yet: the screen starts busy.
-  const [settled, setSettled] = useState(false);
+  // Records kept from the last run are shown at once, while they are read again.
+  const [lastSuccessAt, setLastSuccessAt] = useState<number | null>(keptSince);
+  // No load has ended yet and nothing is kept: the screen starts busy.
+  const [settled, setSettled] = useState(lastSuccessAt !== null);
   const [failure, setFailure] = useState<LoadFailure | null>(null);
-  const [lastSuccessAt, setLastSuccessAt] = useState<number | null>(null);
   const [startedAt] = useState(() => Date.now());
 
   const load = useCallback(

@@ -12,7 +12,13 @@ import {
   profileRecord,
   type ProfileData,
 } from '../../state/records/profile';
-import { failureOf, loadRecord, tryLoadRecord } from '../../state/records/query_client';
+import { onReconnect, reloadShownRecords } from '../../state/records/online';
+import {
+  failureOf,
+  loadRecord,
+  queryClient,
+  tryLoadRecord,
+} from '../../state/records/query_client';
 import { useMounted } from '../../ui/use_mounted';
 import { useOnMount } from '../../ui/use_on_mount';
 import { ORDERS_TAB, WALLET_TAB } from './tab_bar';
@@ -35,16 +41,33 @@ async function readStatus(): Promise<CheckOutcome> {
   }
 }
 
+/**
+ * The profile record this session kept from its last run when it says the pharmacy is
+ * verified: the platform's last word, so the workspace opens on it while the check runs.
+ */
+function keptVerifiedRecord(): Profile.ProfileRecord | null {
+  const record = queryClient.getQueryData<ProfileData>(profileRecord.queryKey)?.record ?? null;
+  return record !== null && Profile.isVerified(record) ? record : null;
+}
+
 /** What the shell knows: the verification check, the unread count, the tab shown. */
 export function useShellState(displayName: string, inboxWatch: InboxWatch) {
   const isMounted = useMounted();
+  const [kept] = useState(keptVerifiedRecord);
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [unreadCount, setUnreadCount] = useState(0);
-  const [isVerified, setIsVerified] = useState(false);
-  const [isLoading, setIsLoading] = useState(true);
+  const [unreadCount, setUnreadCount] = useState(
+    () => queryClient.getQueryData<{ unread: number }>(notificationsRecord.queryKey)?.unread ?? 0,
+  );
+  const [isVerified, setIsVerified] = useState(kept !== null);
+  const [isLoading, setIsLoading] = useState(kept === null);
   // A check that got no answer to read says so rather than claim the pharmacy is pending.
   const [checkFailure, setCheckFailure] = useState<LoadFailure | null>(null);
-  const [currentName, setCurrentName] = useState(displayName);
+  const [currentName, setCurrentName] = useState(
+    () => (kept === null ? null : Profile.businessName(kept)) ?? displayName,
+  );
+  // While the workspace is shown, a check that got no answer leaves it as it is: its pages
+  // say their own loads failed over what they still show.
+  const workspaceShown = useRef(kept !== null);
   const [ordersFilter, setOrdersFilter] = useState<string | null>(null);
   const [notificationsOpen, setNotificationsOpen] = useState(false);
   const nameRef = useRef(displayName);
@@ -67,6 +90,7 @@ export function useShellState(displayName: string, inboxWatch: InboxWatch) {
     // After a 401 the busy view stays until the sign-in screen replaces the shell.
     if (outcome === 'sessionEnded' || !isMounted()) return;
     if ('failure' in outcome) {
+      if (workspaceShown.current) return;
       setCheckFailure(outcome.failure);
       setIsLoading(false);
       return;
@@ -74,24 +98,47 @@ export function useShellState(displayName: string, inboxWatch: InboxWatch) {
     setCheckFailure(null);
     const { record } = outcome.data;
     if (record === null) {
+      workspaceShown.current = false;
+      setIsVerified(false);
       setIsLoading(false);
       return;
     }
     const storedName = Profile.businessName(record);
     nameRef.current = storedName ?? nameRef.current;
     setCurrentName(nameRef.current);
-    setIsVerified(Profile.isVerified(record));
+    workspaceShown.current = Profile.isVerified(record);
+    setIsVerified(workspaceShown.current);
     setIsLoading(false);
     if (storedName !== null) await SessionStore.setPharmacyName(storedName);
     void fetchNotificationCount();
   }, [fetchNotificationCount, isMounted]);
 
-  useOnMount(useCallback(() => void runCheck(), [runCheck]));
+  useOnMount(
+    useCallback(() => {
+      void runCheck();
+      // Pages drawn from kept records read them again now; the check is joined, not repeated.
+      if (workspaceShown.current) void reloadShownRecords();
+    }, [runCheck]),
+  );
 
   const checkVerification = useCallback(() => {
     setIsLoading(true);
     void runCheck();
   }, [runCheck]);
+
+  // Back online: the check runs again and the pages shown read their records, with no tap.
+  useEffect(
+    () =>
+      onReconnect(() => {
+        if (!workspaceShown.current) {
+          checkVerification();
+          return;
+        }
+        void runCheck();
+        void reloadShownRecords();
+      }),
+    [checkVerification, runCheck],
+  );
 
   const openNotifications = useCallback(() => {
     countEpoch.current += 1;

@@ -1,0 +1,159 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
+import { STATS_KEY } from './dashboard';
+import { INBOX_KEY, type InboxData } from './inbox';
+import {
+  forgetKeptRecords,
+  KEPT_MAX_AGE_MS,
+  KEPT_VERSION,
+  KEPT_WRITE_DELAY_MS,
+  keepRecords,
+  restoreKeptRecords,
+} from './kept_records';
+import { PROFILE_KEY } from './profile';
+import { queryClient } from './query_client';
+
+const TOKEN = 'token-of-mercy';
+const PROFILE = { record: { business_name: 'Mercy', is_verified: true } };
+const ORDERS = [{ id: 7, order_code: 'HX-0007', clinic_name: 'Gulu Clinic' }];
+const inbox = (orders: InboxData['orders']): InboxData => ({
+  orders,
+  from: 'orders',
+  answer: { orders },
+});
+const READ_AT = Date.UTC(2027, 0, 2, 9, 0);
+
+let ports: FakePorts;
+let stop: () => void;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: READ_AT + 60_000 });
+  ports = installFakePorts({ token: TOKEN });
+  stop = keepRecords();
+});
+
+afterEach(async () => {
+  stop();
+  await forgetKeptRecords();
+  jest.useRealTimers();
+});
+
+/** Lays the records in the cache as reads would, and waits for them to be kept. */
+async function keep(): Promise<void> {
+  queryClient.setQueryData(PROFILE_KEY, PROFILE, { updatedAt: READ_AT });
+  queryClient.setQueryData(INBOX_KEY, inbox(ORDERS), { updatedAt: READ_AT });
+  queryClient.setQueryData(STATS_KEY, { stats: { pending: 1 } }, { updatedAt: READ_AT });
+  await jest.advanceTimersByTimeAsync(KEPT_WRITE_DELAY_MS);
+  await waitFor(() => expect(ports.recordShelf.texts.has('records.index')).toBe(true));
+}
+
+/** A restart: the cache empty, the records of `token` read back from storage. */
+async function restart(token: string | null): Promise<void> {
+  stop();
+  queryClient.clear();
+  await restoreKeptRecords(token);
+  stop = keepRecords();
+}
+
+const index = () => JSON.parse(ports.recordShelf.texts.get('records.index')!);
+
+describe('the records kept on the phone', () => {
+  it('come back as they were read, with the time of the read', async () => {
+    await keep();
+    await restart(TOKEN);
+
+    expect(queryClient.getQueryData(PROFILE_KEY)).toEqual(PROFILE);
+    expect(queryClient.getQueryState(PROFILE_KEY)?.dataUpdatedAt).toBe(READ_AT);
+    expect(queryClient.getQueryData(STATS_KEY)).toEqual({ stats: { pending: 1 } });
+    // The inbox keeps its orders once: not the answer they were read from as well.
+    expect(queryClient.getQueryData(INBOX_KEY)).toEqual({
+      orders: ORDERS,
+      from: 'orders',
+      answer: null,
+    });
+    expect(ports.recordShelf.texts.get('records.inbox')).not.toContain('"answer"');
+  });
+
+  it('keep a long inbox whole, written and read back in slices', async () => {
+    const orders = Array.from({ length: 600 }, (_, i) => ({ id: i, order_code: `HX-${i}` }));
+    queryClient.setQueryData(INBOX_KEY, inbox(orders), { updatedAt: READ_AT });
+    await jest.advanceTimersByTimeAsync(KEPT_WRITE_DELAY_MS);
+    await waitFor(() => expect(ports.recordShelf.texts.has('records.index')).toBe(true));
+
+    const restarting = restart(TOKEN);
+    await jest.advanceTimersByTimeAsync(10);
+    await restarting;
+    const kept = queryClient.getQueryData<InboxData>(INBOX_KEY);
+    expect(kept?.orders).toEqual(orders);
+    // The alarm check of a long list takes the index made in slices, not a pass of its own.
+    expect(kept?.alarmIndex?.orders).toBe(kept?.orders);
+  });
+
+  it('name their account by a hash: the token is never in them', async () => {
+    await keep();
+    const stored = [...ports.recordShelf.texts.values()].join('\n');
+    expect(stored).not.toContain(TOKEN);
+    expect(index()).toMatchObject({ version: KEPT_VERSION, account: expect.any(String) });
+  });
+
+  it.each<[string, () => void, string | null]>([
+    ['of another account', () => undefined, 'token-of-another-pharmacy'],
+    ['with no session token', () => undefined, null],
+    [
+      'of an older form',
+      () => ports.recordShelf.write('records.index', JSON.stringify({ ...index(), version: 0 })),
+      TOKEN,
+    ],
+    ['that are damaged', () => ports.recordShelf.write('records.inbox', '{"orders":[{'), TOKEN],
+    ['whose index is damaged', () => ports.recordShelf.write('records.index', 'null'), TOKEN],
+    [
+      'whose inbox holds no list',
+      () => ports.recordShelf.write('records.inbox', JSON.stringify({ orders: 'HX-0007' })),
+      TOKEN,
+    ],
+    [
+      'whose inbox lost its last order',
+      () => {
+        const text = ports.recordShelf.texts.get('records.inbox')!;
+        void ports.recordShelf.write('records.inbox', text.slice(0, text.lastIndexOf('\n')));
+      },
+      TOKEN,
+    ],
+    ['kept too long ago', () => jest.setSystemTime(Date.now() + KEPT_MAX_AGE_MS + 1), TOKEN],
+  ])('are dropped whole, never shown, when %s', async (_case, change, token) => {
+    await keep();
+    change();
+    await restart(token);
+
+    expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
+    expect(ports.recordShelf.texts.size).toBe(0);
+  });
+
+  it('are written once for many changes, later, and a record that did not change is not', async () => {
+    await keep();
+    const writes = ports.recordShelf.writes;
+    // An unchanged inbox read again: the same record, at a new time.
+    const held = queryClient.getQueryData<InboxData>(INBOX_KEY)!;
+    queryClient.setQueryData(INBOX_KEY, held, { updatedAt: READ_AT + 30_000 });
+    queryClient.setQueryData(STATS_KEY, { stats: { pending: 2 } });
+    queryClient.setQueryData(STATS_KEY, { stats: { pending: 3 } });
+    expect(ports.recordShelf.writes).toBe(writes);
+
+    await jest.advanceTimersByTimeAsync(KEPT_WRITE_DELAY_MS);
+    await waitFor(() => expect(ports.recordShelf.writes).toBe(writes + 2));
+    expect(JSON.parse(ports.recordShelf.texts.get('records.stats')!)).toEqual({
+      stats: { pending: 3 },
+    });
+    expect(index().records).toContainEqual({ name: 'inbox', updatedAt: READ_AT + 30_000 });
+  });
+
+  it('are all removed by forgetting them, and a write planned before never lands', async () => {
+    await keep();
+    queryClient.setQueryData(STATS_KEY, { stats: { pending: 9 } });
+    await forgetKeptRecords();
+    await jest.advanceTimersByTimeAsync(KEPT_WRITE_DELAY_MS * 2);
+
+    expect(ports.recordShelf.texts.size).toBe(0);
+  });
+});
