@@ -14,7 +14,8 @@
 //
 // Settings (environment):
 //   BENCH_CPU_SLOWDOWN=4          CPU slowdown factor
-//   BENCH_ONLY=bytes,start,lighthouse,sheets,inbox,reload,tabs,memory,traffic   run only these sections
+//   BENCH_ONLY=bytes,start,lighthouse,sheets,inbox,reload,tabs,memory,traffic,changes   run only
+//                                 these sections
 //   BENCH_SAMPLES=3               samples of each timed row
 //   BENCH_SMALL_SAMPLES=5         samples of the push-reload and tab-switch rows (at least 5)
 //   BENCH_MEMORY_ORDERS=1000      inbox size for the memory section
@@ -35,6 +36,7 @@ import { chromium } from 'playwright-core';
 import { buildAll, fileBytes, webBytes } from './bench/builds.mjs';
 import { CPU_SLOWDOWN, logs, say, SECTIONS, USUAL_PORT, work } from './bench/config.mjs';
 import { inboxRows } from './bench/inbox.mjs';
+import { inboxChanges } from './bench/inbox_changes.mjs';
 import { inboxTraffic } from './bench/inbox_traffic.mjs';
 import { lighthouseRows } from './bench/lighthouse.mjs';
 import { platform, seedInbox, until } from './bench/platform.mjs';
@@ -155,6 +157,9 @@ async function main() {
   await inboxRows(browser, appUrl, results);
   await section('traffic', async () => {
     results.traffic = await inboxTraffic({ browser, appUrl, openPage, seedInbox, until, row, say });
+  });
+  await section('changes', async () => {
+    results.changes = await inboxChanges({ browser, appUrl, openPage, row, say });
   });
 
   printTable();

@@ -7,7 +7,10 @@ import { root } from '../web_harness.mjs';
 
 export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 export const SECTIONS = new Set(
-  (process.env.BENCH_ONLY ?? 'bytes,start,lighthouse,sheets,inbox,reload,tabs,memory,traffic')
+  (
+    process.env.BENCH_ONLY ??
+    'bytes,start,lighthouse,sheets,inbox,reload,tabs,memory,traffic,changes'
+  )
     .split(',')
     .map((s) => s.trim()),
 );

@@ -43,7 +43,7 @@ function countChanges() {
  * had arrived of it). A CORS preflight (the web build only) is marked: the protocol gives it
  * no bytes.
  */
-async function watchApi(cdp) {
+export async function watchApi(cdp) {
   const open = new Map();
   const done = [];
   cdp.on('Network.requestWillBeSent', (e) => {
