@@ -7,6 +7,7 @@
 
 import { SAMPLES } from './config.mjs';
 import { longTasksBetween, pageNow, settle, spreadOf } from './page.mjs';
+import { profiled } from './profile.mjs';
 import { call, platform, seedInbox, until, waitForPushDevice } from './platform.mjs';
 import { watchApi } from './inbox_traffic.mjs';
 import { INBOX_PATH } from './start.mjs';
@@ -90,7 +91,9 @@ async function measureSize(bench, count) {
   bench.say(`a new order in an inbox of ${count} orders (${SAMPLES} orders)`);
   const session = await openOrders(bench, count);
   const pushes = [];
-  for (let i = 0; i < SAMPLES; i += 1) pushes.push(await newOrder(session));
+  for (let i = 0; i < SAMPLES; i += 1) {
+    pushes.push(await profiled(session.cdp, `changes-${count}-${i + 1}`, () => newOrder(session)));
+  }
   let slow = null;
   if (count === SLOW_SIZE) {
     bench.say(`a new order over the slow line, ${count} orders (${SAMPLES} orders)`);
