@@ -1,12 +1,4 @@
-import {
-  DEMO_PHONES,
-  expect,
-  openSignedIn,
-  orderCard,
-  sandbox,
-  SANDBOX_URL,
-  test,
-} from './support';
+import { DEMO_PHONES, expect, openSignedIn, orderCard, sandbox, test } from './support';
 
 const INBOX_SIZE = 5000;
 
@@ -14,12 +6,7 @@ test('in an inbox of 5,000 orders a new order comes by the changes alone, and is
   page,
   consoleErrors,
 }) => {
-  const token = await sandbox.tokenFor(DEMO_PHONES.verified);
-  const inbox = await fetch(`${SANDBOX_URL}/api/pharmacies/orders-inbox`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const seeded = ((await inbox.json()) as { orders: unknown[] }).orders.length;
-  await sandbox.post('/sandbox/orders/bulk', { count: INBOX_SIZE - seeded });
+  await sandbox.fillInbox(INBOX_SIZE);
 
   await openSignedIn(page, DEMO_PHONES.verified);
   await page.getByRole('tab', { name: 'Orders', exact: true }).click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_PHONES, expect, openSignedIn, sandbox, SANDBOX_URL, test } from './support';
+import { DEMO_PHONES, expect, openSignedIn, sandbox, test } from './support';
 
 const INBOX_SIZE = 5000;
 const MOST_CARDS = 25;
@@ -12,12 +12,7 @@ test('an inbox of 5,000 orders keeps only a screenful of cards in the document',
   page,
   consoleErrors,
 }) => {
-  const token = await sandbox.tokenFor(DEMO_PHONES.verified);
-  const inbox = await fetch(`${SANDBOX_URL}/api/pharmacies/orders-inbox`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const seeded = ((await inbox.json()) as { orders: unknown[] }).orders.length;
-  await sandbox.post('/sandbox/orders/bulk', { count: INBOX_SIZE - seeded });
+  await sandbox.fillInbox(INBOX_SIZE);
 
   await openSignedIn(page, DEMO_PHONES.verified);
   await page.getByRole('tab', { name: 'Orders', exact: true }).click();

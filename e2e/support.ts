@@ -66,6 +66,16 @@ export const sandbox = {
     return res.token;
   },
 
+  /** Fills the demo pharmacy's inbox up to `size` orders, its seeded ones included. */
+  async fillInbox(size: number): Promise<void> {
+    const token = await sandbox.tokenFor(DEMO_PHONES.verified);
+    const inbox = await fetch(`${SANDBOX_URL}/api/pharmacies/orders-inbox`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const seeded = ((await inbox.json()) as { orders: unknown[] }).orders.length;
+    await call('POST', '/sandbox/orders/bulk', { count: size - seeded });
+  },
+
   /** A new PAID order for the pharmacy, pushed to its devices as NEW_ORDER. */
   newOrder: (
     options: { phone?: string; clinic?: string; pharmacy_net?: number; display_id?: string } = {},
