@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import { isUnread, type NotificationRecord } from '../../api/records/notification_record';
@@ -21,6 +21,7 @@ import { BusyView } from '../../ui/busy_view';
 import { Sheet, SheetFlatList } from '../../ui/sheet';
 import { TryAgainButton } from '../../ui/try_again';
 import { useNotificationsState } from './use_notifications_state';
+import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
 
 const SNAP_POINTS = ['40%', '70%', '92%'];
 const OPEN_AT = 1;
@@ -161,7 +162,7 @@ function withAlpha(hex: string, opacity: number): string {
   return `${hex}${alpha}`;
 }
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse(() => ({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -195,4 +196,4 @@ const styles = StyleSheet.create({
   message: { color: palette.textSecondary, marginTop: space.xxs },
   // Dark enough for 4.5:1 on an unread row's tint too.
   date: { color: palette.textSecondary, marginTop: space.xs },
-});
+}));

@@ -8,7 +8,7 @@ import {
   type ComponentProps,
   type Ref,
 } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -29,6 +29,7 @@ import { DECORATIVE_BUTTON } from '../../ui/decorative';
 import { Sheet, SheetTextInput } from '../../ui/sheet';
 import { SlipButtons } from './slip_buttons';
 import type { SlipPrinting } from './use_slip_printing';
+import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
 
 export interface OrderResponse {
   status: OrderAnswer;
@@ -263,7 +264,7 @@ function ActionBtn({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse(() => ({
   sheet: {
     backgroundColor: palette.card,
     borderTopLeftRadius: radius.sheet,
@@ -286,4 +287,4 @@ const styles = StyleSheet.create({
   reason: { marginTop: space.lg },
   confirm: { marginTop: space.xxl, borderRadius: radius.md },
   confirmContent: { paddingVertical: space.xsPlus },
-});
+}));

@@ -1,12 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { hasDocument, type DocField } from '../../api/records/profile_record';
 import { BRAND_GREEN, fontWeight, iconSize, palette, radius, size, space } from '../../app/theme';
 import { heldProfileRecord } from '../../state/records/profile';
 import { Sheet } from '../../ui/sheet';
+import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
 
 export interface DocumentKind {
   title: string;
@@ -133,7 +134,7 @@ function UploadOptionTile({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse(() => ({
   title: { fontWeight: fontWeight.bold, color: palette.textStrong },
   intro: { color: palette.textMuted, marginTop: space.xs, marginBottom: space.md },
   tile: { borderRadius: radius.md, marginTop: space.sm, backgroundColor: palette.surfaceTint },
@@ -151,4 +152,4 @@ const styles = StyleSheet.create({
   uploaded: { color: BRAND_GREEN, marginTop: space.xxs },
   // A deep orange that still reads 4.5:1 on the tile.
   missing: { color: palette.warningText, marginTop: space.xxs },
-});
+}));

@@ -14,6 +14,7 @@ import { useMounted } from '../../ui/use_mounted';
 import { WrapButton } from '../../ui/wrap_button';
 import type { ProfileFlowProps } from './flow_props';
 import { SaveActions, useProfileSave } from './save';
+import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
 
 /**
  * Street, sub-locality, locality and country, leaving out the parts the geocoder did not
@@ -116,11 +117,11 @@ function DetectingIndicator({ color }: { color: string }) {
   return <BusyIndicator size={iconSize.xs} color={color} label="Detecting location" />;
 }
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse(() => ({
   dialog: { backgroundColor: palette.card },
   detect: { borderColor: BRAND_GREEN, borderRadius: radius.md },
   rule: { flexDirection: 'row', alignItems: 'center', marginVertical: space.lg },
   line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: palette.outlineFaint },
   ruleText: { marginHorizontal: space.md, color: palette.textMuted },
   busy: { marginTop: space.lg, alignItems: 'center' },
-});
+}));
