@@ -3,7 +3,7 @@
 const KB = 1024;
 
 /** Each target: what the table prints, and whether a figure (with its baseline) meets it. */
-export const TARGETS = {
+const TARGETS = {
   signedInStart: {
     text: '<= 4.5x blank first paint',
     met: (value, baseline) => value <= 4.5 * baseline,

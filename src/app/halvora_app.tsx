@@ -17,13 +17,25 @@ export const LOCALE = 'en-US';
 /** The signed-in routes with the route table's navigator: a chunk of its own on the web. */
 export type WorkspaceModule = typeof import('./workspace');
 
+let opened: Promise<WorkspaceModule> | null = null;
+
 /**
- * Fetches and runs the workspace's module (a phone has it in its one bundle). Whoever opens
- * the workspace awaits this first, so the workspace's first frame is drawn at once, with no
- * placeholder in between: a placeholder that waits for a module holds the module's first
- * frame back well past its arrival.
+ * Fetches and runs the workspace's module (a phone has it in its one bundle) and starts the
+ * records with it, once. Whoever opens the workspace awaits this first, so the workspace's
+ * first frame is drawn at once, with no placeholder in between: a placeholder that waits for
+ * a module holds the module's first frame back well past its arrival.
  */
-export const loadWorkspace = (): Promise<WorkspaceModule> => import('./workspace');
+export function loadWorkspace(): Promise<WorkspaceModule> {
+  opened ??= import('./workspace').then(async (workspace) => {
+    await workspace.startRecords();
+    return workspace;
+  });
+  // A chunk that could not be fetched is asked for again next time.
+  opened.catch(() => {
+    opened = null;
+  });
+  return opened;
+}
 
 // The bundler's form for fetching a chunk without running its modules.
 declare const __prefetchImport: (path: string) => void;

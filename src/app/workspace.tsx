@@ -16,9 +16,12 @@ import { IconButton } from 'react-native-paper';
 import { LoginScreen } from '../screens/login/login';
 import { PharmPriceListScreen } from '../screens/pricelist/pharm_screen_pricelist';
 import { PharmMainShell } from '../screens/shell/pharm_main_shell';
+import { keepRecords, restoreKeptRecords } from '../state/records/kept_records';
+import { followConnection } from '../state/records/online';
 import { SheetHost } from '../ui/sheet_host';
 import { APP_TITLE, type RootStackParamList } from './routes';
 import { sessionDisplayName } from './session_name';
+import * as SessionStore from './session_store';
 import { appBarStyle, appBarTitleColor, iconButtonTarget, theme } from './theme';
 
 /*
@@ -29,6 +32,20 @@ import { appBarStyle, appBarTitleColor, iconButtonTarget, theme } from './theme'
  * Reanimated and the gesture handler) is not in it either: the host loads it when the
  * workspace is idle or a sheet first opens.
  */
+
+/**
+ * The records' part of start-up, run once, when the workspace first opens (at start for a
+ * session already open, else at its sign-in): the records kept for the session of the token
+ * stored now go into the cache, so the workspace opens on them while it reads them again
+ * (kept records of any other account are removed); from then on each change of a kept record
+ * goes to storage, and the records follow the connection. The sign-in screen needs none of
+ * it, nor the query library.
+ */
+export async function startRecords(): Promise<void> {
+  await restoreKeptRecords(await SessionStore.getToken());
+  keepRecords();
+  followConnection();
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
