@@ -66,7 +66,7 @@ async function upload(
     const form = buildMultipart(fields, [file]);
     const headers: Record<string, string> = { 'Content-Type': form.contentType };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
-    return await sendUpload(path, headers, form.body, options);
+    return await sendUpload(path, headers, { ...options, body: form.body });
   } catch (error) {
     return answerOfError(error);
   }
