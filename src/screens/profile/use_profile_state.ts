@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import type * as ApiService from '../../api/api_service';
 import { isAccepted } from '../../api/answer';
-import { debugLog, errorText } from '../../app/debug_log';
+import { debugLog, errorDetail, errorText } from '../../app/debug_log';
 import { asObject, jsonText } from '../../format/json';
 import { isRefused } from '../../platform/ports';
 import { port } from '../../platform/registry';
@@ -149,7 +149,7 @@ export function useProfileUploads(show: ShowMessage) {
         file = await port('filePicker').pickOne({ extensions });
       } catch (error) {
         debugLog(`Profile file pick failed: ${errorText(error)}`);
-        show(`Error selecting file: ${describeFailure(error)}`, 'error');
+        show(`Error selecting file: ${errorDetail(error)}`, 'error');
         return;
       }
       if (file === null || !isMounted()) return;
@@ -223,11 +223,6 @@ function failureText(
     return `the platform's answer could not be read (status ${outcome.status})`;
   }
   return outcome.detail;
-}
-
-function describeFailure(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
 }
 
 /** The red message for an upload that did not succeed; null when there is nothing to say. */
