@@ -110,9 +110,9 @@ export function usePayoutSettingsSheet(
     onNone: useCallback(
       (retry: () => void) =>
         // The sheet stays closed; the message offers the retry, as a fading bar is easy to miss.
-        showMessage('Failed to load payout settings.', 'error', 8000, {
-          label: 'Try again',
-          onPress: retry,
+        showMessage('Failed to load payout settings.', 'error', {
+          durationMs: 8000,
+          action: { label: 'Try again', onPress: retry },
         }),
       [showMessage],
     ),
