@@ -1,14 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import {
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-  type ComponentProps,
-  type Ref,
-} from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,7 +18,7 @@ import {
 import { orderDisplayCode, type OrderRecord } from '../../orders/order_record';
 import { answerColor, offersResponse } from '../../orders/order_status';
 import { DECORATIVE_BUTTON } from '../../ui/decorative';
-import { Sheet, SheetTextInput } from '../../ui/sheet';
+import { Sheet, sheetInput } from '../../ui/sheet';
 import { SlipButtons } from './slip_buttons';
 import type { SlipPrinting } from './use_slip_printing';
 
@@ -223,13 +215,6 @@ function ReasonField({ value, onChange }: { value: string; onChange: (text: stri
     />
   );
 }
-
-// On a phone the sheet's own input lifts the sheet with the keyboard so the field stays in
-// view; the browser has no on-screen keyboard, and that input's focus tracking fails there.
-const sheetInput =
-  Platform.OS === 'web'
-    ? undefined
-    : (props: ComponentProps<typeof SheetTextInput>) => <SheetTextInput {...props} />;
 
 function ActionBtn({
   label,
