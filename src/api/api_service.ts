@@ -3,7 +3,7 @@ import * as SessionStore from '../app/session_store';
 import { answer, answerOfError, type Answer } from './answer';
 import { send } from './http';
 import { keptRead } from './kept_read';
-import { buildMultipart } from './multipart';
+import { buildMultipart, type MultipartFile } from './multipart';
 import { sendUpload, type UploadAnswer, type UploadOptions } from './upload';
 
 export type { Answer } from './answer';
@@ -56,9 +56,7 @@ async function authed(
  * never throws: a screen waiting on it would otherwise keep its busy view for good.
  */
 async function upload(
-  path: string,
-  fields: Record<string, string>,
-  file: { field: string; fileName: string; contentType: string; bytes: Uint8Array },
+  { path, fields, file }: { path: string; fields: Record<string, string>; file: MultipartFile },
   options: UploadOptions,
 ): Promise<UploadAnswer> {
   try {
@@ -88,20 +86,23 @@ export function requestOtp(phone: string): Promise<Answer> {
   );
 }
 
-/** The application fields are sent only when given; sign-in sends phone, otp and role alone. */
-export function verifyOtp(
-  phone: string,
-  otp: string,
-  licenseNumber?: string | null,
-  location?: string | null,
-  name?: string | null,
-  termsAccepted?: boolean | null,
-): Promise<Answer> {
+/** What an application sends with its code, beside the phone. */
+export interface Application {
+  licenseNumber: string;
+  location: string;
+  name: string;
+  termsAccepted: boolean;
+}
+
+/** Sign-in sends phone, otp and role alone; an application its fields too. */
+export function verifyOtp(phone: string, otp: string, application?: Application): Promise<Answer> {
   const body: Record<string, unknown> = { phone, otp, role: 'PHARMACY' };
-  if (name != null) body.name = name;
-  if (location != null) body.location = location;
-  if (licenseNumber != null) body.license_number = licenseNumber;
-  if (termsAccepted != null) body.terms_accepted = termsAccepted;
+  if (application !== undefined) {
+    body.name = application.name;
+    body.location = application.location;
+    body.license_number = application.licenseNumber;
+    body.terms_accepted = application.termsAccepted;
+  }
   return answer(
     () =>
       send('/api/auth/verify-otp', {
@@ -123,16 +124,23 @@ export const updateProfileAddress = (address: string) =>
 
 export type DocType = 'pharmacy_license_url' | 'medical_cert_url' | 'business_reg_url';
 
+/** A file the partner chose, to upload: its bytes and its name. */
+export interface ChosenFile {
+  bytes: Uint8Array;
+  fileName: string;
+}
+
 export function uploadVerificationDoc(
-  bytes: Uint8Array,
-  fileName: string,
   docType: DocType,
+  { bytes, fileName }: ChosenFile,
   options: UploadOptions = {},
 ): Promise<UploadAnswer> {
   return upload(
-    '/api/users/upload-doc',
-    { doc_type: docType },
-    { field: 'document', fileName, contentType: 'application/octet-stream', bytes },
+    {
+      path: '/api/users/upload-doc',
+      fields: { doc_type: docType },
+      file: { field: 'document', fileName, contentType: 'application/octet-stream', bytes },
+    },
     options,
   );
 }
@@ -173,18 +181,14 @@ export const PRICE_LIST_EXTENSIONS = ['csv'] as const;
 export const PRICE_LIST_TYPE_HINT = 'Choose a .csv file';
 
 export function uploadPriceList(
-  bytes: Uint8Array,
-  fileName: string,
+  { bytes, fileName }: ChosenFile,
   options: UploadOptions = {},
 ): Promise<UploadAnswer> {
   return upload(
-    '/api/pharmacies/price-list',
-    {},
     {
-      field: 'file',
-      fileName,
-      contentType: 'text/csv',
-      bytes,
+      path: '/api/pharmacies/price-list',
+      fields: {},
+      file: { field: 'file', fileName, contentType: 'text/csv', bytes },
     },
     options,
   );

@@ -28,10 +28,8 @@ const etagOf = (response: ApiResponse): string | null => response.headers.etag ?
 
 function keep(
   path: string,
-  query: string,
-  authorization: string | undefined,
-  response: ApiResponse,
-  answer: OkAnswer,
+  { query, authorization }: Pick<Kept, 'query' | 'authorization'>,
+  { response, answer }: { response: ApiResponse; answer: OkAnswer },
 ) {
   const etag = etagOf(response);
   const text = etag === null ? response.body : null;
@@ -90,12 +88,12 @@ export async function keptRead(
     // The same tag: the answer another read (joined with this one) has just decoded.
     if (etag !== null && etag === last.etag) return last.answer;
     if (last.text !== null && last.text === response.body) {
-      if (etag !== null) keep(path, query, authorization, response, last.answer);
+      if (etag !== null) keep(path, { query, authorization }, { response, answer: last.answer });
       return last.answer;
     }
   }
   const outcome = answerOf(response, 'session');
-  if (outcome.kind === 'ok') keep(path, query, authorization, response, outcome);
+  if (outcome.kind === 'ok') keep(path, { query, authorization }, { response, answer: outcome });
   return outcome;
 }
 

@@ -141,8 +141,7 @@ export const SLICED_MERGE_FROM = 500;
 export async function mergeOrdersInSlices(
   previous: readonly OrderRecord[],
   next: readonly OrderRecord[],
-  pause: () => Promise<void>,
-  sliceMs = 8,
+  { pause, sliceMs = 8 }: { pause: () => Promise<void>; sliceMs?: number },
 ): Promise<readonly OrderRecord[]> {
   return runInSlices(mergeSteps(previous, next), pause, sliceMs);
 }

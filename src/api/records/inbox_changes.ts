@@ -211,11 +211,11 @@ export async function listAfterChanges(
   const changes = changesOf(answer, offer);
   const changed = changes && withChanges(held.orders, changes, offer.sortKey);
   if (!changes || !changed) return null;
-  const { orders, left, came } = changed;
-  keyChangedList(orders, held.orders, left, came);
+  const { orders } = changed;
+  keyChangedList(changed, held.orders);
   let alarmIndex = held.alarmIndex;
   if (alarmIndex && orders !== held.orders) {
-    alarmIndex = alarmIndexAfterChange(alarmIndex, orders, left, came);
+    alarmIndex = alarmIndexAfterChange(alarmIndex, changed);
   } else if (!alarmIndex && orders.length >= SLICED_MERGE_FROM) {
     // Grown long by changes alone: its index is made once, in slices, and follows from then.
     alarmIndex = await inboxAlarmIndexInSlices(orders, pause);

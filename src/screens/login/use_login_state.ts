@@ -95,7 +95,7 @@ export function useLoginState() {
       return;
     }
     await busy.withBusyView(async () => {
-      const outcome = await sendVerification(texts, code, isApplying, termsAccepted);
+      const outcome = await sendVerification(texts, code, isApplying ? { termsAccepted } : null);
       if (outcome.kind === 'refused') {
         if (!isMounted()) return 'stay';
         // The platform has ended the code (used up, expired, too many tries): only a new one
@@ -242,20 +242,17 @@ function useApplicationSteps(
 function sendVerification(
   texts: ApplicationTexts,
   code: string,
-  applying: boolean,
-  termsAccepted: boolean,
+  application: { termsAccepted: boolean } | null,
 ) {
   const phone = texts.phone.trim();
-  if (!applying) return ApiService.verifyOtp(phone, code);
+  if (application === null) return ApiService.verifyOtp(phone, code);
   const { license, location, name } = texts;
-  return ApiService.verifyOtp(
-    phone,
-    code,
-    license.trim(),
-    location.trim(),
-    name.trim(),
-    termsAccepted,
-  );
+  return ApiService.verifyOtp(phone, code, {
+    licenseNumber: license.trim(),
+    location: location.trim(),
+    name: name.trim(),
+    termsAccepted: application.termsAccepted,
+  });
 }
 
 /** The hand-over the platform answers a verified code with. */

@@ -122,7 +122,7 @@ async function listAfter(
     // held, then reading what the alarm needs of it, go in slices, so taps and scrolling
     // get through in between. A list that did not change needs no new index.
     await nextTask();
-    orders = await mergeOrdersInSlices(shown, list.orders, nextTask);
+    orders = await mergeOrdersInSlices(shown, list.orders, { pause: nextTask });
     alarmIndex =
       orders === shown ? held?.alarmIndex : await inboxAlarmIndexInSlices(orders, nextTask);
     if (offer !== null && !(await runInSlices(followsOffer(orders, offer.sortKey), nextTask))) {
