@@ -2,7 +2,7 @@ import { debugLog, errorText } from '../app/debug_log';
 import * as SessionStore from '../app/session_store';
 import { answer, answerOfError, type Answer } from './answer';
 import { send } from './http';
-import { keptRead } from './kept_read';
+import { conditionalRead } from './conditional_read';
 import { buildMultipart, type MultipartFile } from './multipart';
 import { sendUpload, type UploadAnswer, type UploadOptions } from './upload';
 
@@ -146,12 +146,12 @@ export function uploadVerificationDoc(
 }
 
 /**
- * Read every 30 seconds and by two screens: asked conditionally, see `keptRead`. Given the
+ * Read every 30 seconds and by two screens: asked conditionally, see `conditionalRead`. Given the
  * version held, it asks for the changes since, where the platform offers them
  * (docs/inbox_changes.md).
  */
 export const getInboxOrders = (changesSince?: string) =>
-  keptRead(
+  conditionalRead(
     '/api/pharmacies/orders-inbox',
     authHeaders,
     changesSince === undefined ? '' : `?changes_since=${encodeURIComponent(changesSince)}`,
