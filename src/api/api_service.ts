@@ -158,11 +158,11 @@ export const getInboxOrders = (changesSince?: string) =>
   );
 export const getDashboardStats = () => authed('GET', '/api/pharmacies/stats');
 
-export type OrderAnswer = 'ACCEPTED' | 'PARTIAL' | 'REJECTED';
+export type ResponseStatus = 'ACCEPTED' | 'PARTIAL' | 'REJECTED';
 
 export function respondToOrder(
   orderId: string,
-  status: OrderAnswer,
+  status: ResponseStatus,
   rejectedReason?: string | null,
 ): Promise<Answer> {
   const body: Record<string, unknown> = { status };

@@ -121,7 +121,7 @@ export class InboxWatch {
   }
 
   /** The platform accepted an answer to the order: it alarms no more. */
-  orderAnswered(key: string): void {
+  orderResponded(key: string): void {
     this.update(({ alarm, alarmHolds }) => {
       const holds = new Map(alarmHolds);
       holds.delete(key);
