@@ -84,6 +84,10 @@ const SIZE_LIMITS = {
   'max-lines-per-function': ['error', { max: 120, skipBlankLines: true, skipComments: true }],
 };
 
+// More than three parameters is an options object: a call then names what it passes, and a
+// flag reads as what it means. Test tables are exempt: \`it.each\` spreads a row's columns.
+const PARAMS_LIMIT = { 'max-params': ['error', 3] };
+
 // Test files that still wait the old way: each entry goes once its test waits for what a
 // person sees.
 const TESTS_TO_REWRITE = {
@@ -183,7 +187,7 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     ignores: TESTS,
-    rules: SIZE_LIMITS,
+    rules: { ...SIZE_LIMITS, ...PARAMS_LIMIT },
   },
   {
     // The platform's records have one owner each, in src/state/records: a screen reads them

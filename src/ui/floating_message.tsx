@@ -14,13 +14,17 @@ interface MessageAction {
   onPress: () => void;
 }
 
-/** Shows a screen's floating message; does nothing once that screen has closed. */
-export type ShowMessage = (
-  text: string,
-  kind?: MessageKind,
-  durationMs?: number,
-  action?: MessageAction,
-) => void;
+interface MessageOptions {
+  /** 4 seconds unless given. */
+  durationMs?: number;
+  action?: MessageAction;
+}
+
+/**
+ * The one way a screen shows its floating message (a plain one unless a kind is given);
+ * does nothing once that screen has closed.
+ */
+export type ShowMessage = (text: string, kind?: MessageKind, options?: MessageOptions) => void;
 
 const BACKGROUNDS: Record<MessageKind, string | undefined> = {
   default: undefined,
@@ -85,7 +89,8 @@ export function useFloatingMessage() {
     inViewNow.current = inView;
   }, [inView]);
 
-  const show: ShowMessage = useCallback((text, kind = 'default', durationMs = 4000, action) => {
+  const show: ShowMessage = useCallback((text, kind = 'default', options = {}) => {
+    const { durationMs = 4000, action } = options;
     if (!mounted.current) return;
     counter.current += 1;
     setShown({ text, kind, durationMs, key: counter.current, action, seen: inViewNow.current });

@@ -15,7 +15,7 @@ import {
   size,
   space,
 } from '../../app/theme';
-import { formatLocalMonthDayYear, formatLocalTime, parseIsoDate } from '../../format/date';
+import { formatRecentDate } from '../../format/date';
 import { textField } from '../../format/json';
 import { BusyView } from '../../ui/busy_view';
 import { Sheet, SheetFlatList } from '../../ui/sheet';
@@ -101,25 +101,10 @@ export function notificationTag(title: string): Tag {
   return TAG_RULES.find(([text]) => word.includes(text))?.[1] ?? OTHER_TAG;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/**
- * Today's time of day, "3d ago" within the week, else the date. A time more than a day
- * ahead (a platform clock running fast) shows its date rather than a negative age.
- */
-export function formatNotificationDate(text: string, now: number = Date.now()): string {
-  const parsed = parseIsoDate(text);
-  if (parsed === null) return '';
-  const days = Math.trunc((now - parsed.instant) / DAY_MS);
-  if (days === 0) return formatLocalTime(parsed.instant);
-  if (days > 0 && days < 7) return `${days}d ago`;
-  return formatLocalMonthDayYear(parsed.instant);
-}
-
 function NotificationRow({ record }: { record: NotificationRecord }) {
   const title = textField(record, 'title') ?? 'Alert';
   const message = textField(record, 'message') ?? '';
-  const date = formatNotificationDate(textField(record, 'created_at') ?? '');
+  const date = formatRecentDate(textField(record, 'created_at') ?? '');
   const tag = notificationTag(title);
   const read = record.is_read === true;
   return (

@@ -18,7 +18,7 @@ describe('linearScale over a plot 140 high, about 3 grid lines', () => {
     ['fractions, exact', 0, 0.4, [0, 0.4], [0, 0.1, 0.2, 0.3, 0.4]],
     ['small fractions widened', 0, 0.07, [0, 0.08], [0, 0.02, 0.04, 0.06, 0.08]],
   ])('%s: [%d, %d]', (_case, low, high, domain, ticks) => {
-    const scale = linearScale(low, high, 140, 3);
+    const scale = linearScale([low, high], 140, 3);
     expect(scale.domain).toEqual(domain);
     expect(scale.ticks).toEqual(ticks);
     // The grid lines stand evenly from the bottom (the domain's low) to the top (its high).
@@ -36,7 +36,7 @@ describe('linearScale over a plot 140 high, about 3 grid lines', () => {
     [-30_000, 150_000, -30_000, 126],
     [-30_000, 0, 0, 0],
   ])('on [%d, %d], %d lies %d below the top', (low, high, value, at) => {
-    expect(linearScale(low, high, 140, 3).at(value)).toBeCloseTo(at, 9);
+    expect(linearScale([low, high], 140, 3).at(value)).toBeCloseTo(at, 9);
   });
 });
 
@@ -49,7 +49,7 @@ describe('bandScale', () => {
     ['one bar', 1, 100, 0.3, 0.15, [15], 70],
     ['no gap at the ends', 4, 100, 0.2, 0, [0, 26.3158, 52.6316], 21.0526],
   ])('%s', (_case, count, length, gap, endGap, firstStarts, width) => {
-    const bands = bandScale(count, length, gap, endGap);
+    const bands = bandScale(count, length, { gap, endGap });
     expect(bands.starts).toHaveLength(count);
     firstStarts.forEach((start, index) => expect(bands.starts[index]).toBeCloseTo(start, 3));
     expect(bands.width).toBeCloseTo(width, 3);
@@ -61,7 +61,7 @@ describe('bandScale', () => {
   it.each([1, 12, 30])(
     'with half a gap at the ends, band i of %i is centred in the i-th share',
     (count) => {
-      const bands = bandScale(count, 412, 0.3, 0.15);
+      const bands = bandScale(count, 412, { gap: 0.3, endGap: 0.15 });
       bands.starts.forEach((start, index) => {
         expect(start + bands.width / 2).toBeCloseTo(((index + 0.5) / count) * 412, 9);
       });
@@ -69,6 +69,6 @@ describe('bandScale', () => {
   );
 
   it('no bands', () => {
-    expect(bandScale(0, 100, 0.3, 0.15).starts).toEqual([]);
+    expect(bandScale(0, 100, { gap: 0.3, endGap: 0.15 }).starts).toEqual([]);
   });
 });

@@ -8,7 +8,11 @@ export interface Bands {
  * `count` equal bands over [0, length], centred: `gap` is the space between two bands and
  * `endGap` the space at either end, both as shares of one band's step.
  */
-export function bandScale(count: number, length: number, gap: number, endGap: number): Bands {
+export function bandScale(
+  count: number,
+  length: number,
+  { gap, endGap }: { gap: number; endGap: number },
+): Bands {
   const step = length / Math.max(1, count - gap + endGap * 2);
   const first = (length - step * (count - gap)) / 2;
   return {
@@ -100,7 +104,11 @@ function niceDomain(start: number, stop: number, count: number): [number, number
  * Amounts from `low` to `high` (low below high) over a plot `length` high, the domain made
  * round so that about `count` grid lines fall on round amounts and the top one is the top.
  */
-export function linearScale(low: number, high: number, length: number, count: number): LinearScale {
+export function linearScale(
+  [low, high]: [number, number],
+  length: number,
+  count: number,
+): LinearScale {
   const domain = niceDomain(low, high, count);
   const [bottom, top] = domain;
   return {

@@ -42,8 +42,8 @@ export default function EarningsChart({
     const high = Math.max(0, ...totals);
     const [bottom, top] = low === high ? [0, 1] : [low, high];
     return {
-      bars: bandScale(buckets.length, FULL_WIDTH, BAR_GAP, END_GAP),
-      y: linearScale(bottom, top, size.chart, GRID_TICKS),
+      bars: bandScale(buckets.length, FULL_WIDTH, { gap: BAR_GAP, endGap: END_GAP }),
+      y: linearScale([bottom, top], size.chart, GRID_TICKS),
     };
   }, [buckets]);
   const zero = y.at(0);

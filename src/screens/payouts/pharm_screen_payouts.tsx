@@ -19,7 +19,7 @@ import {
   withAlpha,
 } from '../../app/theme';
 import { formatUgx, formatUgxValue, parseDecimal } from '../../format/amount';
-import { parseIsoDate } from '../../format/date';
+import { formatLocalDayMonthYear } from '../../format/date';
 import { BusyButton } from '../../ui/busy_button';
 import { BusyView } from '../../ui/busy_view';
 import { LoadFailedNotice } from '../../state/load_failed_notice';
@@ -196,7 +196,7 @@ function PayoutRow({ payout }: { payout: JsonObject | null }) {
   const status = textField(payout, 'status') ?? 'UNKNOWN';
   const color = statusColor(status);
   // Either piece may be missing; the row still shows the amount and the status.
-  const details = [textField(payout, 'payment_method'), localDayMonthYear(payout?.created_at)]
+  const details = [textField(payout, 'payment_method'), formatLocalDayMonthYear(payout?.created_at)]
     .filter((piece): piece is string => piece !== null)
     .join(' • ');
   return (
@@ -218,14 +218,6 @@ function amountOf(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string') return parseDecimal(value) ?? 0;
   return 0;
-}
-
-/** "5/3/2024": day, month and year in the device's local time, without leading zeros. */
-function localDayMonthYear(value: unknown): string | null {
-  const parsed = parseIsoDate(value);
-  if (parsed === null) return null;
-  const date = new Date(parsed.instant);
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }
 
 function statusColor(status: string): string {

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Text, TextInput } from 'react-native-paper';
 
+import { errorDetail } from '../../app/debug_log';
 import { address } from '../../api/records/profile_record';
 import { BRAND_GREEN, iconSize, inputProps, palette, radius, space } from '../../app/theme';
 import type { Place } from '../../platform/ports';
@@ -23,11 +24,6 @@ export function joinPlace(place: Place): string {
   return [place.street, place.subLocality, place.locality, place.country]
     .filter((part): part is string => part !== null && part !== '')
     .join(', ');
-}
-
-function describe(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text === '' ? 'unknown error' : text;
 }
 
 export function LocationDialog(props: ProfileFlowProps) {
@@ -56,7 +52,7 @@ export function LocationDialog(props: ProfileFlowProps) {
       const place = places[0];
       if (place !== undefined && isMounted()) setAddressField(joinPlace(place));
     } catch (error) {
-      showMessage(`Could not get location: ${describe(error)}`, 'error');
+      showMessage(`Could not get location: ${errorDetail(error) || 'unknown error'}`, 'error');
     } finally {
       if (isMounted()) setDetecting(false);
     }

@@ -95,7 +95,7 @@ export function SupportSheet({ visible, onClose, showMessage }: ProfileFlowProps
     } catch (error) {
       debugLog(`Support link not opened: ${errorText(error)}`);
     }
-    if (!opened && isMounted()) showMessage(failure, 'error', 4000);
+    if (!opened && isMounted()) showMessage(failure, 'error', { durationMs: 4000 });
   };
 
   const choose = (url: string, external: boolean, failure: string) => {

@@ -18,7 +18,7 @@ import {
 } from '../../app/theme';
 import { port } from '../../platform/registry';
 import * as FCMService from '../../push/fcm_service';
-import { useFloatingMessage, type MessageKind } from '../../ui/floating_message';
+import { useFloatingMessage, type ShowMessage } from '../../ui/floating_message';
 import { ListRow } from '../../ui/list_row';
 import { Sheet } from '../../ui/sheet';
 import { useMounted } from '../../ui/use_mounted';
@@ -86,7 +86,7 @@ export function ReceiveCheckStrip() {
 interface SheetProps {
   visible: boolean;
   onClose: () => void;
-  showMessage: (text: string, kind?: MessageKind, durationMs?: number) => void;
+  showMessage: ShowMessage;
 }
 
 /** The profile's "Can I receive orders?": the full list, kept current while it is open. */

@@ -157,7 +157,7 @@ async function revive(name: string, text: string): Promise<unknown> {
     orders.length >= SLICED_MERGE_FROM
       ? await inboxAlarmIndexInSlices(orders, nextTask)
       : undefined;
-  const inbox: InboxData = { orders, from, alarmIndex, answer: null };
+  const inbox: InboxData = { orders, from, alarmIndex, body: null };
   return inbox;
 }
 
