@@ -122,29 +122,22 @@ export const alpha = {
 } as const;
 
 /**
- * Paddings, margins, gaps and offsets, in dp. The steps run xs, sm, md, lg, xl, xxl; a
- * `Plus` sits halfway to the next step.
+ * Paddings, margins, gaps and offsets, in dp: a 4-point grid, with a hairline step of 2 below
+ * it. A value between two steps takes the nearer one (the one on the 8-point grid when it lies
+ * halfway).
  */
 export const space = {
   none: 0,
   xxs: 2,
   xs: 4,
-  /** The header chips' vertical padding, one short of `xsPlus`. */
-  chip: 5,
-  xsPlus: 6,
   sm: 8,
-  smPlus: 10,
   md: 12,
-  mdPlus: 14,
   lg: 16,
-  lgPlus: 18,
   xl: 20,
   xxl: 24,
   xxxl: 28,
   huge: 32,
   giant: 40,
-  /** Room under a scrolled page's last row, clear of the buttons floating over it. */
-  endClearance: 96,
 } as const;
 
 /** Corner radii, in dp. A circle's radius is half its box (`size.x / 2`). */
@@ -195,6 +188,8 @@ export const size = {
   picture: 120,
   /** The plot of the wallet's earnings chart. */
   chart: 140,
+  /** Room under a scrolled page's last row, clear of the buttons floating over it. */
+  endClearance: 96,
 } as const;
 
 /** Border and outline widths, in dp. */

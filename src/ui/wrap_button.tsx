@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: space.sm,
     paddingHorizontal: space.xxl,
-    paddingVertical: space.xsPlus,
+    paddingVertical: space.sm,
   },
   textContent: { paddingHorizontal: space.md },
   label: { textAlign: 'center', flexShrink: 1 },

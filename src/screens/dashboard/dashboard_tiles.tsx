@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
     width: '48%',
     flexDirection: 'row',
     alignItems: 'center',
-    padding: space.mdPlus,
+    padding: space.lg,
     gap: space.md,
   },
   statText: { flex: 1 },
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     padding: space.md,
-    marginBottom: space.smPlus,
+    marginBottom: space.sm,
     gap: space.md,
   },
   tileIcon: {

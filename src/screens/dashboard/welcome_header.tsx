@@ -76,9 +76,9 @@ const styles = StyleSheet.create({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.xsPlus,
+    gap: space.sm,
     paddingHorizontal: space.md,
-    paddingVertical: space.xsPlus,
+    paddingVertical: space.sm,
     borderRadius: radius.lg,
     backgroundColor: palette.onPrimaryTint,
   },

@@ -11,10 +11,10 @@ import {
   letterSpacing,
   palette,
   radius,
+  shadows,
   size,
   space,
   SURFACE,
-  shadows,
 } from '../../app/theme';
 import { SESSION_ENDED_NOTICE, sessionEndedNoticeDue } from '../../state/sign_out';
 import { BusyView } from '../../ui/busy_view';

@@ -161,7 +161,7 @@ function ModeLink({ applying, onPress }: { applying: boolean; onPress: () => voi
 
 const styles = StyleSheet.create({
   cardTitle: { fontWeight: fontWeight.bold, color: palette.textDeep },
-  cardSubtitle: { color: palette.textSlate, marginTop: space.xsPlus, marginBottom: space.xxl },
+  cardSubtitle: { color: palette.textSlate, marginTop: space.sm, marginBottom: space.xxl },
   codeRow: {
     flexDirection: 'row',
     // With a large system font the two no longer fit side by side; resend then goes under.
@@ -184,7 +184,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: space.xl,
-    paddingVertical: space.xsPlus,
+    paddingVertical: space.sm,
     minHeight: MIN_TOUCH,
   },
   modeQuestion: { color: palette.textSlate, textAlign: 'center' },

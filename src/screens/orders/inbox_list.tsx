@@ -168,9 +168,9 @@ const styles = StyleSheet.create({
   arrivals: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.xsPlus,
+    gap: space.sm,
     minHeight: MIN_TOUCH,
-    paddingHorizontal: space.lgPlus,
+    paddingHorizontal: space.lg,
     borderRadius: radius.sheet,
     backgroundColor: BRAND_GREEN,
     ...shadows.pill,

@@ -203,7 +203,7 @@ const styles = StyleSheet.create({
     fontSize: fontSize.xl,
     color: BRAND_GREEN,
   },
-  action: { marginTop: space.mdPlus, borderRadius: radius.sm },
+  action: { marginTop: space.lg, borderRadius: radius.sm },
   slip: { marginTop: space.sm },
   actionDisabled: { opacity: opacity.disabled },
   actionLabel: { fontWeight: fontWeight.bold },

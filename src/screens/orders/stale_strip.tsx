@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
     marginHorizontal: space.lg,
     marginBottom: space.sm,
     paddingHorizontal: space.md,
-    paddingVertical: space.xsPlus,
+    paddingVertical: space.sm,
     borderRadius: radius.xs,
     backgroundColor: palette.staleSurface,
   },

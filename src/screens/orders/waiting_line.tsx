@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: space.xs,
     marginTop: -space.xs,
-    marginBottom: space.xsPlus,
+    marginBottom: space.sm,
   },
   text: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold },
 });

@@ -182,7 +182,7 @@ function PeriodToggle({
 const styles = StyleSheet.create({
   section: {
     marginTop: space.lg,
-    padding: space.mdPlus,
+    padding: space.lg,
     gap: space.sm,
     backgroundColor: palette.card,
     borderRadius: radius.lg,

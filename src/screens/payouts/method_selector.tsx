@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: space.mdPlus,
+    paddingHorizontal: space.lg,
     height: size.field,
   },
   selectorText: { fontSize: fontSize.lg },

@@ -261,8 +261,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     borderWidth: borderWidth.thin,
     borderColor: palette.subtle,
-    padding: space.mdPlus,
-    gap: space.xsPlus,
+    padding: space.lg,
+    gap: space.sm,
   },
   tileIcon: {
     width: size.ring,

@@ -296,10 +296,10 @@ const renderSheetInput =
 const styles = StyleSheet.create({
   busyDialog: { alignSelf: 'center', width: size.busyDialog },
   busyContent: { alignItems: 'center', paddingTop: space.xxl },
-  form: { paddingHorizontal: space.xl, paddingTop: space.xs, gap: space.mdPlus },
+  form: { paddingHorizontal: space.xl, paddingTop: space.xs, gap: space.lg },
   title: { fontWeight: fontWeight.w700 },
   cashNote: { backgroundColor: palette.surfaceMuted, borderRadius: radius.sm, padding: space.lg },
   cashNoteText: { color: palette.textSecondary },
-  save: { marginTop: space.xsPlus },
+  save: { marginTop: space.sm },
   problem: { fontSize: fontSize.smPlus },
 });

@@ -14,9 +14,9 @@ import {
   iconSize,
   palette,
   radius,
+  shadows,
   size,
   space,
-  shadows,
 } from '../../app/theme';
 import { port } from '../../platform/registry';
 import { WrapButton } from '../../ui/wrap_button';

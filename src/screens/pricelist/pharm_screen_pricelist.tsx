@@ -188,15 +188,15 @@ const styles = StyleSheet.create({
   headerTexts: { flex: 1, marginLeft: space.lg },
   headerTitle: { color: palette.onPrimary, fontWeight: fontWeight.bold },
   headerSubtitle: { color: palette.onPrimaryMuted, marginTop: space.xxs },
-  sectionHeader: { marginBottom: space.smPlus, color: palette.textStrong },
+  sectionHeader: { marginBottom: space.sm, color: palette.textStrong },
   card: { backgroundColor: palette.card, borderRadius: radius.md, padding: space.lg },
   grey: { color: palette.textMuted },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: space.md, gap: space.sm },
   chip: {
     backgroundColor: palette.primaryTint,
     borderRadius: radius.xs,
-    paddingHorizontal: space.smPlus,
-    paddingVertical: space.chip,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xs,
   },
   chipText: { fontFamily: MONO_FONT, fontSize: fontSize.sm, color: BRAND_GREEN },
   zone: {
@@ -229,7 +229,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: radius.md,
-    padding: space.mdPlus,
+    padding: space.lg,
     marginTop: space.lg,
   },
   resultSuccess: {

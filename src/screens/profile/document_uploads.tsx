@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { palette, space } from '../../app/theme';
+import { palette, size, space } from '../../app/theme';
 import { profileRecord } from '../../state/records/profile';
 import { tryLoadRecord } from '../../state/records/query_client';
 import { BusyView } from '../../ui/busy_view';
@@ -72,5 +72,5 @@ export function useDocumentUploads(): { open: () => void; reading: boolean; elem
 
 const styles = StyleSheet.create({
   cover: { ...StyleSheet.absoluteFill, backgroundColor: palette.card },
-  transfer: { paddingHorizontal: space.xxl, paddingBottom: space.endClearance },
+  transfer: { paddingHorizontal: space.xxl, paddingBottom: size.endClearance },
 });

@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
   title: { fontWeight: fontWeight.bold, color: palette.textStrong },
   intro: { color: palette.textMuted, marginTop: space.xs, marginBottom: space.md },
   tile: { borderRadius: radius.md, marginTop: space.sm, backgroundColor: palette.surfaceTint },
-  tileRow: { flexDirection: 'row', alignItems: 'center', padding: space.mdPlus },
+  tileRow: { flexDirection: 'row', alignItems: 'center', padding: space.lg },
   tileIcon: {
     width: size.ringLarge,
     height: size.ringLarge,
@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileTexts: { flex: 1, marginLeft: space.mdPlus },
+  tileTexts: { flex: 1, marginLeft: space.lg },
   tileTitle: { fontWeight: fontWeight.semibold, color: palette.textStrong },
   uploaded: { color: BRAND_GREEN, marginTop: space.xxs },
   // A deep orange that still reads 4.5:1 on the tile.

@@ -201,7 +201,7 @@ function InfoRow({ icon, label, value }: { icon: IconName; label: string; value:
       subtitleVariant="bodyLarge"
       titleStyle={styles.infoLabel}
       subtitleStyle={styles.infoValue}
-      gap={space.mdPlus}
+      gap={space.lg}
       style={styles.row}
     />
   );
@@ -243,7 +243,7 @@ function Divider() {
 
 const styles = StyleSheet.create({
   busy: { flex: 1 },
-  transfer: { paddingHorizontal: space.xxl, paddingBottom: space.endClearance },
+  transfer: { paddingHorizontal: space.xxl, paddingBottom: size.endClearance },
   page: { flex: 1, backgroundColor: SURFACE },
   content: { padding: space.lg, paddingBottom: space.huge },
   headerCard: {
@@ -288,9 +288,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: space.lg,
-    paddingVertical: space.mdPlus,
+    paddingVertical: space.lg,
   },
-  rowTexts: { flex: 1, marginLeft: space.mdPlus },
+  rowTexts: { flex: 1, marginLeft: space.lg },
   infoLabel: { color: palette.textMuted },
   infoValue: { color: palette.textStrong },
   settingsIcon: {

@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
     minHeight: MIN_TOUCH,
   },
   row: { borderRadius: radius.md },
-  rowInner: { paddingVertical: space.mdPlus, paddingHorizontal: space.xs },
+  rowInner: { paddingVertical: space.lg, paddingHorizontal: space.xs },
   switchText: { flex: 1, marginRight: space.lg },
   subtitle: { color: palette.textMuted },
   dialog: { backgroundColor: palette.card },

@@ -209,10 +209,10 @@ const styles = StyleSheet.create({
   stripTexts: { flex: 1, gap: space.xxs },
   stripTitle: { color: palette.onWarningSurface, fontWeight: fontWeight.bold },
   stripLine: { color: palette.onWarningSurface, fontSize: fontSize.smPlus },
-  row: { alignItems: 'flex-start', paddingVertical: space.smPlus },
+  row: { alignItems: 'flex-start', paddingVertical: space.sm },
   rowLabel: { fontWeight: fontWeight.bold, color: palette.textStrong },
   rowLine: { color: palette.textSecondary },
   rowAdvice: { color: palette.errorText },
   testButton: { marginTop: space.lg, borderRadius: radius.md },
-  testButtonContent: { paddingVertical: space.xsPlus, minHeight: MIN_TOUCH },
+  testButtonContent: { paddingVertical: space.sm, minHeight: MIN_TOUCH },
 });

@@ -12,9 +12,9 @@ import {
   lineHeight,
   MIN_TOUCH,
   palette,
+  shadows,
   size,
   space,
-  shadows,
 } from '../../app/theme';
 import { fontScaleCap } from '../../ui/font_scale';
 
@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
   badgeLayer: { position: 'absolute', top: space.none, left: space.none, right: space.none },
   badgeSlot: { flex: 1 },
   // Over the top right corner of the Orders icon (24 wide, centred, 8 from the top).
-  tabBadge: { top: space.xs, left: '50%', marginLeft: space.xsPlus },
+  tabBadge: { top: space.xs, left: '50%', marginLeft: space.sm },
   tabLabel: {
     fontSize: fontSize.sm,
     letterSpacing: letterSpacing.none,
