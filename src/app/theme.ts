@@ -140,19 +140,25 @@ export const space = {
   giant: 40,
 } as const;
 
-/** Corner radii, in dp. A circle's radius is half its box (`size.x / 2`). */
+/** Corner radii, in dp. Fully rounded ends are `round(height)`, a circle `circle(diameter)`. */
 export const radius = {
-  xxs: 4,
-  xs: 8,
-  sm: 10,
+  xs: 4,
+  sm: 8,
   md: 12,
-  mdPlus: 14,
   lg: 16,
-  pill: 20,
-  sheet: 24,
-  /** The top of a chart's bar. */
-  bar: 2,
+  xl: 20,
+  xxl: 24,
 } as const;
+
+/** The corner radius that rounds the ends of a box `extent` high (or wide) fully. */
+export function round(extent: number): number {
+  return extent / 2;
+}
+
+/** A box `diameter` square, drawn as a circle. */
+export function circle(diameter: number) {
+  return { width: diameter, height: diameter, borderRadius: round(diameter) } as const;
+}
 
 /** Widths and heights of fixed boxes: rings, tiles, bars and controls, in dp. */
 export const size = {

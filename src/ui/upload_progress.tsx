@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
   track: { height: size.progressBar },
   bar: {
     height: size.progressBar,
-    borderRadius: radius.xxs,
+    borderRadius: radius.xs,
     backgroundColor: theme.colors.secondaryContainer,
   },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: space.xs },

@@ -80,7 +80,7 @@ export function WrapButton({
 }
 
 const styles = StyleSheet.create({
-  frame: { borderRadius: radius.pill, overflow: 'hidden' },
+  frame: { borderRadius: radius.xl, overflow: 'hidden' },
   content: {
     minHeight: MIN_TOUCH,
     flexDirection: 'row',

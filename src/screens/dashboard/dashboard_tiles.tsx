@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import {
   alpha,
   cardSurface,
+  circle,
   fontWeight,
   iconSize,
   opacity,
@@ -166,9 +167,7 @@ const styles = StyleSheet.create({
     gap: space.md,
   },
   tileIcon: {
-    width: size.ring,
-    height: size.ring,
-    borderRadius: size.ring / 2,
+    ...circle(size.ring),
     alignItems: 'center',
     justifyContent: 'center',
   },

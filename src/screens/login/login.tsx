@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
   badge: {
     width: size.logo,
     height: size.logo,
-    borderRadius: radius.sheet,
+    borderRadius: radius.xxl,
     backgroundColor: BRAND_GREEN,
     alignItems: 'center',
     justifyContent: 'center',
@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
   portal: { color: palette.textSage, marginTop: space.xs },
   card: {
     backgroundColor: palette.card,
-    borderRadius: radius.pill,
+    borderRadius: radius.xl,
     padding: space.xxl,
     ...shadows.raised,
   },

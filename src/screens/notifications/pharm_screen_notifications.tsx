@@ -7,6 +7,7 @@ import { isUnread, type NotificationRecord } from '../../api/records/notificatio
 import {
   BRAND_GREEN,
   buttonTarget,
+  circle,
   fontSize,
   fontWeight,
   iconSize,
@@ -176,9 +177,7 @@ const styles = StyleSheet.create({
   emptyText: { color: palette.textMuted },
   row: { flexDirection: 'row', paddingHorizontal: space.xl, paddingVertical: space.lg },
   iconDisc: {
-    width: size.ringLarge,
-    height: size.ringLarge,
-    borderRadius: size.ringLarge / 2,
+    ...circle(size.ringLarge),
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: space.lg,

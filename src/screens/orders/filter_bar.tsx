@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
   tab: {
     paddingHorizontal: space.lg,
     paddingVertical: space.sm,
-    borderRadius: radius.pill,
+    borderRadius: radius.xl,
     backgroundColor: palette.subtle,
   },
   tabSelected: { backgroundColor: BRAND_GREEN },

@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
     gap: space.sm,
     minHeight: MIN_TOUCH,
     paddingHorizontal: space.lg,
-    borderRadius: radius.sheet,
+    borderRadius: radius.xxl,
     backgroundColor: BRAND_GREEN,
     ...shadows.pill,
   },

@@ -266,8 +266,8 @@ function ActionBtn({
 const styles = StyleSheet.create({
   sheet: {
     backgroundColor: palette.card,
-    borderTopLeftRadius: radius.sheet,
-    borderTopRightRadius: radius.sheet,
+    borderTopLeftRadius: radius.xxl,
+    borderTopRightRadius: radius.xxl,
   },
   content: { paddingHorizontal: space.xl, paddingTop: space.xs },
   title: { fontWeight: fontWeight.bold },

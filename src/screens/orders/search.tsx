@@ -9,6 +9,7 @@ import {
   fontSize,
   iconSize,
   palette,
+  round,
   size,
   space,
 } from '../../app/theme';
@@ -78,7 +79,7 @@ const styles = StyleSheet.create({
     paddingLeft: space.md,
     // Tall enough for a thumb (48 inside the focus border): the input fills the field.
     height: size.control,
-    borderRadius: size.control / 2,
+    borderRadius: round(size.control),
     borderWidth: borderWidth.thin,
     borderColor: palette.divider,
     backgroundColor: palette.card,

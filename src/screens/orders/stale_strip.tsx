@@ -45,7 +45,7 @@ const styles = StyleSheet.create({
     marginBottom: space.sm,
     paddingHorizontal: space.md,
     paddingVertical: space.sm,
-    borderRadius: radius.xs,
+    borderRadius: radius.sm,
     backgroundColor: palette.staleSurface,
   },
   pressed: { opacity: opacity.pressed },

@@ -83,7 +83,7 @@ export default function EarningsChart({
                   y={Math.min(end, zero)}
                   width={x.bandwidth()}
                   height={Math.abs(zero - end)}
-                  rx={radius.bar}
+                  rx={radius.xs}
                   fill={barColour(index === selected, bucket.total < 0)}
                 />
               );

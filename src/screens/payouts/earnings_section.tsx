@@ -205,7 +205,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     borderWidth: borderWidth.thin,
     borderColor: BRAND_GREEN,
-    borderRadius: radius.pill,
+    borderRadius: radius.xl,
     overflow: 'hidden',
   },
   option: {

@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
   selector: {
     borderWidth: borderWidth.thin,
     borderColor: palette.outlineVariant,
-    borderRadius: radius.xxs,
+    borderRadius: radius.xs,
     backgroundColor: palette.card,
   },
   selectorInner: {

@@ -10,6 +10,7 @@ import { supportWhatsAppLink } from '../../app/support_links';
 import { signOut } from '../../state/sign_out';
 import {
   BRAND_GREEN,
+  circle,
   fontWeight,
   iconSize,
   palette,
@@ -147,9 +148,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.huge,
   },
   disc: {
-    width: size.picture,
-    height: size.picture,
-    borderRadius: size.picture / 2,
+    ...circle(size.picture),
     backgroundColor: palette.card,
     alignItems: 'center',
     justifyContent: 'center',

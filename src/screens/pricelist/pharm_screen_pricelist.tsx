@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
   headerIcon: {
     width: size.control,
     height: size.control,
-    borderRadius: radius.mdPlus,
+    borderRadius: radius.lg,
     backgroundColor: palette.onPrimaryTint,
     alignItems: 'center',
     justifyContent: 'center',
@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: space.md, gap: space.sm },
   chip: {
     backgroundColor: palette.primaryTint,
-    borderRadius: radius.xs,
+    borderRadius: radius.sm,
     paddingHorizontal: space.sm,
     paddingVertical: space.xs,
   },

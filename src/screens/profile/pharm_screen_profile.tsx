@@ -7,6 +7,7 @@ import * as Profile from '../../api/records/profile_record';
 import {
   alpha,
   BRAND_GREEN,
+  circle,
   ERROR_RED,
   fontWeight,
   iconSize,
@@ -249,14 +250,12 @@ const styles = StyleSheet.create({
   headerCard: {
     alignItems: 'center',
     backgroundColor: BRAND_GREEN,
-    borderRadius: radius.pill,
+    borderRadius: radius.xl,
     paddingVertical: space.xxl,
     paddingHorizontal: space.lg,
   },
   avatar: {
-    width: size.avatar,
-    height: size.avatar,
-    borderRadius: size.avatar / 2,
+    ...circle(size.avatar),
     backgroundColor: palette.card,
     alignItems: 'center',
     justifyContent: 'center',
@@ -278,7 +277,7 @@ const styles = StyleSheet.create({
   partnerChip: {
     marginTop: space.sm,
     backgroundColor: palette.onPrimaryTint,
-    borderRadius: radius.mdPlus,
+    borderRadius: radius.lg,
     paddingHorizontal: space.md,
     paddingVertical: space.xs,
   },
