@@ -238,21 +238,14 @@ export const letterSpacing = { none: 0, wide: 0.5, wider: 1, code: 3 } as const;
 
 /** The sizes glyphs are drawn at, passed to an icon's `size`. */
 export const iconSize = {
-  xxs: 14,
   xs: 16,
-  sm: 18,
-  md: 20,
-  mdPlus: 22,
-  lg: 24,
-  lgPlus: 26,
-  xl: 28,
-  xlPlus: 30,
-  xxl: 40,
-  xxxl: 44,
-  huge: 48,
-  hero: 56,
-  display: 64,
-  jumbo: 80,
+  sm: 20,
+  md: 24,
+  lg: 28,
+  xl: 40,
+  xxl: 48,
+  /** Pictures: empty states, the waiting screen. */
+  xxxl: 64,
 } as const;
 
 /**

@@ -22,7 +22,7 @@ export function CheckMark({ checked }: { checked: boolean }) {
   return (
     <MaterialCommunityIcons
       name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-      size={iconSize.lg}
+      size={iconSize.md}
       color={checked ? BRAND_GREEN : palette.textVariant}
       aria-hidden
     />

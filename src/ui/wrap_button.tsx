@@ -3,7 +3,16 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { borderWidth, BRAND_GREEN, MIN_TOUCH, palette, radius, space, theme } from '../app/theme';
+import {
+  borderWidth,
+  BRAND_GREEN,
+  iconSize,
+  MIN_TOUCH,
+  palette,
+  radius,
+  space,
+  theme,
+} from '../app/theme';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -22,7 +31,7 @@ interface Props {
   accessibilityLabel?: string;
 }
 
-const ICON_SIZE = 18;
+const ICON_SIZE = iconSize.xs;
 
 /**
  * Paper's button in look, but its label wraps onto more lines when the system font is large

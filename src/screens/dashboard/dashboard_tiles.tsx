@@ -48,7 +48,7 @@ export function StatCard({ label, value, icon, color, onTap }: StatCardProps) {
       // The name says all the card shows, the count included (the browser drops a value).
       accessibilityLabel={`${label}, ${value}`}
     >
-      <MaterialCommunityIcons name={icon} size={iconSize.xl} color={color} />
+      <MaterialCommunityIcons name={icon} size={iconSize.lg} color={color} />
       <View style={styles.statText}>
         <Text variant="headlineSmall" style={[styles.bold, { color }]} numberOfLines={1}>
           {value}
@@ -82,7 +82,7 @@ export function ActionButton({ icon, label, color, onTap }: ActionButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <MaterialCommunityIcons name={icon} size={iconSize.xl} color={color} />
+      <MaterialCommunityIcons name={icon} size={iconSize.lg} color={color} />
       {/* Two lines at a large font size rather than a cut word. */}
       <Text variant="labelLarge" style={styles.actionLabel} numberOfLines={2}>
         {label}
@@ -103,7 +103,7 @@ export function OrderTile({ code, summary, status, timeText }: OrderTileProps) {
   return (
     <View style={[styles.card, styles.tile]}>
       <View style={[styles.tileIcon, { backgroundColor: withAlpha(color, alpha.tint) }]}>
-        <MaterialCommunityIcons name="receipt" size={iconSize.mdPlus} color={color} />
+        <MaterialCommunityIcons name="receipt" size={iconSize.md} color={color} />
       </View>
       <View style={styles.tileMiddle}>
         <Text variant="titleSmall" style={styles.bold} numberOfLines={1}>

@@ -151,11 +151,7 @@ export function PharmDashboardScreen({ displayName, onViewOrders }: PharmDashboa
         </View>
         {recentOrders.length === 0 ? (
           <View style={styles.empty}>
-            <MaterialCommunityIcons
-              name="inbox"
-              size={iconSize.huge}
-              color={palette.outlineFaint}
-            />
+            <MaterialCommunityIcons name="inbox" size={iconSize.xxl} color={palette.outlineFaint} />
             <Text style={styles.grey}>No recent orders found</Text>
           </View>
         ) : (

@@ -53,7 +53,7 @@ export function WelcomeHeader({
       </View>
       <MaterialCommunityIcons
         name="mortar-pestle-plus"
-        size={iconSize.hero}
+        size={iconSize.xxl}
         color={palette.onPrimaryMuted}
       />
     </View>

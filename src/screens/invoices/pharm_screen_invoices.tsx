@@ -164,7 +164,7 @@ function PageNote({
 }) {
   return (
     <View style={styles.empty}>
-      <MaterialCommunityIcons name={icon} size={iconSize.jumbo} color={iconColor} aria-hidden />
+      <MaterialCommunityIcons name={icon} size={iconSize.xxxl} color={iconColor} aria-hidden />
       {children}
     </View>
   );

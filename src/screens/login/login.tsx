@@ -66,7 +66,7 @@ function BrandHeader() {
       <View style={styles.badge} accessibilityElementsHidden importantForAccessibility="no">
         <MaterialCommunityIcons
           name="mortar-pestle-plus"
-          size={iconSize.xxxl}
+          size={iconSize.xxl}
           color={palette.onPrimary}
         />
       </View>

@@ -129,12 +129,7 @@ function NotificationRow({ record }: { record: NotificationRecord }) {
       style={[styles.row, { backgroundColor: read ? palette.none : withAlpha(tag.color, 0.06) }]}
     >
       <View style={[styles.iconDisc, { backgroundColor: withAlpha(tag.color, 0.14) }]}>
-        <MaterialCommunityIcons
-          name={tag.icon}
-          size={iconSize.mdPlus}
-          color={tag.color}
-          aria-hidden
-        />
+        <MaterialCommunityIcons name={tag.icon} size={iconSize.md} color={tag.color} aria-hidden />
       </View>
       <View style={styles.texts}>
         <View style={styles.titleLine}>

@@ -50,7 +50,7 @@ export function EmptyView({
     >
       <MaterialCommunityIcons
         name={failed ? 'cloud-off-outline' : 'inbox'}
-        size={iconSize.display}
+        size={iconSize.xxxl}
         color={STATUS_COLORS.grey}
       />
       <Text style={styles.emptyText}>{failed ? LOAD_FAILED_TEXT : text}</Text>
@@ -141,7 +141,7 @@ export function ArrivalsButton({ count, onPress }: { count: number; onPress: () 
         accessibilityLiveRegion="polite"
         style={({ pressed }) => [styles.arrivals, pressed ? styles.arrivalsPressed : null]}
       >
-        <MaterialCommunityIcons name="arrow-up" size={iconSize.sm} color={palette.onPrimary} />
+        <MaterialCommunityIcons name="arrow-up" size={iconSize.xs} color={palette.onPrimary} />
         <Text style={styles.arrivalsText}>{label}</Text>
       </Pressable>
     </View>

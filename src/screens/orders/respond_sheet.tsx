@@ -257,7 +257,7 @@ function ActionBtn({
         isSelected ? { backgroundColor: color } : null,
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={iconSize.xl} color={foreground} />
+      <MaterialCommunityIcons name={icon} size={iconSize.lg} color={foreground} />
       <Text style={[styles.answerLabel, { color: foreground }]}>{label}</Text>
     </Pressable>
   );

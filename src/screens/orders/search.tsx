@@ -39,7 +39,7 @@ export function OrderSearchField({
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.field, focused && styles.focused]}>
-      <MaterialCommunityIcons name="magnify" size={iconSize.md} color={palette.textMuted} />
+      <MaterialCommunityIcons name="magnify" size={iconSize.sm} color={palette.textMuted} />
       <TextInput
         value={query}
         onChangeText={onChange}
@@ -56,7 +56,7 @@ export function OrderSearchField({
       {query !== '' ? (
         <IconButton
           icon="close-circle"
-          size={iconSize.sm}
+          size={iconSize.xs}
           iconColor={palette.textMuted}
           accessibilityLabel="Clear search"
           onPress={() => onChange('')}

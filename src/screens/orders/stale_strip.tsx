@@ -27,11 +27,11 @@ export function StaleStrip({ facts, onReload }: { facts: InboxLoadFacts; onReloa
     >
       <MaterialCommunityIcons
         name="cloud-off-outline"
-        size={iconSize.sm}
+        size={iconSize.xs}
         color={palette.onStaleSurface}
       />
       <Text style={styles.text}>{text}</Text>
-      <MaterialCommunityIcons name="refresh" size={iconSize.sm} color={palette.onStaleSurface} />
+      <MaterialCommunityIcons name="refresh" size={iconSize.xs} color={palette.onStaleSurface} />
     </Pressable>
   );
 }

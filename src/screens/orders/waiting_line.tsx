@@ -29,7 +29,7 @@ function WaitingLine({ since }: { since: number }) {
   const color = isLongWait(since, now) ? LONG_WAIT : palette.textMuted;
   return (
     <View style={styles.line}>
-      <MaterialCommunityIcons name="clock-outline" size={iconSize.xxs} color={color} />
+      <MaterialCommunityIcons name="clock-outline" size={iconSize.xs} color={color} />
       <Text style={[styles.text, { color }]}>{waitingText(since, now)}</Text>
     </View>
   );

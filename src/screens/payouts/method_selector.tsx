@@ -46,7 +46,7 @@ export function MethodSelector({
             <Text style={styles.selectorText}>{selected}</Text>
             <MaterialCommunityIcons
               name="menu-down"
-              size={iconSize.lg}
+              size={iconSize.md}
               color={palette.textVariant}
               aria-hidden
             />

@@ -126,7 +126,7 @@ function BalanceCard({
         </View>
         <MaterialCommunityIcons
           name="wallet-outline"
-          size={iconSize.xlPlus}
+          size={iconSize.lg}
           color={palette.onPrimary}
         />
       </View>
@@ -161,7 +161,7 @@ function StatItem({
   return (
     <View style={styles.tile} accessible accessibilityLabel={`${label}: ${text}`}>
       <View style={[styles.tileIcon, { backgroundColor: withAlpha(color, alpha.tint) }]}>
-        <MaterialCommunityIcons name={icon} size={iconSize.mdPlus} color={color} />
+        <MaterialCommunityIcons name={icon} size={iconSize.md} color={color} />
       </View>
       <Text style={[styles.tileValue, { color }]} numberOfLines={1} adjustsFontSizeToFit>
         {text}
@@ -177,7 +177,7 @@ function History({ payouts }: { payouts: unknown[] }) {
       <View style={styles.empty}>
         <MaterialCommunityIcons
           name="receipt-text-outline"
-          size={iconSize.display}
+          size={iconSize.xxxl}
           color={palette.outlineFaint}
         />
         <Text style={styles.emptyText}>No payout records found yet.</Text>
@@ -203,7 +203,7 @@ function PayoutRow({ payout }: { payout: JsonObject | null }) {
   return (
     <View style={styles.row}>
       <View style={[styles.rowIcon, { backgroundColor: withAlpha(color, alpha.tint) }]}>
-        <MaterialCommunityIcons name="wallet-outline" size={iconSize.mdPlus} color={color} />
+        <MaterialCommunityIcons name="wallet-outline" size={iconSize.md} color={color} />
       </View>
       <View style={styles.rowText}>
         <Text style={styles.rowAmount}>{formatUgx(amountOf(payout?.amount))}</Text>

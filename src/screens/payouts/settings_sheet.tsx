@@ -138,7 +138,7 @@ export function usePayoutSettingsSheet(
             <Dialog.Content style={styles.busyContent}>
               <BusyIndicator
                 color={BRAND_GREEN}
-                size={iconSize.lg}
+                size={iconSize.md}
                 label="Loading payout settings"
               />
             </Dialog.Content>

@@ -55,7 +55,7 @@ export function PendingVerificationScreen({
         <View style={styles.disc}>
           <MaterialCommunityIcons
             name="shield-check"
-            size={iconSize.display}
+            size={iconSize.xxxl}
             color={BRAND_GREEN}
             aria-hidden
           />

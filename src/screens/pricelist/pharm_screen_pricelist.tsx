@@ -54,7 +54,7 @@ export function PharmPriceListScreen() {
         <View style={styles.headerIcon}>
           <MaterialCommunityIcons
             name="package-variant-closed"
-            size={iconSize.xlPlus}
+            size={iconSize.lg}
             color={palette.onPrimary}
           />
         </View>
@@ -120,7 +120,7 @@ function SelectionZone({ file, onPress }: { file: PickedFile | null; onPress: ()
         <>
           <MaterialCommunityIcons
             name="file-plus-outline"
-            size={iconSize.xxl}
+            size={iconSize.xl}
             color={palette.neutral}
           />
           <Text variant="bodyLarge" style={styles.zoneHint}>
@@ -131,7 +131,7 @@ function SelectionZone({ file, onPress }: { file: PickedFile | null; onPress: ()
         <>
           <MaterialCommunityIcons
             name="file-delimited-outline"
-            size={iconSize.xxl}
+            size={iconSize.xl}
             color={BRAND_GREEN}
           />
           <Text variant="bodyLarge" style={styles.fileName}>
@@ -154,7 +154,7 @@ function ResultBox({ result }: { result: Result }) {
     >
       <MaterialCommunityIcons
         name={result.success ? 'check-circle' : 'alert-circle'}
-        size={iconSize.lg}
+        size={iconSize.md}
         color={result.success ? BRAND_GREEN : ERROR_RED}
       />
       <Text

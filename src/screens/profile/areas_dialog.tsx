@@ -71,7 +71,7 @@ export function SupplyAreasDialog(props: ProfileFlowProps) {
           </ScrollView>
           {isSaving ? (
             <View style={styles.busy}>
-              <BusyIndicator color={BRAND_GREEN} size={iconSize.lg} label="Saving" />
+              <BusyIndicator color={BRAND_GREEN} size={iconSize.md} label="Saving" />
             </View>
           ) : null}
         </Dialog.ScrollArea>

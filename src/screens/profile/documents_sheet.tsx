@@ -112,7 +112,7 @@ function UploadOptionTile({
     >
       <View style={styles.tileRow}>
         <View style={styles.tileIcon}>
-          <MaterialCommunityIcons name={icon} size={iconSize.lg} color={BRAND_GREEN} aria-hidden />
+          <MaterialCommunityIcons name={icon} size={iconSize.md} color={BRAND_GREEN} aria-hidden />
         </View>
         <View style={styles.tileTexts}>
           <Text variant="titleMedium" style={styles.tileTitle}>
@@ -124,7 +124,7 @@ function UploadOptionTile({
         </View>
         <MaterialCommunityIcons
           name="chevron-right"
-          size={iconSize.lg}
+          size={iconSize.md}
           color={palette.neutral}
           aria-hidden
         />

@@ -102,7 +102,7 @@ export function LocationDialog(props: ProfileFlowProps) {
           />
           {isSaving ? (
             <View style={styles.busy}>
-              <BusyIndicator color={BRAND_GREEN} size={iconSize.lg} label="Saving" />
+              <BusyIndicator color={BRAND_GREEN} size={iconSize.md} label="Saving" />
             </View>
           ) : null}
         </Dialog.Content>

@@ -154,11 +154,11 @@ function HeaderCard({ name }: { name: string }) {
   return (
     <View style={styles.headerCard}>
       <View style={styles.avatar}>
-        <MaterialCommunityIcons name="medical-bag" size={iconSize.xxl} color={BRAND_GREEN} />
+        <MaterialCommunityIcons name="medical-bag" size={iconSize.xl} color={BRAND_GREEN} />
         <View style={styles.verifiedMark}>
           <MaterialCommunityIcons
             name="check-decagram"
-            size={iconSize.md}
+            size={iconSize.sm}
             color={palette.verified}
           />
         </View>
@@ -194,7 +194,7 @@ function InfoRow({ icon, label, value }: { icon: IconName; label: string; value:
     <ListRow
       icon={icon}
       iconColor={BRAND_GREEN}
-      iconSize={iconSize.mdPlus}
+      iconSize={iconSize.md}
       title={label}
       subtitle={value}
       accessibilityLabel={`${label}: ${value}`}
@@ -223,16 +223,12 @@ function SettingsRow({
     <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
       <View style={styles.row}>
         <View style={[styles.settingsIcon, { backgroundColor: withAlpha(accent, alpha.faint) }]}>
-          <MaterialCommunityIcons name={icon} size={iconSize.md} color={accent} />
+          <MaterialCommunityIcons name={icon} size={iconSize.sm} color={accent} />
         </View>
         <Text variant="bodyLarge" style={[styles.rowTexts, styles.settingsLabel]}>
           {label}
         </Text>
-        <MaterialCommunityIcons
-          name="chevron-right"
-          size={iconSize.mdPlus}
-          color={palette.neutral}
-        />
+        <MaterialCommunityIcons name="chevron-right" size={iconSize.md} color={palette.neutral} />
       </View>
     </TouchableRipple>
   );

@@ -178,7 +178,7 @@ function SupportRow({
     <ListRow
       icon={icon}
       iconColor={iconColor}
-      iconSize={iconSize.lgPlus}
+      iconSize={iconSize.md}
       title={title}
       subtitle={subtitle}
       // The name reads what the row shows: its title, then its subtitle.

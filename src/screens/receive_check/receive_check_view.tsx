@@ -43,7 +43,7 @@ export function ReceiveCheckStrip() {
           <View style={styles.stripBody}>
             <MaterialCommunityIcons
               name="alert"
-              size={iconSize.mdPlus}
+              size={iconSize.md}
               color={palette.onWarningSurface}
             />
             <View style={styles.stripTexts}>

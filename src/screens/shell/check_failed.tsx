@@ -25,7 +25,7 @@ export function CheckFailedView({
     >
       <MaterialCommunityIcons
         name="cloud-off-outline"
-        size={iconSize.huge}
+        size={iconSize.xxl}
         color={palette.textMuted}
         aria-hidden
       />

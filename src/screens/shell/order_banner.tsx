@@ -37,12 +37,12 @@ export function NewOrderAlarm({ onOpen }: { onOpen: () => void }) {
       accessibilityLiveRegion="assertive"
       style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name="bell-ring" size={iconSize.lg} color={palette.onPrimary} />
+      <MaterialCommunityIcons name="bell-ring" size={iconSize.md} color={palette.onPrimary} />
       <View style={styles.texts}>
         <Text style={styles.title}>{text}</Text>
         {more !== null ? <Text style={styles.more}>{more}</Text> : null}
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={iconSize.lg} color={palette.onPrimary} />
+      <MaterialCommunityIcons name="chevron-right" size={iconSize.md} color={palette.onPrimary} />
     </Pressable>
   );
 }

@@ -66,7 +66,7 @@ export function TabBar({
             >
               <MaterialCommunityIcons
                 name={selected ? tab.activeIcon : tab.icon}
-                size={iconSize.lg}
+                size={iconSize.md}
                 color={color}
                 aria-hidden
               />
