@@ -201,25 +201,29 @@ export const size = {
 /** Border and outline widths, in dp. */
 export const borderWidth = { none: 0, thin: 1, medium: 1.5, thick: 2, heavy: 3 } as const;
 
-/** Type sizes, in sp (they follow the system font scale). */
+const md3Type = MD3LightTheme.fonts;
+
+/**
+ * Type sizes, in sp (they follow the system font scale): the sizes of Material 3's type
+ * scale, as Paper's text variants draw them, for texts that set a size of their own.
+ */
 export const fontSize = {
-  xxs: 10,
-  xs: 11,
-  sm: 12,
-  smPlus: 13,
-  md: 14,
-  mdPlus: 15,
-  lg: 16,
-  xl: 18,
-  display: 32,
+  /** `labelSmall`. */
+  xs: md3Type.labelSmall.fontSize,
+  /** `bodySmall`, `labelMedium`. */
+  sm: md3Type.bodySmall.fontSize,
+  /** `bodyMedium`, `labelLarge`, `titleSmall`. */
+  md: md3Type.bodyMedium.fontSize,
+  /** `bodyLarge`, `titleMedium`. */
+  lg: md3Type.bodyLarge.fontSize,
+  /** `headlineLarge`. */
+  display: md3Type.headlineLarge.fontSize,
 } as const;
 
 export const fontWeight = {
   medium: '500',
   semibold: '600',
-  bold: 'bold',
-  /** Numeric 700: the weight of `bold`, as the wallet's figures write it. */
-  w700: '700',
+  bold: '700',
   black: '900',
 } as const;
 
@@ -231,8 +235,6 @@ export const opacity = {
   /** Pressed, on a coloured surface (the brand green), where 0.7 reads as greyed out. */
   pressedOnColour: 0.85,
 } as const;
-
-export const lineHeight = { badge: 18 } as const;
 
 export const letterSpacing = { none: 0, wide: 0.5, wider: 1, code: 3 } as const;
 

@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   title: { fontWeight: fontWeight.bold, flexShrink: 1 },
   label: {
-    fontSize: fontSize.xxs,
+    fontSize: fontSize.xs,
     fontWeight: fontWeight.bold,
     marginLeft: space.sm,
     letterSpacing: letterSpacing.wide,

@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
   orderCode: {
     fontWeight: fontWeight.black,
     letterSpacing: letterSpacing.code,
-    fontSize: fontSize.xl,
+    fontSize: fontSize.lg,
     color: BRAND_GREEN,
   },
   action: { marginTop: space.lg, borderRadius: radius.sm },

@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
   text: {
     flex: 1,
     color: palette.onStaleSurface,
-    fontSize: fontSize.smPlus,
+    fontSize: fontSize.sm,
     fontWeight: fontWeight.semibold,
   },
 });

@@ -297,9 +297,9 @@ const styles = StyleSheet.create({
   busyDialog: { alignSelf: 'center', width: size.busyDialog },
   busyContent: { alignItems: 'center', paddingTop: space.xxl },
   form: { paddingHorizontal: space.xl, paddingTop: space.xs, gap: space.lg },
-  title: { fontWeight: fontWeight.w700 },
+  title: { fontWeight: fontWeight.bold },
   cashNote: { backgroundColor: palette.surfaceMuted, borderRadius: radius.sm, padding: space.lg },
   cashNoteText: { color: palette.textSecondary },
   save: { marginTop: space.sm },
-  problem: { fontSize: fontSize.smPlus },
+  problem: { fontSize: fontSize.sm },
 });

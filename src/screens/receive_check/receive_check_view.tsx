@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
   stripButtonContent: { flexDirection: 'row-reverse', minHeight: MIN_TOUCH },
   stripTexts: { flex: 1, gap: space.xxs },
   stripTitle: { color: palette.onWarningSurface, fontWeight: fontWeight.bold },
-  stripLine: { color: palette.onWarningSurface, fontSize: fontSize.smPlus },
+  stripLine: { color: palette.onWarningSurface, fontSize: fontSize.sm },
   row: { alignItems: 'flex-start', paddingVertical: space.sm },
   rowLabel: { fontWeight: fontWeight.bold, color: palette.textStrong },
   rowLine: { color: palette.textSecondary },

@@ -85,6 +85,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: opacity.pressedOnColour },
   texts: { flex: 1 },
-  title: { color: palette.onPrimary, fontWeight: fontWeight.bold, fontSize: fontSize.mdPlus },
-  more: { color: palette.onPrimary, fontSize: fontSize.smPlus, marginTop: space.xxs },
+  title: { color: palette.onPrimary, fontWeight: fontWeight.bold, fontSize: fontSize.lg },
+  more: { color: palette.onPrimary, fontSize: fontSize.sm, marginTop: space.xxs },
 });

@@ -9,7 +9,6 @@ import {
   fontWeight,
   iconSize,
   letterSpacing,
-  lineHeight,
   MIN_TOUCH,
   palette,
   round,
@@ -120,8 +119,8 @@ const styles = StyleSheet.create({
   },
   badgeText: {
     color: palette.onPrimary,
-    fontSize: fontSize.xxs,
-    lineHeight: lineHeight.badge,
+    fontSize: fontSize.xs,
+    lineHeight: size.tabBadge,
     fontWeight: fontWeight.medium,
   },
   tabBar: {
