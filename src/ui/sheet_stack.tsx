@@ -184,6 +184,6 @@ const styles = StyleSheet.create({
       ? { ...StyleSheet.absoluteFill, ...({ visibility: 'hidden' } as ViewStyle) }
       : { display: 'none' },
   padded: { paddingHorizontal: space.xl, paddingTop: space.xs },
-  handle: { backgroundColor: palette.outlineFaint, width: 40 },
+  handle: { backgroundColor: palette.outline, width: 40 },
   title: { fontWeight: 'bold', marginBottom: space.lg },
 });

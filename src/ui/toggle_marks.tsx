@@ -1,17 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 
-import {
-  alpha,
-  BRAND_GREEN,
-  circle,
-  iconSize,
-  palette,
-  round,
-  shadows,
-  size,
-  withAlpha,
-} from '../app/theme';
+import { alpha, circle, iconSize, palette, round, shadows, size, withAlpha } from '../app/theme';
 
 // Drawings of a check box and a switch, for rows that are themselves the control: one control
 // with one name and one state, the whole row a target for the finger. Paper's check box and
@@ -23,7 +13,7 @@ export function CheckMark({ checked }: { checked: boolean }) {
     <MaterialCommunityIcons
       name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
       size={iconSize.md}
-      color={checked ? BRAND_GREEN : palette.textVariant}
+      color={checked ? palette.primary : palette.textBody}
       aria-hidden
     />
   );
@@ -45,12 +35,12 @@ const styles = StyleSheet.create({
     borderRadius: round(size.switchTrackHeight),
     justifyContent: 'center',
   },
-  trackOn: { backgroundColor: withAlpha(BRAND_GREEN, alpha.track) },
+  trackOn: { backgroundColor: withAlpha(palette.primary, alpha.track) },
   trackOff: { backgroundColor: palette.trackOff },
   thumb: {
     ...circle(size.switchThumb),
     ...shadows.thumb,
   },
-  thumbOn: { backgroundColor: BRAND_GREEN, alignSelf: 'flex-end' },
-  thumbOff: { backgroundColor: palette.surfaceSoft, alignSelf: 'flex-start' },
+  thumbOn: { backgroundColor: palette.primary, alignSelf: 'flex-end' },
+  thumbOff: { backgroundColor: palette.surface, alignSelf: 'flex-start' },
 });

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
-import { BRAND_GREEN, buttonTarget, radius, size, space, theme } from '../app/theme';
+import { buttonTarget, palette, radius, size, space, theme } from '../app/theme';
 import { formatSizeOf } from '../format/size';
 import { useMounted } from './use_mounted';
 
@@ -86,7 +86,7 @@ export function UploadProgressBar({
         <ProgressBar
           progress={fraction(progress)}
           animatedValue={fraction(progress)}
-          color={BRAND_GREEN}
+          color={palette.primary}
           style={styles.bar}
           accessibilityLabel={text}
         />

@@ -3,16 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import {
-  borderWidth,
-  BRAND_GREEN,
-  iconSize,
-  MIN_TOUCH,
-  palette,
-  radius,
-  space,
-  theme,
-} from '../app/theme';
+import { borderWidth, iconSize, MIN_TOUCH, palette, radius, space, theme } from '../app/theme';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -54,7 +45,7 @@ export function WrapButton({
   const filled = mode === 'contained';
   const foreground = disabled
     ? palette.disabledText
-    : (textColor ?? (filled ? theme.colors.onPrimary : BRAND_GREEN));
+    : (textColor ?? (filled ? theme.colors.onPrimary : palette.primary));
   const frame: ViewStyle = filled
     ? { backgroundColor: disabled ? palette.disabledFill : (buttonColor ?? theme.colors.primary) }
     : mode === 'outlined'

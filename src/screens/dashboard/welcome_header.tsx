@@ -2,16 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import {
-  BRAND_GREEN,
-  fontWeight,
-  iconSize,
-  MIN_TOUCH,
-  opacity,
-  palette,
-  radius,
-  space,
-} from '../../app/theme';
+import { fontWeight, iconSize, MIN_TOUCH, opacity, palette, radius, space } from '../../app/theme';
 
 /** The brand-green greeting at the top of the dashboard, with the way into the inbox. */
 export function WelcomeHeader({
@@ -65,7 +56,7 @@ const styles = StyleSheet.create({
   onBrand: { color: palette.onPrimary },
   pressed: { opacity: opacity.pressed },
   header: {
-    backgroundColor: BRAND_GREEN,
+    backgroundColor: palette.primary,
     borderRadius: radius.lg,
     padding: space.xl,
     flexDirection: 'row',

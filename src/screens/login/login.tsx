@@ -5,7 +5,6 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
-  BRAND_GREEN,
   fontWeight,
   iconSize,
   letterSpacing,
@@ -14,7 +13,6 @@ import {
   shadows,
   size,
   space,
-  SURFACE,
 } from '../../app/theme';
 import { SESSION_ENDED_NOTICE, sessionEndedNoticeDue } from '../../state/sign_out';
 import { BusyView } from '../../ui/busy_view';
@@ -81,21 +79,21 @@ function BrandHeader() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SURFACE },
+  screen: { flex: 1, backgroundColor: palette.surface },
   page: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: space.xxl },
   header: { alignItems: 'center', marginBottom: space.xxxl },
   badge: {
     width: size.logo,
     height: size.logo,
     borderRadius: radius.xxl,
-    backgroundColor: BRAND_GREEN,
+    backgroundColor: palette.primary,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: space.lg,
     ...shadows.brandGlow,
   },
-  brand: { color: BRAND_GREEN, fontWeight: fontWeight.bold, letterSpacing: letterSpacing.wide },
-  portal: { color: palette.textSage, marginTop: space.xs },
+  brand: { color: palette.primary, fontWeight: fontWeight.bold, letterSpacing: letterSpacing.wide },
+  portal: { color: palette.textSecondary, marginTop: space.xs },
   card: {
     backgroundColor: palette.card,
     borderRadius: radius.xl,
@@ -108,7 +106,7 @@ const styles = StyleSheet.create({
     padding: space.lg,
     marginBottom: space.lg,
   },
-  noticeText: { color: palette.onWarningSurface, textAlign: 'center' },
+  noticeText: { color: palette.onWarning, textAlign: 'center' },
   // Muted, yet 4.5:1 on the page.
-  footer: { textAlign: 'center', color: palette.textSageMuted, marginTop: space.xxxl },
+  footer: { textAlign: 'center', color: palette.textMuted, marginTop: space.xxxl },
 });

@@ -5,7 +5,6 @@ import { Button, Divider, Text } from 'react-native-paper';
 
 import { isUnread, type NotificationRecord } from '../../api/records/notification_record';
 import {
-  BRAND_GREEN,
   buttonTarget,
   circle,
   fontSize,
@@ -51,7 +50,7 @@ export function PharmNotificationsSheet({ onDismiss }: { onDismiss: () => void }
         <Button
           mode="text"
           disabled={!anyUnread || marking}
-          textColor={BRAND_GREEN}
+          textColor={palette.primary}
           onPress={() => void markAllRead()}
           contentStyle={buttonTarget}
         >

@@ -4,7 +4,6 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 import { Text } from 'react-native-paper';
 
 import {
-  BRAND_GREEN,
   fontWeight,
   iconSize,
   MIN_TOUCH,
@@ -45,7 +44,7 @@ export function EmptyView({
     <ScrollView
       contentContainerStyle={styles.empty}
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[BRAND_GREEN]} />
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} />
       }
     >
       <MaterialCommunityIcons
@@ -172,7 +171,7 @@ const styles = StyleSheet.create({
     minHeight: MIN_TOUCH,
     paddingHorizontal: space.lg,
     borderRadius: radius.xxl,
-    backgroundColor: BRAND_GREEN,
+    backgroundColor: palette.primary,
     ...shadows.pill,
   },
   arrivalsPressed: { opacity: opacity.pressedOnColour },

@@ -15,7 +15,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { OrderAnswer } from '../../api/api_service';
 import {
   borderWidth,
-  BRAND_GREEN,
   fontWeight,
   iconSize,
   inputProps,
@@ -187,7 +186,7 @@ function ResponseForm({
       {selectedStatus === 'REJECTED' ? <ReasonField value={reason} onChange={setReason} /> : null}
       <Button
         mode="contained"
-        buttonColor={BRAND_GREEN}
+        buttonColor={palette.primary}
         disabled={selectedStatus === null}
         onPress={confirm}
         style={styles.confirm}

@@ -3,16 +3,7 @@ import { useDeferredValue, useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import {
-  borderWidth,
-  BRAND_GREEN,
-  fontSize,
-  iconSize,
-  palette,
-  round,
-  size,
-  space,
-} from '../../app/theme';
+import { borderWidth, fontSize, iconSize, palette, round, size, space } from '../../app/theme';
 
 import type { OrderRecord } from '../../orders/order_record';
 import { searchOrders } from './order_search';
@@ -84,13 +75,13 @@ const styles = StyleSheet.create({
     borderColor: palette.divider,
     backgroundColor: palette.card,
   },
-  focused: { borderColor: BRAND_GREEN, borderWidth: borderWidth.thick },
+  focused: { borderColor: palette.primary, borderWidth: borderWidth.thick },
   // The field's own border shows the focus (a browser would draw its outline inside it too).
   input: {
     flex: 1,
     height: '100%',
     fontSize: fontSize.md,
-    color: palette.textStrong,
+    color: palette.text,
     paddingVertical: space.none,
     outlineWidth: borderWidth.none,
   },

@@ -28,10 +28,10 @@ export function StaleStrip({ facts, onReload }: { facts: InboxLoadFacts; onReloa
       <MaterialCommunityIcons
         name="cloud-off-outline"
         size={iconSize.xs}
-        color={palette.onStaleSurface}
+        color={palette.onWarning}
       />
       <Text style={styles.text}>{text}</Text>
-      <MaterialCommunityIcons name="refresh" size={iconSize.xs} color={palette.onStaleSurface} />
+      <MaterialCommunityIcons name="refresh" size={iconSize.xs} color={palette.onWarning} />
     </Pressable>
   );
 }
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: opacity.pressed },
   text: {
     flex: 1,
-    color: palette.onStaleSurface,
+    color: palette.onWarning,
     fontSize: fontSize.sm,
     fontWeight: fontWeight.semibold,
   },

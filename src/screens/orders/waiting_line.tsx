@@ -36,7 +36,7 @@ function WaitingLine({ since }: { since: number }) {
 }
 
 // An orange dark enough to read as small text on the white card.
-export const LONG_WAIT = palette.longWait;
+export const LONG_WAIT = palette.warningText;
 
 const styles = StyleSheet.create({
   line: {

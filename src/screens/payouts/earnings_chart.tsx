@@ -4,7 +4,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Line, Rect } from 'react-native-svg';
 
-import { borderWidth, BRAND_GREEN, fontSize, palette, radius, size, space } from '../../app/theme';
+import { borderWidth, fontSize, palette, radius, size, space } from '../../app/theme';
 import type { EarningsBucket } from './earnings_sums';
 
 /** The gap between two bars, as a share of a bar's slot. */
@@ -70,7 +70,7 @@ export default function EarningsChart({
                 x2={width}
                 y1={y(tick)}
                 y2={y(tick)}
-                stroke={tick === 0 ? palette.outlineVariant : palette.divider}
+                stroke={tick === 0 ? palette.outline : palette.divider}
                 strokeWidth={borderWidth.thin}
               />
             ))}
@@ -102,7 +102,7 @@ export default function EarningsChart({
 
 function barColour(chosen: boolean, refund: boolean): string {
   if (refund) return chosen ? palette.error : palette.errorOutline;
-  return chosen ? BRAND_GREEN : palette.primaryContainer;
+  return chosen ? palette.primary : palette.primaryContainer;
 }
 
 const styles = StyleSheet.create({

@@ -47,7 +47,7 @@ export function MethodSelector({
             <MaterialCommunityIcons
               name="menu-down"
               size={iconSize.md}
-              color={palette.textVariant}
+              color={palette.textBody}
               aria-hidden
             />
           </View>
@@ -74,7 +74,7 @@ export function MethodSelector({
 const styles = StyleSheet.create({
   selector: {
     borderWidth: borderWidth.thin,
-    borderColor: palette.outlineVariant,
+    borderColor: palette.outline,
     borderRadius: radius.xs,
     backgroundColor: palette.card,
   },

@@ -6,7 +6,6 @@ import { asObject, textField, type JsonObject } from '../../format/json';
 import {
   alpha,
   borderWidth,
-  BRAND_GREEN,
   circle,
   fontSize,
   fontWeight,
@@ -51,8 +50,8 @@ export function PharmPayoutsScreen() {
             <RefreshControl
               refreshing={false}
               onRefresh={() => void wallet.fetchPayoutData()}
-              colors={[BRAND_GREEN]}
-              tintColor={BRAND_GREEN}
+              colors={[palette.primary]}
+              tintColor={palette.primary}
             />
           }
         >
@@ -72,7 +71,7 @@ export function PharmPayoutsScreen() {
             <StatItem
               label="Total Earnings"
               value={wallet.stats.total_earnings}
-              color={BRAND_GREEN}
+              color={palette.primary}
               icon="trending-up"
             />
             <StatItem
@@ -90,7 +89,7 @@ export function PharmPayoutsScreen() {
             <Tooltip title="Payout Settings">
               <IconButton
                 icon="cog-outline"
-                iconColor={BRAND_GREEN}
+                iconColor={palette.primary}
                 accessibilityLabel="Payout Settings"
                 onPress={() => void settings.open()}
                 style={iconButtonTarget}
@@ -137,7 +136,7 @@ function BalanceCard({
         busy={isRequesting}
         disabled={belowThreshold}
         backgroundColor={palette.card}
-        textColor={BRAND_GREEN}
+        textColor={palette.primary}
       />
       {belowThreshold ? (
         <Text style={styles.thresholdNote}>Next payout at UGX 500,000 threshold</Text>
@@ -178,7 +177,7 @@ function History({ payouts }: { payouts: unknown[] }) {
         <MaterialCommunityIcons
           name="receipt-text-outline"
           size={iconSize.xxxl}
-          color={palette.outlineFaint}
+          color={palette.outline}
         />
         <Text style={styles.emptyText}>No payout records found yet.</Text>
       </View>
@@ -230,7 +229,7 @@ function localDayMonthYear(value: unknown): string | null {
 }
 
 function statusColor(status: string): string {
-  if (status === 'PAID') return BRAND_GREEN;
+  if (status === 'PAID') return palette.primary;
   if (status === 'FAILED') return palette.red;
   return palette.orange;
 }
@@ -239,7 +238,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.card },
   content: { padding: space.lg, paddingBottom: space.huge },
   balanceCard: {
-    backgroundColor: BRAND_GREEN,
+    backgroundColor: palette.primary,
     borderRadius: radius.xl,
     padding: space.xl,
     gap: space.md,

@@ -12,7 +12,6 @@ import {
 } from '../../api/records/profile_record';
 import { debugLog } from '../../app/debug_log';
 import {
-  BRAND_GREEN,
   fontSize,
   fontWeight,
   iconSize,
@@ -137,7 +136,7 @@ export function usePayoutSettingsSheet(
           >
             <Dialog.Content style={styles.busyContent}>
               <BusyIndicator
-                color={BRAND_GREEN}
+                color={palette.primary}
                 size={iconSize.md}
                 label="Loading payout settings"
               />
@@ -247,7 +246,7 @@ function PayoutSettingsForm({
         label="Save and Apply Settings"
         onPress={() => void save()}
         busy={isSaving}
-        backgroundColor={BRAND_GREEN}
+        backgroundColor={palette.primary}
         textColor={palette.onPrimary}
         style={styles.save}
       />

@@ -9,7 +9,6 @@ import type { RootStackParamList } from '../../app/routes';
 import { supportWhatsAppLink } from '../../app/support_links';
 import { signOut } from '../../state/sign_out';
 import {
-  BRAND_GREEN,
   circle,
   fontWeight,
   iconSize,
@@ -56,7 +55,7 @@ export function PendingVerificationScreen({
           <MaterialCommunityIcons
             name="shield-check"
             size={iconSize.xxxl}
-            color={BRAND_GREEN}
+            color={palette.primary}
             aria-hidden
           />
         </View>
@@ -162,11 +161,11 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   explanation: { marginBottom: space.giant, alignSelf: 'stretch' },
-  line: { textAlign: 'center', color: palette.textVariant },
+  line: { textAlign: 'center', color: palette.textBody },
   name: { fontWeight: fontWeight.bold, color: palette.text },
   followUp: { marginTop: space.md, color: palette.textSecondary },
   button: { alignSelf: 'stretch', borderRadius: radius.md },
-  outlined: { marginTop: space.lg, borderColor: BRAND_GREEN },
+  outlined: { marginTop: space.lg, borderColor: palette.primary },
   buttonContent: { height: size.control },
   signOut: { marginTop: space.xxl },
 });

@@ -4,8 +4,6 @@ import { Text } from 'react-native-paper';
 
 import {
   borderWidth,
-  BRAND_GREEN,
-  ERROR_RED,
   fontSize,
   fontWeight,
   iconSize,
@@ -13,7 +11,6 @@ import {
   radius,
   size,
   space,
-  SURFACE,
 } from '../../app/theme';
 import { formatSize } from '../../format/size';
 import type { PickedFile } from '../../platform/ports';
@@ -90,7 +87,7 @@ export function PharmPriceListScreen() {
         onPress={state.upload}
         busy={isUploading}
         disabled={pickedFile === null}
-        backgroundColor={BRAND_GREEN}
+        backgroundColor={palette.primary}
         textColor={palette.onPrimary}
         style={styles.sendButton}
       />
@@ -132,7 +129,7 @@ function SelectionZone({ file, onPress }: { file: PickedFile | null; onPress: ()
           <MaterialCommunityIcons
             name="file-delimited-outline"
             size={iconSize.xl}
-            color={BRAND_GREEN}
+            color={palette.primary}
           />
           <Text variant="bodyLarge" style={styles.fileName}>
             {file.name}
@@ -155,11 +152,11 @@ function ResultBox({ result }: { result: Result }) {
       <MaterialCommunityIcons
         name={result.success ? 'check-circle' : 'alert-circle'}
         size={iconSize.md}
-        color={result.success ? BRAND_GREEN : ERROR_RED}
+        color={result.success ? palette.primary : palette.error}
       />
       <Text
         variant="bodyMedium"
-        style={[styles.rowText, { color: result.success ? BRAND_GREEN : ERROR_RED }]}
+        style={[styles.rowText, { color: result.success ? palette.primary : palette.error }]}
       >
         {result.message}
       </Text>
@@ -168,12 +165,12 @@ function ResultBox({ result }: { result: Result }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: SURFACE },
+  page: { flex: 1, backgroundColor: palette.surface },
   content: { padding: space.lg, paddingBottom: space.huge },
   headerCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: BRAND_GREEN,
+    backgroundColor: palette.primary,
     borderRadius: radius.lg,
     padding: space.xl,
   },
@@ -188,7 +185,7 @@ const styles = StyleSheet.create({
   headerTexts: { flex: 1, marginLeft: space.lg },
   headerTitle: { color: palette.onPrimary, fontWeight: fontWeight.bold },
   headerSubtitle: { color: palette.onPrimaryMuted, marginTop: space.xxs },
-  sectionHeader: { marginBottom: space.sm, color: palette.textStrong },
+  sectionHeader: { marginBottom: space.sm, color: palette.text },
   card: { backgroundColor: palette.card, borderRadius: radius.md, padding: space.lg },
   grey: { color: palette.textMuted },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: space.md, gap: space.sm },
@@ -198,7 +195,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.sm,
     paddingVertical: space.xs,
   },
-  chipText: { fontFamily: MONO_FONT, fontSize: fontSize.sm, color: BRAND_GREEN },
+  chipText: { fontFamily: MONO_FONT, fontSize: fontSize.sm, color: palette.primary },
   zone: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -207,11 +204,11 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     borderWidth: borderWidth.medium,
     borderStyle: 'dashed',
-    borderColor: palette.outlineFaint,
-    backgroundColor: palette.surfaceSoft,
+    borderColor: palette.outline,
+    backgroundColor: palette.surface,
   },
   zoneChosen: {
-    borderColor: BRAND_GREEN,
+    borderColor: palette.primary,
     borderStyle: 'solid',
     backgroundColor: palette.primaryTint,
   },
@@ -220,7 +217,7 @@ const styles = StyleSheet.create({
   fileName: {
     fontWeight: fontWeight.bold,
     marginTop: space.sm,
-    color: palette.textStrong,
+    color: palette.text,
     textAlign: 'center',
   },
   fileSize: { color: palette.textSecondary, marginTop: space.xs },

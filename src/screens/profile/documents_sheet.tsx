@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { hasDocument, type DocField } from '../../api/records/profile_record';
-import { BRAND_GREEN, fontWeight, iconSize, palette, radius, size, space } from '../../app/theme';
+import { fontWeight, iconSize, palette, radius, size, space } from '../../app/theme';
 import { heldProfileRecord } from '../../state/records/profile';
 import { Sheet } from '../../ui/sheet';
 
@@ -112,7 +112,12 @@ function UploadOptionTile({
     >
       <View style={styles.tileRow}>
         <View style={styles.tileIcon}>
-          <MaterialCommunityIcons name={icon} size={iconSize.md} color={BRAND_GREEN} aria-hidden />
+          <MaterialCommunityIcons
+            name={icon}
+            size={iconSize.md}
+            color={palette.primary}
+            aria-hidden
+          />
         </View>
         <View style={styles.tileTexts}>
           <Text variant="titleMedium" style={styles.tileTitle}>
@@ -134,9 +139,9 @@ function UploadOptionTile({
 }
 
 const styles = StyleSheet.create({
-  title: { fontWeight: fontWeight.bold, color: palette.textStrong },
+  title: { fontWeight: fontWeight.bold, color: palette.text },
   intro: { color: palette.textMuted, marginTop: space.xs, marginBottom: space.md },
-  tile: { borderRadius: radius.md, marginTop: space.sm, backgroundColor: palette.surfaceTint },
+  tile: { borderRadius: radius.md, marginTop: space.sm, backgroundColor: palette.surfaceMuted },
   tileRow: { flexDirection: 'row', alignItems: 'center', padding: space.lg },
   tileIcon: {
     width: size.ringLarge,
@@ -147,8 +152,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tileTexts: { flex: 1, marginLeft: space.lg },
-  tileTitle: { fontWeight: fontWeight.semibold, color: palette.textStrong },
-  uploaded: { color: BRAND_GREEN, marginTop: space.xxs },
+  tileTitle: { fontWeight: fontWeight.semibold, color: palette.text },
+  uploaded: { color: palette.primary, marginTop: space.xxs },
   // A deep orange that still reads 4.5:1 on the tile.
   missing: { color: palette.warningText, marginTop: space.xxs },
 });

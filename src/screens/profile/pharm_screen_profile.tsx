@@ -6,16 +6,13 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import * as Profile from '../../api/records/profile_record';
 import {
   alpha,
-  BRAND_GREEN,
   circle,
-  ERROR_RED,
   fontWeight,
   iconSize,
   palette,
   radius,
   size,
   space,
-  SURFACE,
   withAlpha,
 } from '../../app/theme';
 import { LoadFailedNotice } from '../../state/load_failed_notice';
@@ -113,7 +110,7 @@ export function PharmProfileScreen({ displayName }: { displayName: string }) {
 
           <WrapButton
             icon="logout"
-            textColor={ERROR_RED}
+            textColor={palette.error}
             onPress={() => state.openFlow('signOut')}
             style={styles.signOut}
             labelStyle={styles.signOutLabel}
@@ -154,13 +151,9 @@ function HeaderCard({ name }: { name: string }) {
   return (
     <View style={styles.headerCard}>
       <View style={styles.avatar}>
-        <MaterialCommunityIcons name="medical-bag" size={iconSize.xl} color={BRAND_GREEN} />
+        <MaterialCommunityIcons name="medical-bag" size={iconSize.xl} color={palette.primary} />
         <View style={styles.verifiedMark}>
-          <MaterialCommunityIcons
-            name="check-decagram"
-            size={iconSize.sm}
-            color={palette.verified}
-          />
+          <MaterialCommunityIcons name="check-decagram" size={iconSize.sm} color={palette.green} />
         </View>
       </View>
       <Text variant="titleLarge" style={styles.name} accessibilityRole="header">
@@ -193,7 +186,7 @@ function InfoRow({ icon, label, value }: { icon: IconName; label: string; value:
   return (
     <ListRow
       icon={icon}
-      iconColor={BRAND_GREEN}
+      iconColor={palette.primary}
       iconSize={iconSize.md}
       title={label}
       subtitle={value}
@@ -222,7 +215,7 @@ function SettingsRow({
   return (
     <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
       <View style={styles.row}>
-        <View style={[styles.settingsIcon, { backgroundColor: withAlpha(accent, alpha.faint) }]}>
+        <View style={[styles.settingsIcon, { backgroundColor: withAlpha(accent, alpha.tint) }]}>
           <MaterialCommunityIcons name={icon} size={iconSize.sm} color={accent} />
         </View>
         <Text variant="bodyLarge" style={[styles.rowTexts, styles.settingsLabel]}>
@@ -241,11 +234,11 @@ function Divider() {
 const styles = StyleSheet.create({
   busy: { flex: 1 },
   transfer: { paddingHorizontal: space.xxl, paddingBottom: size.endClearance },
-  page: { flex: 1, backgroundColor: SURFACE },
+  page: { flex: 1, backgroundColor: palette.surface },
   content: { padding: space.lg, paddingBottom: space.huge },
   headerCard: {
     alignItems: 'center',
-    backgroundColor: BRAND_GREEN,
+    backgroundColor: palette.primary,
     borderRadius: radius.xl,
     paddingVertical: space.xxl,
     paddingHorizontal: space.lg,
@@ -287,7 +280,7 @@ const styles = StyleSheet.create({
   },
   rowTexts: { flex: 1, marginLeft: space.lg },
   infoLabel: { color: palette.textMuted },
-  infoValue: { color: palette.textStrong },
+  infoValue: { color: palette.text },
   settingsIcon: {
     width: size.ringSmall,
     height: size.ringSmall,
@@ -295,7 +288,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  settingsLabel: { color: palette.textStrong },
+  settingsLabel: { color: palette.text },
   divider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: palette.divider,

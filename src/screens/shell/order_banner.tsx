@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
     gap: space.md,
     paddingHorizontal: space.lg,
     paddingVertical: space.md,
-    backgroundColor: palette.alert,
+    backgroundColor: palette.warningText,
   },
   pressed: { opacity: opacity.pressedOnColour },
   texts: { flex: 1 },

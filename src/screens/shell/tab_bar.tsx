@@ -4,7 +4,6 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
-  BRAND_GREEN,
   fontSize,
   fontWeight,
   iconSize,
@@ -52,7 +51,7 @@ export function TabBar({
       <View style={styles.tabRow} role="tablist">
         {TABS.map((tab, i) => {
           const selected = i === index;
-          const color = selected ? BRAND_GREEN : palette.textMuted;
+          const color = selected ? palette.primary : palette.textMuted;
           return (
             <Pressable
               key={tab.label}
