@@ -76,6 +76,8 @@ export const size = {
   busyDialog: 96,
   /** The waiting picture on the pending screen. */
   picture: 120,
+  /** The grab handle on a sheet's top edge, its width. */
+  sheetHandle: 40,
   /** The plot of the wallet's earnings chart. */
   chart: 140,
   /** Room under a scrolled page's last row, clear of the buttons floating over it. */
@@ -115,7 +117,8 @@ export const fontWeight = {
 export const opacity = {
   hidden: 0,
   pressed: 0.7,
-  disabled: 0.75,
+  /** A button that cannot be pressed now, or waits, in its own colours. */
+  disabled: 0.6,
   /** Pressed, on a coloured surface (the brand green), where 0.7 reads as greyed out. */
   pressedOnColour: 0.85,
 } as const;

@@ -3,18 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import {
-  alpha,
-  cardSurface,
-  circle,
-  fontWeight,
-  iconSize,
-  opacity,
-  palette,
-  size,
-  space,
-  withAlpha,
-} from '../../app/theme';
+import { cardSurface, fontWeight, iconSize, opacity, palette, space } from '../../app/theme';
 import {
   hasCreatedAt,
   orderDisplayCode,
@@ -24,6 +13,7 @@ import {
 } from '../../orders/order_record';
 import { orderTileColor, orderTileLabel } from '../../orders/order_status';
 import { fontScaleCap } from '../../ui/font_scale';
+import { IconRing } from '../../ui/icon_ring';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -102,9 +92,7 @@ export function OrderTile({ code, summary, status, timeText }: OrderTileProps) {
   const color = orderTileColor(status);
   return (
     <View style={[styles.card, styles.tile]}>
-      <View style={[styles.tileIcon, { backgroundColor: withAlpha(color, alpha.tint) }]}>
-        <MaterialCommunityIcons name="receipt" size={iconSize.md} color={color} />
-      </View>
+      <IconRing icon="receipt" color={color} />
       <View style={styles.tileMiddle}>
         <Text variant="titleSmall" style={styles.bold} numberOfLines={1}>
           {code}
@@ -165,11 +153,6 @@ const styles = StyleSheet.create({
     padding: space.md,
     marginBottom: space.sm,
     gap: space.md,
-  },
-  tileIcon: {
-    ...circle(size.ring),
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   tileMiddle: { flex: 1 },
   tileEnd: { alignItems: 'flex-end', gap: space.xxs },

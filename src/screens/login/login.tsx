@@ -33,7 +33,7 @@ export function LoginScreen() {
         <ScrollView
           contentContainerStyle={[
             styles.page,
-            { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 24 },
+            { paddingTop: insets.top + space.huge, paddingBottom: insets.bottom + space.xxl },
           ]}
           keyboardShouldPersistTaps="handled"
         >

@@ -4,9 +4,7 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { asObject, textField, type JsonObject } from '../../format/json';
 import {
-  alpha,
   borderWidth,
-  circle,
   fontSize,
   fontWeight,
   iconButtonTarget,
@@ -14,15 +12,14 @@ import {
   palette,
   radius,
   shadows,
-  size,
   space,
-  withAlpha,
 } from '../../app/theme';
 import { formatUgx, formatUgxValue, parseDecimal } from '../../format/amount';
 import { parseIsoDate } from '../../format/date';
 import { BusyButton } from '../../ui/busy_button';
 import { BusyView } from '../../ui/busy_view';
 import { LoadFailedNotice } from '../../state/load_failed_notice';
+import { IconRing } from '../../ui/icon_ring';
 import { EarningsSection } from './earnings_section';
 import { usePayoutSettingsSheet } from './settings_sheet';
 import { useSettlementDialog } from './settlement_dialog';
@@ -159,9 +156,7 @@ function StatItem({
   const text = formatUgxValue(value, '0'); // a missing or null entry reads as "0"
   return (
     <View style={styles.tile} accessible accessibilityLabel={`${label}: ${text}`}>
-      <View style={[styles.tileIcon, { backgroundColor: withAlpha(color, alpha.tint) }]}>
-        <MaterialCommunityIcons name={icon} size={iconSize.md} color={color} />
-      </View>
+      <IconRing icon={icon} color={color} />
       <Text style={[styles.tileValue, { color }]} numberOfLines={1} adjustsFontSizeToFit>
         {text}
       </Text>
@@ -201,9 +196,7 @@ function PayoutRow({ payout }: { payout: JsonObject | null }) {
     .join(' • ');
   return (
     <View style={styles.row}>
-      <View style={[styles.rowIcon, { backgroundColor: withAlpha(color, alpha.tint) }]}>
-        <MaterialCommunityIcons name="wallet-outline" size={iconSize.md} color={color} />
-      </View>
+      <IconRing icon="wallet-outline" color={color} size="large" square />
       <View style={styles.rowText}>
         <Text style={styles.rowAmount}>{formatUgx(amountOf(payout?.amount))}</Text>
         {details !== '' ? <Text style={styles.rowDetails}>{details}</Text> : null}
@@ -264,11 +257,6 @@ const styles = StyleSheet.create({
     padding: space.lg,
     gap: space.sm,
   },
-  tileIcon: {
-    ...circle(size.ring),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   tileValue: { fontSize: fontSize.lg, fontWeight: fontWeight.bold },
   tileLabel: { color: palette.textMuted, fontSize: fontSize.sm },
   historyHeader: {
@@ -291,13 +279,6 @@ const styles = StyleSheet.create({
     borderWidth: borderWidth.thin,
     borderColor: palette.subtle,
     backgroundColor: palette.card,
-  },
-  rowIcon: {
-    width: size.ringLarge,
-    height: size.ringLarge,
-    borderRadius: radius.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   rowText: { flex: 1, gap: space.xxs },
   rowAmount: { fontWeight: fontWeight.bold, fontSize: fontSize.lg },

@@ -9,12 +9,12 @@ import {
   iconSize,
   palette,
   radius,
-  size,
   space,
 } from '../../app/theme';
 import { formatSize } from '../../format/size';
 import type { PickedFile } from '../../platform/ports';
 import { BusyButton } from '../../ui/busy_button';
+import { IconRing } from '../../ui/icon_ring';
 import { UploadProgressBar } from '../../ui/upload_progress';
 import { usePriceListState, type Result } from './use_price_list_state';
 import { SectionHeader } from '../../ui/section_header';
@@ -48,13 +48,13 @@ export function PharmPriceListScreen() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <View style={styles.headerCard}>
-        <View style={styles.headerIcon}>
-          <MaterialCommunityIcons
-            name="package-variant-closed"
-            size={iconSize.lg}
-            color={palette.onPrimary}
-          />
-        </View>
+        <IconRing
+          icon="package-variant-closed"
+          color={palette.onPrimary}
+          background={palette.onPrimaryTint}
+          size="header"
+          square
+        />
         <View style={styles.headerTexts}>
           <Text variant="titleLarge" style={styles.headerTitle}>
             Stock Management
@@ -173,14 +173,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.primary,
     borderRadius: radius.lg,
     padding: space.xl,
-  },
-  headerIcon: {
-    width: size.control,
-    height: size.control,
-    borderRadius: radius.lg,
-    backgroundColor: palette.onPrimaryTint,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   headerTexts: { flex: 1, marginLeft: space.lg },
   headerTitle: { color: palette.onPrimary, fontWeight: fontWeight.bold },

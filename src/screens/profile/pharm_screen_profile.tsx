@@ -4,21 +4,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import * as Profile from '../../api/records/profile_record';
-import {
-  alpha,
-  circle,
-  fontWeight,
-  iconSize,
-  palette,
-  radius,
-  size,
-  space,
-  withAlpha,
-} from '../../app/theme';
+import { circle, fontWeight, iconSize, palette, radius, size, space } from '../../app/theme';
 import { LoadFailedNotice } from '../../state/load_failed_notice';
-import { BusyView } from '../../ui/busy_view';
+import { IconRing } from '../../ui/icon_ring';
 import { ListRow } from '../../ui/list_row';
-import { UploadProgressBar } from '../../ui/upload_progress';
+import { ProgressCover } from '../../ui/upload_progress';
 import { WrapButton } from '../../ui/wrap_button';
 import { InvoicesPage } from '../invoices/pharm_screen_invoices';
 import { DocumentsSheet } from './documents_sheet';
@@ -41,17 +31,7 @@ export function PharmProfileScreen({ displayName }: { displayName: string }) {
   return (
     <View style={styles.page}>
       {state.isBusy ? (
-        <View style={styles.busy}>
-          <BusyView />
-          {state.transfer.progress !== null && (
-            <View style={styles.transfer}>
-              <UploadProgressBar
-                progress={state.transfer.progress}
-                onCancel={state.transfer.cancel}
-              />
-            </View>
-          )}
-        </View>
+        <ProgressCover transfer={state.transfer} />
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
           {state.failure !== null ? (
@@ -215,9 +195,7 @@ function SettingsRow({
   return (
     <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
       <View style={styles.row}>
-        <View style={[styles.settingsIcon, { backgroundColor: withAlpha(accent, alpha.tint) }]}>
-          <MaterialCommunityIcons name={icon} size={iconSize.sm} color={accent} />
-        </View>
+        <IconRing icon={icon} color={accent} size="small" square />
         <Text variant="bodyLarge" style={[styles.rowTexts, styles.settingsLabel]}>
           {label}
         </Text>
@@ -232,8 +210,6 @@ function Divider() {
 }
 
 const styles = StyleSheet.create({
-  busy: { flex: 1 },
-  transfer: { paddingHorizontal: space.xxl, paddingBottom: size.endClearance },
   page: { flex: 1, backgroundColor: palette.surface },
   content: { padding: space.lg, paddingBottom: space.huge },
   headerCard: {
@@ -281,13 +257,6 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1, marginLeft: space.lg },
   infoLabel: { color: palette.textMuted },
   infoValue: { color: palette.text },
-  settingsIcon: {
-    width: size.ringSmall,
-    height: size.ringSmall,
-    borderRadius: radius.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   settingsLabel: { color: palette.text },
   divider: {
     height: StyleSheet.hairlineWidth,
