@@ -85,6 +85,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: opacity.pressedOnColour },
   texts: { flex: 1 },
-  title: { color: palette.onPrimary, fontWeight: fontWeight.bold, fontSize: fontSize.lg },
+  // The body size, not the large one: a long order code still fits on one line.
+  title: { color: palette.onPrimary, fontWeight: fontWeight.bold, fontSize: fontSize.md },
   more: { color: palette.onPrimary, fontSize: fontSize.sm, marginTop: space.xxs },
 });
