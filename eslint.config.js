@@ -3,6 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const reactNative = require('eslint-plugin-react-native');
 const testingLibrary = require('eslint-plugin-testing-library');
 
+const noStyleLiterals = require('./scripts/eslint/no_style_literals.cjs');
 const { layers } = require('./scripts/layers.cjs');
 
 const pushModules = ['expo-notifications', 'expo-task-manager'];
@@ -164,6 +165,14 @@ module.exports = defineConfig([
     ignores: ['src/app/theme.ts'],
     plugins: { 'react-native': reactNative },
     rules: { 'react-native/no-color-literals': 'error' },
+  },
+  {
+    // Sizes, spaces, radii and alphas are named in the theme too; a raw number in a style is
+    // a token not yet named.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/app/theme.ts', ...TESTS],
+    plugins: { halvora: { rules: { 'no-style-literals': noStyleLiterals } } },
+    rules: { 'halvora/no-style-literals': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],

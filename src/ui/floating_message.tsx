@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState } f
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import { BRAND_SECONDARY, ERROR_RED, palette, space } from '../app/theme';
+import { palette, space } from '../app/theme';
 import { useShown } from './kept_view';
 
 /** 'secondary' is a success on the brand's secondary green (document uploads use it). */
@@ -28,9 +28,9 @@ export type ShowMessage = (text: string, kind?: MessageKind, options?: MessageOp
 
 const BACKGROUNDS: Record<MessageKind, string | undefined> = {
   default: undefined,
-  error: ERROR_RED,
-  success: palette.success,
-  secondary: BRAND_SECONDARY,
+  error: palette.error,
+  success: palette.primary,
+  secondary: palette.secondary,
   warning: palette.orange,
 };
 
@@ -41,7 +41,7 @@ const TEXT_COLORS: Record<MessageKind, string | undefined> = {
   error: palette.onPrimary,
   success: palette.onPrimary,
   secondary: palette.onPrimary,
-  warning: palette.textDark,
+  warning: palette.text,
 };
 
 /**

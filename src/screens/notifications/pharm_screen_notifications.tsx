@@ -5,19 +5,19 @@ import { Button, Divider, Text } from 'react-native-paper';
 
 import { isUnread, type NotificationRecord } from '../../api/records/notification_record';
 import {
-  BRAND_GREEN,
+  alpha,
   buttonTarget,
   fontSize,
   fontWeight,
-  iconSize,
   letterSpacing,
   palette,
-  size,
   space,
+  withAlpha,
 } from '../../app/theme';
 import { formatRecentDate } from '../../format/date';
 import { textField } from '../../format/json';
 import { BusyView } from '../../ui/busy_view';
+import { IconRing } from '../../ui/icon_ring';
 import { Sheet, SheetFlatList } from '../../ui/sheet';
 import { TryAgainButton } from '../../ui/try_again';
 import { useNotificationsState } from './use_notifications_state';
@@ -50,7 +50,7 @@ export function PharmNotificationsSheet({ onDismiss }: { onDismiss: () => void }
         <Button
           mode="text"
           disabled={!anyUnread || marking}
-          textColor={BRAND_GREEN}
+          textColor={palette.primary}
           onPress={() => void markAllRead()}
           contentStyle={buttonTarget}
         >
@@ -110,16 +110,12 @@ function NotificationRow({ record }: { record: NotificationRecord }) {
   return (
     <View
       testID="notification-row"
-      style={[styles.row, { backgroundColor: read ? palette.none : withAlpha(tag.color, 0.06) }]}
+      style={[
+        styles.row,
+        { backgroundColor: read ? palette.none : withAlpha(tag.color, alpha.wash) },
+      ]}
     >
-      <View style={[styles.iconDisc, { backgroundColor: withAlpha(tag.color, 0.14) }]}>
-        <MaterialCommunityIcons
-          name={tag.icon}
-          size={iconSize.mdPlus}
-          color={tag.color}
-          aria-hidden
-        />
-      </View>
+      <IconRing icon={tag.icon} color={tag.color} size="large" style={styles.ring} />
       <View style={styles.texts}>
         <View style={styles.titleLine}>
           <Text variant="bodyLarge" style={styles.title} numberOfLines={1}>
@@ -138,14 +134,6 @@ function NotificationRow({ record }: { record: NotificationRecord }) {
   );
 }
 
-/** `#RRGGBB` with an opacity, as `#RRGGBBAA`. */
-function withAlpha(hex: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return `${hex}${alpha}`;
-}
-
 const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
@@ -159,20 +147,13 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: palette.textMuted },
-  row: { flexDirection: 'row', paddingHorizontal: space.xl, paddingVertical: space.mdPlus },
-  iconDisc: {
-    width: size.ringLarge,
-    height: size.ringLarge,
-    borderRadius: size.ringLarge / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: space.mdPlus,
-  },
+  row: { flexDirection: 'row', paddingHorizontal: space.xl, paddingVertical: space.lg },
+  ring: { marginRight: space.lg },
   texts: { flex: 1 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   title: { fontWeight: fontWeight.bold, flexShrink: 1 },
   label: {
-    fontSize: fontSize.xxs,
+    fontSize: fontSize.xs,
     fontWeight: fontWeight.bold,
     marginLeft: space.sm,
     letterSpacing: letterSpacing.wide,

@@ -7,7 +7,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ResponseStatus } from '../../api/api_service';
 import {
   borderWidth,
-  BRAND_GREEN,
   fontWeight,
   iconSize,
   inputProps,
@@ -184,7 +183,7 @@ function ResponseForm({
       {selectedStatus === 'REJECTED' ? <ReasonField value={reason} onChange={setReason} /> : null}
       <Button
         mode="contained"
-        buttonColor={BRAND_GREEN}
+        buttonColor={palette.primary}
         disabled={selectedStatus === null}
         onPress={confirm}
         style={styles.confirm}
@@ -247,7 +246,7 @@ function ActionBtn({
         isSelected ? { backgroundColor: color } : null,
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={iconSize.xl} color={foreground} />
+      <MaterialCommunityIcons name={icon} size={iconSize.lg} color={foreground} />
       <Text style={[styles.answerLabel, { color: foreground }]}>{label}</Text>
     </Pressable>
   );
@@ -256,24 +255,24 @@ function ActionBtn({
 const styles = StyleSheet.create({
   sheet: {
     backgroundColor: palette.card,
-    borderTopLeftRadius: radius.sheet,
-    borderTopRightRadius: radius.sheet,
+    borderTopLeftRadius: radius.xxl,
+    borderTopRightRadius: radius.xxl,
   },
   content: { paddingHorizontal: space.xl, paddingTop: space.xs },
   title: { fontWeight: fontWeight.bold },
   subtitle: { color: palette.textMuted, marginTop: space.xs },
   slip: { marginTop: space.lg },
-  answers: { flexDirection: 'row', gap: space.smPlus, marginTop: space.xl },
+  answers: { flexDirection: 'row', gap: space.sm, marginTop: space.xl },
   answer: {
     flex: 1,
     alignItems: 'center',
-    paddingVertical: space.mdPlus,
+    paddingVertical: space.lg,
     borderWidth: borderWidth.medium,
     borderRadius: radius.md,
-    gap: space.xsPlus,
+    gap: space.sm,
   },
   answerLabel: { fontWeight: fontWeight.bold },
   reason: { marginTop: space.lg },
   confirm: { marginTop: space.xxl, borderRadius: radius.md },
-  confirmContent: { paddingVertical: space.xsPlus },
+  confirmContent: { paddingVertical: space.sm },
 });

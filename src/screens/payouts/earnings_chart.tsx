@@ -2,7 +2,7 @@ import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { borderWidth, BRAND_GREEN, fontSize, palette, radius, size, space } from '../../app/theme';
+import { borderWidth, fontSize, palette, radius, size, space } from '../../app/theme';
 import { bandScale, linearScale } from './chart_scales';
 import type { EarningsBucket } from './earnings_sums';
 
@@ -114,9 +114,9 @@ const styles = StyleSheet.create({
   scale: { color: palette.textMuted, fontSize: fontSize.xs },
   line: { position: 'absolute', left: 0, right: 0, borderTopWidth: borderWidth.thin },
   grid: { borderTopColor: palette.divider },
-  axis: { borderTopColor: palette.outlineVariant },
-  bar: { position: 'absolute', borderRadius: radius.bar },
-  barChosen: { backgroundColor: BRAND_GREEN },
+  axis: { borderTopColor: palette.outline },
+  bar: { position: 'absolute', borderRadius: radius.xs },
+  barChosen: { backgroundColor: palette.primary },
   barOther: { backgroundColor: palette.primaryContainer },
   refundChosen: { backgroundColor: palette.error },
   refundOther: { backgroundColor: palette.errorOutline },

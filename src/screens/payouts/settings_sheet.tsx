@@ -12,7 +12,6 @@ import {
 } from '../../api/records/profile_record';
 import { debugLog } from '../../app/debug_log';
 import {
-  BRAND_GREEN,
   fontSize,
   fontWeight,
   iconSize,
@@ -137,8 +136,8 @@ export function usePayoutSettingsSheet(
           >
             <Dialog.Content style={styles.busyContent}>
               <BusyIndicator
-                color={BRAND_GREEN}
-                size={iconSize.lg}
+                color={palette.primary}
+                size={iconSize.md}
                 label="Loading payout settings"
               />
             </Dialog.Content>
@@ -247,7 +246,7 @@ function PayoutSettingsForm({
         label="Save and Apply Settings"
         onPress={() => void save()}
         busy={isSaving}
-        backgroundColor={BRAND_GREEN}
+        backgroundColor={palette.primary}
         textColor={palette.onPrimary}
         style={styles.save}
       />
@@ -291,10 +290,10 @@ function DetailField({
 const styles = StyleSheet.create({
   busyDialog: { alignSelf: 'center', width: size.busyDialog },
   busyContent: { alignItems: 'center', paddingTop: space.xxl },
-  form: { paddingHorizontal: space.xl, paddingTop: space.xs, gap: space.mdPlus },
-  title: { fontWeight: fontWeight.w700 },
+  form: { paddingHorizontal: space.xl, paddingTop: space.xs, gap: space.lg },
+  title: { fontWeight: fontWeight.bold },
   cashNote: { backgroundColor: palette.surfaceMuted, borderRadius: radius.sm, padding: space.lg },
   cashNoteText: { color: palette.textSecondary },
-  save: { marginTop: space.xsPlus },
-  problem: { fontSize: fontSize.smPlus },
+  save: { marginTop: space.sm },
+  problem: { fontSize: fontSize.sm },
 });
