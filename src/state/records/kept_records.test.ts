@@ -21,7 +21,7 @@ const ORDERS = [{ id: 7, order_code: 'HX-0007', clinic_name: 'Gulu Clinic' }];
 const inbox = (orders: InboxData['orders']): InboxData => ({
   orders,
   from: 'orders',
-  answer: { orders },
+  body: { orders },
 });
 const READ_AT = Date.UTC(2027, 0, 2, 9, 0);
 
@@ -81,7 +81,7 @@ describe('the records kept on the phone', () => {
     expect(queryClient.getQueryData(INBOX_KEY)).toEqual({
       orders: ORDERS,
       from: 'orders',
-      answer: null,
+      body: null,
     });
     expect(ports.recordShelf.texts.get('records.inbox')).not.toContain('"answer"');
   });

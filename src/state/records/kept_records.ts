@@ -202,7 +202,7 @@ async function revive(name: string, text: string): Promise<unknown> {
     orders.length >= SLICED_MERGE_FROM
       ? await inboxAlarmIndexInSlices(orders, nextTask, READ_BACK_SLICE_MS)
       : undefined;
-  const inbox: InboxData = { orders, from, alarmIndex, answer: null, offer };
+  const inbox: InboxData = { orders, from, alarmIndex, body: null, offer };
   return inbox;
 }
 
