@@ -77,13 +77,13 @@ describe('the records kept on the phone', () => {
     expect(queryClient.getQueryData(PROFILE_KEY)).toEqual(PROFILE);
     expect(queryClient.getQueryState(PROFILE_KEY)?.dataUpdatedAt).toBe(READ_AT);
     expect(queryClient.getQueryData(STATS_KEY)).toEqual({ stats: { pending: 1 } });
-    // The inbox keeps its orders once: not the answer they were read from as well.
+    // The inbox keeps its orders once: not the body of the answer they were read from as well.
     expect(queryClient.getQueryData(INBOX_KEY)).toEqual({
       orders: ORDERS,
       from: 'orders',
       body: null,
     });
-    expect(ports.recordShelf.texts.get('records.inbox')).not.toContain('"answer"');
+    expect(ports.recordShelf.texts.get('records.inbox')).not.toContain('"body"');
   });
 
   it('keep a long inbox whole, written and read back in slices', async () => {
