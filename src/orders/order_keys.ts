@@ -65,16 +65,21 @@ export function orderKeys(orders: readonly OrderRecord[]): ReadonlyMap<OrderReco
   return keys;
 }
 
+/** A list changed from another: the list after, the orders that left it and those that came. */
+export interface ListChange {
+  orders: readonly OrderRecord[];
+  left: readonly OrderRecord[];
+  came: readonly OrderRecord[];
+}
+
 /**
  * Keys `next`, the list `previous` without the orders `left` and with those that `came`, from
  * the keys of `previous`: only the orders that moved are read. For lists whose every order has
  * an id of its own, so that each order's key is its id.
  */
 export function keyChangedList(
-  next: readonly OrderRecord[],
+  { orders: next, left, came }: ListChange,
   previous: readonly OrderRecord[],
-  left: readonly OrderRecord[],
-  came: readonly OrderRecord[],
 ): void {
   if (keysOfList.has(next)) return;
   const keys = new Map(orderKeys(previous));

@@ -1,6 +1,6 @@
 import { Button } from 'react-native-paper';
 
-import { BRAND_GREEN, buttonTarget, space } from '../app/theme';
+import { buttonTarget, palette, space } from '../app/theme';
 import { stylesOnFirstUse } from './styles_on_first_use';
 
 /**
@@ -13,7 +13,7 @@ export function TryAgainButton({ onPress, busy = false }: { onPress: () => void;
     <Button
       mode="outlined"
       icon="refresh"
-      textColor={BRAND_GREEN}
+      textColor={palette.primary}
       onPress={onPress}
       loading={busy}
       disabled={busy}

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Platform, View, type KeyboardTypeOptions } from 'react-native';
+import { View, type KeyboardTypeOptions } from 'react-native';
 import { Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,7 +12,6 @@ import {
 } from '../../api/records/profile_record';
 import { debugLog } from '../../app/debug_log';
 import {
-  BRAND_GREEN,
   fontSize,
   fontWeight,
   iconSize,
@@ -26,7 +25,7 @@ import { BusyButton } from '../../ui/busy_button';
 import { BusyIndicator } from '../../ui/busy_view';
 import type { ShowMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
-import { Sheet, SheetTextInput } from '../../ui/sheet';
+import { Sheet, sheetInput } from '../../ui/sheet';
 import { saveProfilePreferences } from '../../state/records/profile';
 import { MethodSelector } from './method_selector';
 import { hasProblems, payoutProblems, type PayoutProblems } from './payout_checks';
@@ -111,9 +110,9 @@ export function usePayoutSettingsSheet(
     onNone: useCallback(
       (retry: () => void) =>
         // The sheet stays closed; the message offers the retry, as a fading bar is easy to miss.
-        showMessage('Failed to load payout settings.', 'error', 8000, {
-          label: 'Try again',
-          onPress: retry,
+        showMessage('Failed to load payout settings.', 'error', {
+          durationMs: 8000,
+          action: { label: 'Try again', onPress: retry },
         }),
       [showMessage],
     ),
@@ -138,8 +137,8 @@ export function usePayoutSettingsSheet(
           >
             <Dialog.Content style={styles.busyContent}>
               <BusyIndicator
-                color={BRAND_GREEN}
-                size={iconSize.lg}
+                color={palette.primary}
+                size={iconSize.md}
                 label="Loading payout settings"
               />
             </Dialog.Content>
@@ -248,7 +247,7 @@ function PayoutSettingsForm({
         label="Save and Apply Settings"
         onPress={() => void save()}
         busy={isSaving}
-        backgroundColor={BRAND_GREEN}
+        backgroundColor={palette.primary}
         textColor={palette.onPrimary}
         style={styles.save}
       />
@@ -278,7 +277,7 @@ function DetailField({
         onChangeText={onChange}
         keyboardType={field.keyboardType}
         error={problem !== null}
-        render={renderSheetInput}
+        render={sheetInput}
       />
       {problem !== null ? (
         <HelperText type="error" visible accessibilityRole="alert" style={styles.problem}>
@@ -289,18 +288,13 @@ function DetailField({
   );
 }
 
-// The sheet's own input lets the sheet rise with the on-screen keyboard. The browser has no
-// such keyboard, and that input's blur handler calls a focus API react-native-web lacks.
-const renderSheetInput =
-  Platform.OS === 'web' ? undefined : (props: object) => <SheetTextInput {...props} />;
-
 const styles = stylesOnFirstUse(() => ({
   busyDialog: { alignSelf: 'center', width: size.busyDialog },
   busyContent: { alignItems: 'center', paddingTop: space.xxl },
-  form: { paddingHorizontal: space.xl, paddingTop: space.xs, gap: space.mdPlus },
-  title: { fontWeight: fontWeight.w700 },
+  form: { paddingHorizontal: space.xl, paddingTop: space.xs, gap: space.lg },
+  title: { fontWeight: fontWeight.bold },
   cashNote: { backgroundColor: palette.surfaceMuted, borderRadius: radius.sm, padding: space.lg },
   cashNoteText: { color: palette.textSecondary },
-  save: { marginTop: space.xsPlus },
-  problem: { fontSize: fontSize.smPlus },
+  save: { marginTop: space.sm },
+  problem: { fontSize: fontSize.sm },
 }));
