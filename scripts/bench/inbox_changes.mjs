@@ -41,15 +41,22 @@ async function openOrders(bench, count) {
   const session = await openPage(browser, { token });
   const { page, cdp } = session;
   const answers = await watchApi(cdp);
-  await page.goto(`${appUrl}/home`);
-  await page
-    .getByRole('tab', { name: 'Orders', exact: true })
-    .click({ timeout: OPEN_LIMIT_MS, noWaitAfter: true });
-  await page.getByText('Net Earnings', { exact: true }).first().waitFor({ timeout: OPEN_LIMIT_MS });
-  await waitForPushDevice();
-  await until('the first inbox reads', async () => answers.inFlight(INBOX_PATH) === 0);
-  await settle(page, { mutations: false, limitMs: 120_000 });
-  const warmup = await sheetWarmup(page);
+  // Profiled (with BENCH_PROFILE_DIR) from the opening to the warm-up's end: the first read,
+  // its drawing and the sheet library's warm-up.
+  const warmup = await profiled(cdp, `changes-open-${count}`, async () => {
+    await page.goto(`${appUrl}/home`);
+    await page
+      .getByRole('tab', { name: 'Orders', exact: true })
+      .click({ timeout: OPEN_LIMIT_MS, noWaitAfter: true });
+    await page
+      .getByText('Net Earnings', { exact: true })
+      .first()
+      .waitFor({ timeout: OPEN_LIMIT_MS });
+    await waitForPushDevice();
+    await until('the first inbox reads', async () => answers.inFlight(INBOX_PATH) === 0);
+    await settle(page, { mutations: false, limitMs: 120_000 });
+    return sheetWarmup(page);
+  });
   return { ...session, answers, warmup };
 }
 

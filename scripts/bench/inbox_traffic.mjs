@@ -9,6 +9,8 @@
 // protocol's task duration.
 
 import { Buffer } from 'node:buffer';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { busyShown } from './page.mjs';
 
@@ -29,6 +31,8 @@ const SLOW_ORDERS = 50000;
 const SLOW_LINK = { latency: 150, downloadThroughput: 50_000, uploadThroughput: 50_000 };
 const SLOW_LIMIT_MS = 300_000;
 const QUIET_MS = 1000;
+/** Where each unchanged reload's profile is written, when set (`.cpuprofile`). */
+const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const isInbox = (url) => new URL(url).pathname === INBOX_PATH;
@@ -218,6 +222,11 @@ async function idleHour(bench, count) {
       });
       const r1 = await taskSeconds(cdp);
       const requests = answers.slice(answersBefore).filter((a) => a.path === INBOX_PATH);
+      if (PROFILE_DIR) {
+        mkdirSync(PROFILE_DIR, { recursive: true });
+        const name = `unchanged-${count}-${reloads.length + 1}.cpuprofile`;
+        writeFileSync(join(PROFILE_DIR, name), JSON.stringify(reload));
+      }
       reloads.push({
         controlMs: (c1 - c0) * 1000,
         windowMs: (r1 - r0) * 1000,
