@@ -2,7 +2,7 @@
 // a push reload while the partner scrolls (each beside the same scrolling without one), tab
 // switches, and memory over many reloads.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { SAMPLES, say, SECTIONS, SMALL_SAMPLES, VIEWPORT } from './config.mjs';
 import {
@@ -228,6 +228,17 @@ async function tabSwitches(inbox) {
   };
 }
 
+/** Writes a heap snapshot of the page to `file`, for Chromium's DevTools to compare. */
+async function heapSnapshot(cdp, file) {
+  const chunks = [];
+  const take = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, chunks.join(''));
+}
+
 /**
  * JS heap, DOM nodes and listeners after forced garbage collection at each checkpoint, over
  * reloads by a push alone (`changed` false: the inbox answers unchanged) or by a change.
@@ -250,6 +261,11 @@ async function memoryOverReloads(inbox, changed) {
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
     const m = await metrics(cdp);
+    const profileDir = process.env.BENCH_PROFILE_DIR;
+    if (profileDir) {
+      const kind = changed ? 'changed' : 'push';
+      await heapSnapshot(cdp, join(profileDir, `memory-${kind}-${checkpoint}.heapsnapshot`));
+    }
     points.push({
       reloads: checkpoint,
       heap: m.JSHeapUsedSize,
