@@ -3,6 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const reactNative = require('eslint-plugin-react-native');
 const testingLibrary = require('eslint-plugin-testing-library');
 
+const noStyleLiterals = require('./scripts/eslint/no_style_literals.cjs');
 const { layers } = require('./scripts/layers.cjs');
 
 const pushModules = ['expo-notifications', 'expo-task-manager'];
@@ -84,6 +85,10 @@ const SIZE_LIMITS = {
   'max-lines-per-function': ['error', { max: 120, skipBlankLines: true, skipComments: true }],
 };
 
+// More than three parameters is an options object: a call then names what it passes, and a
+// flag reads as what it means. Test tables are exempt: \`it.each\` spreads a row's columns.
+const PARAMS_LIMIT = { 'max-params': ['error', 3] };
+
 // Test files that still wait the old way: each entry goes once its test waits for what a
 // person sees.
 const TESTS_TO_REWRITE = {
@@ -162,6 +167,14 @@ module.exports = defineConfig([
     rules: { 'react-native/no-color-literals': 'error' },
   },
   {
+    // Sizes, spaces, radii and alphas are named in the theme too; a raw number in a style is
+    // a token not yet named.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/app/theme.ts', ...TESTS],
+    plugins: { halvora: { rules: { 'no-style-literals': noStyleLiterals } } },
+    rules: { 'halvora/no-style-literals': 'error' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     ignores: TESTS,
     rules: {
@@ -183,7 +196,7 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     ignores: TESTS,
-    rules: SIZE_LIMITS,
+    rules: { ...SIZE_LIMITS, ...PARAMS_LIMIT },
   },
   {
     // The platform's records have one owner each, in src/state/records: a screen reads them

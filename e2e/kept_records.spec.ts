@@ -1,8 +1,20 @@
 import type { Page } from 'playwright-core';
 
-import { expect, openSignedIn, orderCard, SANDBOX_URL, sandbox, test } from './support';
+import {
+  codeOnScreenBetween,
+  expect,
+  openSignedIn,
+  orderCard,
+  SANDBOX_URL,
+  sandbox,
+  test,
+  topOf,
+} from './support';
 
 const PLATFORM = `${SANDBOX_URL}/**`;
+const PLATFORM_API = `${SANDBOX_URL}/api/**`;
+/** Records a workspace reads as it starts, by the names they are kept under. */
+const START_RECORDS = ['inbox', 'notifications', 'profile', 'stats'];
 const OFFLINE_STRIP = /^Offline — updated /;
 
 /** Runs in the page: every value the app keeps in IndexedDB, as one text. */
@@ -43,6 +55,55 @@ function damageKept({ key, text }: { key: string; text: string }): Promise<void>
   });
 }
 
+/** Runs in the page: the kept records, as if read `ms` earlier. */
+function ageKept(ms: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open('keyval-store');
+    opening.onsuccess = () => {
+      const db = opening.result;
+      const writing = db.transaction('keyval', 'readwrite');
+      const store = writing.objectStore('keyval');
+      const reading = store.get('records.index');
+      reading.onsuccess = () => {
+        const index = JSON.parse(reading.result as string) as {
+          savedAt: number;
+          records: { updatedAt: number }[];
+        };
+        index.savedAt -= ms;
+        for (const record of index.records) record.updatedAt -= ms;
+        store.put(JSON.stringify(index), 'records.index');
+      };
+      writing.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+      writing.onerror = () => reject(writing.error);
+    };
+  });
+}
+
+/** Runs in the page: the names of the records the kept index lists, sorted. */
+function keptNames(): Promise<string[]> {
+  return new Promise((resolve) => {
+    const opening = indexedDB.open('keyval-store');
+    opening.onerror = () => resolve([]);
+    opening.onsuccess = () => {
+      const db = opening.result;
+      const reading = db
+        .transaction('keyval', 'readonly')
+        .objectStore('keyval')
+        .get('records.index');
+      reading.onsuccess = () => {
+        db.close();
+        const text = reading.result as string | undefined;
+        if (text === undefined) return resolve([]);
+        const index = JSON.parse(text) as { records: { name: string }[] };
+        resolve(index.records.map(({ name }) => name).sort());
+      };
+    };
+  });
+}
+
 /** What the page keeps anywhere: IndexedDB and localStorage, as one text. */
 const everyStorage = async (page: Page) =>
   (await page.evaluate(keptInIndexedDb)) +
@@ -55,6 +116,9 @@ async function keepInbox(page: Page, code: string): Promise<void> {
   await expect(orderCard(page, code)).toBeVisible();
   await expect.poll(() => page.evaluate(keptInIndexedDb)).toContain(code);
 }
+
+/** The list's own scrolling element (FlashList's scroll view on the web). */
+const scroller = (page: Page) => page.getByLabel('Order list');
 
 /** A restart with no way to the platform (the app's own files still load). */
 async function restartOffline(page: Page): Promise<void> {
@@ -90,30 +154,55 @@ test('an offline restart shows the kept orders, and the link coming back brings 
   await page.screenshot({ path: 'e2e/artifacts/kept_link_back.png' });
 });
 
-test('a restart on a slow line shows the kept inbox under the reload bar until the answer comes', async ({
+test('a restart on a slow line shows the kept inbox under the reload bar; the answer keeps the card under the finger and counts the orders that came', async ({
   page,
+  consoleErrors,
 }) => {
+  // Enough orders that the list scrolls well past a screen.
+  await sandbox.fillInbox(60);
   await sandbox.newOrder({ display_id: 'HV-SLOW-1', clinic: 'Slow Clinic' });
   await keepInbox(page, 'HV-SLOW-1');
+  // The platform's answers wait on the line until the journey lets them through.
+  await page.route(PLATFORM_API, () => undefined);
+  await expect.poll(() => page.evaluate(keptNames)).toEqual(expect.arrayContaining(START_RECORDS));
+  // Kept an hour ago: a restart after a break, not a moment.
+  await page.evaluate(ageKept, 60 * 60_000);
 
-  // The inbox's requests wait on the line until the journey lets them through.
-  let held = 0;
-  await page.route(`${SANDBOX_URL}/api/pharmacies/orders-inbox`, () => {
-    held += 1;
-  });
   await page.reload();
   await page.getByRole('tab', { name: 'Orders' }).click();
   await expect(orderCard(page, 'HV-SLOW-1')).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Updating orders' })).toBeVisible();
+  // Nothing has failed: the reads are on their way.
+  await expect(page.getByText(OFFLINE_STRIP)).toHaveCount(0);
   await page.screenshot({ path: 'e2e/artifacts/kept_slow_restart.png' });
 
+  await scroller(page).hover();
+  await page.mouse.wheel(0, 1800);
+  await expect.poll(() => scroller(page).evaluate((node) => node.scrollTop)).toBeGreaterThan(1000);
+  // A card's code near the middle of the screen, where the finger is.
+  const held = await codeOnScreenBetween(page, 350, 650);
+  const before = await topOf(held);
+
   await sandbox.newOrder({ display_id: 'HV-SLOW-2', clinic: 'Slow Clinic' });
-  expect(held).toBeGreaterThan(0);
+  await sandbox.newOrder({ display_id: 'HV-SLOW-3', clinic: 'Slow Clinic' });
+  // The kept inbox names its version: its first read asks for the changes since.
+  const changes = page.waitForResponse((response) =>
+    response.url().includes('/api/pharmacies/orders-inbox?changes_since='),
+  );
   // Taking the route away lets the held requests go on to the platform.
-  await page.unroute(`${SANDBOX_URL}/api/pharmacies/orders-inbox`);
-  await expect(orderCard(page, 'HV-SLOW-2')).toBeVisible();
-  await expect(orderCard(page, 'HV-SLOW-1')).toBeVisible();
+  await page.unroute(PLATFORM_API);
+  const answer = (await (await changes).json()) as { changes?: { orders: unknown[] } };
+  expect(answer.changes?.orders).toHaveLength(2);
   await expect(page.getByRole('progressbar', { name: 'Updating orders' })).toHaveCount(0);
+  const arrivals = page.getByRole('button', { name: '2 new orders' });
+  await expect(arrivals).toBeVisible();
+  expect(Math.abs((await topOf(held)) - before)).toBeLessThanOrEqual(2);
+  await page.screenshot({ path: 'e2e/artifacts/kept_slow_answer.png' });
+
+  await arrivals.click();
+  await expect(orderCard(page, 'HV-SLOW-3')).toBeInViewport();
+  await expect(orderCard(page, 'HV-SLOW-2')).toBeInViewport();
+  expect(consoleErrors).toEqual([]);
 });
 
 test('after a sign-out nothing of the session is kept, and an offline restart signs in', async ({

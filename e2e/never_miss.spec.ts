@@ -37,7 +37,7 @@ async function recordVibrations(page: Page): Promise<void> {
 const vibrations = (page: Page) => page.evaluate(() => window.__e2eVibrations ?? []);
 
 /** Answers the seeded new orders over HTTP, so only the journey's own order can alarm. */
-async function answerWaitingOrders(phone: string): Promise<void> {
+async function respondToWaitingOrders(phone: string): Promise<void> {
   const token = await sandbox.tokenFor(phone);
   const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
   const res = await fetch(`${SANDBOX_URL}/api/pharmacies/orders-inbox`, { headers });
@@ -58,7 +58,7 @@ test('a new order alarms without a tap, quiet while its sheet is open, until an 
   page,
   consoleErrors,
 }) => {
-  await answerWaitingOrders(DEMO_PHONES.verified);
+  await respondToWaitingOrders(DEMO_PHONES.verified);
   await recordNotifications(page);
   await recordVibrations(page);
   await openSignedIn(page, DEMO_PHONES.verified);

@@ -1,6 +1,7 @@
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import {
+  codeOnScreenBetween,
   DEMO_PHONES,
   expect,
   INBOX_READS,
@@ -8,6 +9,7 @@ import {
   orderCard,
   sandbox,
   test,
+  topOf,
   waitForPushConnection,
 } from './support';
 
@@ -29,9 +31,6 @@ async function openInbox(page: Page): Promise<void> {
   await expect(scroller(page)).toBeVisible();
   await waitForPushConnection();
 }
-
-/** The top of a card on the page, in CSS pixels. */
-const topOf = async (locator: Locator) => (await locator.boundingBox())?.y ?? Number.NaN;
 
 test.describe('the newest order in sight', () => {
   test.beforeEach(async () => {
@@ -61,22 +60,14 @@ test.describe('the newest order in sight', () => {
     await openInbox(page);
     await scrollList(page, 1800);
     // A card's code near the middle of the window, where the finger is.
-    let held: Locator | null = null;
-    for (const code of await page.getByText(/^#/).all()) {
-      const y = await topOf(code);
-      if (y > 300 && y < 700) {
-        held = code;
-        break;
-      }
-    }
-    expect(held).not.toBeNull();
-    const before = await topOf(held!);
+    const held = await codeOnScreenBetween(page, 300, 700);
+    const before = await topOf(held);
 
     await sandbox.newOrder({ display_id: 'HV-DOWN-1' });
     await sandbox.newOrder({ display_id: 'HV-DOWN-2' });
     const control = page.getByRole('button', { name: '2 new orders' });
     await expect(control).toBeVisible();
-    expect(Math.abs((await topOf(held!)) - before)).toBeLessThanOrEqual(2);
+    expect(Math.abs((await topOf(held)) - before)).toBeLessThanOrEqual(2);
     await page.screenshot({ path: 'e2e/artifacts/newest-order-scrolled.png' });
 
     await control.click();

@@ -177,6 +177,21 @@ export function orderCard(page: Page, code: string): Locator {
     .last();
 }
 
+/** The top of an element on the screen, in CSS pixels: where the partner sees it. */
+export const topOf = async (locator: Locator) => (await locator.boundingBox())?.y ?? Number.NaN;
+
+/**
+ * A card's code in the order list whose top is between `from` and `to` on the screen: the
+ * card under the finger, for a journey that checks it keeps its place.
+ */
+export async function codeOnScreenBetween(page: Page, from: number, to: number): Promise<Locator> {
+  for (const code of await page.getByLabel('Order list').getByText(/^#/).all()) {
+    const y = await topOf(code);
+    if (y > from && y < to) return code;
+  }
+  throw new Error(`no card's code between ${from} and ${to} px`);
+}
+
 declare global {
   interface Window {
     __e2eNotifications?: { title: string; body?: string }[];

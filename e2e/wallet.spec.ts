@@ -13,17 +13,17 @@ import {
 // The partner's phone is in Kampala; dates in the history are local dates.
 test.use({ timezoneId: 'Africa/Kampala' });
 
-interface WalletAnswer {
+interface WalletBody {
   wallet: { available_balance: number };
   payouts: { amount: number; status: string; payment_method: string; created_at: string }[];
 }
 
 /** The wallet as the platform holds it, read over HTTP with the partner's token. */
-async function walletOf(token: string): Promise<WalletAnswer> {
+async function walletOf(token: string): Promise<WalletBody> {
   const res = await fetch(`${SANDBOX_URL}/api/pharmacies/payouts`, {
     headers: { Authorization: `Bearer ${token}` },
   });
-  return (await res.json()) as WalletAnswer;
+  return (await res.json()) as WalletBody;
 }
 
 const ugx = (amount: number) => `UGX ${Math.round(amount).toLocaleString('en-US')}`;

@@ -14,14 +14,14 @@
 //
 // Settings (environment):
 //   BENCH_CPU_SLOWDOWN=4          CPU slowdown factor
-//   BENCH_ONLY=bytes,start,lighthouse,sheets,inbox,reload,tabs,memory,traffic,changes   run only
-//                                 these sections
+//   BENCH_ONLY=bytes,start,lighthouse,sheets,inbox,reload,tabs,memory,traffic,changes,kept
+//                                 run only these sections
 //   BENCH_SAMPLES=3               samples of each timed row
 //   BENCH_SMALL_SAMPLES=5         samples of the push-reload and tab-switch rows (at least 5)
 //   BENCH_MEMORY_ORDERS=1000      inbox size for the memory section
 //   BENCH_SKIP_ANDROID=1          skip the two Android release bundles (a few minutes)
 //   BENCH_BEFORE=<dir>            an earlier checkout (its node_modules in place) whose web
-//                                 export is measured beside this one (start, Lighthouse)
+//                                 export is measured beside this one (start, Lighthouse, kept)
 //   BENCH_WEB_DIR=<dir>           reuse an app export (built against BENCH_SANDBOX_PORT)
 //   BENCH_SANDBOX_PORT=<port>     the sandbox port (18797 when free: its bundler cache is kept)
 //   BENCH_JSON=<file>             also write every figure as JSON
@@ -38,6 +38,7 @@ import { CPU_SLOWDOWN, logs, say, SECTIONS, USUAL_PORT, work } from './bench/con
 import { inboxRows } from './bench/inbox.mjs';
 import { inboxChanges } from './bench/inbox_changes.mjs';
 import { inboxTraffic } from './bench/inbox_traffic.mjs';
+import { keptRows } from './bench/kept.mjs';
 import { lighthouseRows } from './bench/lighthouse.mjs';
 import { platform, seedInbox, until } from './bench/platform.mjs';
 import { sheetRows } from './bench/sheets.mjs';
@@ -160,6 +161,9 @@ async function main() {
   });
   await section('changes', async () => {
     results.changes = await inboxChanges({ browser, appUrl, openPage, row, say });
+  });
+  await section('kept', async () => {
+    results.kept = await keptRows({ browser, apps, say });
   });
 
   printTable();

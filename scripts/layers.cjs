@@ -3,7 +3,7 @@
 // eslint's import/no-restricted-paths and as one regular expression for dependency-cruiser:
 // keep the two columns saying the same thing.
 const LEAVES =
-  'src/app/(theme|settings|session_store|session_name|routes|debug_log|support_links)\\.ts$';
+  'src/app/(theme|colors|settings|session_store|session_name|routes|debug_log|support_links|emitter)\\.ts$';
 const PORTS = 'src/(platform/(ports|registry)|push/ports)\\.ts$';
 
 const layers = [
@@ -51,9 +51,9 @@ const layers = [
   },
   {
     name: 'leaves',
-    rule: 'theme, settings, session store and name, routes, debug log, support links, the device ports',
+    rule: 'theme and colours, settings, session store and name, routes, debug log, support links, the emitter, the device ports',
     globs: [
-      'src/app/{theme,settings,session_store,session_name,routes,debug_log,support_links}.ts',
+      'src/app/{theme,colors,settings,session_store,session_name,routes,debug_log,support_links,emitter}.ts',
       'src/platform/{ports,registry}.ts',
       'src/push/+(ports).ts',
     ],

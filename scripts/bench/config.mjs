@@ -9,7 +9,7 @@ export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 export const SECTIONS = new Set(
   (
     process.env.BENCH_ONLY ??
-    'bytes,start,lighthouse,sheets,inbox,reload,tabs,memory,traffic,changes'
+    'bytes,start,lighthouse,sheets,inbox,reload,tabs,memory,traffic,changes,kept'
   )
     .split(',')
     .map((s) => s.trim()),

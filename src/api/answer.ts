@@ -1,4 +1,4 @@
-import { errorText } from '../app/debug_log';
+import { errorDetail, errorText } from '../app/debug_log';
 import { messageOf, RequestNotMadeError, RequestTimeoutError, type ApiResponse } from './http';
 import { reportSessionRefused } from './session_refusal';
 
@@ -64,8 +64,7 @@ export function answerOfError(error: unknown): Answer {
     return { kind: 'timeout', error: error.message, detail: error.message };
   }
   // `error` as the debug log writes it; `detail` the failure's own words, for the partner.
-  const detail = error instanceof Error ? error.message || error.name : String(error);
-  return { kind: 'offline', error: errorText(error), detail };
+  return { kind: 'offline', error: errorText(error), detail: errorDetail(error) };
 }
 
 /** Runs a request and reads its outcome; nothing it does throws. */

@@ -162,7 +162,13 @@ describe('request catalogue', () => {
     ],
     [
       'application',
-      () => ApiService.verifyOtp('0700', '1', 'LIC-9', 'Kampala', 'Mulago Chemists', true),
+      () =>
+        ApiService.verifyOtp('0700', '1', {
+          licenseNumber: 'LIC-9',
+          location: 'Kampala',
+          name: 'Mulago Chemists',
+          termsAccepted: true,
+        }),
       {
         phone: '0700',
         otp: '1',
@@ -232,7 +238,10 @@ describe('multipart uploads', () => {
   ])('the document upload %s carries doc_type and the bytes unchanged', async (_l, store, auth) => {
     installFakePorts(store);
     const fetch = installFakeFetch();
-    await ApiService.uploadVerificationDoc(bytes, 'licence "2024".pdf', 'medical_cert_url');
+    await ApiService.uploadVerificationDoc('medical_cert_url', {
+      bytes,
+      fileName: 'licence "2024".pdf',
+    });
     const [sent] = fetch.requests;
     expect(sent?.path).toBe('/api/users/upload-doc');
     expect(sent?.headers.Authorization).toBe(auth);
@@ -255,7 +264,7 @@ describe('multipart uploads', () => {
     installFakePorts({ token: 'tok-1' });
     const fetch = installFakeFetch();
     const csv = new TextEncoder().encode('drug_name,price\r\nPanadol,500\r\n');
-    await ApiService.uploadPriceList(csv, 'stock.csv');
+    await ApiService.uploadPriceList({ bytes: csv, fileName: 'stock.csv' });
     const parts = await parseMultipart(fetch.requests[0]!);
     expect(parts).toEqual([
       { field: 'file', fileName: 'stock.csv', contentType: 'text/csv', bytes: Buffer.from(csv) },
@@ -306,7 +315,9 @@ describe('answers', () => {
     const ports = installFakePorts({ token: 't' });
     ports.keyValue.getText = () => Promise.reject(new Error('store locked'));
     const fetch = installFakeFetch();
-    expect(await ApiService.uploadPriceList(new Uint8Array([1]), 'a.csv')).toMatchObject({
+    expect(
+      await ApiService.uploadPriceList({ bytes: new Uint8Array([1]), fileName: 'a.csv' }),
+    ).toMatchObject({
       kind: 'offline',
     });
     expect(fetch.requests).toHaveLength(0);

@@ -2,8 +2,8 @@ import { debugLog, errorText } from '../app/debug_log';
 import * as SessionStore from '../app/session_store';
 import { answer, answerOfError, type Answer } from './answer';
 import { send } from './http';
-import { keptRead } from './kept_read';
-import { buildMultipart } from './multipart';
+import { conditionalRead } from './conditional_read';
+import { buildMultipart, type MultipartFile } from './multipart';
 import { sendUpload, type UploadAnswer, type UploadOptions } from './upload';
 
 export type { Answer } from './answer';
@@ -56,9 +56,7 @@ async function authed(
  * never throws: a screen waiting on it would otherwise keep its busy view for good.
  */
 async function upload(
-  path: string,
-  fields: Record<string, string>,
-  file: { field: string; fileName: string; contentType: string; bytes: Uint8Array },
+  { path, fields, file }: { path: string; fields: Record<string, string>; file: MultipartFile },
   options: UploadOptions,
 ): Promise<UploadAnswer> {
   try {
@@ -66,7 +64,7 @@ async function upload(
     const form = buildMultipart(fields, [file]);
     const headers: Record<string, string> = { 'Content-Type': form.contentType };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
-    return await sendUpload(path, headers, form.body, options);
+    return await sendUpload(path, headers, { ...options, body: form.body });
   } catch (error) {
     return answerOfError(error);
   }
@@ -88,20 +86,23 @@ export function requestOtp(phone: string): Promise<Answer> {
   );
 }
 
-/** The application fields are sent only when given; sign-in sends phone, otp and role alone. */
-export function verifyOtp(
-  phone: string,
-  otp: string,
-  licenseNumber?: string | null,
-  location?: string | null,
-  name?: string | null,
-  termsAccepted?: boolean | null,
-): Promise<Answer> {
+/** What an application sends with its code, beside the phone. */
+export interface Application {
+  licenseNumber: string;
+  location: string;
+  name: string;
+  termsAccepted: boolean;
+}
+
+/** Sign-in sends phone, otp and role alone; an application its fields too. */
+export function verifyOtp(phone: string, otp: string, application?: Application): Promise<Answer> {
   const body: Record<string, unknown> = { phone, otp, role: 'PHARMACY' };
-  if (name != null) body.name = name;
-  if (location != null) body.location = location;
-  if (licenseNumber != null) body.license_number = licenseNumber;
-  if (termsAccepted != null) body.terms_accepted = termsAccepted;
+  if (application !== undefined) {
+    body.name = application.name;
+    body.location = application.location;
+    body.license_number = application.licenseNumber;
+    body.terms_accepted = application.termsAccepted;
+  }
   return answer(
     () =>
       send('/api/auth/verify-otp', {
@@ -123,38 +124,45 @@ export const updateProfileAddress = (address: string) =>
 
 export type DocType = 'pharmacy_license_url' | 'medical_cert_url' | 'business_reg_url';
 
+/** A file the partner chose, to upload: its bytes and its name. */
+export interface ChosenFile {
+  bytes: Uint8Array;
+  fileName: string;
+}
+
 export function uploadVerificationDoc(
-  bytes: Uint8Array,
-  fileName: string,
   docType: DocType,
+  { bytes, fileName }: ChosenFile,
   options: UploadOptions = {},
 ): Promise<UploadAnswer> {
   return upload(
-    '/api/users/upload-doc',
-    { doc_type: docType },
-    { field: 'document', fileName, contentType: 'application/octet-stream', bytes },
+    {
+      path: '/api/users/upload-doc',
+      fields: { doc_type: docType },
+      file: { field: 'document', fileName, contentType: 'application/octet-stream', bytes },
+    },
     options,
   );
 }
 
 /**
- * Read every 30 seconds and by two screens: asked conditionally, see `keptRead`. Given the
+ * Read every 30 seconds and by two screens: asked conditionally, see `conditionalRead`. Given the
  * version held, it asks for the changes since, where the platform offers them
  * (docs/inbox_changes.md).
  */
 export const getInboxOrders = (changesSince?: string) =>
-  keptRead(
+  conditionalRead(
     '/api/pharmacies/orders-inbox',
     authHeaders,
     changesSince === undefined ? '' : `?changes_since=${encodeURIComponent(changesSince)}`,
   );
 export const getDashboardStats = () => authed('GET', '/api/pharmacies/stats');
 
-export type OrderAnswer = 'ACCEPTED' | 'PARTIAL' | 'REJECTED';
+export type ResponseStatus = 'ACCEPTED' | 'PARTIAL' | 'REJECTED';
 
 export function respondToOrder(
   orderId: string,
-  status: OrderAnswer,
+  status: ResponseStatus,
   rejectedReason?: string | null,
 ): Promise<Answer> {
   const body: Record<string, unknown> = { status };
@@ -173,18 +181,14 @@ export const PRICE_LIST_EXTENSIONS = ['csv'] as const;
 export const PRICE_LIST_TYPE_HINT = 'Choose a .csv file';
 
 export function uploadPriceList(
-  bytes: Uint8Array,
-  fileName: string,
+  { bytes, fileName }: ChosenFile,
   options: UploadOptions = {},
 ): Promise<UploadAnswer> {
   return upload(
-    '/api/pharmacies/price-list',
-    {},
     {
-      field: 'file',
-      fileName,
-      contentType: 'text/csv',
-      bytes,
+      path: '/api/pharmacies/price-list',
+      fields: {},
+      file: { field: 'file', fileName, contentType: 'text/csv', bytes },
     },
     options,
   );

@@ -86,7 +86,7 @@ describe('identical GETs in flight', () => {
     ['the app sent a write', () => send('/api/pharmacies/orders/o1/mark-ready', post)],
     [
       'the app sent an upload',
-      () => sendUpload('/api/users/upload-doc', post.headers, new Uint8Array([1])),
+      () => sendUpload('/api/users/upload-doc', post.headers, { body: new Uint8Array([1]) }),
     ],
     [
       'the first one was answered',

@@ -38,34 +38,8 @@ export class RequestNotMadeError extends Error {
   }
 }
 
-/**
- * Opens `xhr` with its headers and sends `body`; a client that throws while doing so (a
- * browser refuses a header with a line break, or a malformed address) is reported as a
- * `RequestNotMadeError`, never thrown.
- */
-export function openAndSend(
-  xhr: XMLHttpRequest,
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  listen: () => void,
-  body: string | Uint8Array | null,
-): RequestNotMadeError | null {
-  try {
-    xhr.open(method, apiBaseUrl + path);
-    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
-    listen();
-    xhr.send(body);
-    return null;
-  } catch (error) {
-    const refusal = new RequestNotMadeError(path, error);
-    debugLog(refusal.message);
-    return refusal;
-  }
-}
-
 /** Response headers as XMLHttpRequest gives them, by lower-case name. */
-export function headerMap(raw: string): Record<string, string> {
+function headerMap(raw: string): Record<string, string> {
   const headers: Record<string, string> = {};
   for (const line of raw.split(/\r?\n/)) {
     const colon = line.indexOf(':');
@@ -141,55 +115,114 @@ const copyOf = (response: ApiResponse): ApiResponse => ({
   headers: { ...response.headers },
 });
 
-// XMLHttpRequest, not fetch: it is the one client that tells of bytes arriving both in React
-// Native and in browsers (React Native's fetch has no body stream).
 function sendOnce(path: string, options: RequestOptions): Promise<ApiResponse> {
-  return new Promise<ApiResponse>((resolve, reject) => {
+  const { method, headers, body = null } = options;
+  return exchange({ method, path, headers, body }).then((outcome) => {
+    if (outcome.kind === 'answered') return outcome.response;
+    // Given no signal, an exchange is never cancelled: it failed.
+    throw outcome.kind === 'failed' ? outcome.error : new RequestTimeoutError(path);
+  });
+}
+
+/** How one exchange with the platform ended; it never throws. */
+export type Exchanged =
+  | { kind: 'answered'; response: ApiResponse }
+  /** No connection, a time-out (`RequestTimeoutError`) or a request not made (`RequestNotMadeError`). */
+  | { kind: 'failed'; error: Error }
+  | { kind: 'cancelled' };
+
+export interface Exchange {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: string | Uint8Array | null;
+  /**
+   * Told of the body's bytes handed to the network: none once the request is open, then each
+   * step the client reports (`total` null when it does not know it).
+   */
+  onSent?: (sent: number, total: number | null) => void;
+  /** Aborting it stops the exchange, which then ends `cancelled`. */
+  signal?: AbortSignal;
+  /** The failure of an exchange that stopped moving; `RequestTimeoutError` unless given. */
+  stalled?: () => RequestTimeoutError;
+}
+
+const CANCELLED: Exchanged = { kind: 'cancelled' };
+
+/**
+ * The one loop over XMLHttpRequest, for reads and uploads alike: the one client that tells of
+ * bytes arriving, and of upload progress, both in React Native and in browsers (React
+ * Native's fetch has no body stream). The time limit counts from the last bytes sent or
+ * received: one that stops moving is aborted and fails as a time-out. A client that throws
+ * while the request is made (a browser refuses a header with a line break, or a malformed
+ * address) fails it with a `RequestNotMadeError`, never a throw.
+ */
+export function exchange(request: Exchange): Promise<Exchanged> {
+  const { method, path, headers, body, onSent, signal } = request;
+  const stallError = request.stalled ?? (() => new RequestTimeoutError(path));
+  if (signal?.aborted) return Promise.resolve(CANCELLED);
+  return new Promise<Exchanged>((resolve) => {
     const xhr = new XMLHttpRequest();
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let stalled = false;
     let done = false;
-    const finish = (settle: () => void) => {
+    const finish = (outcome: Exchanged) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
-      settle();
+      signal?.removeEventListener('abort', cancel);
+      resolve(outcome);
     };
-    const stalled = () => finish(() => reject(new RequestTimeoutError(path)));
+    const timedOut = () => finish({ kind: 'failed', error: stallError() });
     const armStallTimer = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
+        stalled = true;
         xhr.abort();
-        // Some clients fire no event for a request aborted from a timer; fail it anyway.
-        stalled();
+        // Some clients fire no event for a request aborted from a timer; end it anyway.
+        timedOut();
       }, requestTimeoutMs);
     };
+    function cancel() {
+      xhr.abort();
+      finish(CANCELLED);
+    }
 
-    const listen = () => {
+    try {
+      xhr.open(method, apiBaseUrl + path);
+      for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
       // Listening to the upload makes a browser send a CORS preflight for it, so only where
       // there is a body to send.
-      if (options.body !== undefined) xhr.upload.onprogress = armStallTimer;
+      if (body !== null) {
+        xhr.upload.onprogress = (event) => {
+          armStallTimer();
+          onSent?.(event.loaded, event.lengthComputable && event.total > 0 ? event.total : null);
+        };
+      }
+      // The answer arriving counts as moving too: the platform may take a while to read a
+      // large upload once it has it all.
       xhr.onprogress = armStallTimer;
       xhr.onload = () =>
-        finish(() =>
-          resolve({
+        finish({
+          kind: 'answered',
+          response: {
             status: xhr.status,
             headers: headerMap(xhr.getAllResponseHeaders()),
             body: xhr.responseText,
-          }),
-        );
-      xhr.onerror = () => finish(() => reject(new TypeError('Network request failed')));
-      xhr.onabort = stalled;
+          },
+        });
+      xhr.onerror = () =>
+        finish({ kind: 'failed', error: new TypeError('Network request failed') });
+      xhr.onabort = () => (stalled || signal === undefined ? timedOut() : finish(CANCELLED));
+      signal?.addEventListener('abort', cancel);
+      onSent?.(0, null);
       armStallTimer();
-    };
-    const refusal = openAndSend(
-      xhr,
-      options.method,
-      path,
-      options.headers,
-      listen,
-      options.body ?? null,
-    );
-    if (refusal !== null) finish(() => reject(refusal));
+      xhr.send(body);
+    } catch (error) {
+      const refusal = new RequestNotMadeError(path, error);
+      debugLog(refusal.message);
+      finish({ kind: 'failed', error: refusal });
+    }
   });
 }
 

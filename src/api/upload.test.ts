@@ -13,10 +13,13 @@ function startUpload(reply: Reply, signal?: AbortSignal) {
   installFakePorts({ token: 'tok-1' });
   const fetch = installFakeFetch({ [PATH]: reply });
   const seen: UploadProgress[] = [];
-  const pending = ApiService.uploadPriceList(csv, 'stock.csv', {
-    onProgress: (progress) => seen.push(progress),
-    ...(signal ? { signal } : {}),
-  });
+  const pending = ApiService.uploadPriceList(
+    { bytes: csv, fileName: 'stock.csv' },
+    {
+      onProgress: (progress) => seen.push(progress),
+      ...(signal ? { signal } : {}),
+    },
+  );
   return { fetch, seen, pending };
 }
 
@@ -60,7 +63,9 @@ describe('upload answers', () => {
     const ports = installFakePorts();
     ports.keyValue.getText = () => Promise.reject(new Error('keystore locked'));
     const fetch = installFakeFetch();
-    await expect(ApiService.uploadPriceList(csv, 'stock.csv')).resolves.toEqual({
+    await expect(
+      ApiService.uploadPriceList({ bytes: csv, fileName: 'stock.csv' }),
+    ).resolves.toEqual({
       kind: 'offline',
       error: 'Error: keystore locked',
       detail: 'keystore locked',
@@ -72,8 +77,11 @@ describe('upload answers', () => {
 describe('an upload the request client will not make', () => {
   const uploads = {
     'a verification document': () =>
-      ApiService.uploadVerificationDoc(csv, 'licence.pdf', 'pharmacy_license_url'),
-    'the price list': () => ApiService.uploadPriceList(csv, 'stock.csv'),
+      ApiService.uploadVerificationDoc('pharmacy_license_url', {
+        bytes: csv,
+        fileName: 'licence.pdf',
+      }),
+    'the price list': () => ApiService.uploadPriceList({ bytes: csv, fileName: 'stock.csv' }),
   };
   /** Makes one step of the client throw as a browser's does for a request it refuses. */
   const refusing = (step: 'open' | 'send') => {

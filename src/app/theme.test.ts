@@ -2,7 +2,7 @@ import { alpha, withAlpha } from './theme';
 
 test('a tint appends the alpha byte to the colour, rounded to the nearest step', () => {
   expect(withAlpha('#FF9800', alpha.tint)).toBe('#FF98001F');
-  expect(withAlpha('#1565C0', alpha.faint)).toBe('#1565C01A');
+  expect(withAlpha('#1565C0', alpha.wash)).toBe('#1565C00F');
   expect(withAlpha('#1B5E20', 0.2)).toBe('#1B5E2033');
   expect(withAlpha('#1B5E20', alpha.track)).toBe('#1B5E2080');
   expect(withAlpha('#abcdef', 0)).toBe('#abcdef00');

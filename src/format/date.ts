@@ -53,7 +53,7 @@ export function formatMonthDayYear(date: Pick<ParsedDate, 'year' | 'month' | 'da
 }
 
 /** "MMM dd, yyyy" of an instant in the device's local time. */
-export function formatLocalMonthDayYear(instant: number): string {
+function formatLocalMonthDayYear(instant: number): string {
   const d = new Date(instant);
   return formatMonthDayYear({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });
 }
@@ -63,16 +63,45 @@ export const formatLocalMonthDay = (date: Date): string =>
   `${MONTHS[date.getMonth()]} ${date.getDate()}`;
 
 /** "hh:mm a" of an instant in local time: "03:07 PM". */
-export function formatLocalTime(instant: number): string {
+function formatLocalTime(instant: number): string {
   const d = new Date(instant);
   const hours = d.getHours();
   const twelve = hours % 12 === 0 ? 12 : hours % 12;
   return `${pad2(twelve)}:${pad2(d.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
+/** "Dec 12, 2026 03:07 PM": an instant's date and time in the device's local time. */
+export const formatLocalDateTime = (instant: number): string =>
+  `${formatLocalMonthDayYear(instant)} ${formatLocalTime(instant)}`;
+
+/**
+ * "5/3/2024" of an ISO date: day, month and year in the device's local time, without leading
+ * zeros; null when the text is not a date.
+ */
+export function formatLocalDayMonthYear(text: unknown): string | null {
+  const parsed = parseIsoDate(text);
+  if (parsed === null) return null;
+  const date = new Date(parsed.instant);
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
+
+/**
+ * Of an ISO date: today's time of day, "3d ago" within the week, else the date; '' when the
+ * text is not a date. A time more than a day ahead (a platform clock running fast) shows its
+ * date rather than a negative age.
+ */
+export function formatRecentDate(text: string, now: number = Date.now()): string {
+  const parsed = parseIsoDate(text);
+  if (parsed === null) return '';
+  const days = Math.trunc((now - parsed.instant) / DAY_MS);
+  if (days === 0) return formatLocalTime(parsed.instant);
+  if (days > 0 && days < 7) return `${days}d ago`;
+  return formatLocalMonthDayYear(parsed.instant);
+}
 
 /** "just now", "3 min ago", "2 h ago", "1 day ago". */
 export function agoText(elapsedMs: number): string {

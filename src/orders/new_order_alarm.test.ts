@@ -216,7 +216,7 @@ describe('an alarm index made from another by a change', () => {
     let state = afterInboxLoad(NO_ALARM, index);
     let whole = afterInboxLoad(NO_ALARM, inboxAlarmIndex(first));
     for (const [left, came, list] of changes) {
-      index = alarmIndexAfterChange(index, list, left, came);
+      index = alarmIndexAfterChange(index, { orders: list, left, came });
       state = afterInboxLoad(state, index);
       whole = afterInboxLoad(whole, inboxAlarmIndex(list));
       expect(state.alarming).toEqual(whole.alarming);
@@ -239,7 +239,11 @@ describe('an alarm index made from another by a change', () => {
   });
 
   it('is read whole by a state that has not seen the index it came from', () => {
-    const index = alarmIndexAfterChange(inboxAlarmIndex([b, a]), [c, b, a], [], [c]);
+    const index = alarmIndexAfterChange(inboxAlarmIndex([b, a]), {
+      orders: [c, b, a],
+      left: [],
+      came: [c],
+    });
     const state = afterInboxLoad(NO_ALARM, index);
     expect(alarming(state)).toEqual(['c', 'b']);
     expect([...state.seen].sort()).toEqual(['a', 'b', 'c']);

@@ -1,5 +1,5 @@
 import { ORDERS_PER_STEP, runAtOnce, runInSlices } from './in_slices';
-import { OrderKeyMaker } from './order_keys';
+import { OrderKeyMaker, type ListChange } from './order_keys';
 import { orderDisplayCode, orderId, orderStatus, type OrderRecord } from './order_record';
 import { PAID } from './order_status';
 
@@ -136,9 +136,7 @@ export const inboxAlarmIndexInSlices = (
  */
 export function alarmIndexAfterChange(
   index: InboxAlarmIndex,
-  orders: readonly OrderRecord[],
-  left: readonly OrderRecord[],
-  came: readonly OrderRecord[],
+  { orders, left, came }: ListChange,
 ): InboxAlarmIndex {
   const gone = new Set(left.map(orderId));
   const paidCodes = new Map<string, string>();

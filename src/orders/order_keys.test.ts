@@ -73,7 +73,7 @@ describe('a list keyed by ids, then changed', () => {
   ])('keys as the list keyed afresh would: %s', (_, left, came, next) => {
     const first = [c, b, a];
     keyByIds(first);
-    keyChangedList(next, first, left, came);
+    keyChangedList({ orders: next, left, came }, first);
     const afresh = next.map((order) => ({ ...order }));
     expect([...orderKeys(next)].map(([order, key]) => [order.id, key])).toEqual(
       [...orderKeys(afresh)].map(([order, key]) => [order.id, key]),

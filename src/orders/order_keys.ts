@@ -95,6 +95,13 @@ export function orderKeys(orders: readonly OrderRecord[]): OrderKeys {
   return keys;
 }
 
+/** A list changed from another: the list after, the orders that left it and those that came. */
+export interface ListChange {
+  orders: readonly OrderRecord[];
+  left: readonly OrderRecord[];
+  came: readonly OrderRecord[];
+}
+
 /**
  * Keys a list known to give every order an id of its own (no id missing, none repeated) by
  * those ids, the keys `OrderKeyMaker` would give them. A record keeps the key it had in the
@@ -112,10 +119,8 @@ export function keyByIds(orders: readonly OrderRecord[]): void {
  * each order's key is its id.
  */
 export function keyChangedList(
-  next: readonly OrderRecord[],
+  { orders: next, left, came }: ListChange,
   previous: readonly OrderRecord[],
-  left: readonly OrderRecord[],
-  came: readonly OrderRecord[],
 ): void {
   if (keysOfList.has(next)) return;
   for (const order of came) lastKeyOf.set(order, orderId(order));

@@ -129,7 +129,7 @@ describe('mergeOrdersInSlices', () => {
       pauses += 1;
     };
     // A slice of no time at all pauses at every step.
-    const merged = await mergeOrdersInSlices(previous, next, pause, 0);
+    const merged = await mergeOrdersInSlices(previous, next, { pause, sliceMs: 0 });
     expect(merged).toEqual(mergeOrders(previous, next));
     expect(merged[10]).toBe(next[10]);
     expect(merged[11]).toBe(previous[11]);
@@ -141,12 +141,14 @@ describe('mergeOrdersInSlices', () => {
     const pause = async () => {
       pauses += 1;
     };
-    await mergeOrdersInSlices(many(1000), [], pause, 0);
+    await mergeOrdersInSlices(many(1000), [], { pause, sliceMs: 0 });
     expect(pauses).toBeGreaterThan(10);
   });
 
   it('gives back the previous list when nothing changed', async () => {
     const previous = many(700);
-    expect(await mergeOrdersInSlices(previous, many(700), async () => undefined, 0)).toBe(previous);
+    expect(
+      await mergeOrdersInSlices(previous, many(700), { pause: async () => undefined, sliceMs: 0 }),
+    ).toBe(previous);
   });
 });

@@ -24,10 +24,10 @@ export interface InboxList {
  * none. A chosen value that is not a list is a malformed answer and throws; elements that
  * are not objects cannot be orders and are left out.
  */
-export function inboxList(answer: unknown): InboxList {
-  const body = asObject(answer);
+export function inboxList(body: unknown): InboxList {
+  const fields = asObject(body);
   for (const key of ['orders', 'data'] as const) {
-    const value = body?.[key];
+    const value = fields?.[key];
     if (value === undefined || value === null) continue;
     if (!Array.isArray(value)) throw new MalformedInboxError(key);
     const orders = value.flatMap((element) => {
@@ -141,8 +141,7 @@ export const SLICED_MERGE_FROM = 500;
 export async function mergeOrdersInSlices(
   previous: readonly OrderRecord[],
   next: readonly OrderRecord[],
-  pause: () => Promise<void>,
-  sliceMs = 8,
+  { pause, sliceMs = 8 }: { pause: () => Promise<void>; sliceMs?: number },
 ): Promise<readonly OrderRecord[]> {
   return runInSlices(mergeSteps(previous, next), pause, sliceMs);
 }

@@ -1,5 +1,5 @@
 import {
-  answerColor,
+  responseColor,
   filterLabels,
   filters,
   filterTabLabel,
@@ -48,7 +48,7 @@ describe('status labels and colours', () => {
     ['REJECTED', RED],
     ['PAID', GREY],
   ])('the response sheet draws the answer %p in %p', (status, color) => {
-    expect(answerColor(status)).toBe(color);
+    expect(responseColor(status)).toBe(color);
   });
 
   it('has the six tabs in order, labelled from the five-entry table', () => {

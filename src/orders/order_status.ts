@@ -76,15 +76,15 @@ export function orderTileColor(status: string): string {
   return lookup(tileColors, status) ?? STATUS_COLORS.grey;
 }
 
-const answerColors: Readonly<Record<string, string>> = {
+const responseColors: Readonly<Record<string, string>> = {
   [ACCEPTED]: STATUS_COLORS.green,
   [PARTIAL]: STATUS_COLORS.blue,
   [REJECTED]: STATUS_COLORS.red,
 };
 
 /** The colour of an answer the response sheet offers (accept, partial, reject). */
-export function answerColor(status: string): string {
-  return lookup(answerColors, status) ?? STATUS_COLORS.grey;
+export function responseColor(status: string): string {
+  return lookup(responseColors, status) ?? STATUS_COLORS.grey;
 }
 
 /** The status label of the dashboard's order tile: "Paid", "Ready for Pickup", "Completed". */

@@ -1,9 +1,9 @@
 import * as ApiService from '../api/api_service';
 import { noteDataChanged } from '../api/http';
 import { debugLog, errorText } from '../app/debug_log';
+import { Emitter } from '../app/emitter';
 import * as SessionStore from '../app/session_store';
 import { port } from '../platform/registry';
-import { Broadcast } from './broadcast';
 import type { ChannelSettings, LocalNotificationRequest, PushClient, PushMessage } from './ports';
 
 const ORDER_EVENT_TYPES: readonly string[] = [
@@ -41,14 +41,17 @@ export const STARTUP_CHANNEL: ChannelSettings = {
   audioUsage: 'notification',
 };
 
-const orderStream = new Broadcast<PushMessage>();
+const orderStream = new Emitter<PushMessage>({ name: 'Order stream', delivery: 'later' });
 
 /** Order events: each is the whole push message. */
 export const orderNotificationStream = {
   listen: (listener: (message: PushMessage) => void) => orderStream.subscribe(listener),
 };
 
-const openedStream = new Broadcast<PushMessage>();
+const openedStream = new Emitter<PushMessage>({
+  name: 'Opened-from-notification stream',
+  delivery: 'later',
+});
 
 /**
  * Order events whose notification the partner tapped (from the background or to start the
@@ -121,15 +124,15 @@ function handleForeground(message: PushMessage): void {
   noteDataChanged();
   debugLog(`[FCM] Foreground message: ${message.notification?.title ?? 'null'}`);
   showLocalNotification(message);
-  if (isOrderEvent(message)) orderStream.publish(message);
+  if (isOrderEvent(message)) orderStream.emit(message);
 }
 
 function handleOpenedFromBackground(message: PushMessage): void {
   noteDataChanged();
   debugLog(`[FCM] Opened app from background notification: ${message.messageId ?? 'null'}`);
   if (isOrderEvent(message)) {
-    orderStream.publish(message);
-    openedStream.publish(message);
+    orderStream.emit(message);
+    openedStream.emit(message);
   }
 }
 
@@ -139,8 +142,8 @@ function handleOpenedFromTerminated(message: PushMessage | null): void {
   if (isOrderEvent(message)) {
     setTimeout(() => {
       noteDataChanged();
-      orderStream.publish(message);
-      openedStream.publish(message);
+      orderStream.emit(message);
+      openedStream.emit(message);
     }, INITIAL_MESSAGE_DELAY_MS);
   }
 }

@@ -1,10 +1,17 @@
 import type { LoadFailure } from '../api/load_failure';
-import { nextStripChange, staleStripText, type InboxLoadFacts } from './inbox_freshness';
+import {
+  inboxFreshness,
+  nextStripChange,
+  staleStripText,
+  type InboxLoadFacts,
+} from './inbox_freshness';
 
 const MIN = 60_000;
 const OFFLINE: LoadFailure = { kind: 'connection' };
 const refused = (status: number): LoadFailure => ({ kind: 'platform', status });
-const T0 = 1_000_000;
+const T0 = 10_000_000;
+/** A list kept from the last run, read an hour before this one began. */
+const KEPT = { lastSuccessAt: T0 - 60 * MIN };
 
 const facts = (change: Partial<InboxLoadFacts>): InboxLoadFacts => ({
   startedAt: T0,
@@ -68,8 +75,27 @@ describe('stale strip', () => {
       'Offline — updated 2 days ago',
       T0 + (2 * 1440 + 1) * MIN,
     ],
+    ['kept, its first read still running', KEPT, T0 + MIN, null, T0 + 2 * MIN],
+    ['kept, its first read overdue', KEPT, T0 + 2 * MIN, 'Offline — updated 1 h ago', T0 + 3 * MIN],
+    [
+      'kept, its first read failed',
+      { ...KEPT, failure: OFFLINE },
+      T0 + 5_000,
+      'Offline — updated 1 h ago',
+      T0 + MIN,
+    ],
   ])('%s', (_case, change, now, text, next) => {
     expect(staleStripText(facts(change), now)).toBe(text);
     expect(nextStripChange(facts(change), now)).toBe(next);
+  });
+});
+
+describe('inbox freshness', () => {
+  it.each<[string, Partial<InboxLoadFacts>, string]>([
+    ['read in this run', { lastSuccessAt: T0 + 10_000 }, 'fresh'],
+    ['kept from the last run, its first read running', KEPT, 'pending'],
+    ['nothing read yet', {}, 'pending'],
+  ])('%s', (_case, change, freshness) => {
+    expect(inboxFreshness(facts(change), T0 + MIN)).toBe(freshness);
   });
 });

@@ -16,14 +16,25 @@ export interface InboxLoadFacts {
   failure: LoadFailure | null;
 }
 
-/** 'pending' while the first load still runs and has not been overdue yet. */
+/** 'pending' while the run's first load still runs and has not been overdue yet. */
 export type InboxFreshness = 'fresh' | 'stale' | 'pending';
+
+/**
+ * Whether the last good read is one of this run. A list kept from an earlier run is shown
+ * while its first read runs, as a start with nothing kept shows its busy view: it is not
+ * current, but nothing says it is stale until that read fails or runs out of time.
+ */
+const readThisRun = (facts: InboxLoadFacts) =>
+  facts.lastSuccessAt !== null && facts.lastSuccessAt >= facts.startedAt;
+
+/** Since when the inbox counts as current: its last read of this run, else the run's start. */
+const currentSince = (facts: InboxLoadFacts) =>
+  readThisRun(facts) ? (facts.lastSuccessAt as number) : facts.startedAt;
 
 export function inboxFreshness(facts: InboxLoadFacts, now: number): InboxFreshness {
   if (facts.failure !== null) return 'stale';
-  const since = facts.lastSuccessAt ?? facts.startedAt;
-  if (now - since >= STALE_AFTER_MS) return 'stale';
-  return facts.lastSuccessAt === null ? 'pending' : 'fresh';
+  if (now - currentSince(facts) >= STALE_AFTER_MS) return 'stale';
+  return readThisRun(facts) ? 'fresh' : 'pending';
 }
 
 /** The Orders tab's strip, or null while the inbox is current. */
@@ -43,7 +54,7 @@ function refusalStripText(facts: InboxLoadFacts): string | null {
 /** When the inbox next turns stale (always after `now`), or null when it is stale already. */
 export function nextFreshnessChange(facts: InboxLoadFacts, now: number): number | null {
   if (inboxFreshness(facts, now) === 'stale') return null;
-  return Math.max((facts.lastSuccessAt ?? facts.startedAt) + STALE_AFTER_MS, now + 1);
+  return Math.max(currentSince(facts) + STALE_AFTER_MS, now + 1);
 }
 
 /** When the strip next appears or its text next changes (always after `now`), or null for never. */

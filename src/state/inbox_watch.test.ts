@@ -30,7 +30,7 @@ async function run(steps: Step[]) {
     else if (what === 'failedLoad') await read(new Error('offline'));
     else if (what === 'hold') watch.holdAlarm(rest[0] as string);
     else if (what === 'release') watch.releaseAlarm(rest[0] as string);
-    else watch.orderAnswered(rest[0] as string);
+    else watch.orderResponded(rest[0] as string);
   }
   const { alarm, sounding } = watch.getSnapshot();
   return {
@@ -147,7 +147,7 @@ describe('new-order alarm states', () => {
     const watch = new InboxWatch(0);
     const heard: unknown[] = [];
     const stop = watch.listen((event) => heard.push(event));
-    watch.orderAnswered('x');
+    watch.orderResponded('x');
     watch.requestRefresh('orders');
     await Promise.resolve();
     expect(heard).toEqual([{ kind: 'refresh', target: 'orders' }]);
@@ -240,7 +240,7 @@ describe('InboxWatch', () => {
         orders,
         from: 'orders',
         alarmIndex,
-        answer: null,
+        body: null,
       });
     const orders = [order('a'), order('b', 'ACCEPTED')];
     hold(orders, Alarm.inboxAlarmIndex([order('x')]));

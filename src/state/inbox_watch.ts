@@ -17,7 +17,7 @@ import {
   type AlarmState,
 } from '../orders/new_order_alarm';
 import type { OrderRecord } from '../orders/order_record';
-import { Broadcast, type Listener } from '../push/broadcast';
+import { Emitter, type Listener } from '../app/emitter';
 
 export interface InboxWatchSnapshot {
   alarm: AlarmState;
@@ -61,8 +61,8 @@ export class InboxWatch {
   // The list of the inbox read last followed. A read that changed nothing gives back the very
   // same list (the merge keeps it), and its alarm check would find what the last one did.
   private lastOrders: readonly OrderRecord[] | null = null;
-  private readonly listeners = new Set<() => void>();
-  private readonly events = new Broadcast<InboxEvent>();
+  private readonly changes = new Emitter({ name: 'Inbox watch', delivery: 'at once' });
+  private readonly events = new Emitter<InboxEvent>({ name: 'Inbox event', delivery: 'later' });
   private stopFollowing: (() => void) | null = null;
 
   /** Hears each event published while it listens; events before or after are not kept. */
@@ -81,11 +81,11 @@ export class InboxWatch {
   // The record is followed while anyone listens (the workspace's banner always does), and
   // caught up with whenever the watch is read: a watch nobody listens to holds on to nothing.
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
+    const stop = this.changes.subscribe(listener);
     this.stopFollowing ??= listenToInboxReads(() => this.follow(true));
     return () => {
-      this.listeners.delete(listener);
-      if (this.listeners.size > 0) return;
+      stop();
+      if (this.changes.listenerCount > 0) return;
       this.stopFollowing?.();
       this.stopFollowing = null;
     };
@@ -121,7 +121,7 @@ export class InboxWatch {
   }
 
   /** The platform accepted an answer to the order: it alarms no more. */
-  orderAnswered(key: string): void {
+  orderResponded(key: string): void {
     this.update(({ alarm, alarmHolds }) => {
       const holds = new Map(alarmHolds);
       holds.delete(key);
@@ -130,14 +130,14 @@ export class InboxWatch {
   }
 
   requestRefresh(target: RefreshTarget): void {
-    this.events.publish({ kind: 'refresh', target });
+    this.events.emit({ kind: 'refresh', target });
   }
 
   /** Asks the orders screen to show its new orders, and the one the banner names in view. */
   showNewOrders(): void {
     const { sounding, alarm } = this.getSnapshot();
     const named = sounding[0] ?? alarm.alarming[0];
-    this.events.publish({ kind: 'showNewOrders', key: named?.key ?? null });
+    this.events.emit({ kind: 'showNewOrders', key: named?.key ?? null });
   }
 
   /** Takes in the inbox record as it is now: new alarms for a changed list, the load facts. */
@@ -174,7 +174,7 @@ export class InboxWatch {
   }
 
   private tell(): void {
-    this.listeners.forEach((listener) => listener());
+    this.changes.emit();
   }
 }
 

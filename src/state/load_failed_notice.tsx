@@ -41,7 +41,7 @@ export function LoadFailedNotice({
       <View style={styles.failedLine}>
         <MaterialCommunityIcons
           name="cloud-off-outline"
-          size={iconSize.md}
+          size={iconSize.sm}
           color={palette.textMuted}
         />
         <Text style={styles.failedText}>{text}</Text>

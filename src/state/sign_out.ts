@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect } from 'react';
 
-import { forgetKeptReads } from '../api/kept_read';
+import { forgetConditionalReads } from '../api/conditional_read';
 import { onSessionRefused } from '../api/session_refusal';
 import { debugLog, errorText } from '../app/debug_log';
 import { endSession } from '../app/session_name';
@@ -67,7 +67,7 @@ async function runSignOut(path: SignOutPath, leave: () => void): Promise<void> {
   noticeDue = path === 'sessionEnded';
   // Leaving by choice may be for another account: its sign-in starts empty.
   if (!noticeDue) signedInPhone = null;
-  forgetKeptReads();
+  forgetConditionalReads();
   // The records kept on the phone go too, before the sign-in screen shows: the next
   // partner on this phone, or whoever holds it, finds no order or clinic of this session.
   await step('remove the kept records', forgetKeptRecords);

@@ -42,8 +42,8 @@ export function openFlow(Flow: ProfileFlow, record: ProfileRecord | null) {
           key={opening}
           visible={visible}
           onClose={() => setVisible(false)}
-          showMessage={(text, kind = 'default', durationMs) =>
-            messages.push({ text, kind, durationMs })
+          showMessage={(text, kind = 'default', options) =>
+            messages.push({ text, kind, durationMs: options?.durationMs })
           }
         />
       </>

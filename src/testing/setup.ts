@@ -3,7 +3,7 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { configure } from '@testing-library/react-native';
 
-import { forgetKeptReads } from '../api/kept_read';
+import { forgetConditionalReads } from '../api/conditional_read';
 import { setDebugLogSink } from '../app/debug_log';
 import { beginSession, isSessionOpen } from '../app/session_name';
 import { queryClient } from '../state/records/query_client';
@@ -40,7 +40,7 @@ beforeEach(() => {
 
 afterEach(() => {
   restoreFetch();
-  forgetKeptReads();
+  forgetConditionalReads();
   queryClient.clear();
   // A test that signed out leaves no ended session to the next one.
   if (!isSessionOpen()) beginSession(null);

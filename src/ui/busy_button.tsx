@@ -1,6 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { alpha, fontSize, fontWeight, opacity, radius, size, space, withAlpha } from '../app/theme';
 import { BusyIndicator } from './busy_view';
 
 interface Props {
@@ -36,7 +37,7 @@ export function BusyButton({
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled: inactive, busy }}
-        rippleColor={`${textColor}33`}
+        rippleColor={withAlpha(textColor, alpha.ripple)}
         style={styles.touch}
       >
         {busy ? (
@@ -52,15 +53,15 @@ export function BusyButton({
 }
 
 const styles = StyleSheet.create({
-  frame: { borderRadius: 12, overflow: 'hidden' },
-  inactive: { opacity: 0.6 },
-  // At least 50 high; a label that wraps at a large font size makes the button taller.
+  frame: { borderRadius: radius.md, overflow: 'hidden' },
+  inactive: { opacity: opacity.disabled },
+  // A control's height at least; a label that wraps at a large font size makes it taller.
   touch: {
-    minHeight: 50,
+    minHeight: size.control,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
   },
-  label: { fontWeight: '700', fontSize: 15, textAlign: 'center' },
+  label: { fontWeight: fontWeight.bold, fontSize: fontSize.lg, textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { BRAND_GREEN } from '../app/theme';
+import { palette } from '../app/theme';
 
 /**
  * The platform's own busy indicator: on Android the native spinner, in a browser
@@ -37,7 +37,7 @@ export function BusyIndicator({
 export function BusyView() {
   return (
     <View style={styles.page} accessibilityLiveRegion="polite" aria-busy>
-      <BusyIndicator color={BRAND_GREEN} size="large" label="Loading" />
+      <BusyIndicator color={palette.primary} size="large" label="Loading" />
     </View>
   );
 }

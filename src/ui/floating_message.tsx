@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState } f
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import { BRAND_SECONDARY, ERROR_RED, palette, space } from '../app/theme';
+import { palette, space } from '../app/theme';
 import { useShown } from './kept_view';
 
 /** 'secondary' is a success on the brand's secondary green (document uploads use it). */
@@ -14,19 +14,23 @@ interface MessageAction {
   onPress: () => void;
 }
 
-/** Shows a screen's floating message; does nothing once that screen has closed. */
-export type ShowMessage = (
-  text: string,
-  kind?: MessageKind,
-  durationMs?: number,
-  action?: MessageAction,
-) => void;
+interface MessageOptions {
+  /** 4 seconds unless given. */
+  durationMs?: number;
+  action?: MessageAction;
+}
+
+/**
+ * The one way a screen shows its floating message (a plain one unless a kind is given);
+ * does nothing once that screen has closed.
+ */
+export type ShowMessage = (text: string, kind?: MessageKind, options?: MessageOptions) => void;
 
 const BACKGROUNDS: Record<MessageKind, string | undefined> = {
   default: undefined,
-  error: ERROR_RED,
-  success: palette.success,
-  secondary: BRAND_SECONDARY,
+  error: palette.error,
+  success: palette.primary,
+  secondary: palette.secondary,
   warning: palette.orange,
 };
 
@@ -37,7 +41,7 @@ const TEXT_COLORS: Record<MessageKind, string | undefined> = {
   error: palette.onPrimary,
   success: palette.onPrimary,
   secondary: palette.onPrimary,
-  warning: palette.textDark,
+  warning: palette.text,
 };
 
 /**
@@ -85,7 +89,8 @@ export function useFloatingMessage() {
     inViewNow.current = inView;
   }, [inView]);
 
-  const show: ShowMessage = useCallback((text, kind = 'default', durationMs = 4000, action) => {
+  const show: ShowMessage = useCallback((text, kind = 'default', options = {}) => {
+    const { durationMs = 4000, action } = options;
     if (!mounted.current) return;
     counter.current += 1;
     setShown({ text, kind, durationMs, key: counter.current, action, seen: inViewNow.current });

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { space } from '../app/theme';
+import { iconSize as glyphSize, space } from '../app/theme';
 
 type TextVariant = ComponentProps<typeof Text>['variant'];
 
@@ -33,7 +33,7 @@ export interface ListRowProps {
 export function ListRow({
   icon,
   iconColor,
-  iconSize = 24,
+  iconSize = glyphSize.md,
   title,
   subtitle,
   accessibilityLabel,

@@ -1,6 +1,7 @@
 import type { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { useEffect, useId, useLayoutEffect, useRef, type ComponentProps } from 'react';
 import { BackHandler, Platform } from 'react-native';
+import type { TextInput } from 'react-native-paper';
 
 import { loadedSheetStack, useSheetHost } from './sheet_host';
 import type { SheetProps } from './sheet_props';
@@ -27,10 +28,19 @@ export function Sheet(props: SheetProps) {
 }
 
 /** A text field inside a sheet: it keeps itself above the on-screen keyboard. */
-export function SheetTextInput(props: ComponentProps<typeof BottomSheetTextInput>) {
+function SheetTextInput(props: ComponentProps<typeof BottomSheetTextInput>) {
   const Input = drawnStack().BottomSheetTextInput;
   return <Input {...props} />;
 }
+
+/**
+ * Paper's `render` for a text field inside a sheet. On a phone it draws the sheet's own
+ * input, which lifts the sheet with the on-screen keyboard so the field stays in view. A
+ * browser has no on-screen keyboard, and that input's focus tracking fails there (its blur
+ * handler calls a focus API react-native-web lacks), so Paper's own input stays.
+ */
+export const sheetInput: ComponentProps<typeof TextInput>['render'] =
+  Platform.OS === 'web' ? undefined : (props) => <SheetTextInput {...props} />;
 
 /** A list that scrolls inside a sheet dragged between heights. */
 export function SheetFlatList<T>(props: ComponentProps<typeof BottomSheetFlatList<T>>) {

@@ -7,7 +7,7 @@ import {
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '../app/theme';
+import { palette, radius } from '../app/theme';
 
 /** The dimmed backdrop of a modal sheet: shown while the sheet is open, a tap closes it. */
 export function SheetBackdrop(props: BottomSheetBackdropProps) {
@@ -54,5 +54,5 @@ function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
 
 const styles = StyleSheet.create({
   // The library's own background: a white surface with rounded top corners.
-  background: { backgroundColor: palette.card, borderRadius: 15 },
+  background: { backgroundColor: palette.card, borderRadius: radius.lg },
 });

@@ -11,7 +11,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette, space } from '../app/theme';
+import { fontWeight, palette, size, space } from '../app/theme';
 import { ErrorBoundary } from './error_boundary';
 import type { SheetProps } from './sheet_props';
 import { SHEET_ACCESSIBILITY, SheetBackdrop } from './sheet_backdrop';
@@ -184,6 +184,6 @@ const styles = StyleSheet.create({
       ? { ...StyleSheet.absoluteFill, ...({ visibility: 'hidden' } as ViewStyle) }
       : { display: 'none' },
   padded: { paddingHorizontal: space.xl, paddingTop: space.xs },
-  handle: { backgroundColor: palette.outlineFaint, width: 40 },
-  title: { fontWeight: 'bold', marginBottom: space.lg },
+  handle: { backgroundColor: palette.outline, width: size.sheetHandle },
+  title: { fontWeight: fontWeight.bold, marginBottom: space.lg },
 });

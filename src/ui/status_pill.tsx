@@ -23,7 +23,7 @@ export function StatusPill({ label, color, small = false, style }: StatusPillPro
 }
 
 const styles = StyleSheet.create({
-  pill: { paddingHorizontal: space.smPlus, paddingVertical: space.xs, borderRadius: radius.xs },
+  pill: { paddingHorizontal: space.sm, paddingVertical: space.xs, borderRadius: radius.sm },
   text: { fontSize: fontSize.sm, fontWeight: fontWeight.bold },
-  smallText: { fontSize: fontSize.xs, fontWeight: fontWeight.w700 },
+  smallText: { fontSize: fontSize.xs, fontWeight: fontWeight.bold },
 });

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 
-import { alpha, BRAND_GREEN, iconSize, palette, shadows, size, withAlpha } from '../app/theme';
+import { alpha, circle, iconSize, palette, round, shadows, size, withAlpha } from '../app/theme';
 
 // Drawings of a check box and a switch, for rows that are themselves the control: one control
 // with one name and one state, the whole row a target for the finger. Paper's check box and
@@ -12,8 +12,8 @@ export function CheckMark({ checked }: { checked: boolean }) {
   return (
     <MaterialCommunityIcons
       name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-      size={iconSize.lg}
-      color={checked ? BRAND_GREEN : palette.textVariant}
+      size={iconSize.md}
+      color={checked ? palette.primary : palette.textBody}
       aria-hidden
     />
   );
@@ -32,17 +32,15 @@ const styles = StyleSheet.create({
   track: {
     width: size.switchTrackWidth,
     height: size.switchTrackHeight,
-    borderRadius: size.switchTrackHeight / 2,
+    borderRadius: round(size.switchTrackHeight),
     justifyContent: 'center',
   },
-  trackOn: { backgroundColor: withAlpha(BRAND_GREEN, alpha.track) },
+  trackOn: { backgroundColor: withAlpha(palette.primary, alpha.track) },
   trackOff: { backgroundColor: palette.trackOff },
   thumb: {
-    width: size.switchThumb,
-    height: size.switchThumb,
-    borderRadius: size.switchThumb / 2,
+    ...circle(size.switchThumb),
     ...shadows.thumb,
   },
-  thumbOn: { backgroundColor: BRAND_GREEN, alignSelf: 'flex-end' },
-  thumbOff: { backgroundColor: palette.surfaceSoft, alignSelf: 'flex-start' },
+  thumbOn: { backgroundColor: palette.primary, alignSelf: 'flex-end' },
+  thumbOff: { backgroundColor: palette.surface, alignSelf: 'flex-start' },
 });

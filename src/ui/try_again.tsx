@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { BRAND_GREEN, buttonTarget, space } from '../app/theme';
+import { buttonTarget, palette, space } from '../app/theme';
 
 /**
  * The button under a view that says a load failed. A pull does the same on a phone, but
@@ -13,7 +13,7 @@ export function TryAgainButton({ onPress, busy = false }: { onPress: () => void;
     <Button
       mode="outlined"
       icon="refresh"
-      textColor={BRAND_GREEN}
+      textColor={palette.primary}
       onPress={onPress}
       loading={busy}
       disabled={busy}

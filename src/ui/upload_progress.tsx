@@ -1,9 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
-import { BRAND_GREEN, buttonTarget, radius, size, space, theme } from '../app/theme';
+import { buttonTarget, palette, radius, size, space, theme } from '../app/theme';
 import { formatSizeOf } from '../format/size';
+import { BusyView } from './busy_view';
 import { useMounted } from './use_mounted';
 
 /** Bytes of an upload handed to the network so far, of `total`. */
@@ -86,7 +87,7 @@ export function UploadProgressBar({
         <ProgressBar
           progress={fraction(progress)}
           animatedValue={fraction(progress)}
-          color={BRAND_GREEN}
+          color={palette.primary}
           style={styles.bar}
           accessibilityLabel={text}
         />
@@ -109,12 +110,37 @@ export function UploadProgressBar({
   );
 }
 
+/**
+ * In place of a screen while an upload runs: the busy view, and under it the upload's bar once
+ * the upload has begun. `style` places the cover (over the screen, or as the screen).
+ */
+export function ProgressCover({
+  transfer,
+  style,
+}: {
+  transfer: { progress: Progress | null; cancel: () => void };
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[styles.cover, style]}>
+      <BusyView />
+      {transfer.progress !== null && (
+        <View style={styles.transfer}>
+          <UploadProgressBar progress={transfer.progress} onCancel={transfer.cancel} />
+        </View>
+      )}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  cover: { flex: 1 },
+  transfer: { paddingHorizontal: space.xxl, paddingBottom: size.endClearance },
   frame: { alignSelf: 'stretch', marginTop: space.md },
   track: { height: size.progressBar },
   bar: {
     height: size.progressBar,
-    borderRadius: radius.xxs,
+    borderRadius: radius.xs,
     backgroundColor: theme.colors.secondaryContainer,
   },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: space.xs },

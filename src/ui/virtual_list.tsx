@@ -107,7 +107,7 @@ export function VirtualList<T>({
   // Where layout is synchronous (the native renderer) the room's size is known before the first
   // layout event; elsewhere the measurement answers later, or not at all, and onLayout decides.
   const measureOnMount = useCallback((node: View | null) => {
-    node?.measureLayout(node, (_x, _y, width, height) => {
+    node?.measureLayout(node, (...[, , width, height]) => {
       if (width > 0 && height > 0) setHasRoom(true);
     });
   }, []);

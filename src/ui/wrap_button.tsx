@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { borderWidth, BRAND_GREEN, MIN_TOUCH, palette, radius, space, theme } from '../app/theme';
+import { borderWidth, iconSize, MIN_TOUCH, palette, radius, space, theme } from '../app/theme';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -22,7 +22,7 @@ interface Props {
   accessibilityLabel?: string;
 }
 
-const ICON_SIZE = 18;
+const ICON_SIZE = iconSize.xs;
 
 /**
  * Paper's button in look, but its label wraps onto more lines when the system font is large
@@ -45,7 +45,7 @@ export function WrapButton({
   const filled = mode === 'contained';
   const foreground = disabled
     ? palette.disabledText
-    : (textColor ?? (filled ? theme.colors.onPrimary : BRAND_GREEN));
+    : (textColor ?? (filled ? theme.colors.onPrimary : palette.primary));
   const frame: ViewStyle = filled
     ? { backgroundColor: disabled ? palette.disabledFill : (buttonColor ?? theme.colors.primary) }
     : mode === 'outlined'
@@ -80,7 +80,7 @@ export function WrapButton({
 }
 
 const styles = StyleSheet.create({
-  frame: { borderRadius: radius.pill, overflow: 'hidden' },
+  frame: { borderRadius: radius.xl, overflow: 'hidden' },
   content: {
     minHeight: MIN_TOUCH,
     flexDirection: 'row',
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: space.sm,
     paddingHorizontal: space.xxl,
-    paddingVertical: space.xsPlus,
+    paddingVertical: space.sm,
   },
   textContent: { paddingHorizontal: space.md },
   label: { textAlign: 'center', flexShrink: 1 },

@@ -5,7 +5,7 @@ import {
   inboxAlarmIndexInSlices,
   type InboxAlarmIndex,
 } from '../../orders/new_order_alarm';
-import { keyChangedList } from '../../orders/order_keys';
+import { keyByIds, keyChangedList } from '../../orders/order_keys';
 import { sameJson, SLICED_MERGE_FROM } from '../../orders/order_list';
 import type { OrderRecord } from '../../orders/order_record';
 
@@ -31,15 +31,15 @@ function offerIn(part: JsonObject | null, version: unknown): ChangesOffer | null
 }
 
 /** The offer of a full inbox answer; null when it makes none the app can take. */
-export const changesOfferOf = (answer: unknown): ChangesOffer | null => {
-  const offer = asObject(asObject(answer)?.changes_offer);
+export const changesOfferOf = (body: unknown): ChangesOffer | null => {
+  const offer = asObject(asObject(body)?.changes_offer);
   return offerIn(offer, offer?.version);
 };
 
 /** The marker of a change answer: whatever else it holds, it is no full inbox. */
-export const isChangeAnswer = (answer: unknown): boolean => {
-  const body = asObject(answer);
-  return body !== null && 'changes' in body;
+export const isChangesBody = (body: unknown): boolean => {
+  const fields = asObject(body);
+  return fields !== null && 'changes' in fields;
 };
 
 /** A removed order, by its id and the sort key it had. */
@@ -57,8 +57,8 @@ export interface InboxChanges {
 }
 
 /** The changes of a change answer to a list held at `held`; null at any doubt. */
-export function changesOf(answer: unknown, held: ChangesOffer): InboxChanges | null {
-  const changes = asObject(asObject(answer)?.changes);
+export function changesOf(body: unknown, held: ChangesOffer): InboxChanges | null {
+  const changes = asObject(asObject(body)?.changes);
   const offer = offerIn(changes, changes?.version);
   if (changes === null || offer === null) return null;
   if (offer.account !== held.account || offer.sortKey !== held.sortKey) return null;
@@ -203,19 +203,22 @@ interface HeldList {
  */
 export async function listAfterChanges(
   held: HeldList,
-  answer: unknown,
+  body: unknown,
   pause: () => Promise<void>,
 ): Promise<(Required<Pick<HeldList, 'orders' | 'offer'>> & HeldList) | null> {
   const { offer } = held;
   if (offer === undefined) return null;
-  const changes = changesOf(answer, offer);
+  const changes = changesOf(body, offer);
   const changed = changes && withChanges(held.orders, changes, offer.sortKey);
   if (!changes || !changed) return null;
-  const { orders, left, came } = changed;
-  keyChangedList(orders, held.orders, left, came);
+  const { orders } = changed;
+  // A list held with an offer follows it, so its ids are its keys (kept from the last run,
+  // it may have been keyed one by one): the changed list is keyed by them with no copy.
+  keyByIds(held.orders);
+  keyChangedList(changed, held.orders);
   let alarmIndex = held.alarmIndex;
   if (alarmIndex && orders !== held.orders) {
-    alarmIndex = alarmIndexAfterChange(alarmIndex, orders, left, came);
+    alarmIndex = alarmIndexAfterChange(alarmIndex, changed);
   } else if (!alarmIndex && orders.length >= SLICED_MERGE_FROM) {
     // Grown long by changes alone: its index is made once, in slices, and follows from then.
     alarmIndex = await inboxAlarmIndexInSlices(orders, pause);

@@ -7,12 +7,12 @@ export type InvoiceRecord = JsonObject;
  * The list under "invoices" of the list answer, none when it has none; null for a body of any
  * other shape, which cannot be read. A malformed element still counts, as an empty record.
  */
-export function invoicesOf(answer: unknown): InvoiceRecord[] | null {
-  const body = asObject(answer);
-  if (body === null) return null;
-  const value = body.invoices;
+export function invoicesOf(body: unknown): InvoiceRecord[] | null {
+  const fields = asObject(body);
+  if (fields === null) return null;
+  const value = fields.invoices;
   if (value === undefined || value === null) return [];
-  const list = listField(body, 'invoices');
+  const list = listField(fields, 'invoices');
   if (list === null) return null;
   return list.map((element) => asObject(element) ?? {});
 }

@@ -8,16 +8,16 @@ export function isUnread(record: unknown): boolean {
 }
 
 /** The entries under "notifications" of the list answer, as they came; none when it has no list. */
-export function notificationEntries(answer: unknown): unknown[] {
-  return listField(asObject(answer), 'notifications') ?? [];
+export function notificationEntries(body: unknown): unknown[] {
+  return listField(asObject(body), 'notifications') ?? [];
 }
 
 /**
  * The records of a list answer that says `success: true`, an entry that is not an object read
  * as an empty record; null for any other answer.
  */
-export function notificationsOf(answer: unknown): NotificationRecord[] | null {
-  const json = asObject(answer);
+export function notificationsOf(body: unknown): NotificationRecord[] | null {
+  const json = asObject(body);
   if (json?.success !== true) return null;
   return notificationEntries(json).map((item) => asObject(item) ?? {});
 }

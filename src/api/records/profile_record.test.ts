@@ -38,7 +38,7 @@ describe('partner profile record', () => {
       fc.property(
         fc.oneof(fc.jsonValue(), fc.record({ data: fc.oneof(anyRecord, fc.jsonValue()) })),
         (answer) => {
-          const values = readAll(Profile.profileFromAnswer(answer));
+          const values = readAll(Profile.profileFromBody(answer));
           for (const text of [
             values.businessName,
             values.address,
@@ -58,7 +58,7 @@ describe('partner profile record', () => {
   });
 
   it('gives the fallbacks for an answer without a record', () => {
-    expect(Profile.profileFromAnswer({ data: null })).toBeNull();
+    expect(Profile.profileFromBody({ data: null })).toBeNull();
     expect(readAll(null)).toEqual({
       businessName: null,
       address: null,

@@ -12,8 +12,8 @@ export interface PayoutDetails {
 }
 
 /** The record under "data" of the status answer; null when there is none. */
-export function profileFromAnswer(answer: unknown): ProfileRecord | null {
-  return asObject(asObject(answer)?.data);
+export function profileFromBody(body: unknown): ProfileRecord | null {
+  return asObject(asObject(body)?.data);
 }
 
 /** The pharmacy's name; an empty or blank one reads as none, so the name shown before stays. */

@@ -32,7 +32,7 @@ export function walletOf(history: Answer, statistics: Answer): WalletData {
     if (isNoConnection(statistics)) bodyOf(statistics);
     const historyBody = bodyOf(history);
     if (historyBody !== undefined) {
-      const json = successfulAnswer(historyBody);
+      const json = successfulBody(historyBody);
       if (json !== null) {
         data.availableBalance = availableBalanceOf(json);
         data.payouts = payoutListOf(json);
@@ -41,7 +41,7 @@ export function walletOf(history: Answer, statistics: Answer): WalletData {
     }
     const statisticsBody = bodyOf(statistics);
     if (statisticsBody !== undefined) {
-      const json = successfulAnswer(statisticsBody);
+      const json = successfulBody(statisticsBody);
       if (json !== null) {
         data.stats = statsOf(json);
         read += 1;
@@ -63,7 +63,7 @@ export function successOf(json: unknown): boolean {
 }
 
 /** The decoded body of a 200 answer when its `success` is true, else null. */
-function successfulAnswer(json: unknown): JsonObject | null {
+function successfulBody(json: unknown): JsonObject | null {
   return successOf(json) ? (json as JsonObject) : null;
 }
 

@@ -3,17 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import {
-  alpha,
-  cardSurface,
-  fontWeight,
-  iconSize,
-  opacity,
-  palette,
-  size,
-  space,
-  withAlpha,
-} from '../../app/theme';
+import { cardSurface, fontWeight, iconSize, opacity, palette, space } from '../../app/theme';
 import {
   hasCreatedAt,
   orderDisplayCode,
@@ -23,6 +13,7 @@ import {
 } from '../../orders/order_record';
 import { orderTileColor, orderTileLabel } from '../../orders/order_status';
 import { fontScaleCap } from '../../ui/font_scale';
+import { IconRing } from '../../ui/icon_ring';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -47,7 +38,7 @@ export function StatCard({ label, value, icon, color, onTap }: StatCardProps) {
       // The name says all the card shows, the count included (the browser drops a value).
       accessibilityLabel={`${label}, ${value}`}
     >
-      <MaterialCommunityIcons name={icon} size={iconSize.xl} color={color} />
+      <MaterialCommunityIcons name={icon} size={iconSize.lg} color={color} />
       <View style={styles.statText}>
         <Text variant="headlineSmall" style={[styles.bold, { color }]} numberOfLines={1}>
           {value}
@@ -81,7 +72,7 @@ export function ActionButton({ icon, label, color, onTap }: ActionButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <MaterialCommunityIcons name={icon} size={iconSize.xl} color={color} />
+      <MaterialCommunityIcons name={icon} size={iconSize.lg} color={color} />
       {/* Two lines at a large font size rather than a cut word. */}
       <Text variant="labelLarge" style={styles.actionLabel} numberOfLines={2}>
         {label}
@@ -101,9 +92,7 @@ export function OrderTile({ code, summary, status, timeText }: OrderTileProps) {
   const color = orderTileColor(status);
   return (
     <View style={[styles.card, styles.tile]}>
-      <View style={[styles.tileIcon, { backgroundColor: withAlpha(color, alpha.tint) }]}>
-        <MaterialCommunityIcons name="receipt" size={iconSize.mdPlus} color={color} />
-      </View>
+      <IconRing icon="receipt" color={color} />
       <View style={styles.tileMiddle}>
         <Text variant="titleSmall" style={styles.bold} numberOfLines={1}>
           {code}
@@ -146,7 +135,7 @@ const styles = StyleSheet.create({
     width: '48%',
     flexDirection: 'row',
     alignItems: 'center',
-    padding: space.mdPlus,
+    padding: space.lg,
     gap: space.md,
   },
   statText: { flex: 1 },
@@ -162,15 +151,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     padding: space.md,
-    marginBottom: space.smPlus,
+    marginBottom: space.sm,
     gap: space.md,
-  },
-  tileIcon: {
-    width: size.ring,
-    height: size.ring,
-    borderRadius: size.ring / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   tileMiddle: { flex: 1 },
   tileEnd: { alignItems: 'flex-end', gap: space.xxs },

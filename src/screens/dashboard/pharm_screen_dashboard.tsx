@@ -6,7 +6,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../app/routes';
-import { BRAND_GREEN, buttonTarget, iconSize, palette, space, SURFACE } from '../../app/theme';
+import { buttonTarget, iconSize, palette, space } from '../../app/theme';
 import { jsonText } from '../../format/json';
 import { orderTileColor } from '../../orders/order_status';
 import { BusyView } from '../../ui/busy_view';
@@ -87,8 +87,8 @@ export function PharmDashboardScreen({ displayName, onViewOrders }: PharmDashboa
           <RefreshControl
             refreshing={isLoading}
             onRefresh={() => void fetchData()}
-            colors={[BRAND_GREEN]}
-            tintColor={BRAND_GREEN}
+            colors={[palette.primary]}
+            tintColor={palette.primary}
           />
         }
       >
@@ -120,7 +120,7 @@ export function PharmDashboardScreen({ displayName, onViewOrders }: PharmDashboa
           <ActionButton
             icon="file-upload"
             label="Stock CSV"
-            color={BRAND_GREEN}
+            color={palette.primary}
             onTap={() => navigation.navigate('/pricelist')}
           />
           <ActionButton
@@ -143,7 +143,7 @@ export function PharmDashboardScreen({ displayName, onViewOrders }: PharmDashboa
             mode="text"
             compact
             onPress={() => onViewOrders(null)}
-            textColor={BRAND_GREEN}
+            textColor={palette.primary}
             contentStyle={buttonTarget}
           >
             View All
@@ -151,11 +151,7 @@ export function PharmDashboardScreen({ displayName, onViewOrders }: PharmDashboa
         </View>
         {recentOrders.length === 0 ? (
           <View style={styles.empty}>
-            <MaterialCommunityIcons
-              name="inbox"
-              size={iconSize.huge}
-              color={palette.outlineFaint}
-            />
+            <MaterialCommunityIcons name="inbox" size={iconSize.xxl} color={palette.outline} />
             <Text style={styles.grey}>No recent orders found</Text>
           </View>
         ) : (
@@ -168,7 +164,7 @@ export function PharmDashboardScreen({ displayName, onViewOrders }: PharmDashboa
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: SURFACE },
+  page: { flex: 1, backgroundColor: palette.surface },
   content: { flexGrow: 1, padding: space.lg, paddingBottom: space.xxl },
   grey: { color: palette.textMuted },
   grid: {

@@ -55,19 +55,19 @@ export function useDashboard() {
 }
 
 /** The counters of the last stats answer that had readable ones; zeros before the first. */
-function useShownStats(answer: unknown): Stats {
-  const [shown, setShown] = useState<{ answer: unknown; stats: Stats }>({
-    answer: undefined,
+function useShownStats(body: unknown): Stats {
+  const [shown, setShown] = useState<{ body: unknown; stats: Stats }>({
+    body: undefined,
     stats: INITIAL_STATS,
   });
-  if (answer === undefined || answer === shown.answer) return shown.stats;
+  if (body === undefined || body === shown.body) return shown.stats;
   let { stats } = shown;
   try {
-    stats = dashboardStats(answer);
+    stats = dashboardStats(body);
   } catch {
     // The load that brought the answer says so; the counters stay.
   }
-  setShown({ answer, stats });
+  setShown({ body, stats });
   return stats;
 }
 

@@ -2,16 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import {
-  BRAND_GREEN,
-  fontWeight,
-  iconSize,
-  MIN_TOUCH,
-  opacity,
-  palette,
-  radius,
-  space,
-} from '../../app/theme';
+import { fontWeight, iconSize, MIN_TOUCH, opacity, palette, radius, space } from '../../app/theme';
 
 /** The brand-green greeting at the top of the dashboard, with the way into the inbox. */
 export function WelcomeHeader({
@@ -53,7 +44,7 @@ export function WelcomeHeader({
       </View>
       <MaterialCommunityIcons
         name="mortar-pestle-plus"
-        size={iconSize.hero}
+        size={iconSize.xxl}
         color={palette.onPrimaryMuted}
       />
     </View>
@@ -65,7 +56,7 @@ const styles = StyleSheet.create({
   onBrand: { color: palette.onPrimary },
   pressed: { opacity: opacity.pressed },
   header: {
-    backgroundColor: BRAND_GREEN,
+    backgroundColor: palette.primary,
     borderRadius: radius.lg,
     padding: space.xl,
     flexDirection: 'row',
@@ -76,9 +67,9 @@ const styles = StyleSheet.create({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.xsPlus,
+    gap: space.sm,
     paddingHorizontal: space.md,
-    paddingVertical: space.xsPlus,
+    paddingVertical: space.sm,
     borderRadius: radius.lg,
     backgroundColor: palette.onPrimaryTint,
   },

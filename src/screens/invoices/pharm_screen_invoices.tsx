@@ -8,14 +8,12 @@ import { jsonText } from '../../format/json';
 import {
   appBarStyle,
   appBarTitleColor,
-  BRAND_GREEN,
   cardSurface,
   fontWeight,
   iconButtonTarget,
   iconSize,
   palette,
   space,
-  SURFACE,
 } from '../../app/theme';
 import { formatUgxCurrency } from '../../format/amount';
 import { formatMonthDayYear, parseIsoDate } from '../../format/date';
@@ -126,7 +124,7 @@ function InvoicesBody({
 /** A load that succeeded with no invoices. */
 function EmptyState() {
   return (
-    <PageNote icon="receipt" iconColor={palette.outlineFaint}>
+    <PageNote icon="receipt" iconColor={palette.outline}>
       <Text variant="titleMedium" style={styles.emptyTitle}>
         No Invoices Found
       </Text>
@@ -164,7 +162,7 @@ function PageNote({
 }) {
   return (
     <View style={styles.empty}>
-      <MaterialCommunityIcons name={icon} size={iconSize.jumbo} color={iconColor} aria-hidden />
+      <MaterialCommunityIcons name={icon} size={iconSize.xxxl} color={iconColor} aria-hidden />
       {children}
     </View>
   );
@@ -172,7 +170,7 @@ function PageNote({
 
 // A Map: the status is the platform's text, and must not find an object's own properties.
 const BADGE_COLORS: ReadonlyMap<string, string> = new Map([
-  ['PAID', palette.paidGreen],
+  ['PAID', palette.green],
   ['PENDING_VERIFICATION', palette.orange],
 ]);
 
@@ -231,7 +229,7 @@ function InvoiceCard({ invoice }: { invoice: InvoiceRecord }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: SURFACE },
+  page: { flex: 1, backgroundColor: palette.surface },
   title: { fontWeight: fontWeight.bold },
   list: { padding: space.lg },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.huge },
@@ -248,6 +246,6 @@ const styles = StyleSheet.create({
   code: { fontWeight: fontWeight.bold, flexShrink: 1 },
   badge: { paddingHorizontal: space.sm },
   divider: { marginVertical: space.md },
-  amount: { color: BRAND_GREEN, fontWeight: fontWeight.bold },
+  amount: { color: palette.primary, fontWeight: fontWeight.bold },
   dateColumn: { alignItems: 'flex-end' },
 });

@@ -2,15 +2,7 @@ import type { ComponentProps } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import {
-  BRAND_GREEN,
-  fontWeight,
-  inputProps,
-  MIN_TOUCH,
-  palette,
-  radius,
-  space,
-} from '../../app/theme';
+import { fontWeight, inputProps, MIN_TOUCH, palette, radius, space } from '../../app/theme';
 import { CheckMark } from '../../ui/toggle_marks';
 import { DECORATIVE_BUTTON } from '../../ui/decorative';
 
@@ -89,7 +81,7 @@ export function InputField({
       accessibilityLabel={label}
       value={value}
       onChangeText={onChangeText}
-      left={<TextInput.Icon icon={icon} color={palette.textSage} {...DECORATIVE_BUTTON} />}
+      left={<TextInput.Icon icon={icon} color={palette.textSecondary} {...DECORATIVE_BUTTON} />}
       style={[inputProps.style, styles.field]}
       outlineStyle={styles.outline}
     />
@@ -205,7 +197,7 @@ const styles = StyleSheet.create({
   field: { marginBottom: space.lg },
   outline: { borderRadius: radius.md },
   note: {
-    color: palette.textSlate,
+    color: palette.textMuted,
     marginTop: -space.sm,
     marginBottom: space.lg,
     marginLeft: space.xs,
@@ -218,6 +210,6 @@ const styles = StyleSheet.create({
   },
   box: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   termsLinkTarget: { minHeight: MIN_TOUCH, justifyContent: 'center' },
-  termsText: { color: palette.textSlateStrong },
-  termsLink: { color: BRAND_GREEN, fontWeight: fontWeight.bold },
+  termsText: { color: palette.textBody },
+  termsLink: { color: palette.primary, fontWeight: fontWeight.bold },
 });

@@ -5,16 +5,14 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
-  BRAND_GREEN,
   fontWeight,
   iconSize,
   letterSpacing,
   palette,
   radius,
+  shadows,
   size,
   space,
-  SURFACE,
-  shadows,
 } from '../../app/theme';
 import { SESSION_ENDED_NOTICE, sessionEndedNoticeDue } from '../../state/sign_out';
 import { BusyView } from '../../ui/busy_view';
@@ -35,7 +33,7 @@ export function LoginScreen() {
         <ScrollView
           contentContainerStyle={[
             styles.page,
-            { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 24 },
+            { paddingTop: insets.top + space.huge, paddingBottom: insets.bottom + space.xxl },
           ]}
           keyboardShouldPersistTaps="handled"
         >
@@ -66,7 +64,7 @@ function BrandHeader() {
       <View style={styles.badge} accessibilityElementsHidden importantForAccessibility="no">
         <MaterialCommunityIcons
           name="mortar-pestle-plus"
-          size={iconSize.xxxl}
+          size={iconSize.xxl}
           color={palette.onPrimary}
         />
       </View>
@@ -81,24 +79,24 @@ function BrandHeader() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SURFACE },
+  screen: { flex: 1, backgroundColor: palette.surface },
   page: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: space.xxl },
   header: { alignItems: 'center', marginBottom: space.xxxl },
   badge: {
     width: size.logo,
     height: size.logo,
-    borderRadius: radius.sheet,
-    backgroundColor: BRAND_GREEN,
+    borderRadius: radius.xxl,
+    backgroundColor: palette.primary,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: space.lg,
     ...shadows.brandGlow,
   },
-  brand: { color: BRAND_GREEN, fontWeight: fontWeight.bold, letterSpacing: letterSpacing.wide },
-  portal: { color: palette.textSage, marginTop: space.xs },
+  brand: { color: palette.primary, fontWeight: fontWeight.bold, letterSpacing: letterSpacing.wide },
+  portal: { color: palette.textSecondary, marginTop: space.xs },
   card: {
     backgroundColor: palette.card,
-    borderRadius: radius.pill,
+    borderRadius: radius.xl,
     padding: space.xxl,
     ...shadows.raised,
   },
@@ -108,7 +106,7 @@ const styles = StyleSheet.create({
     padding: space.lg,
     marginBottom: space.lg,
   },
-  noticeText: { color: palette.onWarningSurface, textAlign: 'center' },
+  noticeText: { color: palette.onWarning, textAlign: 'center' },
   // Muted, yet 4.5:1 on the page.
-  footer: { textAlign: 'center', color: palette.textSageMuted, marginTop: space.xxxl },
+  footer: { textAlign: 'center', color: palette.textMuted, marginTop: space.xxxl },
 });

@@ -1,16 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import {
-  BRAND_GREEN,
-  fontSize,
-  fontWeight,
-  MIN_TOUCH,
-  palette,
-  radius,
-  size,
-  space,
-} from '../../app/theme';
+import { fontSize, fontWeight, MIN_TOUCH, palette, radius, size, space } from '../../app/theme';
 import { WrapButton } from '../../ui/wrap_button';
 import { ApplyStepFields, InputField, STEP_COUNT } from './apply_steps';
 import type { LoginState } from './use_login_state';
@@ -83,7 +74,7 @@ export function LoginCard({ login }: { login: LoginState }) {
             accessibilityLabel="Back"
             style={styles.backButton}
             contentStyle={styles.buttonContent}
-            textColor={BRAND_GREEN}
+            textColor={palette.primary}
             compact
           >
             {''}
@@ -95,7 +86,7 @@ export function LoginCard({ login }: { login: LoginState }) {
           style={styles.mainButton}
           contentStyle={styles.mainContent}
           labelStyle={styles.mainLabel}
-          buttonColor={BRAND_GREEN}
+          buttonColor={palette.primary}
         >
           {action.label}
         </WrapButton>
@@ -119,7 +110,7 @@ function CodeStepFields({ login }: { login: LoginState }) {
       <View style={styles.codeRow}>
         <WrapButton
           onPress={login.changeNumber}
-          textColor={BRAND_GREEN}
+          textColor={palette.primary}
           contentStyle={styles.codeRowButton}
         >
           Change number
@@ -127,7 +118,7 @@ function CodeStepFields({ login }: { login: LoginState }) {
         <WrapButton
           onPress={() => void login.sendOtp()}
           disabled={waiting}
-          textColor={waiting ? palette.neutral : BRAND_GREEN}
+          textColor={waiting ? palette.neutral : palette.primary}
           style={styles.resend}
           contentStyle={styles.codeRowButton}
         >
@@ -160,8 +151,8 @@ function ModeLink({ applying, onPress }: { applying: boolean; onPress: () => voi
 }
 
 const styles = StyleSheet.create({
-  cardTitle: { fontWeight: fontWeight.bold, color: palette.textDeep },
-  cardSubtitle: { color: palette.textSlate, marginTop: space.xsPlus, marginBottom: space.xxl },
+  cardTitle: { fontWeight: fontWeight.bold, color: palette.text },
+  cardSubtitle: { color: palette.textMuted, marginTop: space.sm, marginBottom: space.xxl },
   codeRow: {
     flexDirection: 'row',
     // With a large system font the two no longer fit side by side; resend then goes under.
@@ -174,7 +165,7 @@ const styles = StyleSheet.create({
   codeRowButton: { paddingHorizontal: space.sm },
   resend: { marginLeft: 'auto' },
   actionRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, marginTop: space.sm },
-  backButton: { flex: 1, borderRadius: radius.md, borderColor: BRAND_GREEN },
+  backButton: { flex: 1, borderRadius: radius.md, borderColor: palette.primary },
   mainButton: { flex: 2, borderRadius: radius.md },
   buttonContent: { height: size.control },
   // The label may take two lines at a large font size, so the height is a minimum.
@@ -184,9 +175,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: space.xl,
-    paddingVertical: space.xsPlus,
+    paddingVertical: space.sm,
     minHeight: MIN_TOUCH,
   },
-  modeQuestion: { color: palette.textSlate, textAlign: 'center' },
-  modeAction: { color: BRAND_GREEN, fontWeight: fontWeight.bold },
+  modeQuestion: { color: palette.textMuted, textAlign: 'center' },
+  modeAction: { color: palette.primary, fontWeight: fontWeight.bold },
 });

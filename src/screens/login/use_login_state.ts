@@ -13,7 +13,7 @@ import { asObject, textField } from '../../format/json';
 import { port } from '../../platform/registry';
 import * as FCMService from '../../push/fcm_service';
 import { phoneForSignIn, rememberSignedInPhone } from '../../state/sign_out';
-import { useFloatingMessage } from '../../ui/floating_message';
+import { useFloatingMessage, type ShowMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
 import { STEP_COUNT, stepProblem, submissionProblem, type ApplicationTexts } from './apply_steps';
 
@@ -25,8 +25,6 @@ const RESEND_SECONDS = 60;
 const CODE_ENDED = new Set([410, 429]);
 
 export type LoginState = ReturnType<typeof useLoginState>;
-
-type ShowSnack = (message: string, isError?: boolean) => void;
 
 /** The sign-in form and the application form, the code request and the code's check. */
 export function useLoginState() {
@@ -45,26 +43,25 @@ export function useLoginState() {
 
   const texts = { name, phone, location, license };
 
-  const showSnack: ShowSnack = (message, isError = false) =>
-    snack.show(message, isError ? 'error' : 'success');
+  const showMessage = snack.show;
   // A message speaks of the view that showed it ("Enter your license number" of step 2), so
   // it goes when the partner moves to another view.
   const leaveView = () => snack.dismiss();
 
-  const busy = useBusyView(showSnack);
-  const steps = useApplicationSteps(texts, showSnack, leaveView);
+  const busy = useBusyView(showMessage);
+  const steps = useApplicationSteps(texts, showMessage, leaveView);
   const { isApplying } = steps;
 
   const sendOtp = async () => {
     if (busy.requestRunning.current) return;
     if (phone.trim() === '') {
-      showSnack('Enter a phone number', true);
+      showMessage('Enter a phone number', 'error');
       return;
     }
     if (isApplying) {
       const problem = submissionProblem(texts);
       if (problem !== null) {
-        showSnack(problem, true);
+        showMessage(problem, 'error');
         return;
       }
     }
@@ -76,11 +73,11 @@ export function useLoginState() {
         leaveView();
         setOtpSent(true);
         startResendTimer();
-        showSnack('OTP sent!');
+        showMessage('OTP sent!', 'success');
       } else if (outcome.kind === 'refused') {
-        showSnack(outcome.message ?? 'Failed to send OTP', true);
+        showMessage(outcome.message ?? 'Failed to send OTP', 'error');
       } else {
-        showSnack('Network error', true);
+        showMessage('Network error', 'error');
       }
       return 'stay';
     });
@@ -90,25 +87,25 @@ export function useLoginState() {
     if (busy.requestRunning.current) return;
     const code = otp.trim();
     if (code === '') {
-      showSnack('Enter the OTP', true);
+      showMessage('Enter the OTP', 'error');
       return;
     }
     if (isApplying && !termsAccepted) {
-      showSnack('Please accept the Terms & Conditions', true);
+      showMessage('Please accept the Terms & Conditions', 'error');
       return;
     }
     await busy.withBusyView(async () => {
-      const outcome = await sendVerification(texts, code, isApplying, termsAccepted);
+      const outcome = await sendVerification(texts, code, isApplying ? { termsAccepted } : null);
       if (outcome.kind === 'refused') {
         if (!isMounted()) return 'stay';
         // The platform has ended the code (used up, expired, too many tries): only a new one
         // helps, so the partner need not wait out the count to ask for it.
         if (CODE_ENDED.has(outcome.status)) endResendCountdown();
-        showSnack(outcome.message ?? 'Invalid OTP', true);
+        showMessage(outcome.message ?? 'Invalid OTP', 'error');
         return 'stay';
       }
       if (outcome.kind !== 'ok') {
-        if (isMounted()) showSnack('Network error', true);
+        if (isMounted()) showMessage('Network error', 'error');
         return 'stay';
       }
       await beginSignedInSession(phone.trim(), sessionOf(outcome.body));
@@ -182,7 +179,7 @@ function useResendCountdown() {
 }
 
 /** One request at a time behind the busy view. */
-function useBusyView(showSnack: ShowSnack) {
+function useBusyView(showMessage: ShowMessage) {
   const isMounted = useMounted();
   const [isLoading, setIsLoading] = useState(false);
   // The busy view hides the buttons only once it has been drawn; this catches a second tap
@@ -197,7 +194,7 @@ function useBusyView(showSnack: ShowSnack) {
     try {
       outcome = await run();
     } catch {
-      if (isMounted()) showSnack('Network error', true);
+      if (isMounted()) showMessage('Network error', 'error');
     } finally {
       requestRunning.current = false;
       // After the hand-over the screen is on its way out; drawing the form again would flash.
@@ -209,14 +206,18 @@ function useBusyView(showSnack: ShowSnack) {
 }
 
 /** Sign-in or application, and the step of the application shown. */
-function useApplicationSteps(texts: ApplicationTexts, showSnack: ShowSnack, leaveView: () => void) {
+function useApplicationSteps(
+  texts: ApplicationTexts,
+  showMessage: ShowMessage,
+  leaveView: () => void,
+) {
   const [isApplying, setIsApplying] = useState(false);
   const [currentStep, setCurrentStep] = useState(0);
 
   const nextStep = () => {
     const problem = stepProblem(currentStep, texts);
     if (problem !== null) {
-      showSnack(problem, true);
+      showMessage(problem, 'error');
       return;
     }
     leaveView();
@@ -241,20 +242,17 @@ function useApplicationSteps(texts: ApplicationTexts, showSnack: ShowSnack, leav
 function sendVerification(
   texts: ApplicationTexts,
   code: string,
-  applying: boolean,
-  termsAccepted: boolean,
+  application: { termsAccepted: boolean } | null,
 ) {
   const phone = texts.phone.trim();
-  if (!applying) return ApiService.verifyOtp(phone, code);
+  if (application === null) return ApiService.verifyOtp(phone, code);
   const { license, location, name } = texts;
-  return ApiService.verifyOtp(
-    phone,
-    code,
-    license.trim(),
-    location.trim(),
-    name.trim(),
-    termsAccepted,
-  );
+  return ApiService.verifyOtp(phone, code, {
+    licenseNumber: license.trim(),
+    location: location.trim(),
+    name: name.trim(),
+    termsAccepted: application.termsAccepted,
+  });
 }
 
 /** The hand-over the platform answers a verified code with. */

@@ -4,11 +4,7 @@ import { captureDebugLog } from '../../testing/debug_lines';
 import { deferred, installFakeFetch, type Reply } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
-import {
-  formatNotificationDate,
-  notificationTag,
-  PharmNotificationsSheet,
-} from './pharm_screen_notifications';
+import { notificationTag, PharmNotificationsSheet } from './pharm_screen_notifications';
 
 const LIST = 'GET /api/users/notifications';
 const MARK = 'POST /api/users/notifications/mark-read';
@@ -38,24 +34,6 @@ describe('notification tags', () => {
     ['', 'bell', '#9E9E9E'],
   ])('%j gives %s in %s', (title, icon, color) => {
     expect(notificationTag(title)).toEqual({ icon, color });
-  });
-});
-
-describe('notification dates', () => {
-  const now = Date.UTC(2025, 2, 10, 12, 0); // Mar 10, 2025 12:00 UTC; jest runs in UTC
-  it.each([
-    ['3 hours ago', '2025-03-10T09:05:00Z', '09:05 AM'],
-    ['yesterday evening, under a day', '2025-03-09T21:30:00Z', '09:30 PM'],
-    ['30 hours ago', '2025-03-09T06:00:00Z', '1d ago'],
-    ['6 days ago', '2025-03-04T11:00:00Z', '6d ago'],
-    ['8 days ago', '2025-03-02T12:00:00Z', 'Mar 02, 2025'],
-    ['a zone offset', '2025-03-10T14:00:00+03:00', '11:00 AM'],
-    ['5 hours ahead', '2025-03-10T17:00:00Z', '05:00 PM'],
-    ['two days ahead', '2025-03-12T12:00:00Z', 'Mar 12, 2025'],
-    ['not a date', 'yesterday', ''],
-    ['the empty text', '', ''],
-  ])('%s', (_case, createdAt, shown) => {
-    expect(formatNotificationDate(createdAt, now)).toBe(shown);
   });
 });
 

@@ -5,19 +5,19 @@ import { Button, Divider, Text } from 'react-native-paper';
 
 import { isUnread, type NotificationRecord } from '../../api/records/notification_record';
 import {
-  BRAND_GREEN,
+  alpha,
   buttonTarget,
   fontSize,
   fontWeight,
-  iconSize,
   letterSpacing,
   palette,
-  size,
   space,
+  withAlpha,
 } from '../../app/theme';
-import { formatLocalMonthDayYear, formatLocalTime, parseIsoDate } from '../../format/date';
+import { formatRecentDate } from '../../format/date';
 import { textField } from '../../format/json';
 import { BusyView } from '../../ui/busy_view';
+import { IconRing } from '../../ui/icon_ring';
 import { Sheet, SheetFlatList } from '../../ui/sheet';
 import { TryAgainButton } from '../../ui/try_again';
 import { useNotificationsState } from './use_notifications_state';
@@ -50,7 +50,7 @@ export function PharmNotificationsSheet({ onDismiss }: { onDismiss: () => void }
         <Button
           mode="text"
           disabled={!anyUnread || marking}
-          textColor={BRAND_GREEN}
+          textColor={palette.primary}
           onPress={() => void markAllRead()}
           contentStyle={buttonTarget}
         >
@@ -101,40 +101,21 @@ export function notificationTag(title: string): Tag {
   return TAG_RULES.find(([text]) => word.includes(text))?.[1] ?? OTHER_TAG;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/**
- * Today's time of day, "3d ago" within the week, else the date. A time more than a day
- * ahead (a platform clock running fast) shows its date rather than a negative age.
- */
-export function formatNotificationDate(text: string, now: number = Date.now()): string {
-  const parsed = parseIsoDate(text);
-  if (parsed === null) return '';
-  const days = Math.trunc((now - parsed.instant) / DAY_MS);
-  if (days === 0) return formatLocalTime(parsed.instant);
-  if (days > 0 && days < 7) return `${days}d ago`;
-  return formatLocalMonthDayYear(parsed.instant);
-}
-
 function NotificationRow({ record }: { record: NotificationRecord }) {
   const title = textField(record, 'title') ?? 'Alert';
   const message = textField(record, 'message') ?? '';
-  const date = formatNotificationDate(textField(record, 'created_at') ?? '');
+  const date = formatRecentDate(textField(record, 'created_at') ?? '');
   const tag = notificationTag(title);
   const read = record.is_read === true;
   return (
     <View
       testID="notification-row"
-      style={[styles.row, { backgroundColor: read ? palette.none : withAlpha(tag.color, 0.06) }]}
+      style={[
+        styles.row,
+        { backgroundColor: read ? palette.none : withAlpha(tag.color, alpha.wash) },
+      ]}
     >
-      <View style={[styles.iconDisc, { backgroundColor: withAlpha(tag.color, 0.14) }]}>
-        <MaterialCommunityIcons
-          name={tag.icon}
-          size={iconSize.mdPlus}
-          color={tag.color}
-          aria-hidden
-        />
-      </View>
+      <IconRing icon={tag.icon} color={tag.color} size="large" style={styles.ring} />
       <View style={styles.texts}>
         <View style={styles.titleLine}>
           <Text variant="bodyLarge" style={styles.title} numberOfLines={1}>
@@ -153,14 +134,6 @@ function NotificationRow({ record }: { record: NotificationRecord }) {
   );
 }
 
-/** `#RRGGBB` with an opacity, as `#RRGGBBAA`. */
-function withAlpha(hex: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return `${hex}${alpha}`;
-}
-
 const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
@@ -174,20 +147,13 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: palette.textMuted },
-  row: { flexDirection: 'row', paddingHorizontal: space.xl, paddingVertical: space.mdPlus },
-  iconDisc: {
-    width: size.ringLarge,
-    height: size.ringLarge,
-    borderRadius: size.ringLarge / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: space.mdPlus,
-  },
+  row: { flexDirection: 'row', paddingHorizontal: space.xl, paddingVertical: space.lg },
+  ring: { marginRight: space.lg },
   texts: { flex: 1 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   title: { fontWeight: fontWeight.bold, flexShrink: 1 },
   label: {
-    fontSize: fontSize.xxs,
+    fontSize: fontSize.xs,
     fontWeight: fontWeight.bold,
     marginLeft: space.sm,
     letterSpacing: letterSpacing.wide,

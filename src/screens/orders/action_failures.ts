@@ -19,7 +19,10 @@ export function orderName(actedOn: OrderRecord, listedNow: OrderRecord | null): 
  * take; null when it took it, or for an ended session (the sign-out says that).
  */
 export const responseFailureText = (name: string, outcome: Answer): string | null =>
-  failureText(name, outcome, 'The platform refused the answer', RESPONSE_NOT_SENT_TEXT);
+  failureText(name, outcome, {
+    refusedWithoutMessage: 'The platform refused the answer',
+    notReached: RESPONSE_NOT_SENT_TEXT,
+  });
 
 /**
  * What the partner is told of a "Ready for Dispatch" the platform refused; null when it took
@@ -27,13 +30,15 @@ export const responseFailureText = (name: string, outcome: Answer): string | nul
  * keeps its button, which is the truth.
  */
 export const markReadyFailureText = (name: string, outcome: Answer): string | null =>
-  failureText(name, outcome, 'The platform refused', null);
+  failureText(name, outcome, { refusedWithoutMessage: 'The platform refused', notReached: null });
 
 function failureText(
   name: string,
   outcome: Answer,
-  refusedWithoutMessage: string,
-  notReached: string | null,
+  {
+    refusedWithoutMessage,
+    notReached,
+  }: { refusedWithoutMessage: string; notReached: string | null },
 ): string | null {
   // The body of these answers is never read: any 200 took it.
   if (isAccepted(outcome)) return null;

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BRAND_GREEN, fontWeight, MIN_TOUCH, palette, radius, space } from '../../app/theme';
+import { fontWeight, MIN_TOUCH, palette, radius, space } from '../../app/theme';
 import { filters, filterTabLabel } from '../../orders/order_status';
 
 /** The status tabs above the inbox, in a row that scrolls sideways. */
@@ -56,10 +56,10 @@ const styles = StyleSheet.create({
   tab: {
     paddingHorizontal: space.lg,
     paddingVertical: space.sm,
-    borderRadius: radius.pill,
+    borderRadius: radius.xl,
     backgroundColor: palette.subtle,
   },
-  tabSelected: { backgroundColor: BRAND_GREEN },
+  tabSelected: { backgroundColor: palette.primary },
   // A grey that reads 4.5:1 on the light grey pill.
   tabText: { color: palette.textSecondary, fontWeight: fontWeight.semibold },
   tabTextSelected: { color: palette.onPrimary },

@@ -4,7 +4,6 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 import { Text } from 'react-native-paper';
 
 import {
-  BRAND_GREEN,
   fontWeight,
   iconSize,
   MIN_TOUCH,
@@ -45,12 +44,12 @@ export function EmptyView({
     <ScrollView
       contentContainerStyle={styles.empty}
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[BRAND_GREEN]} />
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} />
       }
     >
       <MaterialCommunityIcons
         name={failed ? 'cloud-off-outline' : 'inbox'}
-        size={iconSize.display}
+        size={iconSize.xxxl}
         color={STATUS_COLORS.grey}
       />
       <Text style={styles.emptyText}>{failed ? LOAD_FAILED_TEXT : text}</Text>
@@ -141,7 +140,7 @@ export function ArrivalsButton({ count, onPress }: { count: number; onPress: () 
         accessibilityLiveRegion="polite"
         style={({ pressed }) => [styles.arrivals, pressed ? styles.arrivalsPressed : null]}
       >
-        <MaterialCommunityIcons name="arrow-up" size={iconSize.sm} color={palette.onPrimary} />
+        <MaterialCommunityIcons name="arrow-up" size={iconSize.xs} color={palette.onPrimary} />
         <Text style={styles.arrivalsText}>{label}</Text>
       </Pressable>
     </View>
@@ -168,11 +167,11 @@ const styles = StyleSheet.create({
   arrivals: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.xsPlus,
+    gap: space.sm,
     minHeight: MIN_TOUCH,
-    paddingHorizontal: space.lgPlus,
-    borderRadius: radius.sheet,
-    backgroundColor: BRAND_GREEN,
+    paddingHorizontal: space.lg,
+    borderRadius: radius.xxl,
+    backgroundColor: palette.primary,
     ...shadows.pill,
   },
   arrivalsPressed: { opacity: opacity.pressedOnColour },

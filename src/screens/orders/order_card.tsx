@@ -5,7 +5,6 @@ import { Button, Divider, Text } from 'react-native-paper';
 
 import {
   borderWidth,
-  BRAND_GREEN,
   fontSize,
   fontWeight,
   iconSize,
@@ -78,7 +77,7 @@ export const OrderCard = memo(function OrderCard({
       {driver !== null ? (
         <IconLine
           icon="truck-delivery"
-          color={BRAND_GREEN}
+          color={palette.primary}
           text={`${driver.name} (${driver.phone})`}
         />
       ) : null}
@@ -104,7 +103,7 @@ export const OrderCard = memo(function OrderCard({
           label="Review & Respond"
           color={STATUS_COLORS.orange}
           // White on this orange reads at 2.2:1; near-black at 7.6:1.
-          labelColor={palette.textDark}
+          labelColor={palette.text}
           onPress={() => onRespond(order)}
         />
       ) : offersMarkReady(order) ? (
@@ -179,7 +178,7 @@ const styles = StyleSheet.create({
     padding: space.lg,
     marginBottom: space.md,
     borderWidth: borderWidth.thin,
-    borderColor: palette.cardOutline,
+    borderColor: palette.subtle,
   },
   badge: { borderRadius: radius.md, marginLeft: space.sm },
   // The card a banner named: outlined in the new-order orange, the colour of its badge.
@@ -200,10 +199,10 @@ const styles = StyleSheet.create({
   orderCode: {
     fontWeight: fontWeight.black,
     letterSpacing: letterSpacing.code,
-    fontSize: fontSize.xl,
-    color: BRAND_GREEN,
+    fontSize: fontSize.lg,
+    color: palette.primary,
   },
-  action: { marginTop: space.mdPlus, borderRadius: radius.sm },
+  action: { marginTop: space.lg, borderRadius: radius.sm },
   slip: { marginTop: space.sm },
   actionDisabled: { opacity: opacity.disabled },
   actionLabel: { fontWeight: fontWeight.bold },

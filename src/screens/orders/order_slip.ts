@@ -1,6 +1,6 @@
 import { DEFAULT_DISPLAY_NAME } from '../../app/session_name';
 import { formatUgxValue } from '../../format/amount';
-import { formatLocalMonthDayYear, formatLocalTime, parseIsoDate } from '../../format/date';
+import { formatLocalDateTime, parseIsoDate } from '../../format/date';
 import {
   clinicName,
   orderDisplayCode,
@@ -34,10 +34,6 @@ const PAPER_WIDTH_MM = 58;
 const MARGIN_MM = 4;
 const POINTS_PER_MM = 72 / 25.4;
 
-/** "Dec 12, 2026 03:07 PM" in the device's time, where the pharmacy packs the order. */
-const localDateTime = (instant: number) =>
-  `${formatLocalMonthDayYear(instant)} ${formatLocalTime(instant)}`;
-
 /**
  * What the pharmacist packs an order from: whose slip it is, which order for which clinic,
  * when it came in, each medicine with its quantity, and what the order earns.
@@ -63,7 +59,7 @@ export function orderSlip({
     {
       kind: 'field',
       label: 'Received',
-      value: received === null ? NO_RECEIVED_TIME_TEXT : localDateTime(received.instant),
+      value: received === null ? NO_RECEIVED_TIME_TEXT : formatLocalDateTime(received.instant),
     },
     { kind: 'rule' },
     ...(items.length === 0
@@ -76,7 +72,7 @@ export function orderSlip({
     { kind: 'rule' },
     { kind: 'total', label: 'Net Earnings', value: formatUgxValue(pharmacyNet(order)) },
     { kind: 'rule' },
-    { kind: 'caption', text: `Printed ${localDateTime(now)}` },
+    { kind: 'caption', text: `Printed ${formatLocalDateTime(now)}` },
   ];
   const title = `Order slip ${code}`;
   const page = pageOf(lines);

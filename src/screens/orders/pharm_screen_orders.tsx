@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { size, SURFACE } from '../../app/theme';
+import { palette, size } from '../../app/theme';
 import { orderKeyOf } from '../../orders/order_keys';
 import type { OrderRecord } from '../../orders/order_record';
 import { offersResponse } from '../../orders/order_status';
@@ -120,7 +120,7 @@ export function PharmOrdersScreen({ initialFilter, pharmacyName }: PharmOrdersSc
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: SURFACE },
+  page: { flex: 1, backgroundColor: palette.surface },
   body: { flex: 1 },
   reloadBar: { height: size.reloadBar },
 });

@@ -1,6 +1,6 @@
 import { ProgressBar } from 'react-native-paper';
 
-import { BRAND_GREEN, size } from '../../app/theme';
+import { palette, size } from '../../app/theme';
 
 /**
  * A thin indeterminate bar over a list while it reloads. On Android Paper's bar runs its loop
@@ -8,7 +8,12 @@ import { BRAND_GREEN, size } from '../../app/theme';
  */
 export function ReloadBar({ label }: { label: string }) {
   return (
-    <ProgressBar indeterminate color={BRAND_GREEN} style={styles.bar} accessibilityLabel={label} />
+    <ProgressBar
+      indeterminate
+      color={palette.primary}
+      style={styles.bar}
+      accessibilityLabel={label}
+    />
   );
 }
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { BRAND_GREEN, size, theme } from '../../app/theme';
+import { palette, size, theme } from '../../app/theme';
 
 /**
  * A thin indeterminate bar over a list while it reloads. In a browser Paper's bar animates
@@ -48,5 +48,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: theme.colors.surfaceVariant,
   },
-  fill: { flex: 1, backgroundColor: BRAND_GREEN, ...sweeping },
+  fill: { flex: 1, backgroundColor: palette.primary, ...sweeping },
 });

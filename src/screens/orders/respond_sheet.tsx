@@ -1,21 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import {
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-  type ComponentProps,
-  type Ref,
-} from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { OrderAnswer } from '../../api/api_service';
+import type { ResponseStatus } from '../../api/api_service';
 import {
   borderWidth,
-  BRAND_GREEN,
   fontWeight,
   iconSize,
   inputProps,
@@ -24,14 +15,14 @@ import {
   space,
 } from '../../app/theme';
 import { orderDisplayCode, type OrderRecord } from '../../orders/order_record';
-import { answerColor, offersResponse } from '../../orders/order_status';
+import { responseColor, offersResponse } from '../../orders/order_status';
 import { DECORATIVE_BUTTON } from '../../ui/decorative';
-import { Sheet, SheetTextInput } from '../../ui/sheet';
+import { Sheet, sheetInput } from '../../ui/sheet';
 import { SlipButtons } from './slip_buttons';
 import type { SlipPrinting } from './use_slip_printing';
 
 export interface OrderResponse {
-  status: OrderAnswer;
+  status: ResponseStatus;
   /** The typed reason for a rejection (possibly empty); null for the other answers. */
   reason: string | null;
 }
@@ -50,10 +41,15 @@ interface RespondSheetProps {
   slip: SlipPrinting;
 }
 
-const ANSWERS: readonly { status: OrderAnswer; label: string; color: string; icon: IconName }[] = [
-  { status: 'ACCEPTED', label: 'Accept', color: answerColor('ACCEPTED'), icon: 'check-circle' },
-  { status: 'PARTIAL', label: 'Partial', color: answerColor('PARTIAL'), icon: 'minus-circle' },
-  { status: 'REJECTED', label: 'Reject', color: answerColor('REJECTED'), icon: 'close-circle' },
+const RESPONSES: readonly {
+  status: ResponseStatus;
+  label: string;
+  color: string;
+  icon: IconName;
+}[] = [
+  { status: 'ACCEPTED', label: 'Accept', color: responseColor('ACCEPTED'), icon: 'check-circle' },
+  { status: 'PARTIAL', label: 'Partial', color: responseColor('PARTIAL'), icon: 'minus-circle' },
+  { status: 'REJECTED', label: 'Reject', color: responseColor('REJECTED'), icon: 'close-circle' },
 ];
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -150,7 +146,7 @@ function ResponseForm({
   slip: SlipPrinting;
 }) {
   const insets = useSafeAreaInsets();
-  const [selectedStatus, setSelectedStatus] = useState<OrderAnswer | null>(null);
+  const [selectedStatus, setSelectedStatus] = useState<ResponseStatus | null>(null);
   const [reason, setReason] = useState('');
 
   const confirm = () => {
@@ -173,21 +169,21 @@ function ResponseForm({
         <SlipButtons order={order} onPrint={slip.print} onShare={slip.share} busy={slip.busy} />
       </View>
       <View style={styles.answers}>
-        {ANSWERS.map((answer) => (
+        {RESPONSES.map((response) => (
           <ActionBtn
-            key={answer.status}
-            label={answer.label}
-            color={answer.color}
-            icon={answer.icon}
-            isSelected={selectedStatus === answer.status}
-            onTap={() => setSelectedStatus(answer.status)}
+            key={response.status}
+            label={response.label}
+            color={response.color}
+            icon={response.icon}
+            isSelected={selectedStatus === response.status}
+            onTap={() => setSelectedStatus(response.status)}
           />
         ))}
       </View>
       {selectedStatus === 'REJECTED' ? <ReasonField value={reason} onChange={setReason} /> : null}
       <Button
         mode="contained"
-        buttonColor={BRAND_GREEN}
+        buttonColor={palette.primary}
         disabled={selectedStatus === null}
         onPress={confirm}
         style={styles.confirm}
@@ -224,13 +220,6 @@ function ReasonField({ value, onChange }: { value: string; onChange: (text: stri
   );
 }
 
-// On a phone the sheet's own input lifts the sheet with the keyboard so the field stays in
-// view; the browser has no on-screen keyboard, and that input's focus tracking fails there.
-const sheetInput =
-  Platform.OS === 'web'
-    ? undefined
-    : (props: ComponentProps<typeof SheetTextInput>) => <SheetTextInput {...props} />;
-
 function ActionBtn({
   label,
   color,
@@ -257,7 +246,7 @@ function ActionBtn({
         isSelected ? { backgroundColor: color } : null,
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={iconSize.xl} color={foreground} />
+      <MaterialCommunityIcons name={icon} size={iconSize.lg} color={foreground} />
       <Text style={[styles.answerLabel, { color: foreground }]}>{label}</Text>
     </Pressable>
   );
@@ -266,24 +255,24 @@ function ActionBtn({
 const styles = StyleSheet.create({
   sheet: {
     backgroundColor: palette.card,
-    borderTopLeftRadius: radius.sheet,
-    borderTopRightRadius: radius.sheet,
+    borderTopLeftRadius: radius.xxl,
+    borderTopRightRadius: radius.xxl,
   },
   content: { paddingHorizontal: space.xl, paddingTop: space.xs },
   title: { fontWeight: fontWeight.bold },
   subtitle: { color: palette.textMuted, marginTop: space.xs },
   slip: { marginTop: space.lg },
-  answers: { flexDirection: 'row', gap: space.smPlus, marginTop: space.xl },
+  answers: { flexDirection: 'row', gap: space.sm, marginTop: space.xl },
   answer: {
     flex: 1,
     alignItems: 'center',
-    paddingVertical: space.mdPlus,
+    paddingVertical: space.lg,
     borderWidth: borderWidth.medium,
     borderRadius: radius.md,
-    gap: space.xsPlus,
+    gap: space.sm,
   },
   answerLabel: { fontWeight: fontWeight.bold },
   reason: { marginTop: space.lg },
   confirm: { marginTop: space.xxl, borderRadius: radius.md },
-  confirmContent: { paddingVertical: space.xsPlus },
+  confirmContent: { paddingVertical: space.sm },
 });

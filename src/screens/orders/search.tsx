@@ -3,15 +3,7 @@ import { useDeferredValue, useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import {
-  borderWidth,
-  BRAND_GREEN,
-  fontSize,
-  iconSize,
-  palette,
-  size,
-  space,
-} from '../../app/theme';
+import { borderWidth, fontSize, iconSize, palette, round, size, space } from '../../app/theme';
 
 import type { OrderRecord } from '../../orders/order_record';
 import { searchOrders } from './order_search';
@@ -38,7 +30,7 @@ export function OrderSearchField({
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.field, focused && styles.focused]}>
-      <MaterialCommunityIcons name="magnify" size={iconSize.md} color={palette.textMuted} />
+      <MaterialCommunityIcons name="magnify" size={iconSize.sm} color={palette.textMuted} />
       <TextInput
         value={query}
         onChangeText={onChange}
@@ -55,7 +47,7 @@ export function OrderSearchField({
       {query !== '' ? (
         <IconButton
           icon="close-circle"
-          size={iconSize.sm}
+          size={iconSize.xs}
           iconColor={palette.textMuted}
           accessibilityLabel="Clear search"
           onPress={() => onChange('')}
@@ -78,18 +70,18 @@ const styles = StyleSheet.create({
     paddingLeft: space.md,
     // Tall enough for a thumb (48 inside the focus border): the input fills the field.
     height: size.control,
-    borderRadius: size.control / 2,
+    borderRadius: round(size.control),
     borderWidth: borderWidth.thin,
     borderColor: palette.divider,
     backgroundColor: palette.card,
   },
-  focused: { borderColor: BRAND_GREEN, borderWidth: borderWidth.thick },
+  focused: { borderColor: palette.primary, borderWidth: borderWidth.thick },
   // The field's own border shows the focus (a browser would draw its outline inside it too).
   input: {
     flex: 1,
     height: '100%',
     fontSize: fontSize.md,
-    color: palette.textStrong,
+    color: palette.text,
     paddingVertical: space.none,
     outlineWidth: borderWidth.none,
   },

@@ -27,11 +27,11 @@ export function StaleStrip({ facts, onReload }: { facts: InboxLoadFacts; onReloa
     >
       <MaterialCommunityIcons
         name="cloud-off-outline"
-        size={iconSize.sm}
-        color={palette.onStaleSurface}
+        size={iconSize.xs}
+        color={palette.onWarning}
       />
       <Text style={styles.text}>{text}</Text>
-      <MaterialCommunityIcons name="refresh" size={iconSize.sm} color={palette.onStaleSurface} />
+      <MaterialCommunityIcons name="refresh" size={iconSize.xs} color={palette.onWarning} />
     </Pressable>
   );
 }
@@ -44,15 +44,15 @@ const styles = StyleSheet.create({
     marginHorizontal: space.lg,
     marginBottom: space.sm,
     paddingHorizontal: space.md,
-    paddingVertical: space.xsPlus,
-    borderRadius: radius.xs,
+    paddingVertical: space.sm,
+    borderRadius: radius.sm,
     backgroundColor: palette.staleSurface,
   },
   pressed: { opacity: opacity.pressed },
   text: {
     flex: 1,
-    color: palette.onStaleSurface,
-    fontSize: fontSize.smPlus,
+    color: palette.onWarning,
+    fontSize: fontSize.sm,
     fontWeight: fontWeight.semibold,
   },
 });

@@ -118,7 +118,7 @@ function useOrderActions() {
       const key = orderKeyOf(order);
       // The sheet's hold on the order's alarm passes to the answer until the platform replies.
       const outcome = await respondToOrder(order, response.status, response.reason);
-      if (isAccepted(outcome)) watch?.orderAnswered(key);
+      if (isAccepted(outcome)) watch?.orderResponded(key);
       else watch?.releaseAlarm(key);
       // The sheet has closed already: without a message the partner would believe it answered.
       const failure = responseFailureText(nameNow(order), outcome);

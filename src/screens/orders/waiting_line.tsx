@@ -29,14 +29,14 @@ function WaitingLine({ since }: { since: number }) {
   const color = isLongWait(since, now) ? LONG_WAIT : palette.textMuted;
   return (
     <View style={styles.line}>
-      <MaterialCommunityIcons name="clock-outline" size={iconSize.xxs} color={color} />
+      <MaterialCommunityIcons name="clock-outline" size={iconSize.xs} color={color} />
       <Text style={[styles.text, { color }]}>{waitingText(since, now)}</Text>
     </View>
   );
 }
 
 // An orange dark enough to read as small text on the white card.
-export const LONG_WAIT = palette.longWait;
+export const LONG_WAIT = palette.warningText;
 
 const styles = StyleSheet.create({
   line: {
@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: space.xs,
     marginTop: -space.xs,
-    marginBottom: space.xsPlus,
+    marginBottom: space.sm,
   },
   text: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold },
 });

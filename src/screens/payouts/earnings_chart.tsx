@@ -1,10 +1,9 @@
-import { scaleBand, scaleLinear } from 'd3-scale';
-import { useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useMemo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import Svg, { Line, Rect } from 'react-native-svg';
 
-import { borderWidth, BRAND_GREEN, fontSize, palette, radius, size, space } from '../../app/theme';
+import { borderWidth, fontSize, palette, radius, size, space } from '../../app/theme';
+import { bandScale, linearScale } from './chart_scales';
 import type { EarningsBucket } from './earnings_sums';
 
 /** The gap between two bars, as a share of a bar's slot. */
@@ -13,6 +12,9 @@ const BAR_GAP = 0.3;
 // width: the i-th of n shares is the i-th bar's, which is how a tap finds its bar.
 const END_GAP = BAR_GAP / 2;
 const GRID_TICKS = 3;
+// Bars are placed in percent of the plot's width, so they are drawn in the first frame,
+// without waiting for the plot to be measured.
+const FULL_WIDTH = 100;
 
 export interface EarningsChartProps {
   buckets: readonly EarningsBucket[];
@@ -24,9 +26,9 @@ export interface EarningsChartProps {
 }
 
 /**
- * The bars of the earnings, drawn with SVG: a picture only, each bar in an equal slot of the
- * width. Choosing a bar is the business of the `cover` laid over the plot, so this module
- * holds nothing but the drawing and its libraries, fetched when a chart is first shown.
+ * The bars of the earnings: a picture only, each bar a view in an equal slot of the width,
+ * each grid line a view's top border. Choosing a bar is the business of the `cover` laid
+ * over the plot.
  */
 export default function EarningsChart({
   buckets,
@@ -34,62 +36,54 @@ export default function EarningsChart({
   formatAmount,
   cover,
 }: EarningsChartProps) {
-  const [width, setWidth] = useState(0);
-  const { x, y, ticks } = useMemo(() => {
+  const { bars, y } = useMemo(() => {
     const totals = buckets.map((bucket) => bucket.total);
     const low = Math.min(0, ...totals);
     const high = Math.max(0, ...totals);
-    const yScale = scaleLinear()
-      .domain(low === high ? [0, 1] : [low, high])
-      .nice(GRID_TICKS)
-      .range([size.chart, 0]);
-    const xScale = scaleBand<number>()
-      .domain(buckets.map((_, index) => index))
-      .range([0, width])
-      .paddingInner(BAR_GAP)
-      .paddingOuter(END_GAP);
-    return { x: xScale, y: yScale, ticks: yScale.ticks(GRID_TICKS) };
-  }, [buckets, width]);
-  const zero = y(0);
+    const [bottom, top] = low === high ? [0, 1] : [low, high];
+    return {
+      bars: bandScale(buckets.length, FULL_WIDTH, { gap: BAR_GAP, endGap: END_GAP }),
+      y: linearScale([bottom, top], size.chart, GRID_TICKS),
+    };
+  }, [buckets]);
+  const zero = y.at(0);
 
   return (
     <View style={styles.chart}>
       <Text style={styles.scale} aria-hidden>
-        {formatAmount(ticks.at(-1) ?? 0)}
+        {formatAmount(y.ticks.at(-1) ?? 0)}
       </Text>
-      <View
-        style={styles.plot}
-        onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
-      >
-        {width > 0 ? (
-          <Svg width={width} height={size.chart} aria-hidden>
-            {ticks.map((tick) => (
-              <Line
-                key={tick}
-                x1={0}
-                x2={width}
-                y1={y(tick)}
-                y2={y(tick)}
-                stroke={tick === 0 ? palette.outlineVariant : palette.divider}
-                strokeWidth={borderWidth.thin}
+      <View style={styles.plot}>
+        <View style={StyleSheet.absoluteFill} aria-hidden>
+          {y.ticks.map((tick) => (
+            <View
+              key={tick}
+              style={[
+                styles.line,
+                tick === 0 ? styles.axis : styles.grid,
+                { top: lineTop(y.at(tick)) },
+              ]}
+            />
+          ))}
+          {buckets.map((bucket, index) => {
+            const end = y.at(bucket.total);
+            return (
+              <View
+                key={bucket.start}
+                style={[
+                  styles.bar,
+                  barColour(index === selected, bucket.total < 0),
+                  {
+                    left: `${bars.starts[index]!}%`,
+                    width: `${bars.width}%`,
+                    top: Math.min(end, zero),
+                    height: Math.abs(zero - end),
+                  },
+                ]}
               />
-            ))}
-            {buckets.map((bucket, index) => {
-              const end = y(bucket.total);
-              return (
-                <Rect
-                  key={bucket.start}
-                  x={x(index) ?? 0}
-                  y={Math.min(end, zero)}
-                  width={x.bandwidth()}
-                  height={Math.abs(zero - end)}
-                  rx={radius.bar}
-                  fill={barColour(index === selected, bucket.total < 0)}
-                />
-              );
-            })}
-          </Svg>
-        ) : null}
+            );
+          })}
+        </View>
         {cover}
       </View>
       <View style={styles.ends} aria-hidden>
@@ -100,9 +94,17 @@ export default function EarningsChart({
   );
 }
 
-function barColour(chosen: boolean, refund: boolean): string {
-  if (refund) return chosen ? palette.error : palette.errorOutline;
-  return chosen ? BRAND_GREEN : palette.primaryContainer;
+/**
+ * A line is a border one unit thick centred on its amount, kept inside the plot so that the
+ * top and bottom lines show whole.
+ */
+function lineTop(at: number): number {
+  return Math.min(size.chart - borderWidth.thin, Math.max(0, at - borderWidth.thin / 2));
+}
+
+function barColour(chosen: boolean, refund: boolean) {
+  if (refund) return chosen ? styles.refundChosen : styles.refundOther;
+  return chosen ? styles.barChosen : styles.barOther;
 }
 
 const styles = StyleSheet.create({
@@ -110,4 +112,12 @@ const styles = StyleSheet.create({
   plot: { height: size.chart },
   ends: { flexDirection: 'row', justifyContent: 'space-between' },
   scale: { color: palette.textMuted, fontSize: fontSize.xs },
+  line: { position: 'absolute', left: 0, right: 0, borderTopWidth: borderWidth.thin },
+  grid: { borderTopColor: palette.divider },
+  axis: { borderTopColor: palette.outline },
+  bar: { position: 'absolute', borderRadius: radius.xs },
+  barChosen: { backgroundColor: palette.primary },
+  barOther: { backgroundColor: palette.primaryContainer },
+  refundChosen: { backgroundColor: palette.error },
+  refundOther: { backgroundColor: palette.errorOutline },
 });

@@ -47,6 +47,10 @@ describe('the earnings chart on the wallet', () => {
     const chart = await screen.findByRole('slider', { name: 'Earnings per day' });
     expect(screen.getByText('Dec 12, UGX 180,000')).toBeOnTheScreen();
     expect(chart).toHaveAccessibilityValue({ text: 'Dec 12, UGX 180,000' });
+    // The scale's top, a round amount above the best day, and the first and last days.
+    for (const text of ['UGX 200,000', 'Nov 18', 'Dec 17']) {
+      expect(screen.getByText(text, { includeHiddenElements: true })).toBeOnTheScreen();
+    }
 
     // A screen reader steps to the next bar: the day after, with nothing earned.
     fireEvent(chart, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });

@@ -2,16 +2,7 @@ import { lazy, Suspense, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import {
-  borderWidth,
-  BRAND_GREEN,
-  fontWeight,
-  MIN_TOUCH,
-  palette,
-  radius,
-  size,
-  space,
-} from '../../app/theme';
+import { borderWidth, fontWeight, MIN_TOUCH, palette, radius, size, space } from '../../app/theme';
 import { formatUgx } from '../../format/amount';
 import { LoadFailedNotice } from '../../state/load_failed_notice';
 import { BusyIndicator } from '../../ui/busy_view';
@@ -90,7 +81,7 @@ export function EarningsSection() {
         // After an ended session nothing is coming: no spinner turns on for ever.
         earnings.failure === null && earnings.busy ? (
           <View style={styles.waiting}>
-            <BusyIndicator color={BRAND_GREEN} size="small" label="Loading earnings" />
+            <BusyIndicator color={palette.primary} size="small" label="Loading earnings" />
           </View>
         ) : null
       ) : (
@@ -182,7 +173,7 @@ function PeriodToggle({
 const styles = StyleSheet.create({
   section: {
     marginTop: space.lg,
-    padding: space.mdPlus,
+    padding: space.lg,
     gap: space.sm,
     backgroundColor: palette.card,
     borderRadius: radius.lg,
@@ -198,14 +189,14 @@ const styles = StyleSheet.create({
   },
   title: { fontWeight: fontWeight.bold },
   summary: { color: palette.textBody },
-  chosen: { fontWeight: fontWeight.bold, color: BRAND_GREEN },
+  chosen: { fontWeight: fontWeight.bold, color: palette.primary },
   waiting: { height: size.chart, alignItems: 'center', justifyContent: 'center' },
   placeholder: { height: size.chart },
   toggle: {
     flexDirection: 'row',
     borderWidth: borderWidth.thin,
-    borderColor: BRAND_GREEN,
-    borderRadius: radius.pill,
+    borderColor: palette.primary,
+    borderRadius: radius.xl,
     overflow: 'hidden',
   },
   option: {
@@ -214,7 +205,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     justifyContent: 'center',
   },
-  optionChecked: { backgroundColor: BRAND_GREEN },
-  optionText: { color: BRAND_GREEN, fontWeight: fontWeight.semibold },
+  optionChecked: { backgroundColor: palette.primary },
+  optionText: { color: palette.primary, fontWeight: fontWeight.semibold },
   optionTextChecked: { color: palette.onPrimary },
 });

@@ -46,8 +46,8 @@ export function MethodSelector({
             <Text style={styles.selectorText}>{selected}</Text>
             <MaterialCommunityIcons
               name="menu-down"
-              size={iconSize.lg}
-              color={palette.textVariant}
+              size={iconSize.md}
+              color={palette.textBody}
               aria-hidden
             />
           </View>
@@ -74,15 +74,15 @@ export function MethodSelector({
 const styles = StyleSheet.create({
   selector: {
     borderWidth: borderWidth.thin,
-    borderColor: palette.outlineVariant,
-    borderRadius: radius.xxs,
+    borderColor: palette.outline,
+    borderRadius: radius.xs,
     backgroundColor: palette.card,
   },
   selectorInner: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: space.mdPlus,
+    paddingHorizontal: space.lg,
     height: size.field,
   },
   selectorText: { fontSize: fontSize.lg },

@@ -7,7 +7,7 @@
  */
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { BRAND_GREEN } from '../../app/theme';
+import { palette } from '../../app/theme';
 import { deferred, installFakeFetch, type Route } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
@@ -113,7 +113,7 @@ describe('PharmPayoutsScreen', () => {
         payment_method: 'Mobile Money',
         created_at: '2024-03-05T22:30:00Z',
       },
-      ['UGX 250,000', 'Mobile Money • 6/3/2024', 'PAID', BRAND_GREEN],
+      ['UGX 250,000', 'Mobile Money • 6/3/2024', 'PAID', palette.primary],
     ],
     [
       'an amount that is not a number',

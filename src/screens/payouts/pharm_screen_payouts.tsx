@@ -4,9 +4,7 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { asObject, textField, type JsonObject } from '../../format/json';
 import {
-  alpha,
   borderWidth,
-  BRAND_GREEN,
   fontSize,
   fontWeight,
   iconButtonTarget,
@@ -14,15 +12,14 @@ import {
   palette,
   radius,
   shadows,
-  size,
   space,
-  withAlpha,
 } from '../../app/theme';
 import { formatUgx, formatUgxValue, parseDecimal } from '../../format/amount';
-import { parseIsoDate } from '../../format/date';
+import { formatLocalDayMonthYear } from '../../format/date';
 import { BusyButton } from '../../ui/busy_button';
 import { BusyView } from '../../ui/busy_view';
 import { LoadFailedNotice } from '../../state/load_failed_notice';
+import { IconRing } from '../../ui/icon_ring';
 import { EarningsSection } from './earnings_section';
 import { usePayoutSettingsSheet } from './settings_sheet';
 import { useSettlementDialog } from './settlement_dialog';
@@ -50,8 +47,8 @@ export function PharmPayoutsScreen() {
             <RefreshControl
               refreshing={false}
               onRefresh={() => void wallet.fetchPayoutData()}
-              colors={[BRAND_GREEN]}
-              tintColor={BRAND_GREEN}
+              colors={[palette.primary]}
+              tintColor={palette.primary}
             />
           }
         >
@@ -71,7 +68,7 @@ export function PharmPayoutsScreen() {
             <StatItem
               label="Total Earnings"
               value={wallet.stats.total_earnings}
-              color={BRAND_GREEN}
+              color={palette.primary}
               icon="trending-up"
             />
             <StatItem
@@ -89,7 +86,7 @@ export function PharmPayoutsScreen() {
             <Tooltip title="Payout Settings">
               <IconButton
                 icon="cog-outline"
-                iconColor={BRAND_GREEN}
+                iconColor={palette.primary}
                 accessibilityLabel="Payout Settings"
                 onPress={() => void settings.open()}
                 style={iconButtonTarget}
@@ -125,7 +122,7 @@ function BalanceCard({
         </View>
         <MaterialCommunityIcons
           name="wallet-outline"
-          size={iconSize.xlPlus}
+          size={iconSize.lg}
           color={palette.onPrimary}
         />
       </View>
@@ -136,7 +133,7 @@ function BalanceCard({
         busy={isRequesting}
         disabled={belowThreshold}
         backgroundColor={palette.card}
-        textColor={BRAND_GREEN}
+        textColor={palette.primary}
       />
       {belowThreshold ? (
         <Text style={styles.thresholdNote}>Next payout at UGX 500,000 threshold</Text>
@@ -159,9 +156,7 @@ function StatItem({
   const text = formatUgxValue(value, '0'); // a missing or null entry reads as "0"
   return (
     <View style={styles.tile} accessible accessibilityLabel={`${label}: ${text}`}>
-      <View style={[styles.tileIcon, { backgroundColor: withAlpha(color, alpha.tint) }]}>
-        <MaterialCommunityIcons name={icon} size={iconSize.mdPlus} color={color} />
-      </View>
+      <IconRing icon={icon} color={color} />
       <Text style={[styles.tileValue, { color }]} numberOfLines={1} adjustsFontSizeToFit>
         {text}
       </Text>
@@ -176,8 +171,8 @@ function History({ payouts }: { payouts: unknown[] }) {
       <View style={styles.empty}>
         <MaterialCommunityIcons
           name="receipt-text-outline"
-          size={iconSize.display}
-          color={palette.outlineFaint}
+          size={iconSize.xxxl}
+          color={palette.outline}
         />
         <Text style={styles.emptyText}>No payout records found yet.</Text>
       </View>
@@ -196,14 +191,12 @@ function PayoutRow({ payout }: { payout: JsonObject | null }) {
   const status = textField(payout, 'status') ?? 'UNKNOWN';
   const color = statusColor(status);
   // Either piece may be missing; the row still shows the amount and the status.
-  const details = [textField(payout, 'payment_method'), localDayMonthYear(payout?.created_at)]
+  const details = [textField(payout, 'payment_method'), formatLocalDayMonthYear(payout?.created_at)]
     .filter((piece): piece is string => piece !== null)
     .join(' • ');
   return (
     <View style={styles.row}>
-      <View style={[styles.rowIcon, { backgroundColor: withAlpha(color, alpha.tint) }]}>
-        <MaterialCommunityIcons name="wallet-outline" size={iconSize.mdPlus} color={color} />
-      </View>
+      <IconRing icon="wallet-outline" color={color} size="large" square />
       <View style={styles.rowText}>
         <Text style={styles.rowAmount}>{formatUgx(amountOf(payout?.amount))}</Text>
         {details !== '' ? <Text style={styles.rowDetails}>{details}</Text> : null}
@@ -220,16 +213,8 @@ function amountOf(value: unknown): number {
   return 0;
 }
 
-/** "5/3/2024": day, month and year in the device's local time, without leading zeros. */
-function localDayMonthYear(value: unknown): string | null {
-  const parsed = parseIsoDate(value);
-  if (parsed === null) return null;
-  const date = new Date(parsed.instant);
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
-}
-
 function statusColor(status: string): string {
-  if (status === 'PAID') return BRAND_GREEN;
+  if (status === 'PAID') return palette.primary;
   if (status === 'FAILED') return palette.red;
   return palette.orange;
 }
@@ -238,19 +223,19 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.card },
   content: { padding: space.lg, paddingBottom: space.huge },
   balanceCard: {
-    backgroundColor: BRAND_GREEN,
-    borderRadius: radius.pill,
+    backgroundColor: palette.primary,
+    borderRadius: radius.xl,
     padding: space.xl,
     gap: space.md,
     ...shadows.floating,
   },
   balanceHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  balanceCaption: { color: palette.onPrimaryFaint, fontSize: fontSize.smPlus },
-  balanceTitle: { color: palette.onPrimary, fontSize: fontSize.xl, fontWeight: fontWeight.w700 },
+  balanceCaption: { color: palette.onPrimaryFaint, fontSize: fontSize.sm },
+  balanceTitle: { color: palette.onPrimary, fontSize: fontSize.lg, fontWeight: fontWeight.bold },
   balanceAmount: {
     color: palette.onPrimary,
     fontSize: fontSize.display,
-    fontWeight: fontWeight.w700,
+    fontWeight: fontWeight.bold,
     marginBottom: space.xs,
   },
   thresholdNote: { color: palette.onPrimaryFaint, fontSize: fontSize.sm, textAlign: 'center' },
@@ -261,17 +246,10 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     borderWidth: borderWidth.thin,
     borderColor: palette.subtle,
-    padding: space.mdPlus,
-    gap: space.xsPlus,
+    padding: space.lg,
+    gap: space.sm,
   },
-  tileIcon: {
-    width: size.ring,
-    height: size.ring,
-    borderRadius: size.ring / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tileValue: { fontSize: fontSize.lg, fontWeight: fontWeight.w700 },
+  tileValue: { fontSize: fontSize.lg, fontWeight: fontWeight.bold },
   tileLabel: { color: palette.textMuted, fontSize: fontSize.sm },
   historyHeader: {
     flexDirection: 'row',
@@ -280,7 +258,7 @@ const styles = StyleSheet.create({
     marginTop: space.xl,
     marginBottom: space.xs,
   },
-  historyTitle: { fontWeight: fontWeight.w700 },
+  historyTitle: { fontWeight: fontWeight.bold },
   empty: { alignItems: 'center', paddingVertical: space.giant, gap: space.md },
   emptyText: { color: palette.textMuted },
   rows: { gap: space.md },
@@ -289,19 +267,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: space.md,
     padding: space.md,
-    borderRadius: radius.mdPlus,
+    borderRadius: radius.lg,
     borderWidth: borderWidth.thin,
     borderColor: palette.subtle,
     backgroundColor: palette.card,
   },
-  rowIcon: {
-    width: size.ringLarge,
-    height: size.ringLarge,
-    borderRadius: radius.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   rowText: { flex: 1, gap: space.xxs },
-  rowAmount: { fontWeight: fontWeight.w700, fontSize: fontSize.mdPlus },
+  rowAmount: { fontWeight: fontWeight.bold, fontSize: fontSize.lg },
   rowDetails: { color: palette.textMuted, fontSize: fontSize.sm },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,7 +12,6 @@ import {
 } from '../../api/records/profile_record';
 import { debugLog } from '../../app/debug_log';
 import {
-  BRAND_GREEN,
   fontSize,
   fontWeight,
   iconSize,
@@ -26,7 +25,7 @@ import { BusyButton } from '../../ui/busy_button';
 import { BusyIndicator } from '../../ui/busy_view';
 import type { ShowMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
-import { Sheet, SheetTextInput } from '../../ui/sheet';
+import { Sheet, sheetInput } from '../../ui/sheet';
 import { saveProfilePreferences } from '../../state/records/profile';
 import { MethodSelector } from './method_selector';
 import { hasProblems, payoutProblems, type PayoutProblems } from './payout_checks';
@@ -110,9 +109,9 @@ export function usePayoutSettingsSheet(
     onNone: useCallback(
       (retry: () => void) =>
         // The sheet stays closed; the message offers the retry, as a fading bar is easy to miss.
-        showMessage('Failed to load payout settings.', 'error', 8000, {
-          label: 'Try again',
-          onPress: retry,
+        showMessage('Failed to load payout settings.', 'error', {
+          durationMs: 8000,
+          action: { label: 'Try again', onPress: retry },
         }),
       [showMessage],
     ),
@@ -137,8 +136,8 @@ export function usePayoutSettingsSheet(
           >
             <Dialog.Content style={styles.busyContent}>
               <BusyIndicator
-                color={BRAND_GREEN}
-                size={iconSize.lg}
+                color={palette.primary}
+                size={iconSize.md}
                 label="Loading payout settings"
               />
             </Dialog.Content>
@@ -247,7 +246,7 @@ function PayoutSettingsForm({
         label="Save and Apply Settings"
         onPress={() => void save()}
         busy={isSaving}
-        backgroundColor={BRAND_GREEN}
+        backgroundColor={palette.primary}
         textColor={palette.onPrimary}
         style={styles.save}
       />
@@ -277,7 +276,7 @@ function DetailField({
         onChangeText={onChange}
         keyboardType={field.keyboardType}
         error={problem !== null}
-        render={renderSheetInput}
+        render={sheetInput}
       />
       {problem !== null ? (
         <HelperText type="error" visible accessibilityRole="alert" style={styles.problem}>
@@ -288,18 +287,13 @@ function DetailField({
   );
 }
 
-// The sheet's own input lets the sheet rise with the on-screen keyboard. The browser has no
-// such keyboard, and that input's blur handler calls a focus API react-native-web lacks.
-const renderSheetInput =
-  Platform.OS === 'web' ? undefined : (props: object) => <SheetTextInput {...props} />;
-
 const styles = StyleSheet.create({
   busyDialog: { alignSelf: 'center', width: size.busyDialog },
   busyContent: { alignItems: 'center', paddingTop: space.xxl },
-  form: { paddingHorizontal: space.xl, paddingTop: space.xs, gap: space.mdPlus },
-  title: { fontWeight: fontWeight.w700 },
+  form: { paddingHorizontal: space.xl, paddingTop: space.xs, gap: space.lg },
+  title: { fontWeight: fontWeight.bold },
   cashNote: { backgroundColor: palette.surfaceMuted, borderRadius: radius.sm, padding: space.lg },
   cashNoteText: { color: palette.textSecondary },
-  save: { marginTop: space.xsPlus },
-  problem: { fontSize: fontSize.smPlus },
+  save: { marginTop: space.sm },
+  problem: { fontSize: fontSize.sm },
 });

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { BRAND_GREEN, buttonTarget, palette } from '../../app/theme';
+import { buttonTarget, palette } from '../../app/theme';
 import { formatUgx } from '../../format/amount';
 import { useProfile } from '../../state/records/profile';
 import { useWalletRecord } from '../../state/records/wallet';
@@ -88,12 +88,12 @@ export function useSettlementDialog({
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={close} textColor={BRAND_GREEN} contentStyle={buttonTarget}>
+          <Button onPress={close} textColor={palette.primary} contentStyle={buttonTarget}>
             Cancel
           </Button>
           <Button
             onPress={() => answer(destination === null ? onSettings : onConfirm)}
-            textColor={BRAND_GREEN}
+            textColor={palette.primary}
             contentStyle={buttonTarget}
           >
             {destination === null ? 'Payout Settings' : 'Request'}

@@ -9,14 +9,14 @@ import type { RootStackParamList } from '../../app/routes';
 import { supportWhatsAppLink } from '../../app/support_links';
 import { signOut } from '../../state/sign_out';
 import {
-  BRAND_GREEN,
+  circle,
   fontWeight,
   iconSize,
   palette,
   radius,
+  shadows,
   size,
   space,
-  shadows,
 } from '../../app/theme';
 import { port } from '../../platform/registry';
 import { WrapButton } from '../../ui/wrap_button';
@@ -54,8 +54,8 @@ export function PendingVerificationScreen({
         <View style={styles.disc}>
           <MaterialCommunityIcons
             name="shield-check"
-            size={iconSize.display}
-            color={BRAND_GREEN}
+            size={iconSize.xxxl}
+            color={palette.primary}
             aria-hidden
           />
         </View>
@@ -147,9 +147,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.huge,
   },
   disc: {
-    width: size.picture,
-    height: size.picture,
-    borderRadius: size.picture / 2,
+    ...circle(size.picture),
     backgroundColor: palette.card,
     alignItems: 'center',
     justifyContent: 'center',
@@ -163,11 +161,11 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   explanation: { marginBottom: space.giant, alignSelf: 'stretch' },
-  line: { textAlign: 'center', color: palette.textVariant },
+  line: { textAlign: 'center', color: palette.textBody },
   name: { fontWeight: fontWeight.bold, color: palette.text },
   followUp: { marginTop: space.md, color: palette.textSecondary },
   button: { alignSelf: 'stretch', borderRadius: radius.md },
-  outlined: { marginTop: space.lg, borderColor: BRAND_GREEN },
+  outlined: { marginTop: space.lg, borderColor: palette.primary },
   buttonContent: { height: size.control },
   signOut: { marginTop: space.xxl },
 });

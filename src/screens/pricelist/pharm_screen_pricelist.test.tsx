@@ -3,7 +3,7 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { deferred, installFakeFetch, type FakeAnswer } from '../../testing/fake_fetch';
 import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
-import { BRAND_GREEN, ERROR_RED } from '../../app/theme';
+import { palette } from '../../app/theme';
 import { PharmPriceListScreen } from './pharm_screen_pricelist';
 
 const UPLOAD = 'POST /api/pharmacies/price-list';
@@ -117,7 +117,7 @@ describe('PharmPriceListScreen', () => {
     await choose(user, 'stock.csv', csv('sku,drug_name\n'));
     await user.press(sendButton());
     expect(await screen.findByText(message)).toHaveStyle({
-      color: success ? BRAND_GREEN : ERROR_RED,
+      color: success ? palette.primary : palette.error,
     });
     // The file stays chosen so it can be sent again.
     expect(sendButton()).toBeEnabled();
@@ -274,7 +274,7 @@ describe('PharmPriceListScreen', () => {
     await screen.findByText('Success! 5 items synchronized successfully.');
     fetch.on(UPLOAD, new Error('offline'));
     await user.press(sendButton());
-    expect(await screen.findByText(CONNECTION_FAILED)).toHaveStyle({ color: ERROR_RED });
+    expect(await screen.findByText(CONNECTION_FAILED)).toHaveStyle({ color: palette.error });
     expect(screen.queryByText('Success! 5 items synchronized successfully.')).toBeNull();
   });
 });

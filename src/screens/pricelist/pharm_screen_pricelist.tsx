@@ -4,20 +4,17 @@ import { Text } from 'react-native-paper';
 
 import {
   borderWidth,
-  BRAND_GREEN,
-  ERROR_RED,
   fontSize,
   fontWeight,
   iconSize,
   palette,
   radius,
-  size,
   space,
-  SURFACE,
 } from '../../app/theme';
 import { formatSize } from '../../format/size';
 import type { PickedFile } from '../../platform/ports';
 import { BusyButton } from '../../ui/busy_button';
+import { IconRing } from '../../ui/icon_ring';
 import { UploadProgressBar } from '../../ui/upload_progress';
 import { usePriceListState, type Result } from './use_price_list_state';
 import { SectionHeader } from '../../ui/section_header';
@@ -51,13 +48,13 @@ export function PharmPriceListScreen() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <View style={styles.headerCard}>
-        <View style={styles.headerIcon}>
-          <MaterialCommunityIcons
-            name="package-variant-closed"
-            size={iconSize.xlPlus}
-            color={palette.onPrimary}
-          />
-        </View>
+        <IconRing
+          icon="package-variant-closed"
+          color={palette.onPrimary}
+          background={palette.onPrimaryTint}
+          size="header"
+          square
+        />
         <View style={styles.headerTexts}>
           <Text variant="titleLarge" style={styles.headerTitle}>
             Stock Management
@@ -90,7 +87,7 @@ export function PharmPriceListScreen() {
         onPress={state.upload}
         busy={isUploading}
         disabled={pickedFile === null}
-        backgroundColor={BRAND_GREEN}
+        backgroundColor={palette.primary}
         textColor={palette.onPrimary}
         style={styles.sendButton}
       />
@@ -120,7 +117,7 @@ function SelectionZone({ file, onPress }: { file: PickedFile | null; onPress: ()
         <>
           <MaterialCommunityIcons
             name="file-plus-outline"
-            size={iconSize.xxl}
+            size={iconSize.xl}
             color={palette.neutral}
           />
           <Text variant="bodyLarge" style={styles.zoneHint}>
@@ -131,8 +128,8 @@ function SelectionZone({ file, onPress }: { file: PickedFile | null; onPress: ()
         <>
           <MaterialCommunityIcons
             name="file-delimited-outline"
-            size={iconSize.xxl}
-            color={BRAND_GREEN}
+            size={iconSize.xl}
+            color={palette.primary}
           />
           <Text variant="bodyLarge" style={styles.fileName}>
             {file.name}
@@ -154,12 +151,12 @@ function ResultBox({ result }: { result: Result }) {
     >
       <MaterialCommunityIcons
         name={result.success ? 'check-circle' : 'alert-circle'}
-        size={iconSize.lg}
-        color={result.success ? BRAND_GREEN : ERROR_RED}
+        size={iconSize.md}
+        color={result.success ? palette.primary : palette.error}
       />
       <Text
         variant="bodyMedium"
-        style={[styles.rowText, { color: result.success ? BRAND_GREEN : ERROR_RED }]}
+        style={[styles.rowText, { color: result.success ? palette.primary : palette.error }]}
       >
         {result.message}
       </Text>
@@ -168,37 +165,29 @@ function ResultBox({ result }: { result: Result }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: SURFACE },
+  page: { flex: 1, backgroundColor: palette.surface },
   content: { padding: space.lg, paddingBottom: space.huge },
   headerCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: BRAND_GREEN,
+    backgroundColor: palette.primary,
     borderRadius: radius.lg,
     padding: space.xl,
-  },
-  headerIcon: {
-    width: size.control,
-    height: size.control,
-    borderRadius: radius.mdPlus,
-    backgroundColor: palette.onPrimaryTint,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   headerTexts: { flex: 1, marginLeft: space.lg },
   headerTitle: { color: palette.onPrimary, fontWeight: fontWeight.bold },
   headerSubtitle: { color: palette.onPrimaryMuted, marginTop: space.xxs },
-  sectionHeader: { marginBottom: space.smPlus, color: palette.textStrong },
+  sectionHeader: { marginBottom: space.sm, color: palette.text },
   card: { backgroundColor: palette.card, borderRadius: radius.md, padding: space.lg },
   grey: { color: palette.textMuted },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: space.md, gap: space.sm },
   chip: {
     backgroundColor: palette.primaryTint,
-    borderRadius: radius.xs,
-    paddingHorizontal: space.smPlus,
-    paddingVertical: space.chip,
+    borderRadius: radius.sm,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xs,
   },
-  chipText: { fontFamily: MONO_FONT, fontSize: fontSize.sm, color: BRAND_GREEN },
+  chipText: { fontFamily: MONO_FONT, fontSize: fontSize.sm, color: palette.primary },
   zone: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -207,11 +196,11 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     borderWidth: borderWidth.medium,
     borderStyle: 'dashed',
-    borderColor: palette.outlineFaint,
-    backgroundColor: palette.surfaceSoft,
+    borderColor: palette.outline,
+    backgroundColor: palette.surface,
   },
   zoneChosen: {
-    borderColor: BRAND_GREEN,
+    borderColor: palette.primary,
     borderStyle: 'solid',
     backgroundColor: palette.primaryTint,
   },
@@ -220,7 +209,7 @@ const styles = StyleSheet.create({
   fileName: {
     fontWeight: fontWeight.bold,
     marginTop: space.sm,
-    color: palette.textStrong,
+    color: palette.text,
     textAlign: 'center',
   },
   fileSize: { color: palette.textSecondary, marginTop: space.xs },
@@ -229,7 +218,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: radius.md,
-    padding: space.mdPlus,
+    padding: space.lg,
     marginTop: space.lg,
   },
   resultSuccess: {

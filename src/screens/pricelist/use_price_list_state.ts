@@ -78,7 +78,10 @@ export function usePriceListState() {
     const file = pickedFile;
     if (file?.bytes === undefined) return;
     setIsUploading(true);
-    const outcome = await uploadPriceList(file.bytes, file.name, begin(file.bytes.byteLength));
+    const outcome = await uploadPriceList(
+      { bytes: file.bytes, fileName: file.name },
+      begin(file.bytes.byteLength),
+    );
     end();
     if (!isMounted()) return;
     setIsUploading(false);

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import { supplyAreas } from '../../api/records/profile_record';
-import { BRAND_GREEN, iconSize, MIN_TOUCH, palette, size, space } from '../../app/theme';
+import { iconSize, MIN_TOUCH, palette, size, space } from '../../app/theme';
 import { heldProfileRecord, saveProfilePreferences } from '../../state/records/profile';
 import { BusyIndicator } from '../../ui/busy_view';
 import { CheckMark } from '../../ui/toggle_marks';
@@ -71,7 +71,7 @@ export function SupplyAreasDialog(props: ProfileFlowProps) {
           </ScrollView>
           {isSaving ? (
             <View style={styles.busy}>
-              <BusyIndicator color={BRAND_GREEN} size={iconSize.lg} label="Saving" />
+              <BusyIndicator color={palette.primary} size={iconSize.md} label="Saving" />
             </View>
           ) : null}
         </Dialog.ScrollArea>
@@ -115,7 +115,7 @@ function AreaRow({
 const styles = StyleSheet.create({
   dialog: { maxHeight: '85%', backgroundColor: palette.card },
   content: { paddingBottom: space.sm },
-  intro: { color: palette.textVariant },
+  intro: { color: palette.textBody },
   scrollArea: { paddingHorizontal: space.none, flexShrink: 1 },
   row: {
     flexDirection: 'row',

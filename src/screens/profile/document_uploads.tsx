@@ -1,12 +1,11 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { palette, space } from '../../app/theme';
+import { palette } from '../../app/theme';
 import { profileRecord } from '../../state/records/profile';
 import { tryLoadRecord } from '../../state/records/query_client';
-import { BusyView } from '../../ui/busy_view';
 import { useFloatingMessage } from '../../ui/floating_message';
-import { UploadProgressBar } from '../../ui/upload_progress';
+import { ProgressCover } from '../../ui/upload_progress';
 import { useMounted } from '../../ui/use_mounted';
 import { DocumentsSheet } from './documents_sheet';
 import { useProfileUploads } from './use_profile_state';
@@ -46,16 +45,7 @@ export function useDocumentUploads(): { open: () => void; reading: boolean; elem
 
   const element = (
     <>
-      {uploading ? (
-        <View style={styles.cover}>
-          <BusyView />
-          {transfer.progress !== null && (
-            <View style={styles.transfer}>
-              <UploadProgressBar progress={transfer.progress} onCancel={transfer.cancel} />
-            </View>
-          )}
-        </View>
-      ) : null}
+      {uploading ? <ProgressCover transfer={transfer} style={styles.cover} /> : null}
       {sheet !== null && (
         <DocumentsSheet
           key={sheet.opening}
@@ -72,5 +62,4 @@ export function useDocumentUploads(): { open: () => void; reading: boolean; elem
 
 const styles = StyleSheet.create({
   cover: { ...StyleSheet.absoluteFill, backgroundColor: palette.card },
-  transfer: { paddingHorizontal: space.xxl, paddingBottom: space.endClearance },
 });

@@ -4,8 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { hasDocument, type DocField } from '../../api/records/profile_record';
-import { BRAND_GREEN, fontWeight, iconSize, palette, radius, size, space } from '../../app/theme';
+import { fontWeight, iconSize, palette, radius, space } from '../../app/theme';
 import { heldProfileRecord } from '../../state/records/profile';
+import { IconRing } from '../../ui/icon_ring';
 import { Sheet } from '../../ui/sheet';
 
 export interface DocumentKind {
@@ -111,9 +112,13 @@ function UploadOptionTile({
       style={styles.tile}
     >
       <View style={styles.tileRow}>
-        <View style={styles.tileIcon}>
-          <MaterialCommunityIcons name={icon} size={iconSize.lg} color={BRAND_GREEN} aria-hidden />
-        </View>
+        <IconRing
+          icon={icon}
+          color={palette.primary}
+          background={palette.primaryTint}
+          size="large"
+          square
+        />
         <View style={styles.tileTexts}>
           <Text variant="titleMedium" style={styles.tileTitle}>
             {title}
@@ -124,7 +129,7 @@ function UploadOptionTile({
         </View>
         <MaterialCommunityIcons
           name="chevron-right"
-          size={iconSize.lg}
+          size={iconSize.md}
           color={palette.neutral}
           aria-hidden
         />
@@ -134,21 +139,13 @@ function UploadOptionTile({
 }
 
 const styles = StyleSheet.create({
-  title: { fontWeight: fontWeight.bold, color: palette.textStrong },
+  title: { fontWeight: fontWeight.bold, color: palette.text },
   intro: { color: palette.textMuted, marginTop: space.xs, marginBottom: space.md },
-  tile: { borderRadius: radius.md, marginTop: space.sm, backgroundColor: palette.surfaceTint },
-  tileRow: { flexDirection: 'row', alignItems: 'center', padding: space.mdPlus },
-  tileIcon: {
-    width: size.ringLarge,
-    height: size.ringLarge,
-    borderRadius: radius.md,
-    backgroundColor: palette.primaryTint,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tileTexts: { flex: 1, marginLeft: space.mdPlus },
-  tileTitle: { fontWeight: fontWeight.semibold, color: palette.textStrong },
-  uploaded: { color: BRAND_GREEN, marginTop: space.xxs },
+  tile: { borderRadius: radius.md, marginTop: space.sm, backgroundColor: palette.surfaceMuted },
+  tileRow: { flexDirection: 'row', alignItems: 'center', padding: space.lg },
+  tileTexts: { flex: 1, marginLeft: space.lg },
+  tileTitle: { fontWeight: fontWeight.semibold, color: palette.text },
+  uploaded: { color: palette.primary, marginTop: space.xxs },
   // A deep orange that still reads 4.5:1 on the tile.
   missing: { color: palette.warningText, marginTop: space.xxs },
 });

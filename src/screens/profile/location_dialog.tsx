@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Text, TextInput } from 'react-native-paper';
 
+import { errorDetail } from '../../app/debug_log';
 import { address } from '../../api/records/profile_record';
-import { BRAND_GREEN, iconSize, inputProps, palette, radius, space } from '../../app/theme';
+import { iconSize, inputProps, palette, radius, space } from '../../app/theme';
 import type { Place } from '../../platform/ports';
 import { port } from '../../platform/registry';
 import { heldProfileRecord, saveProfileAddress } from '../../state/records/profile';
@@ -23,11 +24,6 @@ export function joinPlace(place: Place): string {
   return [place.street, place.subLocality, place.locality, place.country]
     .filter((part): part is string => part !== null && part !== '')
     .join(', ');
-}
-
-function describe(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text === '' ? 'unknown error' : text;
 }
 
 export function LocationDialog(props: ProfileFlowProps) {
@@ -56,7 +52,7 @@ export function LocationDialog(props: ProfileFlowProps) {
       const place = places[0];
       if (place !== undefined && isMounted()) setAddressField(joinPlace(place));
     } catch (error) {
-      showMessage(`Could not get location: ${describe(error)}`, 'error');
+      showMessage(`Could not get location: ${errorDetail(error) || 'unknown error'}`, 'error');
     } finally {
       if (isMounted()) setDetecting(false);
     }
@@ -78,7 +74,7 @@ export function LocationDialog(props: ProfileFlowProps) {
             icon={isDetecting ? DetectingIndicator : 'crosshairs-gps'}
             disabled={isDetecting}
             onPress={() => void fetchGpsLocation()}
-            textColor={BRAND_GREEN}
+            textColor={palette.primary}
             style={styles.detect}
           >
             {isDetecting ? 'Detecting location...' : 'Use My Location 📍'}
@@ -96,13 +92,15 @@ export function LocationDialog(props: ProfileFlowProps) {
             onChangeText={setAddressField}
             placeholder="e.g. Kampala Road, Kampala"
             accessibilityLabel="Address"
-            left={<TextInput.Icon icon="map-marker" color={BRAND_GREEN} {...DECORATIVE_BUTTON} />}
+            left={
+              <TextInput.Icon icon="map-marker" color={palette.primary} {...DECORATIVE_BUTTON} />
+            }
             autoCapitalize="words"
             returnKeyType="done"
           />
           {isSaving ? (
             <View style={styles.busy}>
-              <BusyIndicator color={BRAND_GREEN} size={iconSize.lg} label="Saving" />
+              <BusyIndicator color={palette.primary} size={iconSize.md} label="Saving" />
             </View>
           ) : null}
         </Dialog.Content>
@@ -118,9 +116,9 @@ function DetectingIndicator({ color }: { color: string }) {
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.card },
-  detect: { borderColor: BRAND_GREEN, borderRadius: radius.md },
+  detect: { borderColor: palette.primary, borderRadius: radius.md },
   rule: { flexDirection: 'row', alignItems: 'center', marginVertical: space.lg },
-  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: palette.outlineFaint },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: palette.outline },
   ruleText: { marginHorizontal: space.md, color: palette.textMuted },
   busy: { marginTop: space.lg, alignItems: 'center' },
 });

@@ -1,7 +1,7 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { BRAND_GREEN, BRAND_SECONDARY, ERROR_RED } from '../../app/theme';
+import { palette } from '../../app/theme';
 import { deferred, installFakeFetch, type FakeAnswer } from '../../testing/fake_fetch';
 import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
@@ -228,7 +228,7 @@ describe('verification documents', () => {
     );
 
     expect(await screen.findByText('Medical Certificate uploaded successfully!')).toBeOnTheScreen();
-    expect(messageColour('Medical Certificate uploaded successfully!')).toBe(BRAND_SECONDARY);
+    expect(messageColour('Medical Certificate uploaded successfully!')).toBe(palette.secondary);
     expect(screen.queryByRole('progressbar')).toBeNull();
     const [request] = fetch.sent(UPLOAD_DOC);
     const body = Buffer.from(request?.bytes ?? []);
@@ -269,7 +269,7 @@ describe('verification documents', () => {
       fetch.on(UPLOAD_DOC, answer);
       await chooseDocument(user, 'NDA Registration', 'registration.png');
       expect(await screen.findByText(text)).toBeOnTheScreen();
-      expect(messageColour(text)).toBe(ERROR_RED);
+      expect(messageColour(text)).toBe(palette.error);
       expect(fetch.sent(STATUS)).toHaveLength(1);
       await user.press(screen.getByRole('button', { name: 'Verification Documents' }));
       expect(labels()).toEqual(['Required', 'Required', 'Recommended']);
@@ -311,7 +311,7 @@ describe('verification documents', () => {
     const { fetch, user } = await showProfile(ok(RECORD));
     await chooseDocument(user, 'Pharmacy License', 'licence.docx');
     expect(await screen.findByText('Choose a PDF or image file')).toBeOnTheScreen();
-    expect(messageColour('Choose a PDF or image file')).toBe(ERROR_RED);
+    expect(messageColour('Choose a PDF or image file')).toBe(palette.error);
     expect(fetch.sent(UPLOAD_DOC)).toHaveLength(0);
   });
 
@@ -334,19 +334,19 @@ describe('price list shortcut', () => {
       'a count',
       { status: 200, json: { items_count: 12 } },
       'Price list uploaded! 12 items added.',
-      BRAND_GREEN,
+      palette.primary,
     ],
     [
       'no count',
       { status: 200, json: { success: true } },
       'Price list uploaded! ? items added.',
-      BRAND_GREEN,
+      palette.primary,
     ],
     [
       'a refusal',
       { status: 400, json: { message: 'Missing header: sku' } },
       'Upload failed: Missing header: sku',
-      ERROR_RED,
+      palette.error,
     ],
   ])(
     'a CSV answered with %s shows its message and does not reload',

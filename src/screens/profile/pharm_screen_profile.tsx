@@ -4,23 +4,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import * as Profile from '../../api/records/profile_record';
-import {
-  alpha,
-  BRAND_GREEN,
-  ERROR_RED,
-  fontWeight,
-  iconSize,
-  palette,
-  radius,
-  size,
-  space,
-  SURFACE,
-  withAlpha,
-} from '../../app/theme';
+import { circle, fontWeight, iconSize, palette, radius, size, space } from '../../app/theme';
 import { LoadFailedNotice } from '../../state/load_failed_notice';
-import { BusyView } from '../../ui/busy_view';
+import { IconRing } from '../../ui/icon_ring';
 import { ListRow } from '../../ui/list_row';
-import { UploadProgressBar } from '../../ui/upload_progress';
+import { ProgressCover } from '../../ui/upload_progress';
 import { WrapButton } from '../../ui/wrap_button';
 import { InvoicesPage } from '../invoices/pharm_screen_invoices';
 import { DocumentsSheet } from './documents_sheet';
@@ -43,17 +31,7 @@ export function PharmProfileScreen({ displayName }: { displayName: string }) {
   return (
     <View style={styles.page}>
       {state.isBusy ? (
-        <View style={styles.busy}>
-          <BusyView />
-          {state.transfer.progress !== null && (
-            <View style={styles.transfer}>
-              <UploadProgressBar
-                progress={state.transfer.progress}
-                onCancel={state.transfer.cancel}
-              />
-            </View>
-          )}
-        </View>
+        <ProgressCover transfer={state.transfer} />
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
           {state.failure !== null ? (
@@ -112,7 +90,7 @@ export function PharmProfileScreen({ displayName }: { displayName: string }) {
 
           <WrapButton
             icon="logout"
-            textColor={ERROR_RED}
+            textColor={palette.error}
             onPress={() => state.openFlow('signOut')}
             style={styles.signOut}
             labelStyle={styles.signOutLabel}
@@ -153,13 +131,9 @@ function HeaderCard({ name }: { name: string }) {
   return (
     <View style={styles.headerCard}>
       <View style={styles.avatar}>
-        <MaterialCommunityIcons name="medical-bag" size={iconSize.xxl} color={BRAND_GREEN} />
+        <MaterialCommunityIcons name="medical-bag" size={iconSize.xl} color={palette.primary} />
         <View style={styles.verifiedMark}>
-          <MaterialCommunityIcons
-            name="check-decagram"
-            size={iconSize.md}
-            color={palette.verified}
-          />
+          <MaterialCommunityIcons name="check-decagram" size={iconSize.sm} color={palette.green} />
         </View>
       </View>
       <Text variant="titleLarge" style={styles.name} accessibilityRole="header">
@@ -192,8 +166,8 @@ function InfoRow({ icon, label, value }: { icon: IconName; label: string; value:
   return (
     <ListRow
       icon={icon}
-      iconColor={BRAND_GREEN}
-      iconSize={iconSize.mdPlus}
+      iconColor={palette.primary}
+      iconSize={iconSize.md}
       title={label}
       subtitle={value}
       accessibilityLabel={`${label}: ${value}`}
@@ -201,7 +175,7 @@ function InfoRow({ icon, label, value }: { icon: IconName; label: string; value:
       subtitleVariant="bodyLarge"
       titleStyle={styles.infoLabel}
       subtitleStyle={styles.infoValue}
-      gap={space.mdPlus}
+      gap={space.lg}
       style={styles.row}
     />
   );
@@ -221,17 +195,11 @@ function SettingsRow({
   return (
     <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
       <View style={styles.row}>
-        <View style={[styles.settingsIcon, { backgroundColor: withAlpha(accent, alpha.faint) }]}>
-          <MaterialCommunityIcons name={icon} size={iconSize.md} color={accent} />
-        </View>
+        <IconRing icon={icon} color={accent} size="small" square />
         <Text variant="bodyLarge" style={[styles.rowTexts, styles.settingsLabel]}>
           {label}
         </Text>
-        <MaterialCommunityIcons
-          name="chevron-right"
-          size={iconSize.mdPlus}
-          color={palette.neutral}
-        />
+        <MaterialCommunityIcons name="chevron-right" size={iconSize.md} color={palette.neutral} />
       </View>
     </TouchableRipple>
   );
@@ -242,21 +210,17 @@ function Divider() {
 }
 
 const styles = StyleSheet.create({
-  busy: { flex: 1 },
-  transfer: { paddingHorizontal: space.xxl, paddingBottom: space.endClearance },
-  page: { flex: 1, backgroundColor: SURFACE },
+  page: { flex: 1, backgroundColor: palette.surface },
   content: { padding: space.lg, paddingBottom: space.huge },
   headerCard: {
     alignItems: 'center',
-    backgroundColor: BRAND_GREEN,
-    borderRadius: radius.pill,
+    backgroundColor: palette.primary,
+    borderRadius: radius.xl,
     paddingVertical: space.xxl,
     paddingHorizontal: space.lg,
   },
   avatar: {
-    width: size.avatar,
-    height: size.avatar,
-    borderRadius: size.avatar / 2,
+    ...circle(size.avatar),
     backgroundColor: palette.card,
     alignItems: 'center',
     justifyContent: 'center',
@@ -278,7 +242,7 @@ const styles = StyleSheet.create({
   partnerChip: {
     marginTop: space.sm,
     backgroundColor: palette.onPrimaryTint,
-    borderRadius: radius.mdPlus,
+    borderRadius: radius.lg,
     paddingHorizontal: space.md,
     paddingVertical: space.xs,
   },
@@ -288,19 +252,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: space.lg,
-    paddingVertical: space.mdPlus,
+    paddingVertical: space.lg,
   },
-  rowTexts: { flex: 1, marginLeft: space.mdPlus },
+  rowTexts: { flex: 1, marginLeft: space.lg },
   infoLabel: { color: palette.textMuted },
-  infoValue: { color: palette.textStrong },
-  settingsIcon: {
-    width: size.ringSmall,
-    height: size.ringSmall,
-    borderRadius: radius.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  settingsLabel: { color: palette.textStrong },
+  infoValue: { color: palette.text },
+  settingsLabel: { color: palette.text },
   divider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: palette.divider,

@@ -3,7 +3,7 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { isAccepted, type Answer } from '../../api/answer';
 import { debugLog } from '../../app/debug_log';
-import { BRAND_GREEN, buttonTarget } from '../../app/theme';
+import { buttonTarget, palette } from '../../app/theme';
 import { useMounted } from '../../ui/use_mounted';
 import type { ProfileFlowProps } from './flow_props';
 
@@ -62,7 +62,7 @@ export function SaveActions({
       <Button
         onPress={onCancel}
         disabled={isSaving}
-        textColor={BRAND_GREEN}
+        textColor={palette.primary}
         contentStyle={buttonTarget}
       >
         Cancel
@@ -70,7 +70,7 @@ export function SaveActions({
       <Button
         onPress={onSave}
         disabled={isSaving}
-        textColor={BRAND_GREEN}
+        textColor={palette.primary}
         contentStyle={buttonTarget}
       >
         Save

@@ -1,6 +1,6 @@
 import type { MaterialCommunityIcons } from '@expo/vector-icons';
 
-import { BRAND_GREEN, palette } from '../../app/theme';
+import { palette } from '../../app/theme';
 import { CHECK_TITLE } from '../receive_check/receive_check_view';
 import type { ProfileFlowName } from './flow_props';
 
@@ -20,37 +20,37 @@ export const SETTINGS_ROWS: readonly SettingsRowEntry[] = [
     opens: 'documents',
     icon: 'shield-check-outline',
     label: 'Verification Documents',
-    accent: palette.accentBlue,
+    accent: palette.accent.blue,
   },
   {
     opens: 'priceList',
     icon: 'file-upload-outline',
     label: 'Price List Management',
-    accent: BRAND_GREEN,
+    accent: palette.primary,
   },
   {
     opens: 'invoices',
     icon: 'receipt-text-outline',
     label: 'Platform Invoices',
-    accent: palette.accentPurple,
+    accent: palette.accent.purple,
   },
   {
     opens: 'supplyAreas',
     icon: 'map-marker-radius-outline',
     label: 'Set Delivery Areas',
-    accent: palette.accentOrange,
+    accent: palette.accent.orange,
   },
   {
     opens: 'location',
     icon: 'crosshairs-gps',
     label: 'Calibrate GPS Location',
-    accent: palette.accentTeal,
+    accent: palette.accent.teal,
   },
   {
     opens: 'alerts',
     icon: 'bell-outline',
     label: 'Alert Preferences',
-    accent: palette.accentAmber,
+    accent: palette.accent.amber,
   },
   {
     opens: 'receiveCheck',
@@ -58,5 +58,5 @@ export const SETTINGS_ROWS: readonly SettingsRowEntry[] = [
     label: CHECK_TITLE,
     accent: palette.secondary,
   },
-  { opens: 'support', icon: 'headset', label: 'Partner Support', accent: palette.accentIndigo },
+  { opens: 'support', icon: 'headset', label: 'Partner Support', accent: palette.accent.indigo },
 ];

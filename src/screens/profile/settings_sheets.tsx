@@ -9,16 +9,7 @@ import * as SessionStore from '../../app/session_store';
 import { supportEmail } from '../../app/settings';
 import { resetToLogin, signOut } from '../../state/sign_out';
 import { supportEmailLink, supportWhatsAppLink } from '../../app/support_links';
-import {
-  BRAND_GREEN,
-  buttonTarget,
-  ERROR_RED,
-  iconSize,
-  MIN_TOUCH,
-  palette,
-  radius,
-  space,
-} from '../../app/theme';
+import { buttonTarget, iconSize, MIN_TOUCH, palette, radius, space } from '../../app/theme';
 import { port } from '../../platform/registry';
 import { DialogPortal } from '../../ui/dialog_portal';
 import { ListRow } from '../../ui/list_row';
@@ -95,7 +86,7 @@ export function SupportSheet({ visible, onClose, showMessage }: ProfileFlowProps
     } catch (error) {
       debugLog(`Support link not opened: ${errorText(error)}`);
     }
-    if (!opened && isMounted()) showMessage(failure, 'error', 4000);
+    if (!opened && isMounted()) showMessage(failure, 'error', { durationMs: 4000 });
   };
 
   const choose = (url: string, external: boolean, failure: string) => {
@@ -107,7 +98,7 @@ export function SupportSheet({ visible, onClose, showMessage }: ProfileFlowProps
     <Sheet visible={visible} onClose={onClose} title="Partner Support">
       <SupportRow
         icon="email-outline"
-        iconColor={BRAND_GREEN}
+        iconColor={palette.primary}
         title="Email Support"
         subtitle={supportEmail}
         onPress={() => choose(supportEmailUrl(), false, 'Could not open email client.')}
@@ -140,12 +131,12 @@ export function SignOutDialog({ visible, onClose }: ProfileFlowProps) {
           <Text variant="bodyMedium">You will be taken back to the login screen.</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onClose} textColor={BRAND_GREEN} contentStyle={buttonTarget}>
+          <Button onPress={onClose} textColor={palette.primary} contentStyle={buttonTarget}>
             Cancel
           </Button>
           <Button
             mode="contained"
-            buttonColor={ERROR_RED}
+            buttonColor={palette.error}
             textColor={palette.onPrimary}
             contentStyle={buttonTarget}
             onPress={() => {
@@ -178,7 +169,7 @@ function SupportRow({
     <ListRow
       icon={icon}
       iconColor={iconColor}
-      iconSize={iconSize.lgPlus}
+      iconSize={iconSize.md}
       title={title}
       subtitle={subtitle}
       // The name reads what the row shows: its title, then its subtitle.
@@ -200,7 +191,7 @@ const styles = StyleSheet.create({
     minHeight: MIN_TOUCH,
   },
   row: { borderRadius: radius.md },
-  rowInner: { paddingVertical: space.mdPlus, paddingHorizontal: space.xs },
+  rowInner: { paddingVertical: space.lg, paddingHorizontal: space.xs },
   switchText: { flex: 1, marginRight: space.lg },
   subtitle: { color: palette.textMuted },
   dialog: { backgroundColor: palette.card },

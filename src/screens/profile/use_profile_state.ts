@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import type * as ApiService from '../../api/api_service';
 import { isAccepted } from '../../api/answer';
-import { debugLog, errorText } from '../../app/debug_log';
+import { debugLog, errorDetail, errorText } from '../../app/debug_log';
 import { asObject, jsonText } from '../../format/json';
 import { isRefused } from '../../platform/ports';
 import { port } from '../../platform/registry';
@@ -119,11 +119,19 @@ export function useProfileState() {
   };
 }
 
-type Upload = (
-  bytes: Uint8Array,
-  fileName: string,
-  options: ApiService.UploadOptions,
-) => Promise<ApiService.UploadAnswer>;
+/** One pass of an upload from the profile page. */
+interface UploadRun {
+  extensions: readonly string[];
+  /** Said when the partner chose a file of another kind. */
+  typeHint: string;
+  send: (
+    file: ApiService.ChosenFile,
+    options: ApiService.UploadOptions,
+  ) => Promise<ApiService.UploadAnswer>;
+  onSuccess: (body: unknown) => void;
+  /** Whether a 200's body is read (the price list's count); else any 200 is a success. */
+  readsBody: boolean;
+}
 
 /**
  * The two uploads of the profile page: a verification document, and the price list. A
@@ -137,19 +145,13 @@ export function useProfileUploads(show: ShowMessage) {
 
   /** Picker, busy view with progress, request, message: one pass, whatever the outcome. */
   const runUpload = useCallback(
-    async (
-      extensions: readonly string[],
-      typeHint: string,
-      send: Upload,
-      onSuccess: (body: unknown) => void,
-      readsBody: boolean,
-    ) => {
+    async ({ extensions, typeHint, send, onSuccess, readsBody }: UploadRun) => {
       let file;
       try {
         file = await port('filePicker').pickOne({ extensions });
       } catch (error) {
         debugLog(`Profile file pick failed: ${errorText(error)}`);
-        show(`Error selecting file: ${describeFailure(error)}`, 'error');
+        show(`Error selecting file: ${errorDetail(error)}`, 'error');
         return;
       }
       if (file === null || !isMounted()) return;
@@ -159,7 +161,10 @@ export function useProfileUploads(show: ShowMessage) {
       }
       if (file.bytes === undefined) return;
       setUploading(true);
-      const outcome = await send(file.bytes, file.name, begin(file.bytes.byteLength));
+      const outcome = await send(
+        { bytes: file.bytes, fileName: file.name },
+        begin(file.bytes.byteLength),
+      );
       end();
       if (!isMounted()) return;
       setUploading(false);
@@ -187,28 +192,28 @@ export function useProfileUploads(show: ShowMessage) {
 
   const uploadDoc = useCallback(
     ({ docType, docName }: DocumentKind) =>
-      void runUpload(
-        DOCUMENT_EXTENSIONS,
-        DOCUMENT_TYPE_HINT,
-        (bytes, fileName, options) => uploadVerificationDoc(bytes, fileName, docType, options),
-        () => show(`${docName} uploaded successfully!`, 'secondary'),
-        false,
-      ),
+      void runUpload({
+        extensions: DOCUMENT_EXTENSIONS,
+        typeHint: DOCUMENT_TYPE_HINT,
+        send: (file, options) => uploadVerificationDoc(docType, file, options),
+        onSuccess: () => show(`${docName} uploaded successfully!`, 'secondary'),
+        readsBody: false,
+      }),
     [runUpload, show],
   );
 
   const uploadPriceList = useCallback(
     () =>
-      void runUpload(
-        PRICE_LIST_EXTENSIONS,
-        PRICE_LIST_TYPE_HINT,
-        sendPriceList,
-        (body) => {
+      void runUpload({
+        extensions: PRICE_LIST_EXTENSIONS,
+        typeHint: PRICE_LIST_TYPE_HINT,
+        send: sendPriceList,
+        onSuccess: (body) => {
           const count = jsonText(asObject(body)?.items_count) ?? '?';
           show(`Price list uploaded! ${count} items added.`, 'success');
         },
-        true,
-      ),
+        readsBody: true,
+      }),
     [runUpload, show],
   );
 
@@ -223,11 +228,6 @@ function failureText(
     return `the platform's answer could not be read (status ${outcome.status})`;
   }
   return outcome.detail;
-}
-
-function describeFailure(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
 }
 
 /** The red message for an upload that did not succeed; null when there is nothing to say. */

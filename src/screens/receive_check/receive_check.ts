@@ -28,81 +28,66 @@ export interface ReceiveFacts {
 
 const CHECKING = 'Checking…';
 
-function item(key: CheckKey, label: string, state: CheckState, line: string): CheckItem {
-  return { key, label, state, line };
-}
+/** The item `key`, shown under `label`, in each state with its line. */
+const itemOf =
+  (key: CheckKey, label: string) =>
+  (state: CheckState, line: string): CheckItem => ({ key, label, state, line });
 
 function permissionItem(permission: ReceiveFacts['permission']): CheckItem {
-  const label = 'Notifications allowed';
+  const item = itemOf('permission', 'Notifications allowed');
   switch (permission) {
     case null:
-      return item('permission', label, 'unknown', CHECKING);
+      return item('unknown', CHECKING);
     case 'granted':
-      return item('permission', label, 'ok', 'New orders can show as notifications.');
+      return item('ok', 'New orders can show as notifications.');
     case 'denied':
     case 'undetermined':
-      return item(
-        'permission',
-        label,
-        'failed',
-        "Allow notifications for Halvora Pharmacy in your phone's settings.",
-      );
+      return item('failed', "Allow notifications for Halvora Pharmacy in your phone's settings.");
     default:
-      return item('permission', label, 'unknown', 'This device does not say.');
+      return item('unknown', 'This device does not say.');
   }
 }
 
 function alertsItem(enabled: boolean | null): CheckItem {
-  const label = 'Order alerts switched on';
-  if (enabled === null) return item('alerts', label, 'unknown', CHECKING);
+  const item = itemOf('alerts', 'Order alerts switched on');
+  if (enabled === null) return item('unknown', CHECKING);
   return enabled
-    ? item('alerts', label, 'ok', 'Alert Preferences: push notifications are on.')
-    : item(
-        'alerts',
-        label,
-        'failed',
-        'Turn on "Enable push notifications" under Profile, Alert Preferences.',
-      );
+    ? item('ok', 'Alert Preferences: push notifications are on.')
+    : item('failed', 'Turn on "Enable push notifications" under Profile, Alert Preferences.');
 }
 
 function channelItem(channel: ReceiveFacts['channel']): CheckItem {
-  const label = 'Alert sound on';
+  const item = itemOf('channel', 'Alert sound on');
   switch (channel) {
     case null:
-      return item('channel', label, 'unknown', CHECKING);
+      return item('unknown', CHECKING);
     case 'alerting':
-      return item('channel', label, 'ok', 'Order notifications ring.');
+      return item('ok', 'Order notifications ring.');
     case 'silent':
       return item(
-        'channel',
-        label,
         'failed',
         'Set "High Importance Notifications" back to alerting in the phone\'s app settings.',
       );
     case 'blocked':
       return item(
-        'channel',
-        label,
         'failed',
         'Turn "High Importance Notifications" back on in the phone\'s app settings.',
       );
     default:
-      return item('channel', label, 'unknown', 'This device does not say.');
+      return item('unknown', 'This device does not say.');
   }
 }
 
 function inboxItem(inbox: ReceiveFacts['inbox']): CheckItem {
-  const label = 'Orders up to date';
-  if (inbox === null) return item('inbox', label, 'unknown', CHECKING);
+  const item = itemOf('inbox', 'Orders up to date');
+  if (inbox === null) return item('unknown', CHECKING);
   switch (inbox.freshness) {
     case 'fresh':
-      return item('inbox', label, 'ok', 'The orders list updated less than 2 minutes ago.');
+      return item('ok', 'The orders list updated less than 2 minutes ago.');
     case 'pending':
-      return item('inbox', label, 'unknown', 'The orders list is loading.');
+      return item('unknown', 'The orders list is loading.');
     default:
       return item(
-        'inbox',
-        label,
         'failed',
         inbox.failure?.kind === 'platform'
           ? platformErrorText(inbox.failure.status)
@@ -114,15 +99,15 @@ function inboxItem(inbox: ReceiveFacts['inbox']): CheckItem {
 }
 
 function sessionItem(hasToken: boolean | null): CheckItem {
-  const label = 'Signed in';
+  const item = itemOf('session', 'Signed in');
   // A session the platform refused never shows here: the sign-out routine closes the
   // workspace. A token gone from the store (signed out in another tab of the web build)
   // shows until the next request meets the platform's refusal.
   if (hasToken === false) {
-    return item('session', label, 'failed', 'Your session has ended: sign out and sign in again.');
+    return item('failed', 'Your session has ended: sign out and sign in again.');
   }
-  if (hasToken === null) return item('session', label, 'unknown', CHECKING);
-  return item('session', label, 'ok', 'This phone is signed in to your pharmacy.');
+  if (hasToken === null) return item('unknown', CHECKING);
+  return item('ok', 'This phone is signed in to your pharmacy.');
 }
 
 /** "Can I receive orders?", item by item, in the order the partner can fix them. */

@@ -6,8 +6,6 @@ import { Button, Text } from 'react-native-paper';
 import { debugLog, errorText } from '../../app/debug_log';
 import {
   borderWidth,
-  BRAND_GREEN,
-  ERROR_RED,
   fontSize,
   fontWeight,
   iconSize,
@@ -18,7 +16,7 @@ import {
 } from '../../app/theme';
 import { port } from '../../platform/registry';
 import * as FCMService from '../../push/fcm_service';
-import { useFloatingMessage, type MessageKind } from '../../ui/floating_message';
+import { useFloatingMessage, type ShowMessage } from '../../ui/floating_message';
 import { ListRow } from '../../ui/list_row';
 import { Sheet } from '../../ui/sheet';
 import { useMounted } from '../../ui/use_mounted';
@@ -41,11 +39,7 @@ export function ReceiveCheckStrip() {
       {failed.length > 0 ? (
         <View style={styles.strip}>
           <View style={styles.stripBody}>
-            <MaterialCommunityIcons
-              name="alert"
-              size={iconSize.mdPlus}
-              color={palette.onWarningSurface}
-            />
+            <MaterialCommunityIcons name="alert" size={iconSize.md} color={palette.onWarning} />
             <View style={styles.stripTexts}>
               <Text style={styles.stripTitle} accessibilityRole="header">
                 You may miss new orders
@@ -62,7 +56,7 @@ export function ReceiveCheckStrip() {
             compact
             icon="chevron-right"
             contentStyle={styles.stripButtonContent}
-            textColor={palette.onWarningSurface}
+            textColor={palette.onWarning}
             accessibilityLabel={CHECK_TITLE}
             onPress={() => setOpen(true)}
             style={styles.stripButton}
@@ -86,7 +80,7 @@ export function ReceiveCheckStrip() {
 interface SheetProps {
   visible: boolean;
   onClose: () => void;
-  showMessage: (text: string, kind?: MessageKind, durationMs?: number) => void;
+  showMessage: ShowMessage;
 }
 
 /** The profile's "Can I receive orders?": the full list, kept current while it is open. */
@@ -151,7 +145,7 @@ function ReceiveCheckSheet({
       <Button
         mode="contained"
         icon="bell-ring-outline"
-        buttonColor={BRAND_GREEN}
+        buttonColor={palette.primary}
         loading={sending}
         disabled={sending}
         accessibilityLabel="Send test alert"
@@ -170,7 +164,7 @@ const STATE_LOOK: Record<
   { icon: 'check-circle' | 'alert-circle' | 'help-circle-outline'; color: string; word: string }
 > = {
   ok: { icon: 'check-circle', color: palette.secondary, word: 'OK' },
-  failed: { icon: 'alert-circle', color: ERROR_RED, word: 'Needs attention' },
+  failed: { icon: 'alert-circle', color: palette.error, word: 'Needs attention' },
   unknown: { icon: 'help-circle-outline', color: palette.textMuted, word: 'Not known' },
 };
 
@@ -207,12 +201,12 @@ const styles = StyleSheet.create({
   stripButton: { alignSelf: 'flex-end' },
   stripButtonContent: { flexDirection: 'row-reverse', minHeight: MIN_TOUCH },
   stripTexts: { flex: 1, gap: space.xxs },
-  stripTitle: { color: palette.onWarningSurface, fontWeight: fontWeight.bold },
-  stripLine: { color: palette.onWarningSurface, fontSize: fontSize.smPlus },
-  row: { alignItems: 'flex-start', paddingVertical: space.smPlus },
-  rowLabel: { fontWeight: fontWeight.bold, color: palette.textStrong },
+  stripTitle: { color: palette.onWarning, fontWeight: fontWeight.bold },
+  stripLine: { color: palette.onWarning, fontSize: fontSize.sm },
+  row: { alignItems: 'flex-start', paddingVertical: space.sm },
+  rowLabel: { fontWeight: fontWeight.bold, color: palette.text },
   rowLine: { color: palette.textSecondary },
   rowAdvice: { color: palette.errorText },
   testButton: { marginTop: space.lg, borderRadius: radius.md },
-  testButtonContent: { paddingVertical: space.xsPlus, minHeight: MIN_TOUCH },
+  testButtonContent: { paddingVertical: space.sm, minHeight: MIN_TOUCH },
 });

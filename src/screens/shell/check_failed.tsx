@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { iconSize, palette, space, SURFACE } from '../../app/theme';
+import { iconSize, palette, space } from '../../app/theme';
 import { checkFailedText, type LoadFailure } from '../../api/load_failure';
 import { TryAgainButton } from '../../ui/try_again';
 
@@ -25,7 +25,7 @@ export function CheckFailedView({
     >
       <MaterialCommunityIcons
         name="cloud-off-outline"
-        size={iconSize.huge}
+        size={iconSize.xxl}
         color={palette.textMuted}
         aria-hidden
       />
@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: space.md,
     paddingHorizontal: space.xxl,
-    backgroundColor: SURFACE,
+    backgroundColor: palette.surface,
   },
   text: { color: palette.textSecondary, textAlign: 'center' },
 });

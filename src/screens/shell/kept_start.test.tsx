@@ -51,7 +51,7 @@ describe('a start with the records kept from the last run', () => {
     const orders = [{ id: 1, status: 'PAID', display_id: 'HX-1' }];
     queryClient.setQueryData(
       ['inbox'],
-      { orders, from: 'orders', answer: null },
+      { orders, from: 'orders', body: null },
       { updatedAt: readAt },
     );
   }

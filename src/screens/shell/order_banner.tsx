@@ -37,12 +37,12 @@ export function NewOrderAlarm({ onOpen }: { onOpen: () => void }) {
       accessibilityLiveRegion="assertive"
       style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name="bell-ring" size={iconSize.lg} color={palette.onPrimary} />
+      <MaterialCommunityIcons name="bell-ring" size={iconSize.md} color={palette.onPrimary} />
       <View style={styles.texts}>
         <Text style={styles.title}>{text}</Text>
         {more !== null ? <Text style={styles.more}>{more}</Text> : null}
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={iconSize.lg} color={palette.onPrimary} />
+      <MaterialCommunityIcons name="chevron-right" size={iconSize.md} color={palette.onPrimary} />
     </Pressable>
   );
 }
@@ -81,10 +81,11 @@ const styles = StyleSheet.create({
     gap: space.md,
     paddingHorizontal: space.lg,
     paddingVertical: space.md,
-    backgroundColor: palette.alert,
+    backgroundColor: palette.warningText,
   },
   pressed: { opacity: opacity.pressedOnColour },
   texts: { flex: 1 },
-  title: { color: palette.onPrimary, fontWeight: fontWeight.bold, fontSize: fontSize.mdPlus },
-  more: { color: palette.onPrimary, fontSize: fontSize.smPlus, marginTop: space.xxs },
+  // The body size, not the large one: a long order code still fits on one line.
+  title: { color: palette.onPrimary, fontWeight: fontWeight.bold, fontSize: fontSize.md },
+  more: { color: palette.onPrimary, fontSize: fontSize.sm, marginTop: space.xxs },
 });

@@ -4,17 +4,16 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
-  BRAND_GREEN,
   fontSize,
   fontWeight,
   iconSize,
   letterSpacing,
-  lineHeight,
   MIN_TOUCH,
   palette,
+  round,
+  shadows,
   size,
   space,
-  shadows,
 } from '../../app/theme';
 import { fontScaleCap } from '../../ui/font_scale';
 
@@ -52,7 +51,7 @@ export function TabBar({
       <View style={styles.tabRow} role="tablist">
         {TABS.map((tab, i) => {
           const selected = i === index;
-          const color = selected ? BRAND_GREEN : palette.textMuted;
+          const color = selected ? palette.primary : palette.textMuted;
           return (
             <Pressable
               key={tab.label}
@@ -65,7 +64,7 @@ export function TabBar({
             >
               <MaterialCommunityIcons
                 name={selected ? tab.activeIcon : tab.icon}
-                size={iconSize.lg}
+                size={iconSize.md}
                 color={color}
                 aria-hidden
               />
@@ -113,14 +112,14 @@ const styles = StyleSheet.create({
     position: 'absolute',
     minWidth: size.tabBadge,
     paddingHorizontal: space.xs,
-    borderRadius: size.tabBadge / 2,
+    borderRadius: round(size.tabBadge),
     backgroundColor: palette.error,
     alignItems: 'center',
   },
   badgeText: {
     color: palette.onPrimary,
-    fontSize: fontSize.xxs,
-    lineHeight: lineHeight.badge,
+    fontSize: fontSize.xs,
+    lineHeight: size.tabBadge,
     fontWeight: fontWeight.medium,
   },
   tabBar: {
@@ -135,7 +134,7 @@ const styles = StyleSheet.create({
   badgeLayer: { position: 'absolute', top: space.none, left: space.none, right: space.none },
   badgeSlot: { flex: 1 },
   // Over the top right corner of the Orders icon (24 wide, centred, 8 from the top).
-  tabBadge: { top: space.xs, left: '50%', marginLeft: space.xsPlus },
+  tabBadge: { top: space.xs, left: '50%', marginLeft: space.sm },
   tabLabel: {
     fontSize: fontSize.sm,
     letterSpacing: letterSpacing.none,

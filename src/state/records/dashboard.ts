@@ -25,11 +25,11 @@ export type Stats = Readonly<Record<string, unknown>>;
  * The counters under "stats" of a stats answer, to replace the previous ones whole: none for
  * "stats" absent or null. Throws for an answer that is no object, or "stats" that is none.
  */
-export function dashboardStats(answer: unknown): Stats {
-  const body = asObject(answer);
-  if (body === null) throw new TypeError('The stats answer is not an object');
-  if (body.stats === undefined || body.stats === null) return {};
-  const stats = asObject(body.stats);
+export function dashboardStats(body: unknown): Stats {
+  const fields = asObject(body);
+  if (fields === null) throw new TypeError('The stats answer is not an object');
+  if (fields.stats === undefined || fields.stats === null) return {};
+  const stats = asObject(fields.stats);
   if (stats === null) throw new TypeError('"stats" is not an object');
   return { ...stats };
 }

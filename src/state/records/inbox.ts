@@ -7,7 +7,7 @@ import { BROKEN_ANSWER, loadFailureOf, type LoadFailure } from '../../api/load_f
 import {
   changesOfferOf,
   followsOffer,
-  isChangeAnswer,
+  isChangesBody,
   listAfterChanges,
   type ChangesOffer,
 } from '../../api/records/inbox_changes';
@@ -52,7 +52,7 @@ export interface InboxData extends InboxList {
    * The decoded answer the list was read from: the same answer again (a 304, or the very
    * same text) is this same record. Null once a write has changed the list.
    */
-  readonly answer: unknown;
+  readonly body: unknown;
   /** The platform's offer of the changes since this list's version; absent: read it whole. */
   readonly offer?: ChangesOffer;
 }
@@ -77,8 +77,8 @@ async function readInbox(): Promise<InboxData> {
   // Merged with the list held when the answer arrives, a write's change included.
   const held = queryClient.getQueryData<InboxData>(INBOX_KEY);
   // The platform's word that nothing changed: the record stays as it is, and nothing redraws.
-  if (held !== undefined && outcome.body === held.answer) return held;
-  if (asked === undefined || !isChangeAnswer(outcome.body)) return wholeAfter(held, outcome.body);
+  if (held !== undefined && outcome.body === held.body) return held;
+  if (asked === undefined || !isChangesBody(outcome.body)) return wholeAfter(held, outcome.body);
   // Forgotten meanwhile: the session has ended, and nothing more is read for it.
   if (held === undefined) throw new RecordFailure(null, outcome);
   const changed = await listAfterChanges(held, outcome.body, nextTask);
@@ -86,7 +86,7 @@ async function readInbox(): Promise<InboxData> {
     // Handed over in a task of its own: the screens drawing the new list, and the alarm
     // check, come after the read's end rather than in the same long task.
     await nextTask();
-    return { ...held, ...changed, answer: outcome.body };
+    return { ...held, ...changed, body: outcome.body };
   }
   // Changes that do not read as they should, or do not fit the list: the whole inbox, afresh.
   debugLog('[PharmOrders] Inbox changes not taken; reading the whole inbox.');
@@ -99,35 +99,35 @@ const unreadable = (error: string) =>
   new RecordFailure(BROKEN_ANSWER, { kind: 'unreadable', status: 200, error });
 
 /** The record a whole inbox answer brings. */
-function wholeAfter(held: InboxData | undefined, answer: unknown): Promise<InboxData> {
+function wholeAfter(held: InboxData | undefined, body: unknown): Promise<InboxData> {
   // Changes where the whole inbox was asked for: no list to read, whatever it holds.
-  if (isChangeAnswer(answer)) throw unreadable('Inbox changes in place of the inbox');
+  if (isChangesBody(body)) throw unreadable('Inbox changes in place of the inbox');
   let list: InboxList;
   try {
-    list = inboxList(answer);
+    list = inboxList(body);
   } catch (error) {
     debugLog(`[PharmOrders] Inbox answer not readable: ${errorText(error)}`);
     throw unreadable(errorText(error));
   }
-  return listAfter(held, list, answer);
+  return listAfter(held, list, body);
 }
 
 /** The record a good answer brings: its unchanged orders keep the objects of the list held. */
 async function listAfter(
   held: InboxData | undefined,
   list: InboxList,
-  answer: unknown,
+  body: unknown,
 ): Promise<InboxData> {
   const shown = held?.orders ?? NO_ORDERS;
   let orders: readonly OrderRecord[];
   let alarmIndex: InboxAlarmIndex | undefined;
-  let offer = list.from === 'orders' ? changesOfferOf(answer) : null;
+  let offer = list.from === 'orders' ? changesOfferOf(body) : null;
   if (list.orders.length >= SLICED_MERGE_FROM) {
     // A long inbox: decoding it took a task of its own, and comparing it with the list
     // held, then reading what the alarm needs of it, go in slices, so taps and scrolling
     // get through in between. A list that did not change needs no new index.
     await nextTask();
-    orders = await mergeOrdersInSlices(shown, list.orders, nextTask);
+    orders = await mergeOrdersInSlices(shown, list.orders, { pause: nextTask });
     alarmIndex =
       orders === shown ? held?.alarmIndex : await inboxAlarmIndexInSlices(orders, nextTask);
     if (offer !== null && !(await runInSlices(followsOffer(orders, offer.sortKey), nextTask))) {
@@ -142,7 +142,7 @@ async function listAfter(
   // list that follows the offer has an id of its own on every order: those are its keys.
   if (offer !== null) keyByIds(orders);
   else orderKeys(orders);
-  return { orders, from: list.from, alarmIndex, answer, offer: offer ?? undefined };
+  return { orders, from: list.from, alarmIndex, body, offer: offer ?? undefined };
 }
 
 /** The inbox record as a screen shows it. */
@@ -261,7 +261,7 @@ function withStatus(key: string, status: string) {
       ...data,
       orders,
       alarmIndex: data.alarmIndex && alarmIndexWithout(data.alarmIndex, orders, key),
-      answer: null,
+      body: null,
     };
   };
 }
@@ -313,7 +313,7 @@ const platformSaidNo = (outcome: Answer) =>
  */
 export async function respondToOrder(
   order: OrderRecord,
-  status: ApiService.OrderAnswer,
+  status: ApiService.ResponseStatus,
   reason: string | null,
 ): Promise<Answer> {
   const key = orderKeyOf(order);

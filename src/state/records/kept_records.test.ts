@@ -1,8 +1,9 @@
 import { waitFor } from '@testing-library/react-native';
 
+import { installFakeFetch } from '../../testing/fake_fetch';
 import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
 import { STATS_KEY } from './dashboard';
-import { INBOX_KEY, type InboxData } from './inbox';
+import { INBOX_KEY, inboxRecord, type InboxData } from './inbox';
 import {
   forgetKeptRecords,
   KEPT_MAX_AGE_MS,
@@ -12,7 +13,7 @@ import {
   restoreKeptRecords,
 } from './kept_records';
 import { PROFILE_KEY } from './profile';
-import { queryClient } from './query_client';
+import { loadRecord, queryClient } from './query_client';
 
 const TOKEN = 'token-of-mercy';
 const PROFILE = { record: { business_name: 'Mercy', is_verified: true } };
@@ -20,7 +21,7 @@ const ORDERS = [{ id: 7, order_code: 'HX-0007', clinic_name: 'Gulu Clinic' }];
 const inbox = (orders: InboxData['orders']): InboxData => ({
   orders,
   from: 'orders',
-  answer: { orders },
+  body: { orders },
 });
 const READ_AT = Date.UTC(2027, 0, 2, 9, 0);
 
@@ -48,11 +49,21 @@ async function keep(): Promise<void> {
   await waitFor(() => expect(ports.recordShelf.texts.has('records.index')).toBe(true));
 }
 
+/** Lays `data` in the cache as the inbox's last read, and waits for it to be kept. */
+async function keepInbox(data: InboxData): Promise<void> {
+  queryClient.setQueryData(INBOX_KEY, data, { updatedAt: READ_AT });
+  await jest.advanceTimersByTimeAsync(KEPT_WRITE_DELAY_MS);
+  await waitFor(() => expect(ports.recordShelf.texts.has('records.index')).toBe(true));
+}
+
 /** A restart: the cache empty, the records of `token` read back from storage. */
 async function restart(token: string | null): Promise<void> {
   stop();
   queryClient.clear();
-  await restoreKeptRecords(token);
+  // A long inbox is read back in slices, with pauses on the clock between them.
+  const restoring = restoreKeptRecords(token);
+  await jest.advanceTimersByTimeAsync(10);
+  await restoring;
   stop = keepRecords();
 }
 
@@ -66,28 +77,73 @@ describe('the records kept on the phone', () => {
     expect(queryClient.getQueryData(PROFILE_KEY)).toEqual(PROFILE);
     expect(queryClient.getQueryState(PROFILE_KEY)?.dataUpdatedAt).toBe(READ_AT);
     expect(queryClient.getQueryData(STATS_KEY)).toEqual({ stats: { pending: 1 } });
-    // The inbox keeps its orders once: not the answer they were read from as well.
+    // The inbox keeps its orders once: not the body of the answer they were read from as well.
     expect(queryClient.getQueryData(INBOX_KEY)).toEqual({
       orders: ORDERS,
       from: 'orders',
-      answer: null,
+      body: null,
     });
-    expect(ports.recordShelf.texts.get('records.inbox')).not.toContain('"answer"');
+    expect(ports.recordShelf.texts.get('records.inbox')).not.toContain('"body"');
   });
 
   it('keep a long inbox whole, written and read back in slices', async () => {
     const orders = Array.from({ length: 600 }, (_, i) => ({ id: i, order_code: `HX-${i}` }));
-    queryClient.setQueryData(INBOX_KEY, inbox(orders), { updatedAt: READ_AT });
-    await jest.advanceTimersByTimeAsync(KEPT_WRITE_DELAY_MS);
-    await waitFor(() => expect(ports.recordShelf.texts.has('records.index')).toBe(true));
-
-    const restarting = restart(TOKEN);
-    await jest.advanceTimersByTimeAsync(10);
-    await restarting;
+    await keepInbox(inbox(orders));
+    await restart(TOKEN);
     const kept = queryClient.getQueryData<InboxData>(INBOX_KEY);
     expect(kept?.orders).toEqual(orders);
     // The alarm check of a long list takes the index made in slices, not a pass of its own.
     expect(kept?.alarmIndex?.orders).toBe(kept?.orders);
+  });
+
+  it('keep a change to one order of a long inbox read back at start-up', async () => {
+    const orders = Array.from({ length: 600 }, (_, i) => ({ id: i, status: 'PAID' }));
+    const kept = () => ports.recordShelf.texts.get('records.inbox') ?? '';
+    await keepInbox(inbox(orders));
+    await restart(TOKEN);
+
+    const read = queryClient.getQueryData<InboxData>(INBOX_KEY)!;
+    const changed = read.orders.map((order, i) =>
+      i === 5 ? { ...order, status: 'READY' } : order,
+    );
+    queryClient.setQueryData(INBOX_KEY, { ...read, orders: changed });
+    await jest.advanceTimersByTimeAsync(KEPT_WRITE_DELAY_MS);
+    await waitFor(() => expect(kept()).toContain('READY'));
+    await restart(TOKEN);
+    expect(queryClient.getQueryData<InboxData>(INBOX_KEY)?.orders).toEqual(changed);
+  });
+
+  it("keep the inbox's offer of its changes: the first read after a restart asks for them", async () => {
+    const SORT = 'inbox_sort_key';
+    const offer = { account: 'ph-1', version: 'v1', sortKey: SORT };
+    const held = { id: 'o-1', status: 'PAID', [SORT]: 'k1' };
+    const arrived = { id: 'o-2', status: 'PAID', [SORT]: 'k2' };
+    await keepInbox({ ...inbox([held]), offer });
+    await restart(TOKEN);
+
+    const fetch = installFakeFetch({
+      'GET /api/pharmacies/orders-inbox': {
+        status: 200,
+        json: {
+          changes: {
+            format: 1,
+            account: 'ph-1',
+            since: 'v1',
+            version: 'v2',
+            sort_key: SORT,
+            orders: [arrived],
+            removed: [],
+          },
+        },
+      },
+    });
+    // The changed list is handed over a task after the read's end.
+    const reading = loadRecord(inboxRecord);
+    await jest.advanceTimersByTimeAsync(0);
+    const read = await reading;
+    expect(fetch.sent('GET /api/pharmacies/orders-inbox')[0]?.path).toContain('changes_since=v1');
+    expect(read.orders).toEqual([arrived, held]);
+    expect(read.offer).toEqual({ ...offer, version: 'v2' });
   });
 
   it('name their account by a hash: the token is never in them', async () => {
@@ -117,6 +173,18 @@ describe('the records kept on the phone', () => {
       () => {
         const text = ports.recordShelf.texts.get('records.inbox')!;
         void ports.recordShelf.write('records.inbox', text.slice(0, text.lastIndexOf('\n')));
+      },
+      TOKEN,
+    ],
+    [
+      "whose inbox's offer does not read",
+      () => {
+        const [head, ...lines] = ports.recordShelf.texts.get('records.inbox')!.split('\n');
+        const damaged = { ...JSON.parse(head!), offer: { version: 'v1' } };
+        void ports.recordShelf.write(
+          'records.inbox',
+          [JSON.stringify(damaged), ...lines].join('\n'),
+        );
       },
       TOKEN,
     ],

@@ -6,9 +6,11 @@ import {
   type Persister,
 } from '@tanstack/react-query-persist-client';
 
+import type { ChangesOffer } from '../../api/records/inbox_changes';
 import { debugLog, errorText } from '../../app/debug_log';
 import { isSessionOpen } from '../../app/session_name';
 import * as SessionStore from '../../app/session_store';
+import { ORDERS_PER_STEP, runInSlices } from '../../orders/in_slices';
 import { inboxAlarmIndexInSlices } from '../../orders/new_order_alarm';
 import { orderKeys } from '../../orders/order_keys';
 import { SLICED_MERGE_FROM } from '../../orders/order_list';
@@ -107,8 +109,24 @@ interface KeptIndex {
 const shelf = () => port('recordShelf');
 const accountOf = (token: string) => sha256Hex(token);
 
-/** Orders written or read between two pauses: a long inbox never holds the thread for long. */
-const ORDERS_PER_SLICE = 250;
+/**
+ * How long reading back a long inbox runs between pauses: before the first screen no tap
+ * waits, and each pause costs a timer's turn, so its slices are longer than a write's (still
+ * well short of a long task).
+ */
+const READ_BACK_SLICE_MS = 30;
+
+/**
+ * Each order's kept line, by its object: a read keeps the objects of the orders it left
+ * unchanged (a write makes a new one), so only changed orders are written out again.
+ */
+const orderLines = new WeakMap<OrderRecord, string>();
+
+function lineOf(order: OrderRecord): string {
+  const line = orderLines.get(order) ?? JSON.stringify(order);
+  orderLines.set(order, line);
+  return line;
+}
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -117,19 +135,51 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 /**
  * The text a record is kept as. The inbox keeps its orders only (the answer it was read from
  * repeats them, and the alarm's index is made again), one order a line after a line of its
- * own, so a long inbox is written and read back in slices with pauses between.
+ * own, so a long inbox is written and read back in slices with pauses between. The head line
+ * holds the platform's offer of changes since the list's version, in the same text as the
+ * list: the first read after a restart asks for those changes.
  */
 async function keptText(name: string, data: unknown): Promise<string> {
   if (name !== INBOX_NAME) return JSON.stringify(data);
-  const { orders, from } = data as InboxData;
-  const lines = [JSON.stringify({ from, count: orders.length })];
-  for (let start = 0; start < orders.length; start += ORDERS_PER_SLICE) {
-    if (start > 0) await nextTask();
-    for (const order of orders.slice(start, start + ORDERS_PER_SLICE)) {
-      lines.push(JSON.stringify(order));
-    }
+  const { orders, from, offer } = data as InboxData;
+  const lines = await runInSlices(linesOf(orders), nextTask);
+  lines.unshift(JSON.stringify({ from, count: orders.length, offer }));
+  const text = lines.join('\n');
+  // Storage copies the text as it is handed over: a task of its own, apart from the join.
+  await nextTask();
+  return text;
+}
+
+function* linesOf(orders: readonly OrderRecord[]): Generator<void, string[]> {
+  const lines: string[] = [];
+  for (let index = 0; index < orders.length; index += 1) {
+    if (index % ORDERS_PER_STEP === ORDERS_PER_STEP - 1) yield;
+    lines.push(lineOf(orders[index] as OrderRecord));
   }
-  return lines.join('\n');
+  return lines;
+}
+
+/** The orders of kept lines, each line counted as written; null for a line that is none. */
+function* ordersOf(lines: readonly string[]): Generator<void, OrderRecord[] | null> {
+  const orders: OrderRecord[] = [];
+  for (let index = 0; index < lines.length; index += 1) {
+    if (index % ORDERS_PER_STEP === ORDERS_PER_STEP - 1) yield;
+    const line = lines[index] as string;
+    const order: unknown = JSON.parse(line);
+    if (!isObject(order)) return null;
+    orderLines.set(order, line);
+    orders.push(order);
+  }
+  return orders;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** An offer as `keptText` wrote it, or null. */
+function keptOffer(value: unknown): ChangesOffer | null {
+  const { account, version, sortKey } = isObject(value) ? value : {};
+  if (!isText(account) || !isText(version) || !isText(sortKey)) return null;
+  return { account, version, sortKey };
 }
 
 /** The record a kept text holds, or null when it is not one this version wrote whole. */
@@ -141,23 +191,18 @@ async function revive(name: string, text: string): Promise<unknown> {
   const [head = '', ...lines] = text.split('\n');
   const header: unknown = JSON.parse(head);
   if (!isObject(header) || header.count !== lines.length) return null;
-  const orders: OrderRecord[] = [];
-  for (let start = 0; start < lines.length; start += ORDERS_PER_SLICE) {
-    if (start > 0) await nextTask();
-    for (const line of lines.slice(start, start + ORDERS_PER_SLICE)) {
-      const order: unknown = JSON.parse(line);
-      if (!isObject(order)) return null;
-      orders.push(order);
-    }
-  }
+  const offer = header.offer === undefined ? undefined : keptOffer(header.offer);
+  if (offer === null) return null;
+  const orders = await runInSlices(ordersOf(lines), nextTask, READ_BACK_SLICE_MS);
+  if (orders === null) return null;
   orderKeys(orders);
   const from = (header.from ?? null) as InboxData['from'];
   // What the alarm check needs of a long list, made in slices as a read of one makes it.
   const alarmIndex =
     orders.length >= SLICED_MERGE_FROM
-      ? await inboxAlarmIndexInSlices(orders, nextTask)
+      ? await inboxAlarmIndexInSlices(orders, nextTask, READ_BACK_SLICE_MS)
       : undefined;
-  const inbox: InboxData = { orders, from, alarmIndex, answer: null };
+  const inbox: InboxData = { orders, from, alarmIndex, body: null, offer };
   return inbox;
 }
 

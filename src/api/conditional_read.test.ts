@@ -2,7 +2,7 @@ import { deferred, installFakeFetch, type FakeAnswer, type Reply } from '../test
 import { installFakePorts } from '../testing/fake_ports';
 import * as ApiService from './api_service';
 import type { Answer } from './answer';
-import { forgetKeptReads } from './kept_read';
+import { forgetConditionalReads } from './conditional_read';
 
 const INBOX = 'GET /api/pharmacies/orders-inbox';
 const TAG = 'W/"run-p1-7"';
@@ -33,7 +33,7 @@ async function decodesDuring(run: () => Promise<unknown>): Promise<number> {
 }
 
 describe('the inbox read, asked conditionally', () => {
-  it('keeps the ETag and sends it; a 304 gives back the very same answer, not decoded again', async () => {
+  it('remembers the ETag and sends it; a 304 gives back the very same answer, not decoded again', async () => {
     const { ifNoneMatch } = inboxReplies(tagged(first), { status: 304, headers: { etag: TAG } });
     const before = await ApiService.getInboxOrders();
     let after: Answer | undefined;
@@ -54,7 +54,7 @@ describe('the inbox read, asked conditionally', () => {
     expect(ifNoneMatch()).toEqual([null, TAG, 'W/"run-p1-8"']);
   });
 
-  it('keeps the last good answer and its tag through a failed read', async () => {
+  it('remembers the last good answer and its tag through a failed read', async () => {
     const { ifNoneMatch } = inboxReplies(
       tagged(first),
       { status: 500, json: { message: 'down' } },
@@ -112,19 +112,19 @@ describe('the inbox read, asked conditionally', () => {
     expect(fetch.sent(INBOX)).toHaveLength(3);
   });
 
-  it('forgets every kept answer when told (a sign-out)', async () => {
+  it('forgets every remembered answer when told (a sign-out)', async () => {
     const { ifNoneMatch } = inboxReplies(tagged(first), tagged(first));
     await ApiService.getInboxOrders();
-    forgetKeptReads();
+    forgetConditionalReads();
     await ApiService.getInboxOrders();
     expect(ifNoneMatch()).toEqual([null, null]);
   });
 
-  it('keeps nothing of a read that began before the forgetting and was answered after it', async () => {
+  it('remembers nothing of a read that began before the forgetting and was answered after it', async () => {
     const late = deferred();
     const { ifNoneMatch } = inboxReplies(late.promise, tagged(first));
     const overtaken = ApiService.getInboxOrders();
-    forgetKeptReads();
+    forgetConditionalReads();
     late.resolve(tagged(first));
     // Its caller still hears the answer; only memory is not to hold it.
     expect(bodyOf(await overtaken)).toEqual(first);

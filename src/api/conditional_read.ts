@@ -5,14 +5,14 @@ import { decodeLarge, LARGE_JSON_FROM } from './large_json';
 type OkAnswer = Extract<Answer, { kind: 'ok' }>;
 
 /** The last good answer of one read, for the session token it was read with. */
-interface Kept {
+interface Remembered {
   authorization: string | undefined;
   /** The query it was read with: '' for the whole answer, else a question about changes. */
   query: string;
   /** The platform's tag of that answer, or null when it gave none. */
   etag: string | null;
   /**
-   * The answer's text, kept only when there is no tag to ask with: then an identical answer
+   * The answer's text, remembered only when there is no tag to ask with: then an identical answer
    * is recognised by its text. With a tag the platform says so itself, and a large inbox's
    * text is not held twice.
    */
@@ -20,23 +20,21 @@ interface Kept {
   answer: OkAnswer;
 }
 
-const kept = new Map<string, Kept>();
-// Counts the forgettings: a read keeps its answer only if none came between its start and
-// its answer, so nothing of a session that has ended is kept again by a late answer.
+const remembered = new Map<string, Remembered>();
+// Counts the forgettings: a read remembers its answer only if none came between its start and
+// its answer, so nothing of a session that has ended is remembered again by a late answer.
 let forgotten = 0;
 
 const etagOf = (response: ApiResponse): string | null => response.headers.etag ?? null;
 
-function keep(
+function remember(
   path: string,
-  query: string,
-  authorization: string | undefined,
-  response: ApiResponse,
-  answer: OkAnswer,
+  { query, authorization }: Pick<Remembered, 'query' | 'authorization'>,
+  { response, answer }: { response: ApiResponse; answer: OkAnswer },
 ) {
   const etag = etagOf(response);
   const text = etag === null ? response.body : null;
-  kept.set(path, { authorization, query, etag, text, answer });
+  remembered.set(path, { authorization, query, etag, text, answer });
 }
 
 /**
@@ -47,24 +45,24 @@ function keep(
  * request as any other read; an answer whose text equals the last good one's also comes back
  * as that same decoded answer, without decoding it again. Callers can therefore tell an
  * unchanged answer by its identity. `query` asks a question of the same answer (the changes
- * since a version): its answer is kept like the whole one. Nothing is stored on the device.
+ * since a version): its answer is remembered like the whole one. Nothing is stored on the device.
  */
-export async function keptRead(
+export async function conditionalRead(
   path: string,
   headersOf: () => Promise<Record<string, string>>,
   query = '',
 ): Promise<Answer> {
   // A read of the whole answer is never given back an answer to a question about changes;
   // a question about changes may be given back whatever answer is still current.
-  const answers = (last: Kept) => query !== '' || last.query === '';
+  const answers = (last: Remembered) => query !== '' || last.query === '';
   let response: ApiResponse;
-  let asked: Kept | undefined;
+  let asked: Remembered | undefined;
   let authorization: string | undefined;
   const began = forgotten;
   try {
     const headers = await headersOf();
     authorization = headers.Authorization;
-    const last = kept.get(path);
+    const last = remembered.get(path);
     // Another session's answer is never offered as this one's.
     asked =
       last !== undefined && last.authorization === authorization && answers(last)
@@ -77,10 +75,10 @@ export async function keptRead(
   } catch (error) {
     return answerOfError(error);
   }
-  // Unchanged since the answer whose tag went out, whatever other reads kept meanwhile.
+  // Unchanged since the answer whose tag went out, whatever other reads remembered meanwhile.
   if (response.status === 304 && asked?.etag) return asked.answer;
   if (began !== forgotten) return answerOf(response, 'session');
-  const last = kept.get(path);
+  const last = remembered.get(path);
   if (
     response.status === 200 &&
     last !== undefined &&
@@ -91,15 +89,16 @@ export async function keptRead(
     // The same tag: the answer another read (joined with this one) has just decoded.
     if (etag !== null && etag === last.etag) return last.answer;
     if (last.text !== null && last.text === response.body) {
-      if (etag !== null) keep(path, query, authorization, response, last.answer);
+      if (etag !== null)
+        remember(path, { query, authorization }, { response, answer: last.answer });
       return last.answer;
     }
   }
   const large = response.status === 200 && response.body.length >= LARGE_JSON_FROM;
   const outcome = large ? await answerOfLarge(response) : answerOf(response, 'session');
-  // A session that ended while a large answer was decoded keeps nothing of it.
+  // A session that ended while a large answer was decoded remembers nothing of it.
   if (outcome.kind === 'ok' && began === forgotten) {
-    keep(path, query, authorization, response, outcome);
+    remember(path, { query, authorization }, { response, answer: outcome });
   }
   return outcome;
 }
@@ -124,8 +123,8 @@ function answerOfLarge(response: ApiResponse): Promise<Answer> {
   return answer;
 }
 
-/** Forgets every kept answer (the session has ended: its data leaves memory too). */
-export function forgetKeptReads(): void {
-  kept.clear();
+/** Forgets every remembered answer (the session has ended: its data leaves memory too). */
+export function forgetConditionalReads(): void {
+  remembered.clear();
   forgotten += 1;
 }
