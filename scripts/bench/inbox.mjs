@@ -2,7 +2,7 @@
 // a push reload while the partner scrolls (each beside the same scrolling without one), tab
 // switches, and memory over many reloads.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { SAMPLES, say, SECTIONS, SMALL_SAMPLES, VIEWPORT } from './config.mjs';
 import {
@@ -24,7 +24,9 @@ import { row, rows } from './table.mjs';
 const INBOX_SIZES = [100, 1000, 5000];
 const RELOAD_SIZES = [1000, 5000, 20000];
 const MEMORY_ORDERS = Number(process.env.BENCH_MEMORY_ORDERS ?? 1000);
-const MEMORY_CHECKPOINTS = [10, 60, 110];
+/** The inbox of the memory run whose reloads each bring a change (an order delivered). */
+const MEMORY_CHANGED_ORDERS = 5000;
+const MEMORY_CHECKPOINTS = [10, 60, 160];
 
 /**
  * Opens the workspace signed in and shows the Orders tab while the inbox's first answer is
@@ -226,21 +228,44 @@ async function tabSwitches(inbox) {
   };
 }
 
-/** JS heap, DOM nodes and listeners after forced garbage collection at each checkpoint. */
-async function memoryOverReloads(inbox) {
+/** Writes a heap snapshot of the page to `file`, for Chromium's DevTools to compare. */
+async function heapSnapshot(cdp, file) {
+  const chunks = [];
+  const take = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, chunks.join(''));
+}
+
+/**
+ * JS heap, DOM nodes and listeners after forced garbage collection at each checkpoint, over
+ * reloads by a push alone (`changed` false: the inbox answers unchanged) or by a change.
+ */
+async function memoryOverReloads(inbox, changed) {
   const { page, cdp } = inbox;
   await waitForPushDevice();
   const points = [];
   let done = 0;
   for (const checkpoint of MEMORY_CHECKPOINTS) {
     while (done < checkpoint) {
-      await reloadByPush(page);
+      if (changed) await reloadByChange(page, inbox.token);
+      else await reloadByPush(page);
       done += 1;
     }
     await settle(page, { quietMs: 500, mutations: false });
+    // The browser keeps an entry per request in its resource-timing buffer: the browser's
+    // memory, which grows with every reload whatever the app does.
+    await page.evaluate(() => performance.clearResourceTimings());
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
     const m = await metrics(cdp);
+    const profileDir = process.env.BENCH_PROFILE_DIR;
+    if (profileDir) {
+      const kind = changed ? 'changed' : 'push';
+      await heapSnapshot(cdp, join(profileDir, `memory-${kind}-${checkpoint}.heapsnapshot`));
+    }
     points.push({
       reloads: checkpoint,
       heap: m.JSHeapUsedSize,
@@ -332,13 +357,16 @@ export async function inboxRows(browser, appUrl, results) {
       const target = some ? 'at most 1, <= 100 ms' : '0 over 50 ms';
       const longTasks = spreadOf(passes.map((p) => p.longTasks));
       const total = spreadOf(passes.map((p) => p.longTaskTotal));
-      const met = some ? longTasks.median <= 1 && total.median <= 100 : longTasks.median === 0;
+      // Judged on every reload: one slow reload in five is one a partner meets.
+      const met = passes.every((p) =>
+        some ? p.longTasks <= 1 && p.longest <= 100 : p.longTasks === 0,
+      );
       row(
-        `push reload while scrolling, ${count} orders: long tasks (${passes.length} reloads)`,
+        `push reload while scrolling, ${count} orders: long tasks (${passes.length} reloads: ${passes.map((p) => p.longTasks).join(', ')})`,
         longTasks,
         'n',
         {
-          target: `${target} (median)`,
+          target: `${target} (every reload)`,
           met,
         },
       );
@@ -370,32 +398,43 @@ export async function inboxRows(browser, appUrl, results) {
     );
   }
   if (SECTIONS.has('memory')) {
-    say(`memory over ${MEMORY_CHECKPOINTS.at(-1)} push reloads of ${MEMORY_ORDERS} orders`);
-    // Without the notification permission: each push would leave a browser notification
-    // (and its click listener) open in the tray, which is the browser's memory, not the app's.
-    const inbox = await openInbox(browser, appUrl, MEMORY_ORDERS, { notifications: false });
-    const points = await memoryOverReloads(inbox);
-    await inbox.context.close();
-    results.memory = points;
-    const [first, mid, last] = points;
-    for (const p of points) {
-      row(`after ${p.reloads} reloads (${MEMORY_ORDERS} orders, one run): JS heap`, p.heap, 'mb');
-      row(`after ${p.reloads} reloads: DOM nodes / listeners`, p.nodes, 'n', {
-        baseline: first.nodes,
-        baselineName: 'after 10',
-      });
-      rows.at(-1).value = `${p.nodes} / ${p.listeners}`;
+    results.memory = {};
+    for (const [count, changed] of [
+      [MEMORY_ORDERS, false],
+      [MEMORY_CHANGED_ORDERS, true],
+    ]) {
+      results.memory[count] = await memoryRows(browser, appUrl, count, changed);
     }
-    const growth = ((last.heap - mid.heap) / mid.heap) * 100;
-    row(`heap growth, reload ${mid.reloads} to ${last.reloads}`, growth, 'pct', {
-      target: '<= 1 %',
-      met: growth <= 1,
-    });
-    const drift = (a, b) => Math.abs(b - a) / a <= 0.02;
-    row('node and listener counts flat (10 to 110)', 0, 'n', {
-      target: '± 2 %',
-      met: drift(first.nodes, last.nodes) && drift(first.listeners, last.listeners),
-    });
-    rows.at(-1).value = `${first.nodes}→${last.nodes} / ${first.listeners}→${last.listeners}`;
   }
+}
+
+async function memoryRows(browser, appUrl, count, changed) {
+  const kind = changed ? 'changed reloads' : 'push reloads';
+  say(`memory over ${MEMORY_CHECKPOINTS.at(-1)} ${kind} of ${count} orders`);
+  // Without the notification permission: each push would leave a browser notification
+  // (and its click listener) open in the tray, which is the browser's memory, not the app's.
+  const inbox = await openInbox(browser, appUrl, count, { notifications: false });
+  const points = await memoryOverReloads(inbox, changed);
+  await inbox.context.close();
+  const [first, mid, last] = points;
+  for (const p of points) {
+    row(`after ${p.reloads} ${kind} (${count} orders, one run): JS heap`, p.heap, 'mb');
+    row(`  DOM nodes / listeners`, p.nodes, 'n', {
+      baseline: first.nodes,
+      baselineName: `after ${first.reloads}`,
+    });
+    rows.at(-1).value = `${p.nodes} / ${p.listeners}`;
+  }
+  const growth = ((last.heap - mid.heap) / mid.heap) * 100;
+  row(`heap growth, ${kind} ${mid.reloads} to ${last.reloads} (${count} orders)`, growth, 'pct', {
+    target: '<= 1 %',
+    met: growth <= 1,
+  });
+  const drift = (a, b) => Math.abs(b - a) / a <= 0.02;
+  row(`  node and listener counts flat (${first.reloads} to ${last.reloads})`, 0, 'n', {
+    target: '± 2 %',
+    met: drift(first.nodes, last.nodes) && drift(first.listeners, last.listeners),
+  });
+  rows.at(-1).value = `${first.nodes}→${last.nodes} / ${first.listeners}→${last.listeners}`;
+  return points;
 }

@@ -41,15 +41,42 @@ async function openOrders(bench, count) {
   const session = await openPage(browser, { token });
   const { page, cdp } = session;
   const answers = await watchApi(cdp);
-  await page.goto(`${appUrl}/home`);
-  await page
-    .getByRole('tab', { name: 'Orders', exact: true })
-    .click({ timeout: OPEN_LIMIT_MS, noWaitAfter: true });
-  await page.getByText('Net Earnings', { exact: true }).first().waitFor({ timeout: OPEN_LIMIT_MS });
-  await waitForPushDevice();
-  await until('the first inbox reads', async () => answers.inFlight(INBOX_PATH) === 0);
-  await settle(page, { mutations: false, limitMs: 120_000 });
-  return { ...session, answers };
+  // Profiled (with BENCH_PROFILE_DIR) from the opening to the warm-up's end: the first read,
+  // its drawing and the sheet library's warm-up.
+  const warmup = await profiled(cdp, `changes-open-${count}`, async () => {
+    await page.goto(`${appUrl}/home`);
+    await page
+      .getByRole('tab', { name: 'Orders', exact: true })
+      .click({ timeout: OPEN_LIMIT_MS, noWaitAfter: true });
+    await page
+      .getByText('Net Earnings', { exact: true })
+      .first()
+      .waitFor({ timeout: OPEN_LIMIT_MS });
+    await waitForPushDevice();
+    await until('the first inbox reads', async () => answers.inFlight(INBOX_PATH) === 0);
+    await settle(page, { mutations: false, limitMs: 120_000 });
+    return sheetWarmup(page);
+  });
+  return { ...session, answers, warmup };
+}
+
+/**
+ * The workspace loads the sheet library once it is idle, and draws its sheets once, unseen:
+ * waits for that and gives its long tasks, from the library's request to the quiet page, so
+ * the pushes measured after it are the pushes' own.
+ */
+async function sheetWarmup(page) {
+  const chunk = () =>
+    page.evaluate(() => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => /\/sheet_stack-[^/]*\.js$/.test(new URL(e.name).pathname));
+      return entry && entry.responseEnd > 0 ? entry.startTime : null;
+    });
+  await until('the sheet library', async () => (await chunk()) !== null, OPEN_LIMIT_MS);
+  const from = await chunk();
+  const quiet = await settle(page, { mutations: false, limitMs: 120_000 });
+  return longTasksBetween(page, from, quiet.lastBusy + 1);
 }
 
 /**
@@ -103,7 +130,7 @@ async function measureSize(bench, count) {
   }
   if (session.errors.length) bench.say(`  page errors: ${session.errors.join(' | ')}`);
   await session.context.close();
-  return { pushes, slow };
+  return { pushes, slow, warmup: session.warmup };
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -140,6 +167,14 @@ function addRows(row, results) {
       { target: 'none', met: tasks.length === 0 },
     );
   }
+  const warmups = SIZES.map((count) => results[count].warmup);
+  const warmupTasks = warmups.flat();
+  row(
+    `idle sheet warm-up: longest task (${warmups.length} workspaces: ${warmups.map((w) => w.map(Math.round).join('+') || '0').join(', ')} ms)`,
+    Math.max(0, ...warmupTasks),
+    'ms',
+    { target: 'none over 50 ms', met: warmupTasks.length === 0 },
+  );
   // A day: the day's new orders change four times each, and each change is one read of the
   // size measured for a new order.
   const perChange = spreadOf(results[DAY_ORDERS].pushes.map((p) => p.bytes)).median;

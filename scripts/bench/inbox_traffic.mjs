@@ -8,6 +8,10 @@
 // (long tasks, document changes) over wall-clock time, and main-thread time is the DevTools
 // protocol's task duration.
 
+import { Buffer } from 'node:buffer';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { busyShown } from './page.mjs';
 
 const INBOX_PATH = '/api/pharmacies/orders-inbox';
@@ -27,6 +31,8 @@ const SLOW_ORDERS = 50000;
 const SLOW_LINK = { latency: 150, downloadThroughput: 50_000, uploadThroughput: 50_000 };
 const SLOW_LIMIT_MS = 300_000;
 const QUIET_MS = 1000;
+/** Where each unchanged reload's profile is written, when set (`.cpuprofile`). */
+const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const isInbox = (url) => new URL(url).pathname === INBOX_PATH;
@@ -60,14 +66,23 @@ export async function watchApi(cdp) {
     const entry = open.get(e.requestId);
     if (entry) entry.arrived += e.encodedDataLength;
   });
+  // The answer's headers as they came over the wire: all a preflight's answer is, where the
+  // protocol gives it no bytes of its own.
+  cdp.on('Network.responseReceivedExtraInfo', (e) => {
+    const entry = open.get(e.requestId);
+    if (entry && e.headersText) entry.headerBytes = Buffer.byteLength(e.headersText);
+  });
   const close = (e, failed) => {
     const entry = open.get(e.requestId);
     if (!entry) return;
     open.delete(e.requestId);
+    let bytes = failed ? entry.arrived : e.encodedDataLength;
+    if (entry.preflight && bytes === 0) bytes = entry.headerBytes ?? 0;
     done.push({
       ...entry,
       failed,
-      bytes: failed ? entry.arrived : e.encodedDataLength,
+      bytes,
+      endedAt: e.timestamp,
       seconds: e.timestamp - entry.sentAt,
     });
   };
@@ -99,6 +114,63 @@ async function quiet(page) {
 const taskSeconds = async (cdp) =>
   (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
 
+/** Runs `during` under the CPU profiler, sampling every 0.1 ms; gives the profile. */
+async function profiledWhile(cdp, during) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  await during();
+  return (await cdp.send('Profiler.stop')).profile;
+}
+
+/**
+ * The time a profile's samples spent in the app's own scripts (a frame of a script served
+ * from `origin` anywhere on the stack: the app and the React it bundles, not the test
+ * driver's fake clock or the bench's polling), in ms, between two protocol times (seconds,
+ * the clock of the Network events); the profile's last `lastSeconds` when `from` is null.
+ */
+function appScriptMs(profile, origin, { from = null, to = Infinity, lastSeconds = 0 } = {}) {
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parentOf = new Map();
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parentOf.set(child, node.id);
+  const inApp = new Map();
+  const isApp = (id) => {
+    if (!inApp.has(id)) {
+      const own = nodes.get(id).callFrame.url.startsWith(origin);
+      inApp.set(id, own || (parentOf.has(id) && isApp(parentOf.get(id))));
+    }
+    return inApp.get(id);
+  };
+  const start = from ?? profile.endTime / 1e6 - lastSeconds;
+  let at = profile.startTime;
+  let ms = 0;
+  profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i];
+    const seconds = at / 1e6;
+    if (seconds >= start && seconds <= to && isApp(id))
+      ms += (profile.timeDeltas[i + 1] ?? 0) / 1000;
+  });
+  return ms;
+}
+
+/**
+ * The app's script time of one reload: from just before its first request (the preflight
+ * on the web) to a second after its last answer, and the same span at the end of the
+ * control half, where no reload runs (the ringer's and clocks' ticks of any span).
+ */
+function reloadScriptMs(reloadProfile, controlProfile, requests, origin) {
+  if (requests.length === 0) return null;
+  const from = Math.min(...requests.map((r) => r.sentAt)) - 0.1;
+  const to = Math.max(...requests.map((r) => r.endedAt)) + 1;
+  if (from * 1e6 < reloadProfile.startTime || to * 1e6 > reloadProfile.endTime) return null;
+  return {
+    appMs: appScriptMs(reloadProfile, origin, { from, to }),
+    controlAppMs: appScriptMs(controlProfile, origin, { lastSeconds: to - from }),
+    spanMs: (to - from) * 1000,
+  };
+}
+
 async function idleHour(bench, count) {
   const { browser, appUrl, openPage, seedInbox, until, say } = bench;
   const token = await seedInbox(count);
@@ -128,8 +200,10 @@ async function idleHour(bench, count) {
     const before = inboxAnswers();
     if (i % TIMED_EVERY === TIMED_EVERY - 1) {
       const c0 = await taskSeconds(cdp);
-      await page.clock.runFor(HALF_MS);
-      await quiet(page);
+      const control = await profiledWhile(cdp, async () => {
+        await page.clock.runFor(HALF_MS);
+        await quiet(page);
+      });
       const c1 = await taskSeconds(cdp);
       // The page's clock also moves with wall time, so now and then the reload is due before
       // the control half ends: that step gives no sample (the reload was drawn all the same).
@@ -140,14 +214,24 @@ async function idleHour(bench, count) {
       }
       const tasksBefore = await longTaskCount();
       const r0 = await taskSeconds(cdp);
-      await page.clock.runFor(HALF_MS);
-      await until('the reload', () => reloadOver(before));
-      await quiet(page);
+      const answersBefore = answers.length;
+      const reload = await profiledWhile(cdp, async () => {
+        await page.clock.runFor(HALF_MS);
+        await until('the reload', () => reloadOver(before));
+        await quiet(page);
+      });
       const r1 = await taskSeconds(cdp);
+      const requests = answers.slice(answersBefore).filter((a) => a.path === INBOX_PATH);
+      if (PROFILE_DIR) {
+        mkdirSync(PROFILE_DIR, { recursive: true });
+        const name = `unchanged-${count}-${reloads.length + 1}.cpuprofile`;
+        writeFileSync(join(PROFILE_DIR, name), JSON.stringify(reload));
+      }
       reloads.push({
         controlMs: (c1 - c0) * 1000,
         windowMs: (r1 - r0) * 1000,
         taskMs: (r1 - r0 - (c1 - c0)) * 1000,
+        script: reloadScriptMs(reload, control, requests, new URL(appUrl).origin),
         longTasks: await longTasksSince(tasksBefore),
       });
     } else {
@@ -167,6 +251,7 @@ async function idleHour(bench, count) {
     count,
     bytes: hour.reduce((sum, a) => sum + a.bytes, 0),
     preflights: preflights.length,
+    preflightBytes: preflights.reduce((sum, a) => sum + a.bytes, 0),
     inboxReads: inbox.length,
     statuses,
     listStayed,
@@ -218,14 +303,19 @@ export async function inboxTraffic(bench) {
     say(`an idle hour with the inbox open, ${count} orders (${RELOADS_PER_HOUR} reloads)`);
     const hour = await idleHour(bench, count);
     results.idle[count] = hour;
-    row(`bytes on the wire, idle hour with the inbox open, ${count} orders`, hour.bytes, 'mb', {
-      target: '<= 0.5 MB',
-      met: hour.bytes <= 0.5e6 && hour.listStayed,
-    });
+    // The web build's CORS preflights are in the bytes: the answer's headers, all there is.
+    row(
+      `bytes on the wire, idle hour with the inbox open, ${count} orders (preflights included)`,
+      hour.bytes,
+      'mb',
+      { target: '<= 0.5 MB', met: hour.bytes <= 0.5e6 && hour.listStayed },
+    );
     const statuses = Object.entries(hour.statuses)
       .map(([status, n]) => `${n}× ${status}`)
       .join(', ');
-    const preflights = hour.preflights ? `; ${hour.preflights} CORS preflights` : '';
+    const preflights = hour.preflights
+      ? `; ${hour.preflights} CORS preflights, ${(hour.preflightBytes / 1024).toFixed(1)} KB`
+      : '';
     row(`  inbox reads in it`, `${hour.inboxReads} (${statuses})${preflights}`, 'text');
     if (count === MAIN_THREAD_SIZE) {
       const spread = (key) => {
@@ -234,15 +324,29 @@ export async function inboxTraffic(bench) {
         return { median, min: values[0], max: values.at(-1), samples: values };
       };
       const longTasks = hour.reloads.flatMap((r) => r.longTasks);
-      const reload = spread('taskMs');
+      const profiled = hour.reloads.filter((r) => r.script !== null);
+      const script = (key) => {
+        const values = profiled.map((r) => r.script[key]).sort((a, b) => a - b);
+        const median = values[Math.floor(values.length / 2)];
+        return { median, min: values[0], max: values.at(-1), samples: values };
+      };
+      const app = script('appMs');
       row(
-        `unchanged reload, ${count} orders: main-thread time (${hour.reloads.length} reloads)`,
-        reload,
+        `unchanged reload, ${count} orders: the app's script time, profiled (${profiled.length} reloads)`,
+        app,
         'ms',
-        { target: '<= 5 ms, no long task', met: reload.median <= 5 && longTasks.length === 0 },
+        {
+          target: '<= 5 ms, no long task',
+          met: profiled.length > 0 && app.median <= 5 && longTasks.length === 0,
+        },
       );
-      row(`  15 s of page time with the reload`, spread('windowMs'), 'ms');
-      row(`  the 15 s before it, no reload (control)`, spread('controlMs'), 'ms');
+      row(`  the same span of the control half (no reload)`, script('controlAppMs'), 'ms');
+      row(
+        `  the span: from its first request to 1 s after its last answer`,
+        script('spanMs'),
+        'ms',
+      );
+      row(`  main-thread time, 15 s with the reload less the 15 s before`, spread('taskMs'), 'ms');
       row(
         `  long tasks in them (longest ${Math.round(Math.max(0, ...longTasks))} ms)`,
         longTasks.length,

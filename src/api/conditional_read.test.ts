@@ -132,3 +132,24 @@ describe('the inbox read, asked conditionally', () => {
     expect(ifNoneMatch()).toEqual([null, null]);
   });
 });
+
+describe('a large inbox answer', () => {
+  const large = {
+    orders: Array.from({ length: 3000 }, (_, n) => ({ id: `o-${n}`, note: 'x'.repeat(200) })),
+  };
+
+  it('is decoded once for reads joined on one request, which get the very same answer', async () => {
+    installFakePorts({ token: 'tok' });
+    const held = deferred();
+    installFakeFetch({ [INBOX]: held.promise });
+    let answers: Answer[] = [];
+    const decodes = await decodesDuring(async () => {
+      const reads = [ApiService.getInboxOrders(), ApiService.getInboxOrders()];
+      held.resolve(tagged(large));
+      answers = await Promise.all(reads);
+    });
+    expect(decodes).toBe(1);
+    expect(bodyOf(answers[0] as Answer)).toEqual(large);
+    expect(bodyOf(answers[1] as Answer)).toBe(bodyOf(answers[0] as Answer));
+  });
+});

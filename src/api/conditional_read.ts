@@ -1,5 +1,6 @@
 import { answerOf, answerOfError, type Answer } from './answer';
 import { send, type ApiResponse } from './http';
+import { decodeLarge, LARGE_JSON_FROM } from './large_json';
 
 type OkAnswer = Extract<Answer, { kind: 'ok' }>;
 
@@ -93,10 +94,33 @@ export async function conditionalRead(
       return last.answer;
     }
   }
-  const outcome = answerOf(response, 'session');
-  if (outcome.kind === 'ok')
+  const large = response.status === 200 && response.body.length >= LARGE_JSON_FROM;
+  const outcome = large ? await answerOfLarge(response) : answerOf(response, 'session');
+  // A session that ended while a large answer was decoded remembers nothing of it.
+  if (outcome.kind === 'ok' && began === forgotten) {
     remember(path, { query, authorization }, { response, answer: outcome });
+  }
   return outcome;
+}
+
+// The large answer being decoded: reads joined on one request share its decoding, and so
+// get the very same decoded answer, as they do for a small one decoded at once.
+let decoding: { text: string; answer: Promise<Answer> } | null = null;
+
+/** A large good answer, decoded apart from the page where it can be. */
+function answerOfLarge(response: ApiResponse): Promise<Answer> {
+  const text = response.body;
+  if (decoding?.text === text) return decoding.answer;
+  const answer = decodeLarge(text).then(
+    (body): Answer => ({ kind: 'ok', status: 200, body }),
+    // Not JSON: read as any answer is, which says why.
+    () => answerOf(response, 'session'),
+  );
+  decoding = { text, answer };
+  void answer.then(() => {
+    if (decoding?.text === text) decoding = null;
+  });
+  return answer;
 }
 
 /** Forgets every remembered answer (the session has ended: its data leaves memory too). */

@@ -184,6 +184,7 @@ describe('an alarm index made from another by a change', () => {
   const c = order('c', 'PAID');
   const d = order('d', 'PAID');
   const bRejected = order('b', 'REJECTED');
+  const bRenamed = order('b', 'PAID', { display_id: 'hv-9' });
   // Each change: the orders that left, those that came, the list after it.
   type Change = [Record<string, unknown>[], Record<string, unknown>[], Record<string, unknown>[]];
   it.each<[string, Change[]]>([
@@ -193,6 +194,13 @@ describe('an alarm index made from another by a change', () => {
       [
         [[], [d, c], [d, c, b, a]],
         [[b], [bRejected], [d, c, bRejected, a]],
+      ],
+    ],
+    [
+      'a new order, then an alarming one given a new code',
+      [
+        [[], [c], [c, b, a]],
+        [[b], [bRenamed], [c, bRenamed, a]],
       ],
     ],
     [
@@ -211,9 +219,23 @@ describe('an alarm index made from another by a change', () => {
       index = alarmIndexAfterChange(index, { orders: list, left, came });
       state = afterInboxLoad(state, index);
       whole = afterInboxLoad(whole, inboxAlarmIndex(list));
-      expect(alarming(state)).toEqual(alarming(whole));
+      expect(state.alarming).toEqual(whole.alarming);
       expect([...state.seen].sort()).toEqual([...whole.seen].sort());
     }
+  });
+
+  it('keeps two states made from the same one apart', () => {
+    const first = afterInboxLoad(NO_ALARM, [b, a]);
+    const withC = afterInboxLoad(first, [c, b, a]);
+    const withD = afterInboxLoad(first, [d, b, a]);
+    expect([...first.seen]).toEqual(['b', 'a']);
+    expect([...withC.seen]).toEqual(['b', 'a', 'c']);
+    expect([withC.seen.has('d'), withD.seen.has('c'), withD.seen.has('d')]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    expect(alarming(afterInboxLoad(withC, [d, c, b, a]))).toEqual(['d', 'c', 'b']);
   });
 
   it('is read whole by a state that has not seen the index it came from', () => {

@@ -18,12 +18,57 @@ export interface AlarmingOrder {
  */
 export interface AlarmState {
   /** The key of every order the device has loaded, whatever its status then. */
-  readonly seen: ReadonlySet<string>;
+  readonly seen: SeenKeys;
   /** "PAID" orders that appeared unseen and were neither answered nor left "PAID"; newest first. */
   readonly alarming: readonly AlarmingOrder[];
 }
 
-export const NO_ALARM: AlarmState = { seen: new Set(), alarming: [] };
+/**
+ * A set of keys that only grows, shared by each state with the next: every key has its place
+ * in one store, and a set holds the keys placed before its size. A key added to the newest
+ * set goes into the store in place, so adding one to tens of thousands copies nothing; adding
+ * to an older set (a state branched from) copies what it holds first.
+ */
+class SeenKeys implements Iterable<string> {
+  private constructor(
+    private readonly store: Map<string, number>,
+    readonly size: number,
+  ) {}
+
+  static readonly NONE = new SeenKeys(new Map(), 0);
+
+  has(key: string): boolean {
+    const place = this.store.get(key);
+    return place !== undefined && place < this.size;
+  }
+
+  /** This set with `keys` added; this very set when it holds them all. */
+  with(keys: Iterable<string>): SeenKeys {
+    let { store, size } = this;
+    // Added to by a set grown from this one already: this one's keys go into a store of its own.
+    let shared = store.size !== this.size;
+    for (const key of keys) {
+      if (store.has(key) && (store.get(key) as number) < size) continue;
+      if (shared) {
+        store = new Map(this.placed());
+        shared = false;
+      }
+      store.set(key, size);
+      size += 1;
+    }
+    return size === this.size ? this : new SeenKeys(store, size);
+  }
+
+  private *placed(): IterableIterator<[string, number]> {
+    for (const entry of this.store) if (entry[1] < this.size) yield entry;
+  }
+
+  *[Symbol.iterator](): IterableIterator<string> {
+    for (const [key] of this.placed()) yield key;
+  }
+}
+
+export const NO_ALARM: AlarmState = { seen: SeenKeys.NONE, alarming: [] };
 
 const sameAlarming = (a: readonly AlarmingOrder[], b: readonly AlarmingOrder[]) =>
   a.length === b.length &&
@@ -37,13 +82,20 @@ export interface InboxAlarmIndex {
   /** The list it was made of. */
   readonly orders: readonly OrderRecord[];
   /** The key of every order listed, in list order. */
-  readonly keys: ReadonlySet<string>;
+  readonly keys: Iterable<string>;
   /** The keys of the "PAID" orders, in list order, with each order's code. */
   readonly paidCodes: ReadonlyMap<string, string>;
   /** Names this index among those made while the app runs. */
   readonly serial?: number;
-  /** For an index made from another by a change: that index's serial, and the keys that came. */
-  readonly changed?: { readonly from: number; readonly came: readonly string[] };
+  /**
+   * For an index made from another by a change: that index's serial, the keys whose orders
+   * came (new or changed), and those whose orders left or changed where they are.
+   */
+  readonly changed?: {
+    readonly from: number;
+    readonly came: readonly string[];
+    readonly gone: readonly string[];
+  };
 }
 
 let serials = 0;
@@ -86,15 +138,9 @@ export function alarmIndexAfterChange(
   index: InboxAlarmIndex,
   { orders, left, came }: ListChange,
 ): InboxAlarmIndex {
-  const keys = new Set(index.keys);
-  const gone = new Set<string>();
-  for (const order of left) {
-    keys.delete(orderId(order));
-    gone.add(orderId(order));
-  }
+  const gone = new Set(left.map(orderId));
   const paidCodes = new Map<string, string>();
   for (const order of came) {
-    keys.add(orderId(order));
     if (orderStatus(order) === PAID) paidCodes.set(orderId(order), orderDisplayCode(order));
   }
   for (const [key, code] of index.paidCodes) {
@@ -102,9 +148,18 @@ export function alarmIndexAfterChange(
   }
   serials += 1;
   const changed =
-    index.serial === undefined ? undefined : { from: index.serial, came: [...came.map(orderId)] };
-  return { orders, keys, paidCodes, serial: serials, changed };
+    index.serial === undefined
+      ? undefined
+      : { from: index.serial, came: came.map(orderId), gone: [...gone] };
+  return { orders, keys: idsOf(orders), paidCodes, serial: serials, changed };
 }
+
+/** The ids of a list's orders, read only when something walks them. */
+const idsOf = (orders: readonly OrderRecord[]): Iterable<string> => ({
+  *[Symbol.iterator]() {
+    for (const order of orders) yield orderId(order);
+  },
+});
 
 /**
  * The state after a successful inbox load (the whole inbox): unseen "PAID" orders start to
@@ -117,11 +172,42 @@ export function afterInboxLoad(
 ): AlarmState {
   const index = 'paidCodes' in orders ? orders : inboxAlarmIndex(orders);
   const { keys, paidCodes } = index;
-  // Seen through the index this one was changed from: only the keys that came can be unseen.
-  const through = index.changed !== undefined && seenThrough.get(state) === index.changed.from;
-  const next = afterIndex(state, paidCodes, through ? (index.changed?.came ?? []) : keys);
+  const { changed } = index;
+  // Seen through the index this one was changed from: only the keys that came can be unseen,
+  // and only the alarms of the orders that came or went can change.
+  const through = changed !== undefined && seenThrough.get(state) === changed.from;
+  const next = through
+    ? afterChange(state, paidCodes, changed)
+    : afterIndex(state, paidCodes, keys);
   if (index.serial !== undefined) seenThrough.set(next, index.serial);
   return next;
+}
+
+/** `afterIndex` for a state that saw every key of the index this one was changed from. */
+function afterChange(
+  state: AlarmState,
+  paidCodes: ReadonlyMap<string, string>,
+  { came, gone }: { readonly came: readonly string[]; readonly gone: readonly string[] },
+): AlarmState {
+  const fresh: AlarmingOrder[] = [];
+  for (const key of came) {
+    const code = paidCodes.get(key);
+    if (code !== undefined && !state.seen.has(key)) fresh.push({ key, code });
+  }
+  const touched = new Set([...came, ...gone]);
+  let still = state.alarming;
+  if (touched.size > 0 && still.some(({ key }) => touched.has(key))) {
+    still = still.flatMap((alarming) => {
+      if (!touched.has(alarming.key)) return [alarming];
+      const code = paidCodes.get(alarming.key);
+      if (code === undefined) return [];
+      return code === alarming.code ? [alarming] : [{ key: alarming.key, code }];
+    });
+  }
+  const unseen = came.filter((key) => !state.seen.has(key));
+  const alarming = fresh.length === 0 ? still : [...fresh, ...still];
+  if (unseen.length === 0 && alarming === state.alarming) return state;
+  return { seen: state.seen.with(unseen), alarming };
 }
 
 function afterIndex(
@@ -142,21 +228,14 @@ function afterIndex(
   for (const key of keys) if (!state.seen.has(key)) unseen.push(key);
   if (unseen.length === 0 && sameAlarming(alarming, state.alarming)) return state;
   return {
-    seen: unseen.length === 0 ? state.seen : withKeys(state.seen, unseen),
+    seen: state.seen.with(unseen),
     alarming: sameAlarming(alarming, state.alarming) ? state.alarming : alarming,
   };
 }
 
-/** The set with the keys added, copied whole by the engine rather than key by key. */
-function withKeys(seen: ReadonlySet<string>, keys: readonly string[]): ReadonlySet<string> {
-  const more = new Set(seen);
-  for (const key of keys) more.add(key);
-  return more;
-}
-
 /** The platform accepted the partner's answer to the order (by key): its alarm stops for good. */
 export function afterOrderOpened(state: AlarmState, key: string): AlarmState {
-  const seen = state.seen.has(key) ? state.seen : withKeys(state.seen, [key]);
+  const seen = state.seen.with([key]);
   const alarming = state.alarming.filter((order) => order.key !== key);
   if (seen === state.seen && alarming.length === state.alarming.length) return state;
   const next = { seen, alarming };

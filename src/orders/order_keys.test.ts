@@ -1,5 +1,5 @@
 import { mergeOrders } from './order_list';
-import { orderKeys } from './order_keys';
+import { keyByIds, keyChangedList, orderKeyOf, orderKeys } from './order_keys';
 
 const keysOf = (orders: Record<string, unknown>[]) => [...orderKeys(orders).values()];
 
@@ -55,5 +55,32 @@ describe('order list keys', () => {
     expect(changed[1]).not.toBe(first[1]);
     expect([changed[2], changed[3]]).toEqual([first[2], first[3]]);
     expect(changed[2]).not.toBe(changed[3]);
+  });
+});
+
+describe('a list keyed by ids, then changed', () => {
+  const a = { id: 'a' };
+  const b = { id: 'b' };
+  const c = { id: 'c', status: 'PAID' };
+  const cAnswered = { id: 'c', status: 'ACCEPTED' };
+  // Each change: the orders that left, those that came, the list after it.
+  it.each<
+    [string, Record<string, unknown>[], Record<string, unknown>[], Record<string, unknown>[]]
+  >([
+    ['a new order on top', [], [{ id: 'n' }], [{ id: 'n' }, c, b, a]],
+    ['an order answered', [c], [cAnswered], [cAnswered, b, a]],
+    ['an order removed', [b], [], [c, a]],
+  ])('keys as the list keyed afresh would: %s', (_, left, came, next) => {
+    const first = [c, b, a];
+    keyByIds(first);
+    keyChangedList({ orders: next, left, came }, first);
+    const afresh = next.map((order) => ({ ...order }));
+    expect([...orderKeys(next)].map(([order, key]) => [order.id, key])).toEqual(
+      [...orderKeys(afresh)].map(([order, key]) => [order.id, key]),
+    );
+    expect(next.map((order) => orderKeys(next).get(order))).toEqual([
+      ...orderKeys(afresh).values(),
+    ]);
+    for (const order of came) expect(orderKeyOf(order)).toBe(order.id);
   });
 });

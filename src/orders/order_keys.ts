@@ -37,7 +37,36 @@ export class OrderKeyMaker {
   }
 }
 
-const keysOfList = new WeakMap<readonly OrderRecord[], ReadonlyMap<OrderRecord, string>>();
+/** The key of each order of one list, by its record. */
+export interface OrderKeys {
+  get(order: OrderRecord): string | undefined;
+  /** The keys in list order. */
+  values(): IterableIterator<string>;
+  /** Each record of the list with its key, in list order. */
+  [Symbol.iterator](): IterableIterator<[OrderRecord, string]>;
+}
+
+/**
+ * The keys of a list whose every order has an id of its own: each order's id. Nothing is
+ * stored per order, so a list changed from one keyed so is keyed at no cost, however long.
+ */
+class IdKeys implements OrderKeys {
+  constructor(private readonly orders: readonly OrderRecord[]) {}
+
+  get(order: OrderRecord): string {
+    return orderId(order);
+  }
+
+  *values(): IterableIterator<string> {
+    for (const order of this.orders) yield orderId(order);
+  }
+
+  *[Symbol.iterator](): IterableIterator<[OrderRecord, string]> {
+    for (const order of this.orders) yield [order, orderId(order)];
+  }
+}
+
+const keysOfList = new WeakMap<readonly OrderRecord[], OrderKeys>();
 // The key each record had in the last list keyed: a record held on to across a reload (an
 // open sheet's order) is still named by it.
 const lastKeyOf = new WeakMap<OrderRecord, string>();
@@ -47,9 +76,10 @@ export const orderKeyOf = (order: OrderRecord): string => lastKeyOf.get(order) ?
 
 /**
  * The key of each order of `orders` (made once per list). A list holds each record once,
- * so a record names its key; one not in the list has none.
+ * so a record names its key; one not in the list has none, or, in a list keyed by ids
+ * (`keyByIds`), its own id.
  */
-export function orderKeys(orders: readonly OrderRecord[]): ReadonlyMap<OrderRecord, string> {
+export function orderKeys(orders: readonly OrderRecord[]): OrderKeys {
   let keys = keysOfList.get(orders);
   if (keys === undefined) {
     const maker = new OrderKeyMaker();
@@ -73,21 +103,33 @@ export interface ListChange {
 }
 
 /**
+ * Keys a list known to give every order an id of its own (no id missing, none repeated) by
+ * those ids, the keys `OrderKeyMaker` would give them. A record keeps the key it had in the
+ * list it came from (a reload keeps a record only under the same key), and a record new to
+ * the app has none kept: either way `orderKeyOf` names it by its id.
+ */
+export function keyByIds(orders: readonly OrderRecord[]): void {
+  if (!(keysOfList.get(orders) instanceof IdKeys)) keysOfList.set(orders, new IdKeys(orders));
+}
+
+/**
  * Keys `next`, the list `previous` without the orders `left` and with those that `came`, from
- * the keys of `previous`: only the orders that moved are read. For lists whose every order has
- * an id of its own, so that each order's key is its id.
+ * the keys of `previous`: only the orders that moved are read, and a list keyed by ids gives
+ * one keyed by ids without a copy. For lists whose every order has an id of its own, so that
+ * each order's key is its id.
  */
 export function keyChangedList(
   { orders: next, left, came }: ListChange,
   previous: readonly OrderRecord[],
 ): void {
   if (keysOfList.has(next)) return;
+  for (const order of came) lastKeyOf.set(order, orderId(order));
+  if (keysOfList.get(previous) instanceof IdKeys) {
+    keysOfList.set(next, new IdKeys(next));
+    return;
+  }
   const keys = new Map(orderKeys(previous));
   for (const order of left) keys.delete(order);
-  for (const order of came) {
-    const key = orderId(order);
-    keys.set(order, key);
-    lastKeyOf.set(order, key);
-  }
+  for (const order of came) keys.set(order, orderId(order));
   keysOfList.set(next, keys);
 }

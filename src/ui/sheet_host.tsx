@@ -165,19 +165,30 @@ export function SheetHost({
   useEffect(() => {
     if (stack !== null) return;
     let live = true;
+    let cancelDrawing: () => void = () => undefined;
     // Whoever starts the load (a sheet opening, the prefetch, another host), this host
     // draws its layer as soon as it is there. Loaded ahead of a tap, it also draws the
-    // library's sheets once, unseen and interruptibly, so the first real one is quick.
+    // library's sheets once, unseen and interruptibly, so the first real one is quick:
+    // at the next idle moment after the load, in a task of its own, not in the one that
+    // evaluated the library.
     const arrive = (ahead: boolean) => {
       void loadSheetStack().then(
         (next) => {
           if (!live) return;
-          if (!ahead || store.shown().length > 0) setStack(next);
-          else
+          if (!ahead || store.shown().length > 0) {
+            setStack(next);
+            return;
+          }
+          cancelDrawing = whenIdle(() => {
+            if (store.shown().length > 0) {
+              setStack(next);
+              return;
+            }
             startTransition(() => {
               setStack(next);
               setWarming(true);
             });
+          }, 0);
         },
         () => undefined,
       );
@@ -189,6 +200,7 @@ export function SheetHost({
       live = false;
       stopWatching();
       cancel();
+      cancelDrawing();
     };
   }, [stack, store, prefetch]);
   // Risen once is enough; a warm-up that never rises (a layer with no size) goes all the same.

@@ -5,7 +5,7 @@ import {
   inboxAlarmIndexInSlices,
   type InboxAlarmIndex,
 } from '../../orders/new_order_alarm';
-import { keyChangedList } from '../../orders/order_keys';
+import { keyByIds, keyChangedList } from '../../orders/order_keys';
 import { sameJson, SLICED_MERGE_FROM } from '../../orders/order_list';
 import type { OrderRecord } from '../../orders/order_record';
 
@@ -212,6 +212,9 @@ export async function listAfterChanges(
   const changed = changes && withChanges(held.orders, changes, offer.sortKey);
   if (!changes || !changed) return null;
   const { orders } = changed;
+  // A list held with an offer follows it, so its ids are its keys (kept from the last run,
+  // it may have been keyed one by one): the changed list is keyed by them with no copy.
+  keyByIds(held.orders);
   keyChangedList(changed, held.orders);
   let alarmIndex = held.alarmIndex;
   if (alarmIndex && orders !== held.orders) {

@@ -14,7 +14,7 @@ import {
 import { debugLog, errorText } from '../../app/debug_log';
 import { runAtOnce, runInSlices } from '../../orders/in_slices';
 import { inboxAlarmIndexInSlices, type InboxAlarmIndex } from '../../orders/new_order_alarm';
-import { orderKeyOf, orderKeys } from '../../orders/order_keys';
+import { keyByIds, orderKeyOf, orderKeys } from '../../orders/order_keys';
 import {
   inboxList,
   mergeOrders,
@@ -82,7 +82,12 @@ async function readInbox(): Promise<InboxData> {
   // Forgotten meanwhile: the session has ended, and nothing more is read for it.
   if (held === undefined) throw new RecordFailure(null, outcome);
   const changed = await listAfterChanges(held, outcome.body, nextTask);
-  if (changed) return { ...held, ...changed, body: outcome.body };
+  if (changed) {
+    // Handed over in a task of its own: the screens drawing the new list, and the alarm
+    // check, come after the read's end rather than in the same long task.
+    await nextTask();
+    return { ...held, ...changed, body: outcome.body };
+  }
   // Changes that do not read as they should, or do not fit the list: the whole inbox, afresh.
   debugLog('[PharmOrders] Inbox changes not taken; reading the whole inbox.');
   const whole = await ApiService.getInboxOrders();
@@ -133,8 +138,10 @@ async function listAfter(
     orders = mergeOrders(shown, list.orders);
     if (offer !== null && !runAtOnce(followsOffer(orders, offer.sortKey))) offer = null;
   }
-  // Each card is named by its key in the list it is drawn from: keyed before it is drawn.
-  orderKeys(orders);
+  // Each card is named by its key in the list it is drawn from: keyed before it is drawn. A
+  // list that follows the offer has an id of its own on every order: those are its keys.
+  if (offer !== null) keyByIds(orders);
+  else orderKeys(orders);
   return { orders, from: list.from, alarmIndex, body, offer: offer ?? undefined };
 }
 
@@ -248,7 +255,8 @@ function withStatus(key: string, status: string) {
       return changed;
     });
     if (changed === null) return data;
-    orderKeys(orders);
+    if (data.offer !== undefined) keyByIds(orders);
+    else orderKeys(orders);
     return {
       ...data,
       orders,
@@ -267,7 +275,8 @@ function alarmIndexWithout(
   const paidCodes = new Map(index.paidCodes);
   paidCodes.delete(key);
   // The same keys as the index it came from: a state that saw that one's keys saw these.
-  const changed = index.serial === undefined ? undefined : { from: index.serial, came: [] };
+  const changed =
+    index.serial === undefined ? undefined : { from: index.serial, came: [], gone: [key] };
   return { orders, keys: index.keys, paidCodes, serial: index.serial, changed };
 }
 

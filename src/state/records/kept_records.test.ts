@@ -152,7 +152,10 @@ describe('the records kept on the phone', () => {
         },
       },
     });
-    const read = await loadRecord(inboxRecord);
+    // The changed list is handed over a task after the read's end.
+    const reading = loadRecord(inboxRecord);
+    await jest.advanceTimersByTimeAsync(0);
+    const read = await reading;
     expect(fetch.sent('GET /api/pharmacies/orders-inbox')[0]?.path).toContain('changes_since=v1');
     expect(read.orders).toEqual([arrived, held]);
     expect(read.offer).toEqual({ ...offer, version: 'v2' });
