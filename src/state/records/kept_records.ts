@@ -11,7 +11,7 @@ import { debugLog, errorText } from '../../app/debug_log';
 import { isSessionOpen } from '../../app/session_name';
 import * as SessionStore from '../../app/session_store';
 import { inboxAlarmIndexInSlices } from '../../orders/new_order_alarm';
-import { orderKeys } from '../../orders/order_keys';
+import { keyByIds, orderKeys } from '../../orders/order_keys';
 import { SLICED_MERGE_FROM } from '../../orders/order_list';
 import { PartedList, readPartList } from '../../platform/record_shelf_parts';
 import { port } from '../../platform/registry';
@@ -150,7 +150,10 @@ async function readInbox(text: string): Promise<InboxData | null> {
   if (list === null || offer === null) return null;
   const orders = await inboxParts.read(shelf(), list);
   if (orders === null) return null;
-  orderKeys(orders);
+  // Keyed as the read that made it keyed it: a list that follows the offer has an id of its
+  // own on every order, and those are its keys, at no cost however long the list.
+  if (offer !== undefined) keyByIds(orders);
+  else orderKeys(orders);
   const from = (head.from ?? null) as InboxData['from'];
   // What the alarm check needs of a long list, made in slices as a read of one makes it.
   const alarmIndex =
