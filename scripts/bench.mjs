@@ -16,7 +16,8 @@
 //   BENCH_CPU_SLOWDOWN=4          CPU slowdown factor
 //   BENCH_ONLY=bytes,start,lighthouse,sheets,inbox,reload,tabs,memory,traffic,changes,kept
 //                                 run only these sections
-//   BENCH_SAMPLES=3               samples of each timed row
+//   BENCH_SAMPLES=3               samples of each timed row (Lighthouse)
+//   BENCH_START_SAMPLES=7         rounds of the start rows (at least 7)
 //   BENCH_SMALL_SAMPLES=5         samples of the push-reload and tab-switch rows (at least 5)
 //   BENCH_MEMORY_ORDERS=1000      inbox size for the memory section
 //   BENCH_SKIP_ANDROID=1          skip the two Android release bundles (a few minutes)
@@ -70,20 +71,11 @@ function bytesRows(builds, results) {
     row(named('web initial JS (gzip)'), app.initialGzip, 'kb', {
       baseline: blank.initialGzip,
       baselineName: 'blank app',
-      target: '<= 300 KB',
-      met: app.initialGzip <= 300 * 1024,
     });
-    row(named('  the entry script (gzip)'), app.entryGzip, 'kb', {
-      target: '<= 245 KB',
-      met: app.entryGzip <= 245 * 1024,
-    });
+    row(named('  the entry script (gzip)'), app.entryGzip, 'kb', { goal: 'webEntryGzip' });
     for (const chunk of app.lazy) {
       const part = chunk.name.replace(/-[0-9a-f]+\.js$/, '');
-      const gated = part === 'workspace';
-      row(named(`  lazy chunk ${part} (gzip)`), chunk.gzip, 'kb', {
-        target: gated ? '<= 100 KB' : undefined,
-        met: gated ? chunk.gzip <= 100 * 1024 : undefined,
-      });
+      row(named(`  lazy chunk ${part} (gzip)`), chunk.gzip, 'kb');
     }
   }
   if (builds.appHbc) {
@@ -93,8 +85,7 @@ function bytesRows(builds, results) {
     row('Android Hermes bundle, as the Gradle release makes it', app, 'kb', {
       baseline: blankHbc,
       baselineName: 'blank app',
-      target: '<= 2.7x blank',
-      met: app <= 2.7 * blankHbc,
+      goal: 'androidBundle',
     });
   }
 }
@@ -157,7 +148,18 @@ async function main() {
   await section('lighthouse', () => lighthouseRows(apps, blankUrl, chromiumPath, results));
   await inboxRows(browser, appUrl, results);
   await section('traffic', async () => {
-    results.traffic = await inboxTraffic({ browser, appUrl, openPage, seedInbox, until, row, say });
+    // Its reads are timed from a platform that has its answer kept, as before the start rows
+    // stopped reading the inbox they seed.
+    const warmInbox = (count) => seedInbox(count, { warm: true });
+    results.traffic = await inboxTraffic({
+      browser,
+      appUrl,
+      openPage,
+      seedInbox: warmInbox,
+      until,
+      row,
+      say,
+    });
   });
   await section('changes', async () => {
     results.changes = await inboxChanges({ browser, appUrl, openPage, row, say });

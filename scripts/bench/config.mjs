@@ -16,6 +16,11 @@ export const SECTIONS = new Set(
 );
 /** Samples of a timed row (median with lowest and highest). */
 export const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 3);
+/**
+ * Rounds of the start rows, each a sample of the blank app, the app and the earlier checkout
+ * in turn: fewer cannot tell a change of 10 %.
+ */
+export const START_SAMPLES = Math.max(7, Number(process.env.BENCH_START_SAMPLES ?? 7));
 /** Samples of a row with small counts (push reload, tab switch), each beside its control. */
 export const SMALL_SAMPLES = Math.max(5, Number(process.env.BENCH_SMALL_SAMPLES ?? 5));
 export const USUAL_PORT = 18797;

@@ -36,7 +36,7 @@ const MEMORY_CHECKPOINTS = [10, 60, 160];
  * once, for an inbox too big to hold within the app's request limit.)
  */
 async function openInbox(browser, appUrl, count, { notifications = true, hold = true } = {}) {
-  const token = await seedInbox(count);
+  const token = await seedInbox(count, { warm: true });
   const loadsBefore = await inboxLoads();
   const session = await openPage(browser, { token, notifications });
   const { page, cdp } = session;

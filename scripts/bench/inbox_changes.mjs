@@ -37,7 +37,7 @@ let placed = 0;
 /** Opens the Orders tab of an inbox of `count` orders and waits until it is drawn and quiet. */
 async function openOrders(bench, count) {
   const { browser, appUrl, openPage } = bench;
-  const token = await seedInbox(count);
+  const token = await seedInbox(count, { warm: true });
   const session = await openPage(browser, { token });
   const { page, cdp } = session;
   const answers = await watchApi(cdp);

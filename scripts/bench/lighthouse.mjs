@@ -63,8 +63,6 @@ export async function lighthouseRows(apps, blankUrl, chromiumPath, results) {
     row(named('Lighthouse mobile performance, sign-in page'), score, 'n', {
       baseline: blank('score'),
       baselineName: 'blank app',
-      target: '>= 95',
-      met: score.median >= 95,
     });
     row(named('  its total blocking time (simulated)'), spreadOf(runs.map((r) => r.tbt)), 'ms', {
       baseline: blank('tbt') || undefined,

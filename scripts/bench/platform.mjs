@@ -22,16 +22,36 @@ async function tokenFor(phone) {
   return (await call('POST', '/api/auth/verify-otp', { phone, otp, role: 'PHARMACY' })).token;
 }
 
-/** A freshly seeded platform whose demo pharmacy has exactly `count` orders in its inbox. */
-export async function seedInbox(count) {
+// The demo pharmacy's own orders after a reset: the same in every reset of a run.
+let demoOrders = null;
+
+/**
+ * A freshly seeded platform whose demo pharmacy has exactly `count` orders in its inbox (more
+ * than the demo's own). The inbox is changed last and not read after the change, so the
+ * app's first read pays for the platform building its answer, as a first read after new
+ * orders does. `warm: true` reads it once more, leaving the platform's answer kept.
+ */
+export async function seedInbox(count, { warm = false } = {}) {
   await call('POST', '/sandbox/reset');
   const token = await tokenFor(platform.phone);
-  const seeded = (await call('GET', '/api/pharmacies/orders-inbox', undefined, token)).orders
-    .length;
-  if (count > seeded)
-    await call('POST', '/sandbox/orders/bulk', { phone: platform.phone, count: count - seeded });
-  const now = (await call('GET', '/api/pharmacies/orders-inbox', undefined, token)).orders.length;
-  if (now !== count) throw new Error(`the inbox holds ${now} orders, not ${count}`);
+  const readCount = async () =>
+    (await call('GET', '/api/pharmacies/orders-inbox', undefined, token)).orders.length;
+  // Read once a run, before any change: the change below makes the answer of this read old.
+  demoOrders ??= await readCount();
+  if (count <= demoOrders) {
+    throw new Error(`an inbox of ${count} orders: the demo pharmacy alone has ${demoOrders}`);
+  }
+  const { created } = await call('POST', '/sandbox/orders/bulk', {
+    phone: platform.phone,
+    count: count - demoOrders,
+  });
+  if (demoOrders + created !== count) {
+    throw new Error(`the inbox holds ${demoOrders + created} orders, not ${count}`);
+  }
+  if (warm) {
+    const now = await readCount();
+    if (now !== count) throw new Error(`the inbox holds ${now} orders, not ${count}`);
+  }
   return token;
 }
 

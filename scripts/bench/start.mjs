@@ -1,11 +1,11 @@
 // Part of `npm run bench` (scripts/bench.mjs): start-up. The cold start to an interactive
 // sign-in screen and on to the workspace, and a signed-in partner's start, each against the
 // blank app's first paint; samples of the blank app, the app (and an earlier checkout) taken
-// in turn, so a moment of load on the machine falls on all of them alike. Each signed-in
-// start reads an inbox that has just changed (the platform has no answer kept for it), as
-// the first start after new orders would. The same starts over a slow mobile link, and a
+// in turn (at least 7 rounds), so a moment of load on the machine falls on all of them
+// alike. Each signed-in start reads an inbox that has just changed and that nobody has read
+// since (the platform has no answer kept for it), as the first start after new orders would. The same starts over a slow mobile link, and a
 // first visit whose notification prompt nobody answers.
-import { SAMPLES, say, SLOW_LINK } from './config.mjs';
+import { say, SLOW_LINK, START_SAMPLES } from './config.mjs';
 import {
   blocking,
   firstFrameWhere,
@@ -128,10 +128,10 @@ async function signedInStart(browser, appUrl, token, { link = null } = {}) {
   };
 }
 
-/** Runs `sample(app)` for the blank app and each app in turn, `SAMPLES` times over. */
+/** Runs `sample(app)` for the blank app and each app in turn, `START_SAMPLES` times over. */
 async function inTurn(apps, sample) {
   const taken = Object.fromEntries(apps.map((app) => [app.name, []]));
-  for (let i = 0; i < SAMPLES; i += 1) {
+  for (let i = 0; i < START_SAMPLES; i += 1) {
     for (const app of apps) taken[app.name].push(await sample(app));
   }
   return taken;
@@ -173,8 +173,7 @@ export async function startRows(browser, apps, blankUrl, results) {
       if (!link) {
         const bytes = pick('signInTotalBytes');
         row(named(app, 'bytes loaded before the sign-in is interactive'), bytes, 'kb', {
-          target: '<= 400 KB (stretch 320 KB)',
-          met: bytes.median <= 400 * 1024,
+          goal: 'signInBytes',
         });
         rows.at(-1).name += ` (${Object.entries(runs[0].signInBytes)
           .sort((a, b) => b[1] - a[1])
@@ -185,16 +184,13 @@ export async function startRows(browser, apps, blankUrl, results) {
       row(named(app, `cold start to interactive sign-in${over}`), signIn, 'ms', {
         baseline: blankPaint,
         baselineName: 'blank first paint',
-        target: link ? undefined : '<= 3.5x',
-        met: link ? undefined : signIn.median <= 3.5 * blankPaint,
+        goal: link ? undefined : 'coldStartToSignIn',
       });
       if (!link) {
-        const tbt = pick('signInTbt');
-        row(named(app, '  total blocking time to it'), tbt, 'ms', {
-          baseline: blankTbt || undefined,
+        row(named(app, '  total blocking time to it'), pick('signInTbt'), 'ms', {
+          baseline: blankTbt,
           baselineName: 'blank app',
-          target: '<= 3.5x blank',
-          met: tbt.median <= 3.5 * blankTbt,
+          goal: 'signInBlocking',
         });
       }
       row(
@@ -222,17 +218,14 @@ export async function startRows(browser, apps, blankUrl, results) {
       for (const app of apps) {
         const runs = starts[app.name];
         errors.push(...runs.flatMap((r) => r.errors));
-        const start = spreadOf(runs.map((r) => r.interactive));
-        const gated = count === 100 && !link;
         row(
           named(app, `signed-in start to interactive workspace, ${count} orders${over}`),
-          start,
+          spreadOf(runs.map((r) => r.interactive)),
           'ms',
           {
             baseline: paint,
             baselineName: 'blank first paint',
-            target: gated ? '<= 4.5x' : undefined,
-            met: gated ? start.median <= 4.5 * paint : undefined,
+            goal: count === 100 && !link ? 'signedInStart' : undefined,
           },
         );
         row(named(app, '  total blocking time in it'), spreadOf(runs.map((r) => r.tbt)), 'ms');

@@ -1,5 +1,7 @@
 // Part of `npm run bench` (scripts/bench.mjs): the table it prints: each row with its baseline, ratio, target and
-// whether the target is met.
+// whether the target is met (targets.mjs judges).
+import { judge } from './targets.mjs';
+
 export const rows = [];
 export const fmt = {
   ms: (v) => `${Math.round(v)} ms`,
@@ -13,11 +15,14 @@ export const fmt = {
 /**
  * One row: the figure, what it is compared with, the ratio, the target and whether it is
  * met. A figure given as a spread (`spreadOf`) shows its median with the lowest and highest
- * sample; its ratio is the median's, with the ratios of the extremes beside it.
+ * sample; its ratio is the median's, with the ratios of the extremes beside it. `goal` names
+ * the row's target in targets.mjs, which judges the median against it. (`target` and `met`
+ * given as such are the older form, still used by the inbox sections.)
  */
-export function row(name, figure, unit, { baseline, baselineName, target, met } = {}) {
+export function row(name, figure, unit, { baseline, baselineName, goal, target, met } = {}) {
   const spread = typeof figure === 'object' ? figure : null;
   const value = spread ? spread.median : figure;
+  const judged = goal === undefined ? null : judge(goal, value, baseline);
   const ratio = baseline ? value / baseline : null;
   const range = spread ? ` (${fmt[unit](spread.min)}–${fmt[unit](spread.max)})` : '';
   const ratioRange =
@@ -29,8 +34,8 @@ export function row(name, figure, unit, { baseline, baselineName, target, met } 
     value: `${fmt[unit](value)}${range}`,
     baseline: baseline === undefined ? '' : `${fmt[unit](baseline)} ${baselineName ?? ''}`.trim(),
     ratio: ratio === null ? '' : `${ratio.toFixed(2)}x${ratioRange}`,
-    target: target ?? '',
-    met: met === undefined ? '' : met ? 'met' : 'MISSED',
+    target: judged?.target ?? target ?? '',
+    met: judged?.met ?? (met === undefined ? '' : met ? 'met' : 'MISSED'),
     raw: { value, baseline, ratio, samples: spread?.samples },
   });
 }

@@ -1,76 +1,83 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import {
-  getStateFromPath as defaultStateFromPath,
-  NavigationContainer,
-  type LinkingOptions,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Platform } from 'react-native';
-import { IconButton, PaperProvider } from 'react-native-paper';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { LoginScreen } from '../screens/login/login';
 import { BusyView } from '../ui/busy_view';
-import { whenIdle } from '../ui/when_idle';
-import type { RootStackParamList } from './routes';
-import { sessionDisplayName } from './session_name';
-import { appBarStyle, appBarTitleColor, iconButtonTarget, theme } from './theme';
 import { ErrorBoundary } from '../ui/error_boundary';
+import { whenIdle } from '../ui/when_idle';
+import { APP_TITLE } from './routes';
+import { theme } from './theme';
 
-const APP_TITLE = 'Halvora Pharmacy';
 export const LOCALE = 'en-US';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+/** The signed-in routes with the route table's navigator: a chunk of its own on the web. */
+export type WorkspaceModule = typeof import('./workspace');
 
-// The signed-in routes come in one module loaded on demand (a chunk of its own on the web).
-const loadWorkspace = () => import('./workspace');
+let opened: Promise<WorkspaceModule> | null = null;
+
+/**
+ * Fetches and runs the workspace's module (a phone has it in its one bundle) and starts the
+ * records with it, once. Whoever opens the workspace awaits this first, so the workspace's
+ * first frame is drawn at once, with no placeholder in between: a placeholder that waits for
+ * a module holds the module's first frame back well past its arrival.
+ */
+export function loadWorkspace(): Promise<WorkspaceModule> {
+  opened ??= import('./workspace').then(async (workspace) => {
+    await workspace.startRecords();
+    return workspace;
+  });
+  // A chunk that could not be fetched is asked for again next time.
+  opened.catch(() => {
+    opened = null;
+  });
+  return opened;
+}
 
 // The bundler's form for fetching a chunk without running its modules.
 declare const __prefetchImport: (path: string) => void;
 
 /**
- * Fetches the workspace's chunk (on the web; a phone has it in its one bundle) and defines
- * its modules without running them, so that opening the workspace later costs only its
- * evaluation. Safe to call more than once: the chunk is fetched once.
+ * Fetches the workspace's chunk and defines its modules without running them, so that
+ * opening the workspace later costs only its evaluation. Safe to call more than once: the
+ * chunk is fetched once.
  */
-export function prefetchWorkspace(): void {
+function prefetchWorkspace(): void {
   __prefetchImport('./workspace');
 }
 
 /** How long the sign-in screen is left to settle before the workspace's bytes are fetched. */
 const PREFETCH_AFTER_SIGN_IN_MS = 1500;
 
-// While the partner reads the sign-in screen or types the number, the link is idle.
-function LoginRoute() {
-  useEffect(() => whenIdle(prefetchWorkspace, PREFETCH_AFTER_SIGN_IN_MS), []);
-  return <LoginScreen />;
-}
-const Workspace = lazy(() => loadWorkspace().then((m) => ({ default: m.Workspace })));
-const PriceList = lazy(() => loadWorkspace().then((m) => ({ default: m.PharmPriceListScreen })));
-
-/** Until the workspace module is there, its place shows what the shell first shows anyway. */
-function WhenLoaded({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<BusyView />}>{children}</Suspense>;
-}
-
-// Read when "/home" opens: the session that opens it is the one whose name the shell starts with.
-function HomeRoute() {
-  const [displayName] = useState(sessionDisplayName);
+/**
+ * The sign-in screen of a start without a session, drawn without the navigator: the first
+ * frame needs neither the navigator's code nor its first layout. The navigator comes with the
+ * workspace once the partner is signed in. In a browser the address and title are the ones
+ * the navigator gives "/login".
+ */
+function SignInShell({ onSignedIn }: { onSignedIn: () => Promise<void> }) {
+  useEffect(() => {
+    if (Platform.OS === 'web') {
+      if (window.location.pathname !== '/login') window.history.replaceState(null, '', '/login');
+      document.title = APP_TITLE;
+    }
+    // While the partner reads the sign-in screen or types the number, the link is idle.
+    return whenIdle(prefetchWorkspace, PREFETCH_AFTER_SIGN_IN_MS);
+  }, []);
   return (
-    <WhenLoaded>
-      <Workspace displayName={displayName} />
-    </WhenLoaded>
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      <LoginScreen onSignedIn={onSignedIn} />
+    </View>
   );
 }
 
-function PriceListRoute() {
-  return (
-    <WhenLoaded>
-      <PriceList />
-    </WhenLoaded>
-  );
+/** Throws while drawing, so the error boundary around it says what failed. */
+function Rethrow({ error }: { error: unknown }): null {
+  throw error;
 }
 
 const paperSettings = {
@@ -82,75 +89,54 @@ const paperSettings = {
   ),
 };
 
-function linkingFor(initialRoute: keyof RootStackParamList): LinkingOptions<RootStackParamList> {
-  return {
-    prefixes: [],
-    config: { screens: { '/login': 'login', '/home': 'home', '/pricelist': 'pricelist' } },
-    // The session store decides where the app opens; of a browser address only the price
-    // list page is kept, and then above the workspace.
-    getStateFromPath(path, options) {
-      const state = defaultStateFromPath(path, options);
-      const opened = state?.routes[state.routes.length - 1]?.name;
-      if (opened === '/pricelist' && initialRoute === '/home') {
-        return { routes: [{ name: '/home' }, { name: '/pricelist' }] };
-      }
-      return { routes: [{ name: initialRoute }] };
-    },
-  };
-}
-
 export interface HalvoraPharmacyAppProps {
   initialRoute: '/login' | '/home';
+  /** The workspace's module, already run, for a start on "/home". */
+  workspace?: WorkspaceModule | null;
   /** Safe-area metrics for tests, where nothing measures the screen. */
   initialMetrics?: Metrics;
 }
 
-export function HalvoraPharmacyApp({ initialRoute, initialMetrics }: HalvoraPharmacyAppProps) {
-  const linking = useMemo(() => linkingFor(initialRoute), [initialRoute]);
+export function HalvoraPharmacyApp({
+  initialRoute,
+  workspace = null,
+  initialMetrics,
+}: HalvoraPharmacyAppProps) {
+  const [routes, setRoutes] = useState(workspace);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const opening = initialRoute === '/home' && routes === null;
+  // Start-up runs the module before it opens "/home"; this is the way in should it not have.
+  useEffect(() => {
+    if (!opening) return;
+    let live = true;
+    loadWorkspace().then(
+      (loaded) => live && setRoutes(loaded),
+      (error: unknown) => live && setFailure({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [opening]);
+  const signedIn = async () => setRoutes(await loadWorkspace());
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <ErrorBoundary name="The app">
-          <NavigationContainer
-            linking={Platform.OS === 'web' ? linking : undefined}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <StatusBar style="light" />
-            <Stack.Navigator
-              initialRouteName={initialRoute}
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: theme.colors.background },
-              }}
-            >
-              <Stack.Screen name="/login" component={LoginRoute} />
-              <Stack.Screen name="/home" component={HomeRoute} />
-              <Stack.Screen
-                name="/pricelist"
-                component={PriceListRoute}
-                options={({ navigation }) => ({
-                  headerShown: true,
-                  title: 'Price List',
-                  // The navigator's own back control is 30 wide in the browser and announced
-                  // with the route name; this one is 48 dp and says "Back".
-                  headerLeft: () => (
-                    <IconButton
-                      icon="arrow-left"
-                      iconColor={appBarTitleColor}
-                      accessibilityLabel="Back"
-                      onPress={() => navigation.goBack()}
-                      style={iconButtonTarget}
-                    />
-                  ),
-                  headerStyle: appBarStyle,
-                  headerTintColor: appBarTitleColor,
-                  headerTitleAlign: 'left',
-                })}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
+          {failure !== null ? (
+            <Rethrow error={failure.error} />
+          ) : routes !== null ? (
+            <routes.AppNavigator initialRoute="/home" />
+          ) : opening ? (
+            <BusyView />
+          ) : (
+            <SignInShell onSignedIn={signedIn} />
+          )}
         </ErrorBoundary>
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+});

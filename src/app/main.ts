@@ -1,8 +1,6 @@
 import { debugLog, errorText } from './debug_log';
 import * as FCMService from '../push/fcm_service';
 import { port } from '../platform/registry';
-import { keepRecords, restoreKeptRecords } from '../state/records/kept_records';
-import { followConnection } from '../state/records/online';
 import type { RouteName } from './routes';
 import { beginSession } from './session_name';
 import * as SessionStore from './session_store';
@@ -21,7 +19,8 @@ export const PUSH_SETUP_WAIT_MS = 5000;
 /**
  * Start-up: push set-up as one guarded block (awaited up to `PUSH_SETUP_WAIT_MS`), then
  * the session store decides the first route and, for a session already open, the name the
- * workspace opens with. The caller renders the root object on the route.
+ * workspace opens with. The caller renders the root object on the route; the platform's
+ * records start with the workspace (`startRecords`), which "/home" opens first.
  */
 export async function main(): Promise<StartValues> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -34,10 +33,6 @@ export async function main(): Promise<StartValues> {
   // Without a token no session is open: a name kept from one the platform ended belongs to
   // whoever signed in last, not to whoever signs in next.
   beginSession(token === null ? null : await SessionStore.getPharmacyName());
-  // The workspace opens on the records this session kept, if any, while it reads them again.
-  await restoreKeptRecords(token);
-  keepRecords();
-  followConnection();
   return { initialRoute: token === null ? '/login' : '/home' };
 }
 

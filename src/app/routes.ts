@@ -5,3 +5,6 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
+
+/** The app's title, also the browser document's on every route. */
+export const APP_TITLE = 'Halvora Pharmacy';

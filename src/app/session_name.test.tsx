@@ -1,6 +1,6 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
-import { LoginScreen } from '../screens/login/login';
+import { LoginRoute } from './workspace';
 import { PharmMainShell } from '../screens/shell/pharm_main_shell';
 import { installFakeFetch, type FakeAnswer } from '../testing/fake_fetch';
 import { installFakePorts } from '../testing/fake_ports';
@@ -124,7 +124,7 @@ function openHome() {
 }
 
 async function signIn(user: User) {
-  renderInProviders(<LoginScreen />);
+  renderInProviders(<LoginRoute />);
   await user.type(await screen.findByLabelText('Phone (e.g., 0722...)'), '0700000042');
   await user.press(screen.getByRole('button', { name: 'Get Access' }));
   await user.type(await screen.findByLabelText('Enter 6-digit code'), '123456');

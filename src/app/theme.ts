@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// `DefaultTheme` is Material 3's light theme under the name Paper's module map knows: the
+// bundle then takes it from its own module, not from Paper's index with every component.
+import { configureFonts, DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { palette, paperColors } from './colors';
 

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { offlineText, platformErrorText, type LoadFailure } from '../api/load_failure';
@@ -8,6 +8,7 @@ import { iconSize, palette, space } from '../app/theme';
 import { nextWholeMinute } from '../format/date';
 import { TryAgainButton } from '../ui/try_again';
 import { useClock } from '../ui/use_clock';
+import { stylesOnFirstUse } from '../ui/styles_on_first_use';
 
 /**
  * Says a page's last load failed, and why, over what the page still shows from before, with
@@ -51,7 +52,7 @@ export function LoadFailedNotice({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse(() => ({
   failed: { paddingVertical: space.sm, gap: space.xs },
   failedLine: {
     flexDirection: 'row',
@@ -60,4 +61,4 @@ const styles = StyleSheet.create({
     gap: space.sm,
   },
   failedText: { color: palette.textMuted, flexShrink: 1 },
-});
+}));

@@ -8,9 +8,10 @@ import * as FCMService from '../push/fcm_service';
 import { deferred, installFakeFetch, type FakeFetch } from '../testing/fake_fetch';
 import { installFakePorts, type FakePorts } from '../testing/fake_ports';
 import { renderInProviders } from '../testing/render';
-import { LoginScreen } from '../screens/login/login';
+import { LoginRoute } from '../app/workspace';
 import { PharmMainShell } from '../screens/shell/pharm_main_shell';
-import { SESSION_ENDED_NOTICE, sessionEndedNoticeDue, signOut } from './sign_out';
+import { SESSION_ENDED_NOTICE, sessionEndedNoticeDue } from './sign_in_memory';
+import { signOut } from './sign_out';
 
 const STATUS = 'GET /api/users/status';
 const INBOX = 'GET /api/pharmacies/orders-inbox';
@@ -195,7 +196,7 @@ describe('the sign-in screen after a session ends', () => {
     }
     expect(await screen.findByText('route /login')).toBeOnTheScreen();
     screen.unmount();
-    renderInProviders(<LoginScreen />);
+    renderInProviders(<LoginRoute />);
     expect(await screen.findByRole('button', { name: 'Get Access' })).toBeOnTheScreen();
     if (shown) expect(screen.getByText(SESSION_ENDED_NOTICE)).toBeOnTheScreen();
     else expect(screen.queryByText(SESSION_ENDED_NOTICE)).toBeNull();

@@ -10,6 +10,7 @@ import { port } from '../platform/registry';
 import * as FCMService from '../push/fcm_service';
 import { forgetKeptRecords } from './records/kept_records';
 import { forgetRecords } from './records/query_client';
+import { noteSessionBegun, noteSessionEnded } from './sign_in_memory';
 
 /** Where a sign-out starts: the profile's "Sign Out", the pending screen, or a refused token. */
 export type SignOutPath = 'profile' | 'pending' | 'sessionEnded';
@@ -24,26 +25,7 @@ const KEYS_REMOVED: Readonly<Record<SignOutPath, readonly SessionStore.SessionKe
   sessionEnded: [SessionStore.KEY_TOKEN, SessionStore.KEY_USER],
 };
 
-export const SESSION_ENDED_NOTICE = 'Your session has ended. Please sign in again.';
-
 let running: Promise<void> | null = null;
-let noticeDue = false;
-// In memory only, for this run: the device stores nothing more than it did.
-let signedInPhone: string | null = null;
-
-/** Whether the sign-in screen is shown because the platform ended the session. */
-export const sessionEndedNoticeDue = (): boolean => noticeDue;
-
-/** The phone a partner has just signed in with. */
-export function rememberSignedInPhone(phone: string): void {
-  signedInPhone = phone;
-}
-
-/**
- * What the sign-in screen's phone field starts with: the phone of the session the platform
- * ended, so the same pharmacy signs in again with one tap; empty after a sign-out by choice.
- */
-export const phoneForSignIn = (): string => (noticeDue ? (signedInPhone ?? '') : '');
 
 async function step(what: string, run: () => Promise<void>): Promise<void> {
   try {
@@ -64,9 +46,7 @@ async function runSignOut(path: SignOutPath, leave: () => void): Promise<void> {
   await FCMService.unregisterDevice();
   await step('clear the notification tray', () => port('localNotifications').dismissAll());
   await step('stop the new-order alarm', () => port('attention').stop());
-  noticeDue = path === 'sessionEnded';
-  // Leaving by choice may be for another account: its sign-in starts empty.
-  if (!noticeDue) signedInPhone = null;
+  noteSessionEnded(path === 'sessionEnded');
   forgetConditionalReads();
   // The records kept on the phone go too, before the sign-in screen shows: the next
   // partner on this phone, or whoever holds it, finds no order or clinic of this session.
@@ -104,7 +84,7 @@ export function resetToLogin(navigation: NavigationProp<ParamListBase>): void {
 export function useSignOutOnRefusal(): void {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   useEffect(() => {
-    noticeDue = false;
+    noteSessionBegun();
     let open = true;
     let ended = false;
     const unsubscribe = onSessionRefused(() => {

@@ -6,6 +6,8 @@
 export const DECORATIVE_BUTTON = {
   accessible: false,
   focusable: false,
+  // Out of the browser's tab order too: Paper's icon button does not pass `focusable` on.
+  tabIndex: -1,
   'aria-hidden': true,
   importantForAccessibility: 'no-hide-descendants',
 } as const;

@@ -1,9 +1,10 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { debugLog, errorText } from '../app/debug_log';
 import { space } from '../app/theme';
+import { stylesOnFirstUse } from './styles_on_first_use';
 
 export const PAGE_FAILED_TEXT = 'Something went wrong on this page.';
 
@@ -59,8 +60,8 @@ function PartAttempt({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse(() => ({
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.huge },
   text: { textAlign: 'center', marginBottom: space.lg },
   button: { alignSelf: 'stretch' },
-});
+}));

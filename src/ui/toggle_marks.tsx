@@ -1,7 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { alpha, circle, iconSize, palette, round, shadows, size, withAlpha } from '../app/theme';
+import { stylesOnFirstUse } from './styles_on_first_use';
 
 // Drawings of a check box and a switch, for rows that are themselves the control: one control
 // with one name and one state, the whole row a target for the finger. Paper's check box and
@@ -28,7 +29,7 @@ export function SwitchMark({ on }: { on: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse(() => ({
   track: {
     width: size.switchTrackWidth,
     height: size.switchTrackHeight,
@@ -43,4 +44,4 @@ const styles = StyleSheet.create({
   },
   thumbOn: { backgroundColor: palette.primary, alignSelf: 'flex-end' },
   thumbOff: { backgroundColor: palette.surface, alignSelf: 'flex-start' },
-});
+}));

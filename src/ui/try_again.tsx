@@ -1,7 +1,7 @@
-import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { buttonTarget, palette, space } from '../app/theme';
+import { stylesOnFirstUse } from './styles_on_first_use';
 
 /**
  * The button under a view that says a load failed. A pull does the same on a phone, but
@@ -25,6 +25,6 @@ export function TryAgainButton({ onPress, busy = false }: { onPress: () => void;
   );
 }
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse(() => ({
   button: { alignSelf: 'center', marginTop: space.sm },
-});
+}));

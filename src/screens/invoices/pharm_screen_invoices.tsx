@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Modal, Platform, StyleSheet, View } from 'react-native';
+import { Modal, Platform, View } from 'react-native';
 import { Appbar, Divider, Portal, Text } from 'react-native-paper';
 
 import { invoiceAmountOf, type InvoiceRecord } from '../../api/records/invoice_record';
@@ -24,6 +24,7 @@ import { TryAgainButton } from '../../ui/try_again';
 import { VirtualList } from '../../ui/virtual_list';
 import { useInvoices, type InvoiceRow } from './use_invoices';
 import { StatusPill } from '../../ui/status_pill';
+import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
 
 /** The invoices page over the workspace; its opener owns `visible`. */
 export function InvoicesPage({ visible, onClose }: { visible: boolean; onClose: () => void }) {
@@ -228,7 +229,7 @@ function InvoiceCard({ invoice }: { invoice: InvoiceRecord }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse(() => ({
   page: { flex: 1, backgroundColor: palette.surface },
   title: { fontWeight: fontWeight.bold },
   list: { padding: space.lg },
@@ -248,4 +249,4 @@ const styles = StyleSheet.create({
   divider: { marginVertical: space.md },
   amount: { color: palette.primary, fontWeight: fontWeight.bold },
   dateColumn: { alignItems: 'flex-end' },
-});
+}));

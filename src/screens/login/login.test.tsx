@@ -6,7 +6,7 @@ import { captureDebugLog } from '../../testing/debug_lines';
 import { deferred, installFakeFetch, type Route } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/providers';
-import { LoginScreen } from './login';
+import { LoginRoute } from '../../app/workspace';
 import { stepProblem, submissionProblem } from './apply_steps';
 
 const REQUEST = 'POST /api/auth/request-otp';
@@ -28,7 +28,7 @@ function setup(routes: Record<string, Route> = {}) {
     [PUSH_SYNC]: { status: 200, json: {} },
     ...routes,
   });
-  renderInProviders(<LoginScreen />);
+  renderInProviders(<LoginRoute />);
   return { ports, fetch, user };
 }
 
@@ -496,7 +496,7 @@ describe('the phone after a sign-out', () => {
     screen.unmount();
     await signOut(path, () => undefined);
 
-    renderInProviders(<LoginScreen />);
+    renderInProviders(<LoginRoute />);
     expect(field('Phone (e.g., 0722...)')).toHaveDisplayValue(shown);
     // Kept in memory only: nothing about the phone was written to the device.
     expect(JSON.stringify(ports.keyValue.snapshot())).not.toContain('0700000001');

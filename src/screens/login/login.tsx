@@ -14,14 +14,17 @@ import {
   size,
   space,
 } from '../../app/theme';
-import { SESSION_ENDED_NOTICE, sessionEndedNoticeDue } from '../../state/sign_out';
+import { SESSION_ENDED_NOTICE, sessionEndedNoticeDue } from '../../state/sign_in_memory';
 import { BusyView } from '../../ui/busy_view';
 import { LoginCard } from './login_card';
 import { useLoginState } from './use_login_state';
 
-/** Sign-in with a one-time code, and the partner application that ends in the same code. */
-export function LoginScreen() {
-  const login = useLoginState();
+/**
+ * Sign-in with a one-time code, and the partner application that ends in the same code.
+ * `onSignedIn` replaces the screen with "/home"; the busy view stays until it has.
+ */
+export function LoginScreen({ onSignedIn }: { onSignedIn: () => Promise<void> | void }) {
+  const login = useLoginState(onSignedIn);
   const insets = useSafeAreaInsets();
   // Read once: the notice explains why this screen came up, and stays while it is shown.
   const [sessionEnded] = useState(sessionEndedNoticeDue);

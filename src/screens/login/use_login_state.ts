@@ -1,18 +1,15 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 
 import * as ApiService from '../../api/api_service';
 import { isAccepted } from '../../api/answer';
 import { debugLog, errorText } from '../../app/debug_log';
-import type { RootStackParamList } from '../../app/routes';
 import { beginSession } from '../../app/session_name';
 import * as SessionStore from '../../app/session_store';
 import { termsUrl } from '../../app/settings';
 import { asObject, textField } from '../../format/json';
 import { port } from '../../platform/registry';
 import * as FCMService from '../../push/fcm_service';
-import { phoneForSignIn, rememberSignedInPhone } from '../../state/sign_out';
+import { phoneForSignIn, rememberSignedInPhone } from '../../state/sign_in_memory';
 import { useFloatingMessage, type ShowMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
 import { STEP_COUNT, stepProblem, submissionProblem, type ApplicationTexts } from './apply_steps';
@@ -26,9 +23,11 @@ const CODE_ENDED = new Set([410, 429]);
 
 export type LoginState = ReturnType<typeof useLoginState>;
 
-/** The sign-in form and the application form, the code request and the code's check. */
-export function useLoginState() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+/**
+ * The sign-in form and the application form, the code request and the code's check.
+ * `onSignedIn` replaces the screen with "/home" once the session is kept.
+ */
+export function useLoginState(onSignedIn: () => Promise<void> | void) {
   const isMounted = useMounted();
   const snack = useFloatingMessage();
 
@@ -110,7 +109,7 @@ export function useLoginState() {
       }
       await beginSignedInSession(phone.trim(), sessionOf(outcome.body));
       if (!isMounted()) return 'stay';
-      navigation.reset({ index: 0, routes: [{ name: '/home' }] });
+      await onSignedIn();
       return 'left';
     });
   };

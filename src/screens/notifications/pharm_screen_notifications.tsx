@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import { isUnread, type NotificationRecord } from '../../api/records/notification_record';
@@ -21,6 +21,7 @@ import { IconRing } from '../../ui/icon_ring';
 import { Sheet, SheetFlatList } from '../../ui/sheet';
 import { TryAgainButton } from '../../ui/try_again';
 import { useNotificationsState } from './use_notifications_state';
+import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
 
 const SNAP_POINTS = ['40%', '70%', '92%'];
 const OPEN_AT = 1;
@@ -134,7 +135,7 @@ function NotificationRow({ record }: { record: NotificationRecord }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse(() => ({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -161,4 +162,4 @@ const styles = StyleSheet.create({
   message: { color: palette.textSecondary, marginTop: space.xxs },
   // Dark enough for 4.5:1 on an unread row's tint too.
   date: { color: palette.textSecondary, marginTop: space.xs },
-});
+}));

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,6 +20,7 @@ import { DECORATIVE_BUTTON } from '../../ui/decorative';
 import { Sheet, sheetInput } from '../../ui/sheet';
 import { SlipButtons } from './slip_buttons';
 import type { SlipPrinting } from './use_slip_printing';
+import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
 
 export interface OrderResponse {
   status: ResponseStatus;
@@ -252,7 +253,7 @@ function ActionBtn({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse(() => ({
   sheet: {
     backgroundColor: palette.card,
     borderTopLeftRadius: radius.xxl,
@@ -275,4 +276,4 @@ const styles = StyleSheet.create({
   reason: { marginTop: space.lg },
   confirm: { marginTop: space.xxl, borderRadius: radius.md },
   confirmContent: { paddingVertical: space.sm },
-});
+}));

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { View, type KeyboardTypeOptions } from 'react-native';
 import { Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,6 +30,7 @@ import { saveProfilePreferences } from '../../state/records/profile';
 import { MethodSelector } from './method_selector';
 import { hasProblems, payoutProblems, type PayoutProblems } from './payout_checks';
 import { usePayoutSettingsRead } from './payout_settings';
+import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
 
 type DetailKey = keyof PayoutDetails;
 
@@ -287,7 +288,7 @@ function DetailField({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse(() => ({
   busyDialog: { alignSelf: 'center', width: size.busyDialog },
   busyContent: { alignItems: 'center', paddingTop: space.xxl },
   form: { paddingHorizontal: space.xl, paddingTop: space.xs, gap: space.lg },
@@ -296,4 +297,4 @@ const styles = StyleSheet.create({
   cashNoteText: { color: palette.textSecondary },
   save: { marginTop: space.sm },
   problem: { fontSize: fontSize.sm },
-});
+}));

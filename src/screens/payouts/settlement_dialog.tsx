@@ -1,5 +1,4 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { buttonTarget, palette } from '../../app/theme';
@@ -10,6 +9,7 @@ import { DialogPortal } from '../../ui/dialog_portal';
 import type { ShowMessage } from '../../ui/floating_message';
 import { payoutDestination } from './payout_checks';
 import { usePayoutSettingsRead } from './payout_settings';
+import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
 
 interface Question {
   amount: number;
@@ -106,6 +106,6 @@ export function useSettlementDialog({
   return { ask, close, isAsking, element };
 }
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse(() => ({
   dialog: { backgroundColor: palette.card },
-});
+}));

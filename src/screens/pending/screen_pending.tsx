@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,6 +21,7 @@ import {
 import { port } from '../../platform/registry';
 import { WrapButton } from '../../ui/wrap_button';
 import { useDocumentUploads } from '../profile/pharm_screen_profile';
+import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
 
 interface PendingVerificationScreenProps {
   displayName: string;
@@ -138,7 +139,7 @@ function useSignOut() {
 
 // A quiet grey that still reads 4.5:1 on the page.
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse(() => ({
   page: { flex: 1 },
   column: {
     flexGrow: 1,
@@ -168,4 +169,4 @@ const styles = StyleSheet.create({
   outlined: { marginTop: space.lg, borderColor: palette.primary },
   buttonContent: { height: size.control },
   signOut: { marginTop: space.xxl },
-});
+}));

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import { supplyAreas } from '../../api/records/profile_record';
@@ -10,6 +10,7 @@ import { CheckMark } from '../../ui/toggle_marks';
 import { DialogPortal } from '../../ui/dialog_portal';
 import type { ProfileFlowProps } from './flow_props';
 import { SaveActions, useProfileSave } from './save';
+import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
 
 /** The districts a pharmacy can deliver to, in the order the dialog lists them. */
 export const SUPPLY_AREA_CHOICES: readonly string[] = [
@@ -112,7 +113,7 @@ function AreaRow({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse(() => ({
   dialog: { maxHeight: '85%', backgroundColor: palette.card },
   content: { paddingBottom: space.sm },
   intro: { color: palette.textBody },
@@ -134,4 +135,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   busy: { alignItems: 'center', paddingVertical: space.md },
-});
+}));

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { hasDocument, type DocField } from '../../api/records/profile_record';
@@ -8,6 +8,7 @@ import { fontWeight, iconSize, palette, radius, space } from '../../app/theme';
 import { heldProfileRecord } from '../../state/records/profile';
 import { IconRing } from '../../ui/icon_ring';
 import { Sheet } from '../../ui/sheet';
+import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
 
 export interface DocumentKind {
   title: string;
@@ -138,7 +139,7 @@ function UploadOptionTile({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse(() => ({
   title: { fontWeight: fontWeight.bold, color: palette.text },
   intro: { color: palette.textMuted, marginTop: space.xs, marginBottom: space.md },
   tile: { borderRadius: radius.md, marginTop: space.sm, backgroundColor: palette.surfaceMuted },
@@ -148,4 +149,4 @@ const styles = StyleSheet.create({
   uploaded: { color: palette.primary, marginTop: space.xxs },
   // A deep orange that still reads 4.5:1 on the tile.
   missing: { color: palette.warningText, marginTop: space.xxs },
-});
+}));

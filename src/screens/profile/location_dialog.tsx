@@ -15,6 +15,7 @@ import { useMounted } from '../../ui/use_mounted';
 import { WrapButton } from '../../ui/wrap_button';
 import type { ProfileFlowProps } from './flow_props';
 import { SaveActions, useProfileSave } from './save';
+import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
 
 /**
  * Street, sub-locality, locality and country, leaving out the parts the geocoder did not
@@ -114,11 +115,11 @@ function DetectingIndicator({ color }: { color: string }) {
   return <BusyIndicator size={iconSize.xs} color={color} label="Detecting location" />;
 }
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse(() => ({
   dialog: { backgroundColor: palette.card },
   detect: { borderColor: palette.primary, borderRadius: radius.md },
   rule: { flexDirection: 'row', alignItems: 'center', marginVertical: space.lg },
   line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: palette.outline },
   ruleText: { marginHorizontal: space.md, color: palette.textMuted },
   busy: { marginTop: space.lg, alignItems: 'center' },
-});
+}));

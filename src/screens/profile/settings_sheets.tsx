@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import { debugLog, errorText } from '../../app/debug_log';
@@ -17,6 +17,7 @@ import { Sheet } from '../../ui/sheet';
 import { SwitchMark } from '../../ui/toggle_marks';
 import { useMounted } from '../../ui/use_mounted';
 import type { ProfileFlowProps } from './flow_props';
+import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
 
 const SUPPORT_SUBJECT = 'Support Request - Halvora Pharmacy Partner';
 // Kept percent-encoded, as support's WhatsApp greeting expects it word for word.
@@ -182,7 +183,7 @@ function SupportRow({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse(() => ({
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -195,4 +196,4 @@ const styles = StyleSheet.create({
   switchText: { flex: 1, marginRight: space.lg },
   subtitle: { color: palette.textMuted },
   dialog: { backgroundColor: palette.card },
-});
+}));

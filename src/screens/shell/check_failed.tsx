@@ -1,11 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { iconSize, palette, space } from '../../app/theme';
 import { checkFailedText, type LoadFailure } from '../../api/load_failure';
 import { TryAgainButton } from '../../ui/try_again';
+import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
 
 /**
  * In place of the whole shell when the status check failed: without an answer nothing is
@@ -37,7 +38,7 @@ export function CheckFailedView({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse(() => ({
   page: {
     flex: 1,
     alignItems: 'center',
@@ -47,4 +48,4 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
   },
   text: { color: palette.textSecondary, textAlign: 'center' },
-});
+}));

@@ -1,12 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import { AppState, Pressable, StyleSheet, View, type AppStateStatus } from 'react-native';
+import { AppState, Pressable, View, type AppStateStatus } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { fontSize, fontWeight, iconSize, opacity, palette, space } from '../../app/theme';
 import { AlarmRinger } from './alarm_ringer';
 import { useInboxWatchValue, type InboxWatchSnapshot } from '../../state/inbox_watch';
 import type { AlarmingOrder } from '../../orders/new_order_alarm';
+import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
 
 const NONE: readonly AlarmingOrder[] = [];
 const selectAlarming = (snapshot: InboxWatchSnapshot) => snapshot.alarm.alarming;
@@ -74,7 +75,7 @@ function useAlarmRinger(alarming: boolean, muted: boolean) {
   useEffect(() => () => ringer.dispose(), [ringer]);
 }
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse(() => ({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -88,4 +89,4 @@ const styles = StyleSheet.create({
   // The body size, not the large one: a long order code still fits on one line.
   title: { color: palette.onPrimary, fontWeight: fontWeight.bold, fontSize: fontSize.md },
   more: { color: palette.onPrimary, fontSize: fontSize.sm, marginTop: space.xxs },
-});
+}));
