@@ -255,19 +255,25 @@ class FakePrinter implements DocumentPrinter {
   }
 }
 
-/** The kept records as texts by key, with a count of the writes. */
+/** The kept records as texts by key, with a count of the writes and their keys in order. */
 class FakeRecordShelf implements RecordShelf {
   readonly texts = new Map<string, string>();
-  writes = 0;
+  readonly writtenKeys: string[] = [];
+  get writes() {
+    return this.writtenKeys.length;
+  }
   async read(key: string) {
     return this.texts.get(key) ?? null;
   }
   async write(key: string, text: string) {
-    this.writes += 1;
+    this.writtenKeys.push(key);
     this.texts.set(key, text);
   }
   async remove(keys: readonly string[]) {
     for (const key of keys) this.texts.delete(key);
+  }
+  async clear() {
+    this.texts.clear();
   }
 }
 
