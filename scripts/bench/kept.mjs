@@ -4,12 +4,12 @@
 // a change, and the workspace's first frame with a long inbox kept against a short one. Each
 // app (and an earlier checkout) is measured in turn, sample by sample.
 import { SAMPLES } from './config.mjs';
+import { watchApi } from './inbox_traffic.mjs';
 import { firstFrameWhere, openPage, settle, spreadOf, tapAt, workspaceShown } from './page.mjs';
-import { profiled } from './profile.mjs';
 import { call, platform, seedInbox, until, waitForPushDevice } from './platform.mjs';
+import { profiled } from './profile.mjs';
 import { INBOX_PATH } from './start.mjs';
 import { row } from './table.mjs';
-import { watchApi } from './inbox_traffic.mjs';
 
 const SLOW_SIZE = 5000;
 const WRITE_SIZE = 20000;

@@ -1,14 +1,4 @@
 import type {
-  ChannelAlerting,
-  ChannelSettings,
-  LocalNotificationRequest,
-  LocalNotifications,
-  NotificationPermissionState,
-  PushClient,
-  PushMessage,
-} from '../push/ports';
-import { registerPorts, type Ports } from '../platform/registry';
-import type {
   Attention,
   Connectivity,
   DocumentPrinter,
@@ -24,6 +14,16 @@ import type {
   RecordShelf,
 } from '../platform/ports';
 import { hasAllowedExtension } from '../platform/ports';
+import { registerPorts, type Ports } from '../platform/registry';
+import type {
+  ChannelAlerting,
+  ChannelSettings,
+  LocalNotificationRequest,
+  LocalNotifications,
+  NotificationPermissionState,
+  PushClient,
+  PushMessage,
+} from '../push/ports';
 
 class FakeKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, string | boolean>();

@@ -2,6 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { installFakeFetch } from '../../testing/fake_fetch';
 import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
+
 import { STATS_KEY } from './dashboard';
 import { INBOX_KEY, inboxRecord, type InboxData } from './inbox';
 import {

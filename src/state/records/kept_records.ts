@@ -15,6 +15,7 @@ import { keyByIds, orderKeys } from '../../orders/order_keys';
 import { SLICED_MERGE_FROM } from '../../orders/order_list';
 import { PartedList, readPartList } from '../../platform/record_shelf_parts';
 import { port } from '../../platform/registry';
+
 import { statsRecord } from './dashboard';
 import { inboxRecord, type InboxData } from './inbox';
 import { notificationsRecord } from './notifications';
