@@ -254,4 +254,20 @@ module.exports = defineConfig([
     files: TESTS_TO_REWRITE.byType,
     rules: { 'no-restricted-properties': 'off' },
   },
+  {
+    // One order of imports, kept by --fix: packages, then the app's modules up the tree, then
+    // those beside, each group alphabetical. Imports for their effect alone (`import './x'`)
+    // keep their places.
+    files: ['**/*.{js,cjs,mjs,ts,tsx}'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', ['sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
 ]);

@@ -1,4 +1,5 @@
 const path = require('path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { PRODUCTION_BUNDLE_ENV } = require('./scripts/bundle_env.cjs');

@@ -2,6 +2,7 @@
 // and names it the default icon of push and local notifications, with the default channel.
 const fs = require('fs');
 const path = require('path');
+
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 const ICON = 'ic_stat_notification';

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+
 import type { MiddlewareHandler } from 'hono';
 
 import type { AppEnv, SandboxContext } from './context';

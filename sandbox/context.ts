@@ -1,7 +1,7 @@
+import type { IncomingMessage } from 'node:http';
+
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-
-import type { IncomingMessage } from 'node:http';
 
 import type { Db } from './db';
 import type { InboxCache } from './inbox_cache';

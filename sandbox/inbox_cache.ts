@@ -1,6 +1,7 @@
-import { parseAccept } from 'hono/utils/accept';
 import { randomBytes } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
+
+import { parseAccept } from 'hono/utils/accept';
 
 import type { Db } from './db';
 import { changesOffer, changesSince, forgetOldMarks } from './inbox_changes';

@@ -1,6 +1,7 @@
-import busboy from 'busboy';
 import { Readable } from 'node:stream';
 import type { ReadableStream as NodeWebStream } from 'node:stream/web';
+
+import busboy from 'busboy';
 
 import { BadRequest, type AppContext } from './context';
 import { loggedBody } from './request_log';

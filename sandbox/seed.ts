@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import { DEMO_PHONES } from './demo';
 import type { Db } from './db';
+import { DEMO_PHONES } from './demo';
 import { addNotification, insertOrder, uniqueOrderCode, type NewOrder } from './orders';
 import { findPharmacyByPhone } from './records';
 

@@ -1,8 +1,9 @@
-import * as fc from 'fast-check';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+
+import * as fc from 'fast-check';
 
 import { DOC_TYPES } from './routes/users_routes';
 import { DEMO_PHONES } from './seed';

@@ -41,10 +41,10 @@ import { inboxChanges } from './bench/inbox_changes.mjs';
 import { inboxTraffic } from './bench/inbox_traffic.mjs';
 import { keptRows } from './bench/kept.mjs';
 import { lighthouseRows } from './bench/lighthouse.mjs';
+import { openPage } from './bench/page.mjs';
 import { platform, seedInbox, until } from './bench/platform.mjs';
 import { sheetRows } from './bench/sheets.mjs';
 import { startRows } from './bench/start.mjs';
-import { openPage } from './bench/page.mjs';
 import { printTable, row, rows } from './bench/table.mjs';
 import {
   createCleanup,

@@ -10,14 +10,15 @@
 // one in place; that the price list is one whole upload; and that SQLite's integrity check
 // passes. Exits 1 on any loss or damage.
 // Settings: CRASH_ROUNDS (5), CRASH_WRITERS (20). Loopback only; every round is bounded.
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import Database from 'better-sqlite3';
 
 import { DEMO_PHONE, positive, raw, signIn, startSandbox } from './sandbox_process.mjs';
 

@@ -12,9 +12,10 @@
 // LOAD_BASELINE=<folder> measures another checkout of this project (with its own
 // node_modules) first, in the same run, and prints both side by side.
 // Settings: LOAD_SECONDS (20), LOAD_CONNECTIONS (50), LOAD_ORDERS (5000), LOAD_WORKERS (4).
-import autocannon from 'autocannon';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import autocannon from 'autocannon';
 
 import { DEMO_PHONE, jsonCall, positive, raw, signIn, startSandbox } from './sandbox_process.mjs';
 

@@ -1,6 +1,5 @@
 // The static server the browser journeys load the web export from, run as they run it: in a
 // Node process of its own (the harness is an ES module; jest runs this file as CommonJS).
-import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -9,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { gunzipSync } from 'node:zlib';
+
+import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 
 /* global __dirname */
 const harness = resolve(__dirname, 'web_harness.mjs');

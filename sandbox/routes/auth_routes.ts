@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+
 import { Hono } from 'hono';
 
 import { createSession, normalizePhone } from '../auth';

@@ -11,6 +11,7 @@ import {
   type SandboxContext,
 } from '../context';
 import { checkPriceList } from '../csv';
+import { acceptsGzip, noneMatch } from '../inbox_cache';
 import { readMultipart } from '../multipart';
 import {
   ANSWERS,
@@ -20,7 +21,6 @@ import {
   type Answer,
   type Transition,
 } from '../orders';
-import { acceptsGzip, noneMatch } from '../inbox_cache';
 import { listInvoices, listPayouts } from '../records';
 import { SETTLEMENT_THRESHOLD, dashboardStats, requestSettlement, walletSummary } from '../wallet';
 

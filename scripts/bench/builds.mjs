@@ -19,6 +19,7 @@ import { gzipSync } from 'node:zlib';
 import bundleEnv from '../bundle_env.cjs';
 import { gradleReleaseBundle } from '../gradle_release.mjs';
 import { bundlerCacheFor, exportApp, root, webJsDir } from '../web_harness.mjs';
+
 import { logs, say, SECTIONS, USUAL_PORT, work } from './config.mjs';
 
 const { PRODUCTION_BUNDLE_ENV } = bundleEnv;

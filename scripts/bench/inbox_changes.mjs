@@ -6,10 +6,10 @@
 // and one that does not: the module only places orders and watches the page.
 
 import { SAMPLES } from './config.mjs';
-import { longTasksBetween, pageNow, settle, spreadOf } from './page.mjs';
-import { profiled } from './profile.mjs';
-import { call, platform, seedInbox, until, waitForPushDevice } from './platform.mjs';
 import { watchApi } from './inbox_traffic.mjs';
+import { longTasksBetween, pageNow, settle, spreadOf } from './page.mjs';
+import { call, platform, seedInbox, until, waitForPushDevice } from './platform.mjs';
+import { profiled } from './profile.mjs';
 import { INBOX_PATH } from './start.mjs';
 
 const SIZES = [5000, 20000, 50000];

@@ -4,12 +4,12 @@
 // a change, and the workspace's first frame with a long inbox kept against a short one. Each
 // app (and an earlier checkout) is measured in turn, sample by sample.
 import { SAMPLES } from './config.mjs';
+import { watchApi } from './inbox_traffic.mjs';
 import { firstFrameWhere, openPage, settle, spreadOf, tapAt, workspaceShown } from './page.mjs';
-import { profiled } from './profile.mjs';
 import { call, platform, seedInbox, until, waitForPushDevice } from './platform.mjs';
+import { profiled } from './profile.mjs';
 import { INBOX_PATH } from './start.mjs';
 import { row } from './table.mjs';
-import { watchApi } from './inbox_traffic.mjs';
 
 const SLOW_SIZE = 5000;
 const WRITE_SIZE = 20000;
@@ -32,8 +32,11 @@ function markStoreWrites() {
   let inboxOrders = 0;
   IDBObjectStore.prototype.put = function markedPut(value, key) {
     console.timeStamp(`bench:put ${key}`);
+    // The inbox's head says how many: a line of its own over the orders, or a text of its
+    // own when the orders are kept in parts beside it.
     if (key === 'records.inbox' && typeof value === 'string') {
-      inboxOrders = JSON.parse(value.slice(0, value.indexOf('\n'))).count ?? 0;
+      const end = value.indexOf('\n');
+      inboxOrders = JSON.parse(end === -1 ? value : value.slice(0, end)).count ?? 0;
     }
     const request = put.call(this, value, key);
     this.transaction.addEventListener('complete', () => {
@@ -174,7 +177,8 @@ async function traced(cdp, step) {
  * Every task of the main thread in that window is counted, the write's or not.
  */
 function writeWindow({ tasks, marks, writeTimers }) {
-  const put = marks.find((m) => m.name === 'bench:put records.inbox');
+  // The inbox's first write: its whole text, or its first part written again.
+  const put = marks.find((m) => m.name.startsWith('bench:put records.inbox'));
   const stored = put && marks.find((m) => m.ts > put.ts && m.name === 'bench:stored records.index');
   const start = put && writeTimers.filter((ts) => ts < put.ts).at(-1);
   if (!put || !stored || start === undefined) return null;

@@ -1,4 +1,5 @@
 import { errorDetail, errorText } from '../app/debug_log';
+
 import { messageOf, RequestNotMadeError, RequestTimeoutError, type ApiResponse } from './http';
 import { reportSessionRefused } from './session_refusal';
 

@@ -1,7 +1,8 @@
 import Busboy from 'busboy';
 
-import { installFakePorts } from '../testing/fake_ports';
 import { deferred, installFakeFetch, type RecordedRequest } from '../testing/fake_fetch';
+import { installFakePorts } from '../testing/fake_ports';
+
 import * as ApiService from './api_service';
 
 interface Part {

@@ -1,8 +1,9 @@
 import { debugLog, errorText } from '../app/debug_log';
 import * as SessionStore from '../app/session_store';
+
 import { answer, answerOfError, type Answer } from './answer';
-import { send } from './http';
 import { conditionalRead } from './conditional_read';
+import { send } from './http';
 import { buildMultipart, type MultipartFile } from './multipart';
 import { sendUpload, type UploadAnswer, type UploadOptions } from './upload';
 

@@ -1,7 +1,8 @@
 import { deferred, installFakeFetch, type FakeAnswer, type Reply } from '../testing/fake_fetch';
 import { installFakePorts } from '../testing/fake_ports';
-import * as ApiService from './api_service';
+
 import type { Answer } from './answer';
+import * as ApiService from './api_service';
 import { forgetConditionalReads } from './conditional_read';
 
 const INBOX = 'GET /api/pharmacies/orders-inbox';

@@ -1,5 +1,6 @@
-import { installFakePorts } from '../testing/fake_ports';
 import { deferred, installFakeFetch } from '../testing/fake_fetch';
+import { installFakePorts } from '../testing/fake_ports';
+
 import * as ApiService from './api_service';
 import { noteDataChanged, RequestTimeoutError, send, type RequestOptions } from './http';
 import { sendUpload } from './upload';

@@ -1,4 +1,5 @@
 import { agoText } from '../format/date';
+
 import type { Answer } from './answer';
 
 /** Why a screen's last load failed: no connection, or the platform answered an error. */

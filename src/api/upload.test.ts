@@ -1,6 +1,7 @@
 import { captureDebugLog } from '../testing/debug_lines';
-import { installFakePorts } from '../testing/fake_ports';
 import { deferred, installFakeFetch, type Reply } from '../testing/fake_fetch';
+import { installFakePorts } from '../testing/fake_ports';
+
 import { UNSENDABLE_REQUEST_TEXT } from './answer';
 import * as ApiService from './api_service';
 import { onSessionRefused } from './session_refusal';

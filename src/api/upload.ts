@@ -1,4 +1,5 @@
 import { requestTimeoutMs } from '../app/settings';
+
 import { answerOf, answerOfError, type Answer } from './answer';
 import { exchange, noteDataChanged, RequestTimeoutError } from './http';
 

@@ -1,4 +1,5 @@
 import { captureDebugLog } from '../testing/debug_lines';
+
 import { Emitter } from './emitter';
 
 const flush = () => Promise.resolve();

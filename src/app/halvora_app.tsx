@@ -9,6 +9,7 @@ import { LoginScreen } from '../screens/login/login';
 import { BusyView } from '../ui/busy_view';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { whenIdle } from '../ui/when_idle';
+
 import { APP_TITLE } from './routes';
 import { theme } from './theme';
 

@@ -1,6 +1,7 @@
 import { captureDebugLog } from '../testing/debug_lines';
-import { installFakePorts } from '../testing/fake_ports';
 import { deferred, installFakeFetch } from '../testing/fake_fetch';
+import { installFakePorts } from '../testing/fake_ports';
+
 import { main, PUSH_SETUP_WAIT_MS } from './main';
 import { beginSession, sessionDisplayName } from './session_name';
 

@@ -1,6 +1,7 @@
-import { debugLog, errorText } from './debug_log';
-import * as FCMService from '../push/fcm_service';
 import { port } from '../platform/registry';
+import * as FCMService from '../push/fcm_service';
+
+import { debugLog, errorText } from './debug_log';
 import type { RouteName } from './routes';
 import { beginSession } from './session_name';
 import * as SessionStore from './session_store';

@@ -1,12 +1,13 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
-import { LoginRoute } from './workspace';
 import { PharmMainShell } from '../screens/shell/pharm_main_shell';
 import { installFakeFetch, type FakeAnswer } from '../testing/fake_fetch';
 import { installFakePorts } from '../testing/fake_ports';
 import { renderInProviders } from '../testing/render';
+
 import { main } from './main';
 import { DEFAULT_DISPLAY_NAME, sessionDisplayName } from './session_name';
+import { LoginRoute } from './workspace';
 
 const ALPHA = 'Alpha Chemists';
 const STATUS = 'GET /api/users/status';

@@ -19,6 +19,7 @@ import { PharmMainShell } from '../screens/shell/pharm_main_shell';
 import { keepRecords, restoreKeptRecords } from '../state/records/kept_records';
 import { followConnection } from '../state/records/online';
 import { SheetHost } from '../ui/sheet_host';
+
 import { APP_TITLE, type RootStackParamList } from './routes';
 import { sessionDisplayName } from './session_name';
 import * as SessionStore from './session_store';

@@ -1,5 +1,5 @@
-import { mergeOrders } from './order_list';
 import { keyByIds, keyChangedList, orderKeyOf, orderKeys } from './order_keys';
+import { mergeOrders } from './order_list';
 
 const keysOf = (orders: Record<string, unknown>[]) => [...orderKeys(orders).values()];
 

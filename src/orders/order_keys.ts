@@ -1,4 +1,5 @@
 import { jsonText } from '../format/json';
+
 import { orderId, type OrderRecord } from './order_record';
 
 /**

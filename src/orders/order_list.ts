@@ -1,4 +1,5 @@
 import { asObject } from '../format/json';
+
 import { ORDERS_PER_STEP, runAtOnce, runInSlices } from './in_slices';
 import { OrderKeyMaker } from './order_keys';
 import type { OrderRecord } from './order_record';

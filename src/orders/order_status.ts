@@ -1,4 +1,5 @@
 import { palette } from '../app/theme';
+
 import { orderCode, orderStatus, type OrderRecord } from './order_record';
 
 export const PAID = 'PAID';

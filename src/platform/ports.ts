@@ -103,6 +103,8 @@ export interface RecordShelf {
   read(key: string): Promise<string | null>;
   write(key: string, text: string): Promise<void>;
   remove(keys: readonly string[]): Promise<void>;
+  /** Removes every text on the shelf, whatever its key: nothing of a session outlives it. */
+  clear(): Promise<void>;
 }
 
 /** Whether the device has a network connection, told whenever that changes. */

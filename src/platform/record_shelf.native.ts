@@ -35,4 +35,9 @@ export const recordShelf: RecordShelf = {
   async remove(keys) {
     for (const key of keys) await deleteAsync(pathOf(key), { idempotent: true });
   },
+  async clear() {
+    // The folder holds the kept texts alone: removed whole, with whatever a cut-short run left.
+    folderMade = null;
+    await deleteAsync(folder, { idempotent: true });
+  },
 };

@@ -1,4 +1,4 @@
-import { delMany, get, set } from 'idb-keyval';
+import { clear, delMany, get, set } from 'idb-keyval';
 
 import type { RecordShelf } from './ports';
 
@@ -10,4 +10,6 @@ export const recordShelf: RecordShelf = {
   },
   write: (key, text) => set(key, text),
   remove: (keys) => delMany([...keys]),
+  // The shelf is the store's only user, so clearing the store removes every kept text.
+  clear: () => clear(),
 };

@@ -1,4 +1,5 @@
 import type { LocalNotifications, PushClient } from '../push/ports';
+
 import type {
   Attention,
   Connectivity,

@@ -1,4 +1,5 @@
 import { registerPorts } from '../platform/registry';
+
 import { localNotifications, pushClient } from './push_client';
 
 export function registerPushAdapters(): void {

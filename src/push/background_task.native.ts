@@ -2,6 +2,7 @@ import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 
 import { debugLog, errorText } from '../app/debug_log';
+
 import type { PushMessage } from './ports';
 import { backgroundPayloadToMessage, isNotificationTap } from './push_client.native';
 

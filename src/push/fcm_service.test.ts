@@ -1,6 +1,7 @@
 import { captureDebugLog } from '../testing/debug_lines';
 import { installFakeFetch } from '../testing/fake_fetch';
 import { installFakePorts } from '../testing/fake_ports';
+
 import * as FCMService from './fcm_service';
 import type { PushMessage } from './ports';
 

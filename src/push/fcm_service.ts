@@ -4,6 +4,7 @@ import { debugLog, errorText } from '../app/debug_log';
 import { Emitter } from '../app/emitter';
 import * as SessionStore from '../app/session_store';
 import { port } from '../platform/registry';
+
 import type { ChannelSettings, LocalNotificationRequest, PushClient, PushMessage } from './ports';
 
 const ORDER_EVENT_TYPES: readonly string[] = [

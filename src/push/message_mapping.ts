@@ -1,4 +1,5 @@
 import { debugLog, errorText } from '../app/debug_log';
+
 import type { PushMessage } from './ports';
 
 /** The value as a JSON object's fields, or null for anything else (null, a list, a text). */

@@ -1,6 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import { debugLog } from '../app/debug_log';
+
 import { asRecord, notificationPart, toDataMap } from './message_mapping';
 import type {
   ChannelAlerting,

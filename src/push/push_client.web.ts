@@ -1,5 +1,6 @@
 import { debugLog, errorText } from '../app/debug_log';
 import { apiBaseUrl } from '../app/settings';
+
 import { parsePushMessage } from './message_mapping';
 import type {
   LocalNotifications,

@@ -2,6 +2,7 @@ import { requireNativeModule } from 'expo-modules-core';
 import { DeviceEventEmitter } from 'react-native';
 
 import { captureDebugLog } from '../testing/debug_lines';
+
 import { defineBackgroundPushTask } from './background_task.native';
 import type { PushMessage } from './ports';
 import { pushClient as androidClient } from './push_client.native';

@@ -1,4 +1,5 @@
 import type { LoadFailure } from '../api/load_failure';
+
 import {
   inboxFreshness,
   nextStripChange,

@@ -2,6 +2,7 @@ import * as Alarm from '../orders/new_order_alarm';
 import type { OrderRecord } from '../orders/order_record';
 import { deferred, installFakeFetch, type Reply } from '../testing/fake_fetch';
 import { installFakePorts } from '../testing/fake_ports';
+
 import { InboxWatch } from './inbox_watch';
 import { INBOX_KEY, reloadInbox, type InboxData } from './records/inbox';
 import { queryClient } from './records/query_client';

@@ -7,8 +7,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import type { InboxLoadFacts } from './inbox_freshness';
-import { inboxReads, listenToInboxReads } from './records/inbox';
+import { Emitter, type Listener } from '../app/emitter';
 import {
   afterInboxLoad,
   afterOrderOpened,
@@ -17,7 +16,9 @@ import {
   type AlarmState,
 } from '../orders/new_order_alarm';
 import type { OrderRecord } from '../orders/order_record';
-import { Emitter, type Listener } from '../app/emitter';
+
+import type { InboxLoadFacts } from './inbox_freshness';
+import { inboxReads, listenToInboxReads } from './records/inbox';
 
 export interface InboxWatchSnapshot {
   alarm: AlarmState;

@@ -6,9 +6,9 @@ import { Text } from 'react-native-paper';
 import { offlineText, platformErrorText, type LoadFailure } from '../api/load_failure';
 import { iconSize, palette, space } from '../app/theme';
 import { nextWholeMinute } from '../format/date';
+import { stylesOnFirstUse } from '../ui/styles_on_first_use';
 import { TryAgainButton } from '../ui/try_again';
 import { useClock } from '../ui/use_clock';
-import { stylesOnFirstUse } from '../ui/styles_on_first_use';
 
 /**
  * Says a page's last load failed, and why, over what the page still shows from before, with

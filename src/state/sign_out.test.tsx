@@ -4,12 +4,13 @@ import { answer } from '../api/answer';
 import { authHeaders } from '../api/api_service';
 import { send } from '../api/http';
 import { beginSession } from '../app/session_name';
+import { LoginRoute } from '../app/workspace';
 import * as FCMService from '../push/fcm_service';
+import { PharmMainShell } from '../screens/shell/pharm_main_shell';
 import { deferred, installFakeFetch, type FakeFetch } from '../testing/fake_fetch';
 import { installFakePorts, type FakePorts } from '../testing/fake_ports';
 import { renderInProviders } from '../testing/render';
-import { LoginRoute } from '../app/workspace';
-import { PharmMainShell } from '../screens/shell/pharm_main_shell';
+
 import { SESSION_ENDED_NOTICE, sessionEndedNoticeDue } from './sign_in_memory';
 import { signOut } from './sign_out';
 

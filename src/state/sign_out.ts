@@ -8,6 +8,7 @@ import { endSession } from '../app/session_name';
 import * as SessionStore from '../app/session_store';
 import { port } from '../platform/registry';
 import * as FCMService from '../push/fcm_service';
+
 import { forgetKeptRecords } from './records/kept_records';
 import { forgetRecords } from './records/query_client';
 import { noteSessionBegun, noteSessionEnded } from './sign_in_memory';

@@ -1,14 +1,4 @@
 import type {
-  ChannelAlerting,
-  ChannelSettings,
-  LocalNotificationRequest,
-  LocalNotifications,
-  NotificationPermissionState,
-  PushClient,
-  PushMessage,
-} from '../push/ports';
-import { registerPorts, type Ports } from '../platform/registry';
-import type {
   Attention,
   Connectivity,
   DocumentPrinter,
@@ -24,6 +14,16 @@ import type {
   RecordShelf,
 } from '../platform/ports';
 import { hasAllowedExtension } from '../platform/ports';
+import { registerPorts, type Ports } from '../platform/registry';
+import type {
+  ChannelAlerting,
+  ChannelSettings,
+  LocalNotificationRequest,
+  LocalNotifications,
+  NotificationPermissionState,
+  PushClient,
+  PushMessage,
+} from '../push/ports';
 
 class FakeKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, string | boolean>();
@@ -255,19 +255,25 @@ class FakePrinter implements DocumentPrinter {
   }
 }
 
-/** The kept records as texts by key, with a count of the writes. */
+/** The kept records as texts by key, with a count of the writes and their keys in order. */
 class FakeRecordShelf implements RecordShelf {
   readonly texts = new Map<string, string>();
-  writes = 0;
+  readonly writtenKeys: string[] = [];
+  get writes() {
+    return this.writtenKeys.length;
+  }
   async read(key: string) {
     return this.texts.get(key) ?? null;
   }
   async write(key: string, text: string) {
-    this.writes += 1;
+    this.writtenKeys.push(key);
     this.texts.set(key, text);
   }
   async remove(keys: readonly string[]) {
     for (const key of keys) this.texts.delete(key);
+  }
+  async clear() {
+    this.texts.clear();
   }
 }
 

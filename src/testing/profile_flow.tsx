@@ -3,11 +3,12 @@ import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 
 import type { ProfileRecord } from '../api/records/profile_record';
+import type { ProfileFlow } from '../screens/profile/flow_props';
 import { PROFILE_KEY, type ProfileData } from '../state/records/profile';
 import { queryClient } from '../state/records/query_client';
 import type { MessageKind } from '../ui/floating_message';
+
 import { renderInProviders } from './render';
-import type { ProfileFlow } from '../screens/profile/flow_props';
 
 interface ShownMessage {
   text: string;

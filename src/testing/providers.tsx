@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { theme } from '../app/theme';
 import { SheetHost } from '../ui/sheet_host';
+
 import { PlaceholderScreen } from './placeholder_screen';
 
 const Stack = createNativeStackNavigator();

@@ -8,6 +8,7 @@ import { setDebugLogSink } from '../app/debug_log';
 import { beginSession, isSessionOpen } from '../app/session_name';
 import { queryClient } from '../state/records/query_client';
 import { loadSheetStack } from '../ui/sheet_host';
+
 import { restoreFetch } from './fake_fetch';
 
 require('@shopify/flash-list/jestSetup');

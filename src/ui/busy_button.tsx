@@ -2,6 +2,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { alpha, fontSize, fontWeight, opacity, radius, size, space, withAlpha } from '../app/theme';
+
 import { BusyIndicator } from './busy_view';
 
 interface Props {

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { captureDebugLog } from '../testing/debug_lines';
 import { renderInProviders } from '../testing/render';
+
 import { ErrorBoundary, PAGE_FAILED_TEXT } from './error_boundary';
 
 // What the part under test does when drawn: fail or not, and how often it was mounted.

@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { debugLog, errorText } from '../app/debug_log';
 import { space } from '../app/theme';
+
 import { stylesOnFirstUse } from './styles_on_first_use';
 
 export const PAGE_FAILED_TEXT = 'Something went wrong on this page.';

@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { deferred } from '../testing/fake_fetch';
 import { renderInProviders } from '../testing/render';
+
 import { useFloatingMessage } from './floating_message';
 import { KeptView } from './kept_view';
 

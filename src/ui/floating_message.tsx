@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { palette, space } from '../app/theme';
+
 import { useShown } from './kept_view';
 
 /** 'secondary' is a success on the brand's secondary green (document uploads use it). */

@@ -1,5 +1,6 @@
 import { createContext, isValidElement, memo, useContext, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
 import { opacity } from '../app/theme';
 
 /** Whether the view that holds a component is shown (false inside a hidden `KeptView`). */

@@ -4,6 +4,7 @@ import { BackHandler } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { renderInProviders } from '../testing/render';
+
 import { Sheet } from './sheet';
 import { watchBrowserClose, type BrowserWindow } from './sheet_history';
 

@@ -3,9 +3,9 @@ import { useEffect, useId, useLayoutEffect, useRef, type ComponentProps } from '
 import { BackHandler, Platform } from 'react-native';
 import type { TextInput } from 'react-native-paper';
 
+import { watchBrowserClose } from './sheet_history';
 import { loadedSheetStack, useSheetHost } from './sheet_host';
 import type { SheetProps } from './sheet_props';
-import { watchBrowserClose } from './sheet_history';
 
 export type { SheetProps };
 

@@ -12,9 +12,10 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fontWeight, palette, size, space } from '../app/theme';
+
 import { ErrorBoundary } from './error_boundary';
-import type { SheetProps } from './sheet_props';
 import { SHEET_ACCESSIBILITY, SheetBackdrop } from './sheet_backdrop';
+import type { SheetProps } from './sheet_props';
 
 // The sheet library with its animation (Reanimated, worklets) and gesture libraries: the
 // bulk of the sheets' code, loaded on its own the first time it is needed (see

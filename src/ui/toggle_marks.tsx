@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { View } from 'react-native';
 
 import { alpha, circle, iconSize, palette, round, shadows, size, withAlpha } from '../app/theme';
+
 import { stylesOnFirstUse } from './styles_on_first_use';
 
 // Drawings of a check box and a switch, for rows that are themselves the control: one control

@@ -1,6 +1,7 @@
 import { Button } from 'react-native-paper';
 
 import { buttonTarget, palette, space } from '../app/theme';
+
 import { stylesOnFirstUse } from './styles_on_first_use';
 
 /**

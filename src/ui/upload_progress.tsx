@@ -4,6 +4,7 @@ import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { buttonTarget, palette, radius, size, space, theme } from '../app/theme';
 import { formatSizeOf } from '../format/size';
+
 import { BusyView } from './busy_view';
 import { useMounted } from './use_mounted';
 

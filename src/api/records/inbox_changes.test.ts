@@ -1,10 +1,12 @@
-import * as fc from 'fast-check';
 import { randomUUID } from 'node:crypto';
+
+import * as fc from 'fast-check';
 
 import { createSandboxApp } from '../../../sandbox/app';
 import { insertOrder, markOrderReady, respondToOrder } from '../../../sandbox/orders';
 import { runAtOnce } from '../../orders/in_slices';
 import type { OrderRecord } from '../../orders/order_record';
+
 import {
   changesOf,
   changesOfferOf,

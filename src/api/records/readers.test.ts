@@ -1,4 +1,5 @@
 import type { Answer } from '../answer';
+
 import { invoicesOf } from './invoice_record';
 import { isUnread, notificationEntries, notificationsOf } from './notification_record';
 import { walletOf } from './wallet_record';

@@ -1,8 +1,8 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
-import { captureDebugLog } from '../../testing/debug_lines';
 import { InboxWatch, InboxWatchContext } from '../../state/inbox_watch';
 import { respondToOrder } from '../../state/records/inbox';
+import { captureDebugLog } from '../../testing/debug_lines';
 import {
   deferred,
   installFakeFetch,
@@ -14,6 +14,7 @@ import { installFakePorts } from '../../testing/fake_ports';
 import { pullToRefresh } from '../../testing/pull_to_refresh';
 import { renderInProviders } from '../../testing/render';
 import { PharmOrdersScreen } from '../orders/pharm_screen_orders';
+
 import { PharmDashboardScreen } from './pharm_screen_dashboard';
 
 const STATS = 'GET /api/pharmacies/stats';

@@ -9,14 +9,15 @@ import type { RootStackParamList } from '../../app/routes';
 import { buttonTarget, iconSize, palette, space } from '../../app/theme';
 import { jsonText } from '../../format/json';
 import { orderTileColor } from '../../orders/order_status';
-import { BusyView } from '../../ui/busy_view';
 import { LoadFailedNotice } from '../../state/load_failed_notice';
+import { BusyView } from '../../ui/busy_view';
+import { SectionHeader } from '../../ui/section_header';
 import { InvoicesPage } from '../invoices/pharm_screen_invoices';
 import { ReceiveCheckStrip } from '../receive_check/receive_check_view';
+
 import { ActionButton, OrderTile, StatCard, tileOf, type IconName } from './dashboard_tiles';
 import { useDashboard } from './use_dashboard';
 import { WelcomeHeader } from './welcome_header';
-import { SectionHeader } from '../../ui/section_header';
 
 export interface PharmDashboardScreenProps {
   displayName: string;

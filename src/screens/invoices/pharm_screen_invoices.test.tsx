@@ -6,6 +6,7 @@ import { deferred, installFakeFetch, type Route } from '../../testing/fake_fetch
 import { installFakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
 import { PharmPayoutsScreen } from '../payouts/pharm_screen_payouts';
+
 import { InvoicesPage, PharmInvoicesScreen } from './pharm_screen_invoices';
 
 const INVOICES = 'GET /api/pharmacies/invoices';

@@ -4,7 +4,6 @@ import { Modal, Platform, View } from 'react-native';
 import { Appbar, Divider, Portal, Text } from 'react-native-paper';
 
 import { invoiceAmountOf, type InvoiceRecord } from '../../api/records/invoice_record';
-import { jsonText } from '../../format/json';
 import {
   appBarStyle,
   appBarTitleColor,
@@ -17,14 +16,16 @@ import {
 } from '../../app/theme';
 import { formatUgxCurrency } from '../../format/amount';
 import { formatMonthDayYear, parseIsoDate } from '../../format/date';
+import { jsonText } from '../../format/json';
 import { invoiceOrderDisplayCode } from '../../orders/order_record';
 import { BusyView } from '../../ui/busy_view';
 import { watchBrowserClose } from '../../ui/sheet_history';
-import { TryAgainButton } from '../../ui/try_again';
-import { VirtualList } from '../../ui/virtual_list';
-import { useInvoices, type InvoiceRow } from './use_invoices';
 import { StatusPill } from '../../ui/status_pill';
 import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
+import { TryAgainButton } from '../../ui/try_again';
+import { VirtualList } from '../../ui/virtual_list';
+
+import { useInvoices, type InvoiceRow } from './use_invoices';
 
 /** The invoices page over the workspace; its opener owns `visible`. */
 export function InvoicesPage({ visible, onClose }: { visible: boolean; onClose: () => void }) {

@@ -10,6 +10,7 @@ import { screen } from '@testing-library/react-native';
 import { installFakeFetch } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
+
 import { PharmInvoicesScreen } from './pharm_screen_invoices';
 
 it('shows the date of a UTC time as written, not the local date', async () => {

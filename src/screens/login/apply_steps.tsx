@@ -3,8 +3,8 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { fontWeight, inputProps, MIN_TOUCH, palette, radius, space } from '../../app/theme';
-import { CheckMark } from '../../ui/toggle_marks';
 import { DECORATIVE_BUTTON } from '../../ui/decorative';
+import { CheckMark } from '../../ui/toggle_marks';
 
 /** The typed texts the application checks look at. */
 export interface ApplicationTexts {

@@ -1,12 +1,13 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { termsUrl } from '../../app/settings';
+import { LoginRoute } from '../../app/workspace';
 import { signOut, type SignOutPath } from '../../state/sign_out';
 import { captureDebugLog } from '../../testing/debug_lines';
 import { deferred, installFakeFetch, type Route } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/providers';
-import { LoginRoute } from '../../app/workspace';
+
 import { stepProblem, submissionProblem } from './apply_steps';
 
 const REQUEST = 'POST /api/auth/request-otp';

@@ -16,6 +16,7 @@ import {
 } from '../../app/theme';
 import { SESSION_ENDED_NOTICE, sessionEndedNoticeDue } from '../../state/sign_in_memory';
 import { BusyView } from '../../ui/busy_view';
+
 import { LoginCard } from './login_card';
 import { useLoginState } from './use_login_state';
 

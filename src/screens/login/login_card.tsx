@@ -3,6 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { fontSize, fontWeight, MIN_TOUCH, palette, radius, size, space } from '../../app/theme';
 import { WrapButton } from '../../ui/wrap_button';
+
 import { ApplyStepFields, InputField, STEP_COUNT } from './apply_steps';
 import type { LoginState } from './use_login_state';
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
-import * as ApiService from '../../api/api_service';
 import { isAccepted } from '../../api/answer';
+import * as ApiService from '../../api/api_service';
 import { debugLog, errorText } from '../../app/debug_log';
 import { beginSession } from '../../app/session_name';
 import * as SessionStore from '../../app/session_store';
@@ -12,6 +12,7 @@ import * as FCMService from '../../push/fcm_service';
 import { phoneForSignIn, rememberSignedInPhone } from '../../state/sign_in_memory';
 import { useFloatingMessage, type ShowMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
+
 import { STEP_COUNT, stepProblem, submissionProblem, type ApplicationTexts } from './apply_steps';
 
 const RESEND_SECONDS = 60;

@@ -4,6 +4,7 @@ import { captureDebugLog } from '../../testing/debug_lines';
 import { deferred, installFakeFetch, type Reply } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
+
 import { notificationTag, PharmNotificationsSheet } from './pharm_screen_notifications';
 
 const LIST = 'GET /api/users/notifications';

@@ -19,9 +19,10 @@ import { textField } from '../../format/json';
 import { BusyView } from '../../ui/busy_view';
 import { IconRing } from '../../ui/icon_ring';
 import { Sheet, SheetFlatList } from '../../ui/sheet';
-import { TryAgainButton } from '../../ui/try_again';
-import { useNotificationsState } from './use_notifications_state';
 import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
+import { TryAgainButton } from '../../ui/try_again';
+
+import { useNotificationsState } from './use_notifications_state';
 
 const SNAP_POINTS = ['40%', '70%', '92%'];
 const OPEN_AT = 1;

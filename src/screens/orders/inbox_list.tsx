@@ -23,6 +23,7 @@ import {
 } from '../../orders/order_status';
 import { TryAgainButton } from '../../ui/try_again';
 import { VirtualList, type VirtualListHandle } from '../../ui/virtual_list';
+
 import { OrderCard } from './order_card';
 import type { SlipPrinting } from './use_slip_printing';
 

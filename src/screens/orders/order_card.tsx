@@ -30,9 +30,10 @@ import {
   offersSlip,
   STATUS_COLORS,
 } from '../../orders/order_status';
+import { StatusPill } from '../../ui/status_pill';
+
 import { SlipButtons } from './slip_buttons';
 import { WaitingTime } from './waiting_line';
-import { StatusPill } from '../../ui/status_pill';
 
 /** One order of the inbox: what it is, for whom, what it earns, and its one action. */
 export interface OrderCardProps {

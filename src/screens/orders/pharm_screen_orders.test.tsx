@@ -12,6 +12,7 @@ import { deferred, installFakeFetch, type Reply, type Route } from '../../testin
 import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
 import { pullToRefresh, refreshing } from '../../testing/pull_to_refresh';
 import { renderInProviders } from '../../testing/render';
+
 import { PharmOrdersScreen, REFRESH_INTERVAL_MS } from './pharm_screen_orders';
 
 const INBOX = 'GET /api/pharmacies/orders-inbox';

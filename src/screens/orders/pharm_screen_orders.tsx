@@ -8,10 +8,11 @@ import { offersResponse } from '../../orders/order_status';
 import { useInboxWatch } from '../../state/inbox_watch';
 import { BusyView } from '../../ui/busy_view';
 import { KeptView } from '../../ui/kept_view';
-import { ReloadBar } from './reload_bar';
 import type { VirtualListHandle } from '../../ui/virtual_list';
+
 import { FilterBar } from './filter_bar';
 import { ArrivalsButton, EmptyView, OrderList } from './inbox_list';
+import { ReloadBar } from './reload_bar';
 import { RespondSheet, type RespondSheetHandle } from './respond_sheet';
 import { noMatchText, OrderSearchField, useOrderSearch } from './search';
 import { StaleStrip } from './stale_strip';

@@ -6,6 +6,7 @@ import { installFakeFetch, type Reply } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
 import { RowRenderObserver } from '../../ui/virtual_list';
+
 import { PharmOrdersScreen } from './pharm_screen_orders';
 
 const INBOX = 'GET /api/pharmacies/orders-inbox';

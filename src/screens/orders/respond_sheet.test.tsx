@@ -5,6 +5,7 @@ import * as FCMService from '../../push/fcm_service';
 import { installFakeFetch, type Reply } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
+
 import { PharmOrdersScreen } from './pharm_screen_orders';
 import { RespondSheet, type RespondSheetHandle } from './respond_sheet';
 

@@ -18,9 +18,10 @@ import { orderDisplayCode, type OrderRecord } from '../../orders/order_record';
 import { responseColor, offersResponse } from '../../orders/order_status';
 import { DECORATIVE_BUTTON } from '../../ui/decorative';
 import { Sheet, sheetInput } from '../../ui/sheet';
+import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
+
 import { SlipButtons } from './slip_buttons';
 import type { SlipPrinting } from './use_slip_printing';
-import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
 
 export interface OrderResponse {
   status: ResponseStatus;

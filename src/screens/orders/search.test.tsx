@@ -3,6 +3,7 @@ import { screen, userEvent, within } from '@testing-library/react-native';
 import { installFakeFetch } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
+
 import { PharmOrdersScreen } from './pharm_screen_orders';
 
 const orders = [

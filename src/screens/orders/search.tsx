@@ -4,8 +4,8 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { borderWidth, fontSize, iconSize, palette, round, size, space } from '../../app/theme';
-
 import type { OrderRecord } from '../../orders/order_record';
+
 import { searchOrders } from './order_search';
 
 const PLACEHOLDER = 'Search code, clinic or medicine';

@@ -3,6 +3,7 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { deferred, installFakeFetch, type Reply } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
+
 import { PharmOrdersScreen } from './pharm_screen_orders';
 
 const INBOX = 'GET /api/pharmacies/orders-inbox';

@@ -17,6 +17,7 @@ import {
 } from '../../state/records/inbox';
 import { useFloatingMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
+
 import { markReadyFailureText, orderName, responseFailureText } from './action_failures';
 import type { OrderResponse } from './respond_sheet';
 

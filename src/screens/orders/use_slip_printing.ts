@@ -5,6 +5,7 @@ import { orderDisplayCode, type OrderRecord } from '../../orders/order_record';
 import { port } from '../../platform/registry';
 import type { ShowMessage } from '../../ui/floating_message';
 import { useMounted } from '../../ui/use_mounted';
+
 import { orderSlip } from './order_slip';
 
 const PRINT_FAILED_TEXT = 'Could not print the slip. Try again.';

@@ -6,8 +6,9 @@ import { Text } from 'react-native-paper';
 import { fontSize, fontWeight, iconSize, palette, space } from '../../app/theme';
 import { nextWholeMinute } from '../../format/date';
 import type { OrderRecord } from '../../orders/order_record';
-import { isLongWait, LONG_WAIT_MS, waitingSince, waitingText } from './waiting_time';
 import { useClock } from '../../ui/use_clock';
+
+import { isLongWait, LONG_WAIT_MS, waitingSince, waitingText } from './waiting_time';
 
 /** "waiting 7 min" under a new order's header, orange once it has waited too long. */
 export function WaitingTime({ order }: { order: OrderRecord }) {

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { borderWidth, fontSize, palette, radius, size, space } from '../../app/theme';
+
 import { bandScale, linearScale } from './chart_scales';
 import type { EarningsBucket } from './earnings_sums';
 

@@ -10,6 +10,7 @@ import { installFakeFetch, type Route } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
 import { KeptView } from '../../ui/kept_view';
+
 import { PharmPayoutsScreen } from './pharm_screen_payouts';
 
 const INVOICES = 'GET /api/pharmacies/invoices';

@@ -7,6 +7,8 @@ import { formatUgx } from '../../format/amount';
 import { LoadFailedNotice } from '../../state/load_failed_notice';
 import { BusyIndicator } from '../../ui/busy_view';
 import { ErrorBoundary } from '../../ui/error_boundary';
+
+import { BarChooser } from './bar_chooser';
 import {
   bucketText,
   earningsOf,
@@ -15,7 +17,6 @@ import {
   type EarningsPeriod,
   type EarningsSeries,
 } from './earnings_sums';
-import { BarChooser } from './bar_chooser';
 import { loadEarningsChart, useEarnings } from './use_earnings';
 
 const PERIODS: readonly { period: EarningsPeriod; label: string; name: string }[] = [

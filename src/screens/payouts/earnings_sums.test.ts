@@ -6,6 +6,7 @@
  * @time-zone Africa/Kampala
  */
 import type { InvoiceRecord } from '../../api/records/invoice_record';
+
 import {
   earningsOf,
   earningsSeries,

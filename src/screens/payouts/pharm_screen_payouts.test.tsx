@@ -8,10 +8,11 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { palette } from '../../app/theme';
+import { InboxWatch, InboxWatchContext } from '../../state/inbox_watch';
 import { deferred, installFakeFetch, type Route } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
-import { InboxWatch, InboxWatchContext } from '../../state/inbox_watch';
+
 import { PharmPayoutsScreen } from './pharm_screen_payouts';
 
 const HISTORY = 'GET /api/pharmacies/payouts';

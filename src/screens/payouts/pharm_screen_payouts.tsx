@@ -2,7 +2,6 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { asObject, textField, type JsonObject } from '../../format/json';
 import {
   borderWidth,
   fontSize,
@@ -16,15 +15,17 @@ import {
 } from '../../app/theme';
 import { formatUgx, formatUgxValue, parseDecimal } from '../../format/amount';
 import { formatLocalDayMonthYear } from '../../format/date';
+import { asObject, textField, type JsonObject } from '../../format/json';
+import { LoadFailedNotice } from '../../state/load_failed_notice';
 import { BusyButton } from '../../ui/busy_button';
 import { BusyView } from '../../ui/busy_view';
-import { LoadFailedNotice } from '../../state/load_failed_notice';
 import { IconRing } from '../../ui/icon_ring';
+import { StatusPill } from '../../ui/status_pill';
+
 import { EarningsSection } from './earnings_section';
 import { usePayoutSettingsSheet } from './settings_sheet';
 import { useSettlementDialog } from './settlement_dialog';
 import { SETTLEMENT_THRESHOLD, useWallet } from './use_wallet';
-import { StatusPill } from '../../ui/status_pill';
 
 /** The Wallet tab: the balance and its settlement request, the earnings, the recent settlements. */
 export function PharmPayoutsScreen() {

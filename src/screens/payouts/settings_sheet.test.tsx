@@ -3,6 +3,7 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { deferred, installFakeFetch, type Route } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
+
 import { PharmPayoutsScreen } from './pharm_screen_payouts';
 
 const STATUS = 'GET /api/users/status';

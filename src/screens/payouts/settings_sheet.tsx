@@ -21,16 +21,17 @@ import {
   size,
   space,
 } from '../../app/theme';
+import { saveProfilePreferences } from '../../state/records/profile';
 import { BusyButton } from '../../ui/busy_button';
 import { BusyIndicator } from '../../ui/busy_view';
 import type { ShowMessage } from '../../ui/floating_message';
-import { useMounted } from '../../ui/use_mounted';
 import { Sheet, sheetInput } from '../../ui/sheet';
-import { saveProfilePreferences } from '../../state/records/profile';
+import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
+import { useMounted } from '../../ui/use_mounted';
+
 import { MethodSelector } from './method_selector';
 import { hasProblems, payoutProblems, type PayoutProblems } from './payout_checks';
 import { usePayoutSettingsRead } from './payout_settings';
-import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
 
 type DetailKey = keyof PayoutDetails;
 

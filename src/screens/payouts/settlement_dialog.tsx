@@ -7,9 +7,10 @@ import { useProfile } from '../../state/records/profile';
 import { useWalletRecord } from '../../state/records/wallet';
 import { DialogPortal } from '../../ui/dialog_portal';
 import type { ShowMessage } from '../../ui/floating_message';
+import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
+
 import { payoutDestination } from './payout_checks';
 import { usePayoutSettingsRead } from './payout_settings';
-import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
 
 interface Question {
   amount: number;

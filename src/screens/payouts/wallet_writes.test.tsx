@@ -7,6 +7,7 @@ import { deferred, installFakeFetch, type Route } from '../../testing/fake_fetch
 import { installFakePorts } from '../../testing/fake_ports';
 import { pullToRefresh } from '../../testing/pull_to_refresh';
 import { renderInProviders } from '../../testing/render';
+
 import { PharmPayoutsScreen } from './pharm_screen_payouts';
 
 const HISTORY = 'GET /api/pharmacies/payouts';

@@ -4,6 +4,7 @@ import { supportWhatsApp } from '../../app/settings';
 import { installFakeFetch } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
+
 import { PendingVerificationScreen } from './screen_pending';
 
 const STATUS = 'GET /api/users/status';

@@ -7,7 +7,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
 import { supportWhatsAppLink } from '../../app/support_links';
-import { signOut } from '../../state/sign_out';
 import {
   circle,
   fontWeight,
@@ -19,9 +18,10 @@ import {
   space,
 } from '../../app/theme';
 import { port } from '../../platform/registry';
+import { signOut } from '../../state/sign_out';
+import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
 import { WrapButton } from '../../ui/wrap_button';
 import { useDocumentUploads } from '../profile/pharm_screen_profile';
-import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
 
 interface PendingVerificationScreenProps {
   displayName: string;

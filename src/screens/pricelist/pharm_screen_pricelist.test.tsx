@@ -1,9 +1,10 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
+import { palette } from '../../app/theme';
 import { deferred, installFakeFetch, type FakeAnswer } from '../../testing/fake_fetch';
 import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
-import { palette } from '../../app/theme';
+
 import { PharmPriceListScreen } from './pharm_screen_pricelist';
 
 const UPLOAD = 'POST /api/pharmacies/price-list';

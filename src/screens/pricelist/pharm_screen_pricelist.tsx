@@ -15,9 +15,10 @@ import { formatSize } from '../../format/size';
 import type { PickedFile } from '../../platform/ports';
 import { BusyButton } from '../../ui/busy_button';
 import { IconRing } from '../../ui/icon_ring';
-import { UploadProgressBar } from '../../ui/upload_progress';
-import { usePriceListState, type Result } from './use_price_list_state';
 import { SectionHeader } from '../../ui/section_header';
+import { UploadProgressBar } from '../../ui/upload_progress';
+
+import { usePriceListState, type Result } from './use_price_list_state';
 
 /** Shown to the partner only; the platform does the checking. */
 const REQUIRED_HEADERS = [

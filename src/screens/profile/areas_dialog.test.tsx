@@ -1,10 +1,11 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
+import { heldProfileRecord } from '../../state/records/profile';
 import { deferred, installFakeFetch, type Reply } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
-import { heldProfileRecord } from '../../state/records/profile';
-import { SUPPLY_AREA_CHOICES, SupplyAreasDialog, toggleArea } from './areas_dialog';
 import { openFlow } from '../../testing/profile_flow';
+
+import { SUPPLY_AREA_CHOICES, SupplyAreasDialog, toggleArea } from './areas_dialog';
 
 const SAVE = 'PUT /api/users/profile/preferences';
 

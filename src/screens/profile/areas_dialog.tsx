@@ -6,11 +6,12 @@ import { supplyAreas } from '../../api/records/profile_record';
 import { iconSize, MIN_TOUCH, palette, size, space } from '../../app/theme';
 import { heldProfileRecord, saveProfilePreferences } from '../../state/records/profile';
 import { BusyIndicator } from '../../ui/busy_view';
-import { CheckMark } from '../../ui/toggle_marks';
 import { DialogPortal } from '../../ui/dialog_portal';
+import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
+import { CheckMark } from '../../ui/toggle_marks';
+
 import type { ProfileFlowProps } from './flow_props';
 import { SaveActions, useProfileSave } from './save';
-import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
 
 /** The districts a pharmacy can deliver to, in the order the dialog lists them. */
 export const SUPPLY_AREA_CHOICES: readonly string[] = [

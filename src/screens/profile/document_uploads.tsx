@@ -7,6 +7,7 @@ import { tryLoadRecord } from '../../state/records/query_client';
 import { useFloatingMessage } from '../../ui/floating_message';
 import { ProgressCover } from '../../ui/upload_progress';
 import { useMounted } from '../../ui/use_mounted';
+
 import { DocumentsSheet } from './documents_sheet';
 import { useProfileUploads } from './use_profile_state';
 

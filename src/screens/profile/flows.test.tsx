@@ -3,6 +3,7 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { installFakeFetch, type FakeAnswer } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
+
 import { PharmProfileScreen } from './pharm_screen_profile';
 
 const STATUS = 'GET /api/users/status';

@@ -1,8 +1,9 @@
+import { ReceiveCheckFlow } from '../receive_check/receive_check_view';
+
 import { SupplyAreasDialog } from './areas_dialog';
 import type { ProfileFlow, ProfileFlowName } from './flow_props';
 import { LocationDialog } from './location_dialog';
 import { AlertPreferenceSheet, SignOutDialog, SupportSheet } from './settings_sheets';
-import { ReceiveCheckFlow } from '../receive_check/receive_check_view';
 
 /**
  * The flows the profile screen can open. A row whose flow is not listed here opens nothing.

@@ -1,10 +1,11 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import type { Place } from '../../platform/ports';
+import { heldProfileRecord } from '../../state/records/profile';
 import { installFakeFetch, type Reply } from '../../testing/fake_fetch';
 import { installFakePorts, type FakeGeolocation } from '../../testing/fake_ports';
 import { openFlow } from '../../testing/profile_flow';
-import { heldProfileRecord } from '../../state/records/profile';
+
 import { joinPlace, LocationDialog } from './location_dialog';
 
 const SAVE = 'PUT /api/users/profile/address';

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Text, TextInput } from 'react-native-paper';
 
-import { errorDetail } from '../../app/debug_log';
 import { address } from '../../api/records/profile_record';
+import { errorDetail } from '../../app/debug_log';
 import { iconSize, inputProps, palette, radius, space } from '../../app/theme';
 import type { Place } from '../../platform/ports';
 import { port } from '../../platform/registry';
@@ -11,11 +11,12 @@ import { heldProfileRecord, saveProfileAddress } from '../../state/records/profi
 import { BusyIndicator } from '../../ui/busy_view';
 import { DECORATIVE_BUTTON } from '../../ui/decorative';
 import { DialogPortal } from '../../ui/dialog_portal';
+import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
 import { useMounted } from '../../ui/use_mounted';
 import { WrapButton } from '../../ui/wrap_button';
+
 import type { ProfileFlowProps } from './flow_props';
 import { SaveActions, useProfileSave } from './save';
-import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
 
 /**
  * Street, sub-locality, locality and country, leaving out the parts the geocoder did not

@@ -2,10 +2,11 @@ import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { palette } from '../../app/theme';
+import { InboxWatch, InboxWatchContext } from '../../state/inbox_watch';
 import { deferred, installFakeFetch, type FakeAnswer } from '../../testing/fake_fetch';
 import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
-import { InboxWatch, InboxWatchContext } from '../../state/inbox_watch';
+
 import { PharmProfileScreen } from './pharm_screen_profile';
 
 const STATUS = 'GET /api/users/status';

@@ -8,14 +8,15 @@ import { circle, fontWeight, iconSize, palette, radius, size, space } from '../.
 import { LoadFailedNotice } from '../../state/load_failed_notice';
 import { IconRing } from '../../ui/icon_ring';
 import { ListRow } from '../../ui/list_row';
+import { SectionHeader } from '../../ui/section_header';
 import { ProgressCover } from '../../ui/upload_progress';
 import { WrapButton } from '../../ui/wrap_button';
 import { InvoicesPage } from '../invoices/pharm_screen_invoices';
+
 import { DocumentsSheet } from './documents_sheet';
 import { profileFlows } from './flows';
 import { SETTINGS_ROWS } from './settings_rows';
 import { useProfileState } from './use_profile_state';
-import { SectionHeader } from '../../ui/section_header';
 
 // The pending screen offers the same documents sheet; it reaches it through this file.
 export { useDocumentUploads } from './document_uploads';

@@ -5,6 +5,7 @@ import { isAccepted, type Answer } from '../../api/answer';
 import { debugLog } from '../../app/debug_log';
 import { buttonTarget, palette } from '../../app/theme';
 import { useMounted } from '../../ui/use_mounted';
+
 import type { ProfileFlowProps } from './flow_props';
 
 /**

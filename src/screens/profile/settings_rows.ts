@@ -2,6 +2,7 @@ import type { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { palette } from '../../app/theme';
 import { CHECK_TITLE } from '../receive_check/receive_check_view';
+
 import type { ProfileFlowName } from './flow_props';
 
 /** What a settings row opens: a flow beside the page, or one of the page's own actions. */

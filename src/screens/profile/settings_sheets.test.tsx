@@ -4,6 +4,7 @@ import { supportEmail, supportWhatsApp } from '../../app/settings';
 import { captureDebugLog } from '../../testing/debug_lines';
 import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
 import { openFlow } from '../../testing/profile_flow';
+
 import { AlertPreferenceSheet, SignOutDialog, SupportSheet } from './settings_sheets';
 
 beforeEach(() => jest.useFakeTimers());

@@ -7,17 +7,18 @@ import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 import { debugLog, errorText } from '../../app/debug_log';
 import * as SessionStore from '../../app/session_store';
 import { supportEmail } from '../../app/settings';
-import { resetToLogin, signOut } from '../../state/sign_out';
 import { supportEmailLink, supportWhatsAppLink } from '../../app/support_links';
 import { buttonTarget, iconSize, MIN_TOUCH, palette, radius, space } from '../../app/theme';
 import { port } from '../../platform/registry';
+import { resetToLogin, signOut } from '../../state/sign_out';
 import { DialogPortal } from '../../ui/dialog_portal';
 import { ListRow } from '../../ui/list_row';
 import { Sheet } from '../../ui/sheet';
+import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
 import { SwitchMark } from '../../ui/toggle_marks';
 import { useMounted } from '../../ui/use_mounted';
+
 import type { ProfileFlowProps } from './flow_props';
-import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
 
 const SUPPORT_SUBJECT = 'Support Request - Halvora Pharmacy Partner';
 // Kept percent-encoded, as support's WhatsApp greeting expects it word for word.

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
-import type * as ApiService from '../../api/api_service';
 import { isAccepted } from '../../api/answer';
+import type * as ApiService from '../../api/api_service';
 import { debugLog, errorDetail, errorText } from '../../app/debug_log';
 import { asObject, jsonText } from '../../format/json';
 import { isRefused } from '../../platform/ports';
@@ -18,6 +18,7 @@ import { useFloatingMessage, type ShowMessage } from '../../ui/floating_message'
 import { UPLOAD_CANCELLED, useUploadProgress } from '../../ui/upload_progress';
 import { useMounted } from '../../ui/use_mounted';
 import { useOnMount } from '../../ui/use_on_mount';
+
 import { DOCUMENT_EXTENSIONS, DOCUMENT_TYPE_HINT, type DocumentKind } from './documents_sheet';
 import type { ProfileFlowName } from './flow_props';
 import { profileFlows } from './flows';

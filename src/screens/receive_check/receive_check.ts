@@ -1,6 +1,6 @@
 import { platformErrorText, type LoadFailure } from '../../api/load_failure';
-import type { InboxFreshness } from '../../state/inbox_freshness';
 import type { ChannelAlerting, NotificationPermissionState } from '../../push/ports';
+import type { InboxFreshness } from '../../state/inbox_freshness';
 
 /** 'unknown': not read yet, or the device cannot tell; never shown as a failure. */
 export type CheckState = 'ok' | 'failed' | 'unknown';

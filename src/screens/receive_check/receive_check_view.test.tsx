@@ -5,9 +5,9 @@ import type { NotificationPermissionState } from '../../push/ports';
 import { installFakeFetch, type Reply } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
-import { PharmMainShell } from '../shell/pharm_main_shell';
 import { PharmDashboardScreen } from '../dashboard/pharm_screen_dashboard';
 import { PharmProfileScreen } from '../profile/pharm_screen_profile';
+import { PharmMainShell } from '../shell/pharm_main_shell';
 
 const STRIP = 'You may miss new orders';
 const rowStates = () =>

@@ -20,6 +20,7 @@ import { useFloatingMessage, type ShowMessage } from '../../ui/floating_message'
 import { ListRow } from '../../ui/list_row';
 import { Sheet } from '../../ui/sheet';
 import { useMounted } from '../../ui/use_mounted';
+
 import { failedItems, type CheckItem, type CheckState } from './receive_check';
 import { logged, useReceiveCheck } from './use_receive_check';
 

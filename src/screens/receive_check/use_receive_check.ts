@@ -9,6 +9,7 @@ import { inboxFreshness, nextFreshnessChange } from '../../state/inbox_freshness
 import { useInboxWatchValue, type InboxWatchSnapshot } from '../../state/inbox_watch';
 import { useClock } from '../../ui/use_clock';
 import { useMounted } from '../../ui/use_mounted';
+
 import { receiveCheckItems, type ReceiveFacts } from './receive_check';
 
 // The device's settings change outside the app; they are read again this often, when the

@@ -3,10 +3,10 @@ import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { iconSize, palette, space } from '../../app/theme';
 import { checkFailedText, type LoadFailure } from '../../api/load_failure';
-import { TryAgainButton } from '../../ui/try_again';
+import { iconSize, palette, space } from '../../app/theme';
 import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
+import { TryAgainButton } from '../../ui/try_again';
 
 /**
  * In place of the whole shell when the status check failed: without an answer nothing is

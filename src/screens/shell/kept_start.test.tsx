@@ -1,12 +1,13 @@
-import { act, screen } from '@testing-library/react-native';
 import { onlineManager } from '@tanstack/react-query';
+import { act, screen } from '@testing-library/react-native';
 
-import { installFakeFetch, type Reply } from '../../testing/fake_fetch';
-import { installFakePorts } from '../../testing/fake_ports';
-import { renderInProviders } from '../../testing/render';
 import { followConnection } from '../../state/records/online';
 import { profileRecord } from '../../state/records/profile';
 import { queryClient } from '../../state/records/query_client';
+import { installFakeFetch, type Reply } from '../../testing/fake_fetch';
+import { installFakePorts } from '../../testing/fake_ports';
+import { renderInProviders } from '../../testing/render';
+
 import { PharmMainShell } from './pharm_main_shell';
 
 const STATUS = 'GET /api/users/status';

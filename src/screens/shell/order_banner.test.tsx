@@ -1,12 +1,13 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import { RING_INTERVAL_MS } from './alarm_ringer';
 import { installFakeFetch } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
-import { PharmMainShell } from './pharm_main_shell';
 import { REFRESH_INTERVAL_MS } from '../orders/pharm_screen_orders';
+
+import { RING_INTERVAL_MS } from './alarm_ringer';
+import { PharmMainShell } from './pharm_main_shell';
 
 const INBOX = 'GET /api/pharmacies/orders-inbox';
 const RESPOND = 'POST /api/pharmacies/orders/new-1/response';

@@ -4,10 +4,11 @@ import { AppState, Pressable, View, type AppStateStatus } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { fontSize, fontWeight, iconSize, opacity, palette, space } from '../../app/theme';
-import { AlarmRinger } from './alarm_ringer';
-import { useInboxWatchValue, type InboxWatchSnapshot } from '../../state/inbox_watch';
 import type { AlarmingOrder } from '../../orders/new_order_alarm';
+import { useInboxWatchValue, type InboxWatchSnapshot } from '../../state/inbox_watch';
 import { stylesOnFirstUse } from '../../ui/styles_on_first_use';
+
+import { AlarmRinger } from './alarm_ringer';
 
 const NONE: readonly AlarmingOrder[] = [];
 const selectAlarming = (snapshot: InboxWatchSnapshot) => snapshot.alarm.alarming;

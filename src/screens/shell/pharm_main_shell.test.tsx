@@ -5,12 +5,13 @@ import { Pressable, Text } from 'react-native';
 import { deferred, installFakeFetch, type Reply } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
 import { renderInProviders } from '../../testing/render';
-import { PharmMainShell, TabPages, webRefreshTarget } from './pharm_main_shell';
 import { PharmDashboardScreen } from '../dashboard/pharm_screen_dashboard';
 import { PharmOrdersScreen } from '../orders/pharm_screen_orders';
 import { PharmPayoutsScreen } from '../payouts/pharm_screen_payouts';
 import { PharmPriceListScreen } from '../pricelist/pharm_screen_pricelist';
 import { PharmProfileScreen } from '../profile/pharm_screen_profile';
+
+import { PharmMainShell, TabPages, webRefreshTarget } from './pharm_main_shell';
 
 const STATUS = 'GET /api/users/status';
 const NOTIFICATIONS = 'GET /api/users/notifications';

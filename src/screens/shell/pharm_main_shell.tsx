@@ -26,6 +26,7 @@ import { PharmPayoutsScreen } from '../payouts/pharm_screen_payouts';
 import { PendingVerificationScreen } from '../pending/screen_pending';
 import { PharmPriceListScreen } from '../pricelist/pharm_screen_pricelist';
 import { PharmProfileScreen } from '../profile/pharm_screen_profile';
+
 import { CheckFailedView } from './check_failed';
 import { NewOrderAlarm } from './order_banner';
 import { CountBadge, TabBar, TABS } from './tab_bar';

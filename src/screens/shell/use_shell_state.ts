@@ -7,12 +7,12 @@ import * as SessionStore from '../../app/session_store';
 import * as FCMService from '../../push/fcm_service';
 import type { InboxWatch } from '../../state/inbox_watch';
 import { notificationsRecord } from '../../state/records/notifications';
+import { onReconnect, reloadShownRecords } from '../../state/records/online';
 import {
   answeredWithoutRecord,
   profileRecord,
   type ProfileData,
 } from '../../state/records/profile';
-import { onReconnect, reloadShownRecords } from '../../state/records/online';
 import {
   failureOf,
   loadRecord,
@@ -21,6 +21,7 @@ import {
 } from '../../state/records/query_client';
 import { useMounted } from '../../ui/use_mounted';
 import { useOnMount } from '../../ui/use_on_mount';
+
 import { ORDERS_TAB, WALLET_TAB } from './tab_bar';
 
 /**

@@ -1,5 +1,6 @@
 import * as ApiService from '../../api/api_service';
 import { asObject } from '../../format/json';
+
 import { recordOf, useRecord, type RecordOptions, type RecordState } from './query_client';
 
 export const STATS_KEY = ['stats'] as const;

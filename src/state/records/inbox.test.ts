@@ -3,6 +3,7 @@ import { QueryObserver } from '@tanstack/react-query';
 import type { OrderRecord } from '../../orders/order_record';
 import { deferred, installFakeFetch, type Reply } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
+
 import { statsRecord } from './dashboard';
 import {
   inboxReads,

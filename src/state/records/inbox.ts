@@ -25,6 +25,7 @@ import {
 import { orderId, type OrderRecord } from '../../orders/order_record';
 import * as FCMService from '../../push/fcm_service';
 import type { InboxLoadFacts } from '../inbox_freshness';
+
 import { STATS_KEY } from './dashboard';
 import {
   failureOf,

@@ -5,6 +5,7 @@ import {
   type RecordedRequest,
 } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
+
 import { inboxReads, inboxRecord, reloadInbox, type InboxData } from './inbox';
 import { forgetRecords, loadRecord } from './query_client';
 

@@ -1,5 +1,6 @@
 import * as ApiService from '../../api/api_service';
 import { invoicesOf, type InvoiceRecord } from '../../api/records/invoice_record';
+
 import { recordOf, useRecord, type RecordOptions, type RecordState } from './query_client';
 
 /**

@@ -2,6 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { installFakeFetch } from '../../testing/fake_fetch';
 import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
+
 import { STATS_KEY } from './dashboard';
 import { INBOX_KEY, inboxRecord, type InboxData } from './inbox';
 import {
@@ -68,6 +69,9 @@ async function restart(token: string | null): Promise<void> {
 }
 
 const index = () => JSON.parse(ports.recordShelf.texts.get('records.index')!);
+const stored = () => [...ports.recordShelf.texts.values()].join('\n');
+const inboxHead = () => ports.recordShelf.texts.get('records.inbox')!;
+const partKeys = () => [...ports.recordShelf.texts.keys()].filter((key) => key.includes('.part.'));
 
 describe('the records kept on the phone', () => {
   it('come back as they were read, with the time of the read', async () => {
@@ -83,12 +87,13 @@ describe('the records kept on the phone', () => {
       from: 'orders',
       body: null,
     });
-    expect(ports.recordShelf.texts.get('records.inbox')).not.toContain('"body"');
+    expect(stored()).not.toContain('"body"');
   });
 
-  it('keep a long inbox whole, written and read back in slices', async () => {
-    const orders = Array.from({ length: 600 }, (_, i) => ({ id: i, order_code: `HX-${i}` }));
+  it('keep a long inbox whole, in parts, written and read back in slices', async () => {
+    const orders = Array.from({ length: 2000 }, (_, i) => ({ id: i, order_code: `HX-${i}` }));
     await keepInbox(inbox(orders));
+    expect(partKeys().length).toBeGreaterThan(4);
     await restart(TOKEN);
     const kept = queryClient.getQueryData<InboxData>(INBOX_KEY);
     expect(kept?.orders).toEqual(orders);
@@ -96,19 +101,30 @@ describe('the records kept on the phone', () => {
     expect(kept?.alarmIndex?.orders).toBe(kept?.orders);
   });
 
-  it('keep a change to one order of a long inbox read back at start-up', async () => {
-    const orders = Array.from({ length: 600 }, (_, i) => ({ id: i, status: 'PAID' }));
-    const kept = () => ports.recordShelf.texts.get('records.inbox') ?? '';
+  it.each<[string, (orders: InboxData['orders']) => InboxData['orders']]>([
+    ['a new order on top', (orders) => [{ id: 'new', status: 'PAID' }, ...orders]],
+    [
+      'a change to one order',
+      (orders) => orders.map((o, i) => (i === 700 ? { ...o, status: 'READY' } : o)),
+    ],
+    ['an order gone', (orders) => orders.filter((_, i) => i !== 1300)],
+  ])('write again only the part %s touches, after a restart too', async (_case, change) => {
+    const orders = Array.from({ length: 2000 }, (_, i) => ({ id: i, status: 'PAID' }));
     await keepInbox(inbox(orders));
     await restart(TOKEN);
-
+    const partsBefore = partKeys();
     const read = queryClient.getQueryData<InboxData>(INBOX_KEY)!;
-    const changed = read.orders.map((order, i) =>
-      i === 5 ? { ...order, status: 'READY' } : order,
-    );
+    const changed = change(read.orders);
+    const writes = ports.recordShelf.writes;
     queryClient.setQueryData(INBOX_KEY, { ...read, orders: changed });
     await jest.advanceTimersByTimeAsync(KEPT_WRITE_DELAY_MS);
-    await waitFor(() => expect(kept()).toContain('READY'));
+    await waitFor(() => expect(ports.recordShelf.writes).toBe(writes + 3));
+
+    // One part, then the inbox's head, then the index; the part it replaced is gone after.
+    const keys = ports.recordShelf.writtenKeys.slice(writes);
+    expect(keys).toEqual([expect.stringMatching(/\.part\./), 'records.inbox', 'records.index']);
+    expect(partKeys().filter((key) => !partsBefore.includes(key))).toEqual([keys[0]]);
+    expect(partKeys()).toHaveLength(partsBefore.length);
     await restart(TOKEN);
     expect(queryClient.getQueryData<InboxData>(INBOX_KEY)?.orders).toEqual(changed);
   });
@@ -162,6 +178,22 @@ describe('the records kept on the phone', () => {
       TOKEN,
     ],
     ['that are damaged', () => ports.recordShelf.write('records.inbox', '{"orders":[{'), TOKEN],
+    ['whose inbox lost a part', () => ports.recordShelf.remove([partKeys()[0]!]), TOKEN],
+    [
+      "whose inbox's part is damaged",
+      () => ports.recordShelf.write(partKeys()[0]!, '[{"id":7,"order_code":"HX-'),
+      TOKEN,
+    ],
+    [
+      "whose inbox's part lost an order",
+      () => ports.recordShelf.write(partKeys()[0]!, '[]'),
+      TOKEN,
+    ],
+    [
+      "whose inbox's part holds no orders",
+      () => ports.recordShelf.write(partKeys()[0]!, '["HX-0007"]'),
+      TOKEN,
+    ],
     ['whose index is damaged', () => ports.recordShelf.write('records.index', 'null'), TOKEN],
     [
       'whose inbox holds no list',
@@ -169,22 +201,10 @@ describe('the records kept on the phone', () => {
       TOKEN,
     ],
     [
-      'whose inbox lost its last order',
-      () => {
-        const text = ports.recordShelf.texts.get('records.inbox')!;
-        void ports.recordShelf.write('records.inbox', text.slice(0, text.lastIndexOf('\n')));
-      },
-      TOKEN,
-    ],
-    [
       "whose inbox's offer does not read",
       () => {
-        const [head, ...lines] = ports.recordShelf.texts.get('records.inbox')!.split('\n');
-        const damaged = { ...JSON.parse(head!), offer: { version: 'v1' } };
-        void ports.recordShelf.write(
-          'records.inbox',
-          [JSON.stringify(damaged), ...lines].join('\n'),
-        );
+        const head = { ...JSON.parse(inboxHead()), offer: { version: 'v1' } };
+        void ports.recordShelf.write('records.inbox', JSON.stringify(head));
       },
       TOKEN,
     ],
@@ -216,8 +236,8 @@ describe('the records kept on the phone', () => {
     expect(index().records).toContainEqual({ name: 'inbox', updatedAt: READ_AT + 30_000 });
   });
 
-  it('are all removed by forgetting them, and a write planned before never lands', async () => {
-    await keep();
+  it('are all removed by forgetting them, every part too, and a write planned before never lands', async () => {
+    await keepInbox(inbox(Array.from({ length: 2000 }, (_, i) => ({ id: i }))));
     queryClient.setQueryData(STATS_KEY, { stats: { pending: 9 } });
     await forgetKeptRecords();
     await jest.advanceTimersByTimeAsync(KEPT_WRITE_DELAY_MS * 2);

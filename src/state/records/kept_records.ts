@@ -10,12 +10,12 @@ import type { ChangesOffer } from '../../api/records/inbox_changes';
 import { debugLog, errorText } from '../../app/debug_log';
 import { isSessionOpen } from '../../app/session_name';
 import * as SessionStore from '../../app/session_store';
-import { ORDERS_PER_STEP, runInSlices } from '../../orders/in_slices';
 import { inboxAlarmIndexInSlices } from '../../orders/new_order_alarm';
-import { orderKeys } from '../../orders/order_keys';
+import { keyByIds, orderKeys } from '../../orders/order_keys';
 import { SLICED_MERGE_FROM } from '../../orders/order_list';
-import type { OrderRecord } from '../../orders/order_record';
+import { PartedList, readPartList } from '../../platform/record_shelf_parts';
 import { port } from '../../platform/registry';
+
 import { statsRecord } from './dashboard';
 import { inboxRecord, type InboxData } from './inbox';
 import { notificationsRecord } from './notifications';
@@ -83,11 +83,9 @@ export function sha256Hex(text: string): string {
 }
 
 /** Bumped whenever a kept record's form changes: kept records of another form are dropped. */
-export const KEPT_VERSION = 1;
+export const KEPT_VERSION = 2;
 /** The records a restart shows before the platform answers; older kept records are dropped. */
 export const KEPT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
-/** Changes within this time go to storage in one write, after the tap or read that made them. */
-export const KEPT_WRITE_DELAY_MS = 1000;
 
 const INDEX_KEY = 'records.index';
 const KEPT_KEYS = [profileRecord, inboxRecord, statsRecord, walletRecord, notificationsRecord].map(
@@ -95,7 +93,8 @@ const KEPT_KEYS = [profileRecord, inboxRecord, statsRecord, walletRecord, notifi
 );
 const INBOX_NAME = String(inboxRecord.queryKey[0]);
 const textKey = (name: string) => `records.${name}`;
-const ALL_KEYS = [INDEX_KEY, ...KEPT_KEYS.map(textKey)];
+/** The inbox's orders, in parts beside its head: a change writes again the parts it touched. */
+const inboxParts = new PartedList(textKey(INBOX_NAME));
 
 /** What says whose records are kept, how old they are and in which form. */
 interface KeptIndex {
@@ -108,6 +107,10 @@ interface KeptIndex {
 
 const shelf = () => port('recordShelf');
 const accountOf = (token: string) => sha256Hex(token);
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * How long reading back a long inbox runs between pauses: before the first screen no tap
@@ -117,93 +120,55 @@ const accountOf = (token: string) => sha256Hex(token);
 const READ_BACK_SLICE_MS = 30;
 
 /**
- * Each order's kept line, by its object: a read keeps the objects of the orders it left
- * unchanged (a write makes a new one), so only changed orders are written out again.
+ * Writes the inbox's changed parts, then its head: the list's source, the platform's offer of
+ * changes since its version (the first read after a restart asks for those), and its parts.
+ * Returns the parts no longer listed, or null when `current()` says to stop.
  */
-const orderLines = new WeakMap<OrderRecord, string>();
-
-function lineOf(order: OrderRecord): string {
-  const line = orderLines.get(order) ?? JSON.stringify(order);
-  orderLines.set(order, line);
-  return line;
-}
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/**
- * The text a record is kept as. The inbox keeps its orders only (the answer it was read from
- * repeats them, and the alarm's index is made again), one order a line after a line of its
- * own, so a long inbox is written and read back in slices with pauses between. The head line
- * holds the platform's offer of changes since the list's version, in the same text as the
- * list: the first read after a restart asks for those changes.
- */
-async function keptText(name: string, data: unknown): Promise<string> {
-  if (name !== INBOX_NAME) return JSON.stringify(data);
-  const { orders, from, offer } = data as InboxData;
-  const lines = await runInSlices(linesOf(orders), nextTask);
-  lines.unshift(JSON.stringify({ from, count: orders.length, offer }));
-  const text = lines.join('\n');
-  // Storage copies the text as it is handed over: a task of its own, apart from the join.
-  await nextTask();
-  return text;
-}
-
-function* linesOf(orders: readonly OrderRecord[]): Generator<void, string[]> {
-  const lines: string[] = [];
-  for (let index = 0; index < orders.length; index += 1) {
-    if (index % ORDERS_PER_STEP === ORDERS_PER_STEP - 1) yield;
-    lines.push(lineOf(orders[index] as OrderRecord));
-  }
-  return lines;
-}
-
-/** The orders of kept lines, each line counted as written; null for a line that is none. */
-function* ordersOf(lines: readonly string[]): Generator<void, OrderRecord[] | null> {
-  const orders: OrderRecord[] = [];
-  for (let index = 0; index < lines.length; index += 1) {
-    if (index % ORDERS_PER_STEP === ORDERS_PER_STEP - 1) yield;
-    const line = lines[index] as string;
-    const order: unknown = JSON.parse(line);
-    if (!isObject(order)) return null;
-    orderLines.set(order, line);
-    orders.push(order);
-  }
-  return orders;
+async function writeInbox(data: InboxData, current: () => boolean): Promise<string[] | null> {
+  const written = await inboxParts.write(shelf(), data.orders, current);
+  if (written === null) return null;
+  const { from, offer } = data;
+  const head = { from, count: data.orders.length, offer, parts: written.parts };
+  await shelf().write(textKey(INBOX_NAME), JSON.stringify(head));
+  return current() ? written.stale : null;
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
-/** An offer as `keptText` wrote it, or null. */
+/** An offer as `writeInbox` wrote it, or null. */
 function keptOffer(value: unknown): ChangesOffer | null {
   const { account, version, sortKey } = isObject(value) ? value : {};
   if (!isText(account) || !isText(version) || !isText(sortKey)) return null;
   return { account, version, sortKey };
 }
 
-/** The record a kept text holds, or null when it is not one this version wrote whole. */
-async function revive(name: string, text: string): Promise<unknown> {
-  if (name !== INBOX_NAME) {
-    const data: unknown = JSON.parse(text);
-    return isObject(data) ? data : null;
-  }
-  const [head = '', ...lines] = text.split('\n');
-  const header: unknown = JSON.parse(head);
-  if (!isObject(header) || header.count !== lines.length) return null;
-  const offer = header.offer === undefined ? undefined : keptOffer(header.offer);
-  if (offer === null) return null;
-  const orders = await runInSlices(ordersOf(lines), nextTask, READ_BACK_SLICE_MS);
+/** The inbox a head lists, whole, or null when it or any of its parts does not read. */
+async function readInbox(text: string): Promise<InboxData | null> {
+  const head: unknown = JSON.parse(text);
+  if (!isObject(head)) return null;
+  const list = readPartList(head.parts, head.count);
+  const offer = head.offer === undefined ? undefined : keptOffer(head.offer);
+  if (list === null || offer === null) return null;
+  const orders = await inboxParts.read(shelf(), list);
   if (orders === null) return null;
-  orderKeys(orders);
-  const from = (header.from ?? null) as InboxData['from'];
+  // Keyed as the read that made it keyed it: a list that follows the offer has an id of its
+  // own on every order, and those are its keys, at no cost however long the list.
+  if (offer !== undefined) keyByIds(orders);
+  else orderKeys(orders);
+  const from = (head.from ?? null) as InboxData['from'];
   // What the alarm check needs of a long list, made in slices as a read of one makes it.
   const alarmIndex =
     orders.length >= SLICED_MERGE_FROM
       ? await inboxAlarmIndexInSlices(orders, nextTask, READ_BACK_SLICE_MS)
       : undefined;
-  const inbox: InboxData = { orders, from, alarmIndex, body: null, offer };
-  return inbox;
+  return { orders, from, alarmIndex, body: null, offer };
+}
+
+/** The record a kept text holds, or null when it is not one this version wrote whole. */
+async function revive(name: string, text: string): Promise<unknown> {
+  if (name === INBOX_NAME) return readInbox(text);
+  const data: unknown = JSON.parse(text);
+  return isObject(data) ? data : null;
 }
 
 function readIndex(text: string | null, account: string): KeptIndex | null {
@@ -258,6 +223,9 @@ async function readKept(account: string): Promise<PersistedClient | undefined> {
   return { timestamp: index.savedAt, buster: '', clientState: { mutations: [], queries } };
 }
 
+/** Changes within this time go to storage in one write, after the tap or read that made them. */
+export const KEPT_WRITE_DELAY_MS = 1000;
+
 // Storage is used by one step at a time, in order: a removal waits for a write on its way.
 let queue: Promise<void> = Promise.resolve();
 // Bumped by each removal: a write planned before it never lands after it.
@@ -274,27 +242,44 @@ function enqueue(step: () => Promise<void>): Promise<void> {
   return queue;
 }
 
+interface KeptRecord {
+  name: string;
+  data: unknown;
+  updatedAt: number;
+}
+
+const isUnchanged = (records: KeptRecord[]) =>
+  records.length === written.size &&
+  records.every(({ name, data, updatedAt }) => {
+    const held = written.get(name);
+    return held !== undefined && held.data === data && held.updatedAt === updatedAt;
+  });
+
+/**
+ * Writes the changed records, then the index that names them, then removes the inbox's parts
+ * the index no longer lists: a run cut short at any step leaves the set it had or the new one.
+ */
 async function writeKept(client: PersistedClient, planned: number): Promise<void> {
   const token = await SessionStore.getToken();
   if (token === null || planned !== generation || !isSessionOpen()) return;
-  const records = client.clientState.queries.map((query) => ({
+  const records: KeptRecord[] = client.clientState.queries.map((query) => ({
     name: String(query.queryKey[0]),
     data: query.state.data,
     updatedAt: query.state.dataUpdatedAt,
   }));
-  const unchanged =
-    records.length === written.size &&
-    records.every(({ name, data, updatedAt }) => {
-      const held = written.get(name);
-      return held !== undefined && held.data === data && held.updatedAt === updatedAt;
-    });
-  if (unchanged) return;
+  if (isUnchanged(records)) return;
+  const current = () => planned === generation;
+  const stale: string[] = [];
   for (const { name, data, updatedAt } of records) {
     if (written.get(name)?.data !== data) {
-      const text = await keptText(name, data);
-      if (planned !== generation) return;
-      await shelf().write(textKey(name), text);
-      if (planned !== generation) return;
+      if (name === INBOX_NAME) {
+        const gone = await writeInbox(data as InboxData, current);
+        if (gone === null) return;
+        stale.push(...gone);
+      } else {
+        await shelf().write(textKey(name), JSON.stringify(data));
+        if (!current()) return;
+      }
     }
     written.set(name, { data, updatedAt });
   }
@@ -307,6 +292,7 @@ async function writeKept(client: PersistedClient, planned: number): Promise<void
     records: records.map(({ name, updatedAt }) => ({ name, updatedAt })),
   };
   await shelf().write(INDEX_KEY, JSON.stringify(index));
+  if (stale.length > 0 && current()) await shelf().remove(stale);
 }
 
 function planWrite(client: PersistedClient): void {
@@ -324,7 +310,8 @@ function planWrite(client: PersistedClient): void {
 
 /**
  * Removes every kept record, after any write on its way and before the next: a sign-out
- * awaits it before the sign-in screen shows.
+ * awaits it before the sign-in screen shows. The shelf is cleared whole, so no part of a
+ * record is left however many there were.
  */
 export function forgetKeptRecords(): Promise<void> {
   generation += 1;
@@ -332,7 +319,8 @@ export function forgetKeptRecords(): Promise<void> {
   timer = null;
   pending = null;
   written.clear();
-  return enqueue(() => shelf().remove(ALL_KEYS));
+  inboxParts.forget();
+  return enqueue(() => shelf().clear());
 }
 
 let expectedAccount: string | null = null;

@@ -8,6 +8,7 @@ import {
   type NotificationRecord,
 } from '../../api/records/notification_record';
 import { debugLog } from '../../app/debug_log';
+
 import {
   RecordFailure,
   updateRecord,

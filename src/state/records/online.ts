@@ -2,6 +2,7 @@ import { onlineManager } from '@tanstack/react-query';
 
 import { isSessionOpen } from '../../app/session_name';
 import { port } from '../../platform/registry';
+
 import { queryClient } from './query_client';
 
 /** From start-up on, the records' idea of the network follows the device's. */

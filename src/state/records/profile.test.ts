@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { deferred, installFakeFetch, type FakeAnswer, type Reply } from '../../testing/fake_fetch';
 import { installFakePorts } from '../../testing/fake_ports';
+
 import {
   saveProfileAddress,
   saveProfilePreferences,

@@ -4,6 +4,7 @@ import { BROKEN_ANSWER, loadFailureOf } from '../../api/load_failure';
 import type { ProfileRecord } from '../../api/records/profile_record';
 import { debugLog } from '../../app/debug_log';
 import { asObject, type JsonObject } from '../../format/json';
+
 import {
   queryClient,
   RecordFailure,

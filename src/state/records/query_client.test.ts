@@ -1,5 +1,6 @@
 import type { Answer } from '../../api/answer';
 import { beginSession, endSession } from '../../app/session_name';
+
 import {
   forgetRecords,
   loadRecord,

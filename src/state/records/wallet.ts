@@ -2,6 +2,7 @@ import { isNoConnection, type Answer } from '../../api/answer';
 import * as ApiService from '../../api/api_service';
 import { walletOf } from '../../api/records/wallet_record';
 import { asObject, type JsonObject } from '../../format/json';
+
 import { statsRecord } from './dashboard';
 import {
   loadRecord,
