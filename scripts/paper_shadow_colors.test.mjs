@@ -1,9 +1,10 @@
 // metro.config.js gives Paper's shadow module metro/paper_shadow_colors.js in place of the
 // Material 2 colour table: a Paper that reads another colour there, or a table whose colour
 // differs, would draw its shadows wrong without a word.
-import { expect, test } from '@jest/globals';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { expect, test } from '@jest/globals';
 
 import * as given from '../metro/paper_shadow_colors.js';
 
