@@ -27,8 +27,22 @@ const iconModules = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// Paper's shadow module (the web build's and, on Android, the sources) imports the whole
+// Material 2 colour table as a namespace for the one colour it reads, so the bundler keeps
+// all of it; it gets that colour alone. Every other importer keeps the table (Paper's
+// index's `MD2Colors` too).
+const paperShadows = ['lib/module/styles/shadow.js', 'src/styles/shadow.tsx'].map((file) =>
+  path.join('node_modules', 'react-native-paper', ...file.split('/')),
+);
+const shadowColors = path.join(__dirname, 'metro', 'paper_shadow_colors.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    moduleName === './themes/v2/colors' &&
+    paperShadows.some((file) => context.originModulePath.endsWith(file))
+  ) {
+    return { type: 'sourceFile', filePath: shadowColors };
+  }
   if (iconModules.has(moduleName) && context.originModulePath !== iconsEntry) {
     return { type: 'sourceFile', filePath: iconsEntry };
   }
