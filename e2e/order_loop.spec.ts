@@ -80,13 +80,17 @@ test("the reason's label stands clear of a reason that arrives in one go", async
   await page.getByRole('button', { name: 'Reject' }).click();
   const reason = page.getByLabel('Rejection Reason');
   await expect(reason).toBeVisible();
-  // As an autofill puts it: the whole text at once, the field not focused. Read in the
-  // frame drawn next: the label is already above the field's text line.
+  // As an autofill puts it: the whole text at once, the field not focused. Read two frames
+  // on: the label is already above the field's text line. (The label's move lands in the
+  // render React schedules after the input's own, which a busy machine can put just after the
+  // first frame; Paper's animated move would still be on its way up at the second.)
   const drawn = await reason.evaluate(async (input: HTMLInputElement) => {
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
     setValue?.call(input, 'Out of stock until Friday');
     input.dispatchEvent(new Event('input', { bubbles: true }));
-    await new Promise((frame) => requestAnimationFrame(frame));
+    const nextFrame = () => new Promise((frame) => requestAnimationFrame(frame));
+    await nextFrame();
+    await nextFrame();
     const labels = Array.from(document.querySelectorAll('div')).filter(
       (element) => element.childElementCount === 0 && element.textContent === 'Rejection Reason',
     );
