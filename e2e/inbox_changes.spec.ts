@@ -1,4 +1,12 @@
-import { DEMO_PHONES, expect, openSignedIn, orderCard, sandbox, test } from './support';
+import {
+  DEMO_PHONES,
+  expect,
+  openSignedIn,
+  orderCard,
+  sandbox,
+  test,
+  waitForPushConnection,
+} from './support';
 
 const INBOX_SIZE = 5000;
 
@@ -12,9 +20,7 @@ test('in an inbox of 5,000 orders a new order comes by the changes alone, and is
   await page.getByRole('tab', { name: 'Orders', exact: true }).click();
   await expect(page.getByLabel('Order list')).toBeVisible();
   await expect(page.getByText('Net Earnings', { exact: true }).first()).toBeVisible();
-  await expect
-    .poll(async () => (await sandbox.devices(DEMO_PHONES.verified)).some((d) => d.connected))
-    .toBe(true);
+  await waitForPushConnection();
 
   const changes = page.waitForResponse(
     (response) =>

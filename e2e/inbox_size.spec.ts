@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_PHONES, expect, openSignedIn, sandbox, test } from './support';
+import { DEMO_PHONES, expect, openSignedIn, sandbox, test, waitForPushConnection } from './support';
 
 const INBOX_SIZE = 5000;
 const MOST_CARDS = 25;
@@ -31,9 +31,7 @@ test('an inbox of 5,000 orders keeps only a screenful of cards in the document',
   expect(await cardsInDocument(page)).toBeLessThanOrEqual(MOST_CARDS);
 
   // A push reload of the whole inbox leaves as few.
-  await expect
-    .poll(async () => (await sandbox.devices(DEMO_PHONES.verified)).some((d) => d.connected))
-    .toBe(true);
+  await waitForPushConnection();
   await sandbox.newOrder({ clinic: 'Lubaga Hospital Clinic' });
   await expect(page.getByText('Lubaga Hospital Clinic', { exact: true })).toBeVisible();
   expect(await cardsInDocument(page)).toBeLessThanOrEqual(MOST_CARDS);

@@ -1,4 +1,12 @@
-import { DEMO_PHONES, expect, openSignedIn, sandbox, test, waitForRequest } from './support';
+import {
+  DEMO_PHONES,
+  expect,
+  openSignedIn,
+  sandbox,
+  test,
+  waitForPushConnection,
+  waitForRequest,
+} from './support';
 
 const INBOX = { method: 'GET', path: '/api/pharmacies/orders-inbox' };
 
@@ -27,9 +35,7 @@ test('a 30-second reload of an unchanged inbox is a 304 and the list stays; a ch
   await expect(page.getByRole('button', { name: /^Offline|platform answered/ })).toHaveCount(0);
 
   // A new order changes the inbox: its push brings a reload that reads the change.
-  await expect
-    .poll(async () => (await sandbox.devices(DEMO_PHONES.verified)).some((d) => d.connected))
-    .toBe(true);
+  await waitForPushConnection();
   await sandbox.newOrder({ clinic: 'Lubaga Hospital Clinic' });
   await expect(list.getByText('Lubaga Hospital Clinic', { exact: true })).toBeVisible();
   const changed = await waitForRequest(INBOX, (request) => request.seq > reload.seq);
