@@ -1,4 +1,4 @@
-import { runInSlices } from '../orders/in_slices';
+import { nextTask, ORDERS_PER_STEP, runInSlices } from '../orders/in_slices';
 
 // On a phone the JavaScript thread has no worker to hand a decoding to: a large answer's list
 // under "orders" is found in the text and decoded an order at a time, in slices with pauses
@@ -7,9 +7,8 @@ import { runInSlices } from '../orders/in_slices';
 /** Answers from this size on (characters) are decoded in slices. */
 export const LARGE_JSON_FROM = 512 * 1024;
 
-/** Characters read, or orders decoded, between two places where a pause may fall. */
+/** Characters read between two places where a pause may fall. */
 const CHARS_PER_STEP = 16_384;
-const ORDERS_PER_STEP = 64;
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -101,8 +100,6 @@ function* decodeSteps(text: string): Generator<void, unknown> {
   }
   return body;
 }
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * The JSON value of `text`, as `JSON.parse` gives it; rejects as it would throw. A large

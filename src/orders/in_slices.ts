@@ -20,6 +20,9 @@ export async function runInSlices<T>(
   return step.value;
 }
 
+/** A pause until the next task: what lets a frame be drawn, or an input answered, between slices. */
+export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** Runs `steps` to its end in one piece. */
 export function runAtOnce<T>(steps: Generator<void, T>): T {
   let step = steps.next();

@@ -12,7 +12,7 @@ import {
   type ChangesOffer,
 } from '../../api/records/inbox_changes';
 import { debugLog, errorText } from '../../app/debug_log';
-import { runAtOnce, runInSlices } from '../../orders/in_slices';
+import { nextTask, runAtOnce, runInSlices } from '../../orders/in_slices';
 import { inboxAlarmIndexInSlices, type InboxAlarmIndex } from '../../orders/new_order_alarm';
 import { keyByIds, orderKeyOf, orderKeys } from '../../orders/order_keys';
 import {
@@ -60,8 +60,6 @@ export interface InboxData extends InboxList {
 
 const NO_ORDERS: readonly OrderRecord[] = [];
 /** Lets the event loop run whatever waits (a tap, a scroll frame) before going on. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /**
  * The inbox (`GET /api/pharmacies/orders-inbox`, read with the platform's ETag): the orders
  * screen, its alarm and the dashboard's recent orders all read this one record.

@@ -10,6 +10,7 @@ import type { ChangesOffer } from '../../api/records/inbox_changes';
 import { debugLog, errorText } from '../../app/debug_log';
 import { isSessionOpen } from '../../app/session_name';
 import * as SessionStore from '../../app/session_store';
+import { nextTask } from '../../orders/in_slices';
 import { inboxAlarmIndexInSlices } from '../../orders/new_order_alarm';
 import { keyByIds, orderKeys } from '../../orders/order_keys';
 import { SLICED_MERGE_FROM } from '../../orders/order_list';
@@ -107,8 +108,6 @@ interface KeptIndex {
 
 const shelf = () => port('recordShelf');
 const accountOf = (token: string) => sha256Hex(token);
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
